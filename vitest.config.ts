@@ -13,6 +13,7 @@ export default defineConfig({
           include: ['**/*.test.ts', '**/*.test.tsx'],
           exclude: [...exclude, '**/*.pod.test.ts'],
           environment: 'node',
+          setupFiles: ['test/node_platform_setup.ts'],
         },
       },
       {
@@ -21,6 +22,7 @@ export default defineConfig({
           include: ['**/*.pod.test.ts'],
           exclude,
           environment: 'node',
+          setupFiles: ['test/node_platform_setup.ts'],
           globalSetup: ['test/pod_global_setup.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,

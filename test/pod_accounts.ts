@@ -23,11 +23,14 @@ async function call(url: string, body: unknown, token?: string): Promise<Record<
   return JSON.parse(text) as Record<string, unknown>;
 }
 
-async function controls(baseUrl: string, token?: string): Promise<Record<string, any>> {
+// The account API's controls: nested records of URLs.
+type Controls = Record<string, Record<string, string>>;
+
+async function controls(baseUrl: string, token?: string): Promise<Controls> {
   const headers: Record<string, string> = { accept: 'application/json' };
   if (token) headers.authorization = `CSS-Account-Token ${token}`;
   const res = await fetch(`${baseUrl}.account/`, { headers });
-  return ((await res.json()) as { controls: Record<string, any> }).controls;
+  return ((await res.json()) as { controls: Controls }).controls;
 }
 
 export function podBaseUrl(): string {
@@ -43,7 +46,10 @@ export async function createTestAccount(baseUrl = podBaseUrl()): Promise<TestAcc
   const { authorization } = (await call(anon.account.create, {})) as { authorization: string };
   const c = await controls(baseUrl, authorization);
   await call(c.password.create, { email, password }, authorization);
-  const pod = (await call(c.account.pod, { name }, authorization)) as { pod: string; webId: string };
+  const pod = (await call(c.account.pod, { name }, authorization)) as {
+    pod: string;
+    webId: string;
+  };
   const cred = (await call(
     c.account.clientCredentials,
     { name: `${name}-cc`, webId: pod.webId },
@@ -72,7 +78,12 @@ export class TestDpop {
 
   static async create(): Promise<TestDpop> {
     const key = (await webcrypto.subtle.generateKey(
-      { name: 'RSASSA-PKCS1-v1_5', modulusLength: 2048, publicExponent: new Uint8Array([1, 0, 1]), hash: 'SHA-256' },
+      {
+        name: 'RSASSA-PKCS1-v1_5',
+        modulusLength: 2048,
+        publicExponent: new Uint8Array([1, 0, 1]),
+        hash: 'SHA-256',
+      },
       false,
       ['sign', 'verify'],
     )) as CryptoKeyPair;
@@ -95,7 +106,11 @@ export class TestDpop {
     }
     const enc = (o: unknown) => b64url(new TextEncoder().encode(JSON.stringify(o)));
     const input = `${enc(header)}.${enc(payload)}`;
-    const sig = await webcrypto.subtle.sign('RSASSA-PKCS1-v1_5', this.key.privateKey, new TextEncoder().encode(input));
+    const sig = await webcrypto.subtle.sign(
+      'RSASSA-PKCS1-v1_5',
+      this.key.privateKey,
+      new TextEncoder().encode(input),
+    );
     return `${input}.${b64url(sig)}`;
   }
 }
@@ -133,6 +148,11 @@ export class TestPodClient {
     const headers = new Headers(init.headers);
     headers.set('authorization', `DPoP ${this.accessToken}`);
     headers.set('dpop', await this.dpop.proof(method, url, this.accessToken));
-    return fetch(url, { ...init, method, headers, signal: init.signal ?? AbortSignal.timeout(30_000) });
+    return fetch(url, {
+      ...init,
+      method,
+      headers,
+      signal: init.signal ?? AbortSignal.timeout(30_000),
+    });
   }
 }

@@ -61,7 +61,8 @@ function serverScript(): string {
 export async function startPodServer(options: PodServerOptions): Promise<PodServer> {
   const baseUrl = `http://localhost:${options.port}/`;
   const config =
-    options.configFile ?? (options.dataFolder ? '@css:config/file.json' : '@css:config/default.json');
+    options.configFile ??
+    (options.dataFolder ? '@css:config/file.json' : '@css:config/default.json');
   const args = [
     '--require',
     join(here, 'loopback_preload.cjs'),
