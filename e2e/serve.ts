@@ -1,0 +1,21 @@
+// The servers behind the browser tests: an in-memory Pod server and the app host.
+import { fileURLToPath } from 'node:url';
+import { startAppServer } from '../host/src/app_server.ts';
+import { freePort, startPodServer } from '../host/src/pod_server.ts';
+
+const appDir = fileURLToPath(new URL('../app/', import.meta.url));
+const pod = await startPodServer({ port: Number(process.env.E2E_POD_PORT) || (await freePort()) });
+const app = await startAppServer({
+  port: 4400,
+  distDir: `${appDir}dist`,
+  defaultPodServer: pod.baseUrl,
+});
+console.log(`e2e servers ready: ${app.url} ${pod.baseUrl}`);
+
+const shutdown = async () => {
+  await app.stop();
+  await pod.stop();
+  process.exit(0);
+};
+process.on('SIGINT', () => void shutdown());
+process.on('SIGTERM', () => void shutdown());
