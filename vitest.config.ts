@@ -5,7 +5,7 @@ const exclude = ['**/node_modules/**', '**/dist/**', 'e2e/**', 'bench/**'];
 export default defineConfig({
   test: {
     reporters: ['default', 'json'],
-    outputFile: { json: 'test-results/vitest.json' },
+    outputFile: { json: 'reports/vitest.json' },
     projects: [
       {
         test: {
