@@ -2,9 +2,21 @@
 import { installPlatform } from './src/registry.ts';
 import './src/clock/index.ts';
 import { browserPreferences } from './src/preferences/browser.ts';
+import { browserAssets } from './src/assets/browser.ts';
+import { browserHttp } from './src/http/browser.ts';
+import { browserSecureStorage } from './src/secure_storage/browser.ts';
+import { browserKeyStore } from './src/key_store/browser.ts';
+import { browserLoginFlow } from './src/login_flow/browser.ts';
+import { browserAppInfo } from './src/app_info/browser.ts';
 
 export function installBrowserPlatform(): void {
   installPlatform({
     preferences: browserPreferences(),
+    assets: browserAssets(),
+    http: browserHttp,
+    secureStorage: browserSecureStorage,
+    keyStore: browserKeyStore,
+    loginFlow: browserLoginFlow,
+    appInfo: browserAppInfo(),
   });
 }

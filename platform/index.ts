@@ -11,3 +11,29 @@ export {
   type LogLevel,
   type LogRecord,
 } from './src/logger.ts';
+export { AssetNotFoundError, type AssetBundle } from './src/assets/index.ts';
+export {
+  HttpConnectionError,
+  HttpTimeoutError,
+  HttpClosedError,
+  type Http,
+  type HttpClient,
+  type HttpRequestInit,
+} from './src/http/index.ts';
+export {
+  SecureStorageError,
+  MemorySecureStorage,
+  type SecureStorage,
+} from './src/secure_storage/index.ts';
+export { MemoryKeyStore, type KeyStore, type StoredKey } from './src/key_store/index.ts';
+export {
+  LoginFlowCancelledError,
+  LoginFlowUnavailableError,
+  LOGIN_CHANNEL,
+  isLoginRedirectMessage,
+  type LoginFlow,
+  type AuthorizeRequest,
+  type EndSessionRequest,
+  type LoginRedirectMessage,
+} from './src/login_flow/index.ts';
+export { fixedAppInfo, type AppInfoData, type AppInfoSource } from './src/app_info/index.ts';

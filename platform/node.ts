@@ -2,9 +2,23 @@
 import { installPlatform } from './src/registry.ts';
 import './src/clock/index.ts';
 import { nodePreferences } from './src/preferences/node.ts';
+import { nodeAssets } from './src/assets/node.ts';
+import { nodeHttp } from './src/http/node.ts';
+import { nodeSecureStorage } from './src/secure_storage/node.ts';
+import { nodeKeyStore } from './src/key_store/node.ts';
+import { unavailableLoginFlow } from './src/login_flow/node.ts';
+import { nodeAppInfo } from './src/app_info/node.ts';
 
-export function installNodePlatform(options: { preferencesFile?: string } = {}): void {
+export function installNodePlatform(
+  options: { preferencesFile?: string; assetsDir?: string; secureStorageFile?: string } = {},
+): void {
   installPlatform({
     preferences: nodePreferences(options.preferencesFile),
+    assets: nodeAssets(options.assetsDir),
+    http: nodeHttp,
+    secureStorage: nodeSecureStorage(options.secureStorageFile),
+    keyStore: nodeKeyStore(),
+    loginFlow: unavailableLoginFlow,
+    appInfo: nodeAppInfo(),
   });
 }

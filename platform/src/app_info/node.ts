@@ -1,0 +1,5 @@
+import { fixedAppInfo, type AppInfoData, type AppInfoSource } from './index.ts';
+
+export function nodeAppInfo(data: Partial<AppInfoData> = {}): AppInfoSource {
+  return fixedAppInfo(data);
+}

@@ -1,0 +1,39 @@
+import { HttpConnectionError, TimedHttpClient, type Http, type HttpClient } from './index.ts';
+
+// The browser says no more than "Failed to fetch" for a broken or refused connection.
+function mapBrowserError(e: unknown, url: string): unknown {
+  if (e instanceof TypeError) {
+    return new HttpConnectionError(`Connection to ${url} failed: ${e.message}`, undefined, {
+      cause: e,
+    });
+  }
+  return e;
+}
+
+/** The browser pools connections itself; a client here only scopes time-outs and closing. */
+export function browserHttpClient(): HttpClient {
+  return new TimedHttpClient((url, init) => globalThis.fetch(url, init), mapBrowserError);
+}
+
+export const browserHttp: Http = {
+  createClient: browserHttpClient,
+  async serverDate(url, timeoutMs) {
+    // A page cannot read a Date header across origins: the host that serves the app
+    // reads the issuer's clock for it.
+    const client = browserHttpClient();
+    try {
+      const res = await client.fetch(
+        `${location.origin}/api/issuer-time?issuer=${encodeURIComponent(url)}`,
+        { timeoutMs, headers: { accept: 'application/json' } },
+      );
+      if (!res.ok) {
+        await res.body?.cancel();
+        return null;
+      }
+      const body = (await res.json()) as { date?: unknown };
+      return typeof body.date === 'string' ? body.date : null;
+    } finally {
+      await client.close();
+    }
+  },
+};

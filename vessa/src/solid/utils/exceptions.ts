@@ -1,0 +1,50 @@
+/**
+ * The Pod layer's failures. Callers catch them by type; each renders as its type
+ * name, ": " and its message (also when the message is empty).
+ */
+export class PodException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
+
+  override toString(): string {
+    return `${this.name}: ${this.message}`;
+  }
+}
+
+/** An operation that needs a logged-in user finds none. */
+export class NotLoggedInException extends PodException {}
+
+/** The Pod answers 403, or a status check says the resource is forbidden. */
+export class AccessForbiddenException extends PodException {}
+
+/** A container listing fails with a status other than 200 and 403. */
+export class AccessFailedException extends PodException {}
+
+/** A read finds no resource. */
+export class ResourceNotExistException extends PodException {}
+
+/** A shared key cannot be decrypted with the user's private key. */
+export class ResourceNotDecryptableException extends PodException {}
+
+/** A security key does not verify against the key file. */
+export class SecurityKeyVerificationException extends PodException {}
+
+/** An operation needs the security key and none is held. */
+export class SecurityKeyNotAvailableException extends PodException {}
+
+/** A notification cannot be delivered to a recipient. */
+export class RecipientNotReadyException extends PodException {}
+
+/** Another app folder has no usable encryption key file. */
+export class AppEncryptionNotSetupException extends PodException {}
+
+/** The server does not offer the account API operation needed. */
+export class CssAccountApiNotSupportedException extends PodException {}
+
+/** The account API refuses the e-mail and password. */
+export class CssWrongCredentialsException extends PodException {}
+
+/** The account API already has a login for the e-mail. */
+export class CssEmailAlreadyRegisteredException extends PodException {}
