@@ -153,6 +153,8 @@ export class SearchTerm {
   readonly range?: DateRange;
   /** For `location` terms whose text is a position test. */
   readonly nearby?: Nearby;
+  /** Whether the plain (not negated) term holds for an item. */
+  readonly test: Test;
 
   constructor(
     readonly field: SearchField,
@@ -163,6 +165,7 @@ export class SearchTerm {
   ) {
     this.range = range;
     if (field === SearchField.location) this.nearby = nearbyOf(text);
+    this.test = testOf(field, text, range, this.nearby);
   }
 
   toString(): string {
@@ -170,8 +173,59 @@ export class SearchTerm {
   }
 }
 
-function contains(value: string | undefined, text: string): boolean {
-  return value !== undefined && value.toLowerCase().includes(text);
+// Lower-case texts per item and entry, made once: both are immutable, and a filter runs
+// over the whole library at every keystroke.
+interface EntryTexts {
+  readonly title?: string;
+  readonly place?: string;
+  readonly tags: readonly string[];
+  readonly faces: readonly string[];
+  /** Title, place, tags and faces joined by NUL, for one scan per keyword. */
+  readonly joined: string;
+}
+
+const entryTexts = new WeakMap<CatalogEntry, EntryTexts>();
+
+// The terms of one search ask for the same item's texts in turn: keep the last one at hand.
+let lastItem: MediaItem | undefined;
+let lastName = '';
+let lastEntry: CatalogEntry | undefined;
+let lastTexts: EntryTexts | undefined;
+
+function nameText(item: MediaItem): string {
+  if (item === lastItem) return lastName;
+  const text = item.name.toLowerCase();
+  lastItem = item;
+  lastName = text;
+  return text;
+}
+
+function textsOf(entry: CatalogEntry): EntryTexts {
+  if (entry === lastEntry) return lastTexts!;
+  let texts = entryTexts.get(entry);
+  if (texts === undefined) {
+    const title = entry.title?.text.toLowerCase();
+    const place = entry.place?.name.toLowerCase();
+    const tags = entry.tags.map((t) => t.label.toLowerCase());
+    const faces = entry.faces.map((f) => f.name.toLowerCase());
+    const joined = [title ?? '', place ?? '', ...tags, ...faces].join('\u0000');
+    texts = { title, place, tags, faces, joined };
+    entryTexts.set(entry, texts);
+  }
+  lastEntry = entry;
+  lastTexts = texts;
+  return texts;
+}
+
+function keywordInEntry(texts: EntryTexts, text: string): boolean {
+  // A term holding the separator could match across two texts: test each alone then.
+  if (!text.includes('\u0000')) return texts.joined.includes(text);
+  return (
+    (texts.title?.includes(text) ?? false) ||
+    (texts.place?.includes(text) ?? false) ||
+    texts.tags.some((t) => t.includes(text)) ||
+    texts.faces.some((f) => f.includes(text))
+  );
 }
 
 function positionOf(entry: CatalogEntry | undefined): [number, number] | undefined {
@@ -182,46 +236,48 @@ function positionOf(entry: CatalogEntry | undefined): [number, number] | undefin
   return undefined;
 }
 
-function termMatches(term: SearchTerm, item: MediaItem, entry: CatalogEntry | undefined): boolean {
-  const text = term.text;
-  switch (term.field) {
+type Test = (item: MediaItem, entry: CatalogEntry | undefined) => boolean;
+
+/** The test of one term, chosen once when the search is parsed. */
+function testOf(field: SearchField, text: string, range?: DateRange, near?: Nearby): Test {
+  switch (field) {
     case SearchField.keyword:
-      return (
-        contains(item.name, text) ||
-        (entry !== undefined &&
-          (contains(entry.title?.text, text) ||
-            contains(entry.place?.name, text) ||
-            entry.tags.some((t) => contains(t.label, text)) ||
-            entry.faces.some((f) => contains(f.name, text))))
-      );
+      return (item, entry) =>
+        nameText(item).includes(text) ||
+        (entry !== undefined && keywordInEntry(textsOf(entry), text));
     case SearchField.person:
-      if (!entry) return false;
-      return text === '' ? entry.faces.length > 0 : entry.faces.some((f) => contains(f.name, text));
+      if (text === '') return (_, entry) => entry !== undefined && entry.faces.length > 0;
+      return (_, entry) =>
+        entry !== undefined && textsOf(entry).faces.some((f) => f.includes(text));
     case SearchField.tag:
-      if (!entry) return false;
-      return text === '' ? entry.tags.length > 0 : entry.tags.some((t) => contains(t.label, text));
-    case SearchField.location: {
-      const near = term.nearby;
-      if (!near) return contains(entry?.place?.name, text);
-      const position = positionOf(entry);
-      if (near.kind === 'has') return position !== undefined;
-      if (near.kind === 'none') return position === undefined;
-      return (
-        position !== undefined &&
-        distanceKm(near.latitude, near.longitude, position[0], position[1]) <= near.radiusKm
-      );
-    }
-    case SearchField.date: {
-      const time = item.taken ?? item.modified;
-      return time !== undefined && term.range !== undefined && dateRangeContains(term.range, time);
-    }
+      if (text === '') return (_, entry) => entry !== undefined && entry.tags.length > 0;
+      return (_, entry) => entry !== undefined && textsOf(entry).tags.some((t) => t.includes(text));
+    case SearchField.location:
+      if (!near) {
+        return (_, entry) => entry?.place !== undefined && textsOf(entry).place!.includes(text);
+      }
+      if (near.kind === 'has') return (_, entry) => positionOf(entry) !== undefined;
+      if (near.kind === 'none') return (_, entry) => positionOf(entry) === undefined;
+      return (_, entry) => {
+        const position = positionOf(entry);
+        return (
+          position !== undefined &&
+          distanceKm(near.latitude, near.longitude, position[0], position[1]) <= near.radiusKm
+        );
+      };
+    case SearchField.date:
+      return (item) => {
+        const time = item.taken ?? item.modified;
+        return time !== undefined && range !== undefined && dateRangeContains(range, time);
+      };
     case SearchField.title:
-      if (!entry?.title) return false;
-      return text === '' ? entry.title.text !== '' : contains(entry.title.text, text);
+      if (text === '') return (_, entry) => entry?.title !== undefined && entry.title.text !== '';
+      return (_, entry) => entry?.title !== undefined && textsOf(entry).title!.includes(text);
     case SearchField.name:
-      return text === '' || contains(item.name, text);
+      if (text === '') return () => true;
+      return (item) => nameText(item).includes(text);
     default:
-      return false;
+      return () => false;
   }
 }
 
@@ -272,7 +328,7 @@ export class MediaSearch {
   matches(item: MediaItem, entry?: CatalogEntry | null): boolean {
     const e = entry ?? undefined;
     for (const term of this.terms) {
-      if (termMatches(term, item, e) === term.negated) return false;
+      if (term.test(item, e) === term.negated) return false;
     }
     return true;
   }

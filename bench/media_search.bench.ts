@@ -1,0 +1,149 @@
+// The library filter over 100,000 items in memory: parse plus match per query, and the
+// time per keystroke while a search is typed (each keystroke re-parses and re-filters).
+// Beside it, a bare lower-case substring scan of the names as the floor.
+import { performance } from 'node:perf_hooks';
+import {
+  CatalogEntry,
+  PhotoFace,
+  PhotoPlace,
+  PhotoTag,
+  PhotoTitle,
+} from '../app/models/catalog_entry.ts';
+import { MediaFilter } from '../app/models/media_filter.ts';
+import { MediaItem } from '../app/models/media_item.ts';
+import { PhotoMetadata } from '../app/models/photo_metadata.ts';
+import { MediaSearch } from '../app/services/media_search.ts';
+
+const count = 100_000;
+const tags = ['beach', 'dog', 'cat', 'mountain', 'sunset', 'food', 'car', 'snow', 'city', 'tree'];
+const people = ['Ann', 'Bob', 'Chloé', 'Dmitri', 'Eve', 'Farah'];
+const places: [string, number, number][] = [
+  ['Sydney Opera House', -33.8568, 151.2153],
+  ['Eiffel Tower, Paris', 48.8584, 2.2945],
+  ['Big Sur, California', 36.2704, -121.8081],
+  ['Kyoto', 35.0116, 135.7681],
+];
+
+// A fixed pseudo-random sequence, so runs compare.
+let seed = 42;
+const rnd = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
+
+function makeLibrary(): [MediaItem, CatalogEntry | undefined][] {
+  const library: [MediaItem, CatalogEntry | undefined][] = [];
+  const start = new Date(2015, 0, 1).getTime();
+  const span = new Date(2026, 0, 1).getTime() - start;
+  for (let i = 0; i < count; i++) {
+    const name = `${pick(['IMG', 'DSC', 'PXL', 'holiday'])}_${String(i).padStart(6, '0')}.${pick(['jpg', 'png', 'mp4'])}`;
+    const taken = rnd() < 0.9 ? new Date(start + rnd() * span) : undefined;
+    const item = new MediaItem({
+      name,
+      storedName: `${i.toString(16)}.enc.ttl`,
+      path: `lumora/data/media/${i % 16}/${i.toString(16)}.enc.ttl`,
+      url: `http://localhost:3000/alice/lumora/data/media/${i % 16}/${i.toString(16)}.enc.ttl`,
+      isFolder: false,
+      encrypted: true,
+      taken,
+      modified: new Date(start + rnd() * span),
+    });
+    let entry: CatalogEntry | undefined;
+    if (rnd() < 0.8) {
+      const place = rnd() < 0.3 ? pick(places) : undefined;
+      entry = new CatalogEntry({
+        path: item.path,
+        name,
+        title: rnd() < 0.1 ? new PhotoTitle({ text: `Trip ${i % 97}`, source: 'user' }) : undefined,
+        place: place
+          ? new PhotoPlace({
+              name: place[0],
+              latitude: place[1] + (rnd() - 0.5) * 0.2,
+              longitude: place[2] + (rnd() - 0.5) * 0.2,
+              source: 'user',
+            })
+          : undefined,
+        metadata:
+          rnd() < 0.4
+            ? new PhotoMetadata({ latitude: rnd() * 120 - 60, longitude: rnd() * 360 - 180 })
+            : undefined,
+        tags: Array.from(
+          { length: Math.floor(rnd() * 4) },
+          () => new PhotoTag({ label: pick(tags), source: 'lumora:analyser', confidence: rnd() }),
+        ),
+        faces: Array.from(
+          { length: Math.floor(rnd() * 3) },
+          () => new PhotoFace({ name: pick(people), source: 'user' }),
+        ),
+      });
+    }
+    library.push([item, entry]);
+  }
+  return library;
+}
+
+function filter(library: [MediaItem, CatalogEntry | undefined][], search: MediaSearch): number {
+  let n = 0;
+  for (const [item, entry] of library) if (search.matches(item, entry)) n++;
+  return n;
+}
+
+function timeIt(run: () => number, repeats: number): { ms: number; hits: number } {
+  run();
+  const t0 = performance.now();
+  let hits = 0;
+  for (let r = 0; r < repeats; r++) hits = run();
+  return { ms: (performance.now() - t0) / repeats, hits };
+}
+
+export default async function run(): Promise<void> {
+  const library = makeLibrary();
+  const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+
+  const floor = timeIt(() => {
+    let n = 0;
+    for (const [item] of library) if (item.name.toLowerCase().includes('holiday')) n++;
+    return n;
+  }, 10);
+  console.log(
+    `${count} items; bare name scan for "holiday": ${fmt(floor.ms)} (${floor.hits} hits)`,
+  );
+
+  const queries = [
+    'holiday',
+    'beach ann',
+    'tag:sunset -person:bob',
+    'tag:',
+    'title:trip',
+    'date:2020',
+    'date:2019-06..2021',
+    'date:oct',
+    'location:48.85,2.35,25',
+    'location:no',
+    'loc:paris',
+    '-name:jpg',
+    'person:"chlo" date:..2018 tag:snow',
+  ];
+  console.log('per query (parse + matches over the whole library):');
+  for (const q of queries) {
+    const r = timeIt(() => filter(library, MediaSearch.parse(q)), 40);
+    console.log(`  ${q.padEnd(36)} ${fmt(r.ms).padStart(10)}  ${r.hits} hits`);
+  }
+
+  const typed = 'tag:beach date:2019..2021 ann';
+  const media = new MediaFilter();
+  const times: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    media.clear();
+    for (let i = 1; i <= typed.length; i++) {
+      const t0 = performance.now();
+      media.text = typed.slice(0, i);
+      if (media.isActive) filter(library, media.search);
+      times.push(performance.now() - t0);
+    }
+  }
+  times.sort((a, b) => a - b);
+  const mean = times.reduce((a, b) => a + b, 0) / times.length;
+  console.log(
+    `per keystroke, typing "${typed}": mean ${fmt(mean)}, median ${fmt(times[times.length >> 1])}, ` +
+      `p95 ${fmt(times[Math.floor(times.length * 0.95)])}, max ${fmt(times[times.length - 1])}`,
+  );
+}
