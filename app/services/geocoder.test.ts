@@ -16,7 +16,6 @@ beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port } = server.address() as AddressInfo;
   geocoderSettings.endpoint = `http://127.0.0.1:${port}/search`;
-  geocoderSettings.sendUserAgent = true;
 });
 
 afterAll(async () => {

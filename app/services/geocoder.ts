@@ -10,10 +10,10 @@ export const geocoderSettings = {
   endpoint: 'https://nominatim.openstreetmap.org/search',
   timeoutMs: 15_000,
   /**
-   * Browsers refuse to set User-Agent (and it would force a CORS preflight);
-   * there the page's origin, sent as the Referer, identifies the app instead.
+   * Browsers (pages and workers alike) refuse to set User-Agent, and it would force a CORS
+   * preflight; there the Referer the browser sends (the app's origin) identifies the app.
    */
-  sendUserAgent: typeof document === 'undefined',
+  sendUserAgent: typeof process !== 'undefined' && process.versions?.node !== undefined,
 };
 
 export class GeocodeTimeout extends Error {
@@ -81,6 +81,8 @@ export async function geocode(query: string): Promise<PhotoPlace[]> {
   try {
     const response = await client.fetch(url, {
       headers,
+      // Keeps the origin in the Referer even where the page's own policy sends none.
+      referrerPolicy: 'strict-origin-when-cross-origin',
       signal: abort.signal,
       // Our own timer ends the whole exchange; the client's only backs it up.
       timeoutMs: timeoutMs + 1000,
