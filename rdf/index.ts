@@ -1,1 +1,24 @@
-export {};
+export { Logger, LogLevel } from './src/logger.ts';
+export {
+  BNode,
+  escapeIri,
+  inferDatatype,
+  Literal,
+  logger,
+  quoteString,
+  Term,
+  URIRef,
+  type TermType,
+} from './src/term.ts';
+export { _rdf, _xsd, a, Namespace, OWL, RDF, standardPrefixes, XSD } from './src/namespace.ts';
+export { Triple, type ObjectValue } from './src/triple.ts';
+export { TermMap, TermSet, TripleSet } from './src/term_collections.ts';
+export { Graph, type PredicateMap } from './src/graph.ts';
+export {
+  readTurtle,
+  TurtleSyntaxError,
+  type ReadTurtleOptions,
+  type TurtleDirective,
+  type TurtleDocument,
+} from './parser/grammar_parser.ts';
+export { BlankNodeLabels } from './parser/blank_nodes.ts';
