@@ -75,15 +75,20 @@ export class PlaceRegions {
   private static _table: PlaceRegions | undefined;
   private static _loading: Promise<void> | undefined;
 
-  private readonly _cells = new Map<number, Region[]>();
+  // Indexed by cell number; 64800 slots, most of them empty.
+  private readonly _cells: (Region[] | undefined)[] = new Array(180 * 360);
+  // Rows holding any region: the search skips the others without looking at their cells.
+  private readonly _rows = new Uint8Array(180);
   private readonly _cache = new Map<number, string | undefined>();
 
   private constructor(regions: Region[]) {
     for (const r of regions) {
-      const cell = cellOf(rowOf(r.latitude), Math.floor(r.longitude));
-      const list = this._cells.get(cell);
+      const row = rowOf(r.latitude);
+      const cell = cellOf(row, Math.floor(r.longitude));
+      const list = this._cells[cell];
       if (list) list.push(r);
-      else this._cells.set(cell, [r]);
+      else this._cells[cell] = [r];
+      this._rows[row + 90] = 1;
     }
   }
 
@@ -148,7 +153,7 @@ export class PlaceRegions {
     let best: Region | undefined;
     let bestDistance = Infinity;
     const visit = (row: number, column: number) => {
-      const list = this._cells.get(cellOf(row, column));
+      const list = this._cells[cellOf(row, column)];
       if (!list) return;
       for (const r of list) {
         const dist = distanceKm(lat, lon, r.latitude, r.longitude);
@@ -160,7 +165,7 @@ export class PlaceRegions {
     };
     for (let i = 0; i <= 180; i++) {
       for (let j = c - i; j <= c + i; j++) {
-        if (j < -90 || j >= 90) continue;
+        if (j < -90 || j >= 90 || this._rows[j + 90] === 0) continue;
         if (i === 0 || j === c - i || j === c + i) {
           for (let k = d - i; k <= d + i; k++) visit(j, k);
         } else {
