@@ -1,5 +1,9 @@
-import { randomUUID, webcrypto } from 'node:crypto';
+import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
 import { inject } from 'vitest';
+import { installPlatform } from '../platform/index.ts';
+import { HeadlessLoginFlow } from '../platform/src/login_flow/node.ts';
+import { DpopKeyManager, DpopTokenGenerator } from '../vessa_auth/index.ts';
 
 /** A fresh account with one Pod on the test server. */
 export interface TestAccount {
@@ -66,65 +70,16 @@ export async function createTestAccount(baseUrl = podBaseUrl()): Promise<TestAcc
   };
 }
 
-const b64url = (bytes: ArrayBuffer | Uint8Array) =>
-  Buffer.from(bytes instanceof Uint8Array ? bytes : new Uint8Array(bytes)).toString('base64url');
-
-/** A DPoP key pair and a signer of proofs for tests that talk to the server directly. */
-export class TestDpop {
-  private constructor(
-    private readonly key: CryptoKeyPair,
-    private readonly jwk: JsonWebKey,
-  ) {}
-
-  static async create(): Promise<TestDpop> {
-    const key = (await webcrypto.subtle.generateKey(
-      {
-        name: 'RSASSA-PKCS1-v1_5',
-        modulusLength: 2048,
-        publicExponent: new Uint8Array([1, 0, 1]),
-        hash: 'SHA-256',
-      },
-      false,
-      ['sign', 'verify'],
-    )) as CryptoKeyPair;
-    const full = await webcrypto.subtle.exportKey('jwk', key.publicKey);
-    return new TestDpop(key, { kty: full.kty, n: full.n, e: full.e, alg: 'RS256' });
-  }
-
-  async proof(method: string, url: string, accessToken?: string): Promise<string> {
-    const u = new URL(url);
-    const header = { alg: 'RS256', typ: 'dpop+jwt', jwk: this.jwk };
-    const payload: Record<string, unknown> = {
-      htu: `${u.origin}${u.pathname}`,
-      htm: method.toUpperCase(),
-      jti: randomUUID(),
-      iat: Math.floor(Date.now() / 1000),
-    };
-    if (accessToken) {
-      const hash = await webcrypto.subtle.digest('SHA-256', new TextEncoder().encode(accessToken));
-      payload.ath = b64url(hash);
-    }
-    const enc = (o: unknown) => b64url(new TextEncoder().encode(JSON.stringify(o)));
-    const input = `${enc(header)}.${enc(payload)}`;
-    const sig = await webcrypto.subtle.sign(
-      'RSASSA-PKCS1-v1_5',
-      this.key.privateKey,
-      new TextEncoder().encode(input),
-    );
-    return `${input}.${b64url(sig)}`;
-  }
-}
-
 /** A client that signs every request with a DPoP-bound token from client credentials. */
 export class TestPodClient {
   private constructor(
     readonly account: TestAccount,
-    private readonly dpop: TestDpop,
+    private readonly dpop: DpopKeyManager,
     private readonly accessToken: string,
   ) {}
 
   static async login(account: TestAccount): Promise<TestPodClient> {
-    const dpop = await TestDpop.create();
+    const dpop = await DpopKeyManager.createDetached();
     const tokenUrl = `${account.baseUrl}.oidc/token`;
     const basic = Buffer.from(
       `${encodeURIComponent(account.clientId)}:${encodeURIComponent(account.clientSecret)}`,
@@ -134,7 +89,7 @@ export class TestPodClient {
       headers: {
         authorization: `Basic ${basic}`,
         'content-type': 'application/x-www-form-urlencoded',
-        dpop: await dpop.proof('POST', tokenUrl),
+        dpop: await DpopTokenGenerator.generateForTokenEndpoint(dpop, tokenUrl),
       },
       body: 'grant_type=client_credentials&scope=webid',
     });
@@ -147,7 +102,10 @@ export class TestPodClient {
     const method = (init.method ?? 'GET').toUpperCase();
     const headers = new Headers(init.headers);
     headers.set('authorization', `DPoP ${this.accessToken}`);
-    headers.set('dpop', await this.dpop.proof(method, url, this.accessToken));
+    headers.set(
+      'dpop',
+      await DpopTokenGenerator.generateForRequest(this.accessToken, url, method, this.dpop),
+    );
     return fetch(url, {
       ...init,
       method,
@@ -155,4 +113,60 @@ export class TestPodClient {
       signal: init.signal ?? AbortSignal.timeout(30_000),
     });
   }
+}
+
+/** The app's client-profile document, served on loopback while a test logs in. */
+export interface TestClientProfile {
+  clientId: string;
+  redirectUri: string;
+  stop(): Promise<void>;
+}
+
+export async function startClientProfile(
+  options: { redirectPath?: string } = {},
+): Promise<TestClientProfile> {
+  let origin = '';
+  const server = createServer((req, res) => {
+    if (req.url === '/client-profile.jsonld') {
+      res.writeHead(200, { 'content-type': 'application/ld+json' });
+      res.end(JSON.stringify(profile()));
+    } else {
+      res.writeHead(404).end();
+    }
+  });
+  const profile = () => ({
+    '@context': ['https://www.w3.org/ns/solid/oidc-context.jsonld'],
+    client_id: `${origin}/client-profile.jsonld`,
+    client_name: 'Lumora tests',
+    redirect_uris: [`${origin}${options.redirectPath ?? '/redirect.html'}`],
+    post_logout_redirect_uris: [`${origin}${options.redirectPath ?? '/redirect.html'}`],
+    grant_types: ['authorization_code', 'refresh_token'],
+    response_types: ['code'],
+    scope: 'openid profile offline_access webid',
+    token_endpoint_auth_method: 'none',
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  const port = (server.address() as { port: number }).port;
+  // The server accepts a client document only at localhost, not at 127.0.0.1.
+  origin = `http://localhost:${port}`;
+  return {
+    clientId: `${origin}/client-profile.jsonld`,
+    redirectUri: `${origin}${options.redirectPath ?? '/redirect.html'}`,
+    stop: () =>
+      new Promise<void>((r) => {
+        server.closeAllConnections();
+        server.close(() => r());
+      }),
+  };
+}
+
+/** Lets the login's browser step run headless, through the server's account API. */
+export function installHeadlessLogin(account: TestAccount): HeadlessLoginFlow {
+  const flow = new HeadlessLoginFlow({
+    email: account.email,
+    password: account.password,
+    webId: account.webId,
+  });
+  installPlatform({ loginFlow: flow });
+  return flow;
 }

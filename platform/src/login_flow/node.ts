@@ -13,6 +13,8 @@ export interface HeadlessCredentials {
   password: string;
   /** The WebID to log in with; the account's first one when omitted. */
   webId?: string;
+  /** Press the issuer's cancel instead of logging in (as a user who changed their mind). */
+  cancel?: boolean;
 }
 
 const STEP_TIMEOUT_MS = 15_000;
@@ -39,6 +41,12 @@ export class HeadlessLoginFlow implements LoginFlow {
       let c = (await controls()) as Controls;
       if (!c.oidc?.consent) {
         throw new LoginFlowUnavailableError(`${first.url} is not a login page this flow can use`);
+      }
+      if (this.credentials.cancel) {
+        const cancelled = await this.json(http, 'POST', c.oidc.cancel, {}, signal);
+        const r = await this.follow(http, String(cancelled.location ?? ''), redirectUri, signal);
+        if (r.redirect) return r.redirect;
+        throw new LoginFlowCancelledError('The login was cancelled');
       }
       const login = await this.json(
         http,

@@ -1,0 +1,295 @@
+import { clock, platform } from 'platform';
+import {
+  DpopTokenGenerator,
+  createSolidTokenStore,
+  SolidAuthManager,
+  SolidAuthSessionStore,
+  SolidOidcConfig,
+  DEFAULT_SCOPES,
+  type SolidAuthData,
+} from 'vessa_auth';
+
+/** The secure-storage entry of the saved login. */
+export const LOGIN_RECORD_KEY = '_vessa_auth_data';
+
+/** A token this close to expiry is refreshed before it is handed out. */
+const REFRESH_MARGIN_MS = 120_000;
+
+interface LoginRecord {
+  web_id?: unknown;
+  oidc_client_id?: unknown;
+  redirect_uri?: unknown;
+}
+
+function platformCode(e: unknown, code: string): boolean {
+  const details = (e as { details?: unknown })?.details;
+  return String(details) === code || String((e as Error)?.message ?? '').includes(code);
+}
+
+/** Deletes a secure-storage entry; a missing keychain entitlement is no failure. */
+export async function deleteFromSecureStorage(key: string): Promise<void> {
+  try {
+    await platform.secureStorage.delete(key);
+  } catch (e) {
+    if (!platformCode(e, '-34018')) throw e;
+  }
+}
+
+/** The one way the Pod layer writes a secure-storage entry: replace, never add twice. */
+export async function writeToSecureStorage(key: string, value: string): Promise<void> {
+  await deleteFromSecureStorage(key);
+  try {
+    await platform.secureStorage.write(key, value);
+  } catch (e) {
+    if (!platformCode(e, '-25299')) throw e;
+    await deleteFromSecureStorage(key);
+    await platform.secureStorage.write(key, value);
+  }
+}
+
+/**
+ * The Pod layer's view of the login: the current manager and WebID, restored on
+ * first use, refreshed shortly before expiry. Restores and refreshes run one at a
+ * time; concurrent callers share the one in flight.
+ */
+export class AuthDataManager {
+  static readonly instance = new AuthDataManager();
+
+  private manager: SolidAuthManager | undefined;
+  private webId: string | undefined;
+  private webIdKnown = false;
+  private restoring: Promise<SolidAuthData | undefined> | undefined;
+  private refreshing: Promise<SolidAuthData | undefined> | undefined;
+
+  /** The login in use, when there is one. */
+  get currentManager(): SolidAuthManager | undefined {
+    return this.manager;
+  }
+
+  loadAuthData(): Promise<SolidAuthData | undefined> {
+    if (!this.manager) {
+      this.restoring ??= this._restoreFromStorage().finally(() => {
+        this.restoring = undefined;
+      });
+      return this.restoring;
+    }
+    const manager = this.manager;
+    this.refreshing ??= this._getRefreshedAuthData(manager).finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  private async readRecord(): Promise<LoginRecord | undefined> {
+    const raw = await platform.secureStorage.read(LOGIN_RECORD_KEY);
+    if (raw === undefined) return undefined;
+    return JSON.parse(raw) as LoginRecord;
+  }
+
+  private async _restoreFromStorage(): Promise<SolidAuthData | undefined> {
+    try {
+      const record = await this.readRecord();
+      if (!record) return undefined;
+      this.webId = typeof record.web_id === 'string' ? record.web_id : undefined;
+      this.webIdKnown = true;
+      const clientId = typeof record.oidc_client_id === 'string' ? record.oidc_client_id : '';
+      const redirectUri = typeof record.redirect_uri === 'string' ? record.redirect_uri : '';
+      if (!clientId || !redirectUri) return undefined;
+      const config = new SolidOidcConfig(clientId, new URL(redirectUri), undefined, DEFAULT_SCOPES);
+      const manager = new SolidAuthManager(
+        config,
+        new SolidAuthSessionStore(createSolidTokenStore()),
+      );
+      const data = await manager.tryRestoreSession();
+      if (data) {
+        this.manager = manager;
+        this.webId = data.webId;
+        this.webIdKnown = true;
+      }
+      return data;
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async _getRefreshedAuthData(
+    manager: SolidAuthManager,
+  ): Promise<SolidAuthData | undefined> {
+    try {
+      const data = manager.currentAuthData;
+      if (data && data.expiresAt.getTime() >= clock.now() + REFRESH_MARGIN_MS) return data;
+      return (await manager.refreshToken()) ?? data;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async getAccessToken(): Promise<string | undefined> {
+    return (await this.loadAuthData())?.accessToken;
+  }
+
+  /** The WebID, also while the login itself is not restored. */
+  async getWebId(): Promise<string | undefined> {
+    if (this.webIdKnown) return this.webId;
+    try {
+      const record = await this.readRecord();
+      if (!record) return undefined;
+      this.webId = typeof record.web_id === 'string' ? record.web_id : undefined;
+    } catch {
+      this.webId = undefined;
+    }
+    this.webIdKnown = true;
+    return this.webId;
+  }
+
+  async saveAuthData(
+    data: SolidAuthData,
+    manager: SolidAuthManager,
+    clientId: string,
+    redirectUri: string,
+  ): Promise<void> {
+    this.manager = manager;
+    this.webId = data.webId;
+    this.webIdKnown = true;
+    await writeToSecureStorage(
+      LOGIN_RECORD_KEY,
+      JSON.stringify({ web_id: data.webId, oidc_client_id: clientId, redirect_uri: redirectUri }),
+    );
+  }
+
+  async removeAuthData(): Promise<boolean> {
+    this.manager = undefined;
+    this.webId = undefined;
+    this.webIdKnown = false;
+    try {
+      if (await platform.secureStorage.containsKey(LOGIN_RECORD_KEY)) {
+        await deleteFromSecureStorage(LOGIN_RECORD_KEY);
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The issuer's end-session endpoint of the current login. */
+  async getLogoutUrl(): Promise<string | undefined> {
+    try {
+      return this.manager?.oidcManager.metadata?.end_session_endpoint ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+/** The user's WebID, or none. */
+export function getWebId(): Promise<string | undefined> {
+  return AuthDataManager.instance.getWebId();
+}
+
+function jwtExpiry(token: string): number {
+  const parts = token.split('.');
+  if (parts.length !== 3) throw new Error('Invalid token');
+  let payload: { exp?: unknown };
+  try {
+    const b64 = parts[1].replace(/-/g, '+').replace(/_/g, '/');
+    const bin = atob(b64 + '='.repeat((4 - (b64.length % 4)) % 4));
+    const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+    payload = JSON.parse(new TextDecoder().decode(bytes)) as { exp?: unknown };
+  } catch {
+    throw new Error('Invalid payload');
+  }
+  if (typeof payload.exp !== 'number') throw new Error('Invalid payload');
+  return payload.exp;
+}
+
+/** A WebID and an unexpired access token (restoring or refreshing the login as needed). */
+export async function isUserLoggedIn(): Promise<boolean> {
+  const webId = await getWebId();
+  if (!webId) return false;
+  const token = await AuthDataManager.instance.getAccessToken();
+  if (!token) return false;
+  return jwtExpiry(token) * 1000 >= clock.now();
+}
+
+export interface ResourceTokens {
+  accessToken: string;
+  dPopToken: string;
+}
+
+/** The access token and a new DPoP proof for one request. */
+export async function getTokensForResource(url: string, method: string): Promise<ResourceTokens> {
+  const data = await AuthDataManager.instance.loadAuthData();
+  if (!data) throw new Error('Authentication data not available. Please login first.');
+  const manager = AuthDataManager.instance.currentManager;
+  if (!manager) throw new Error('Auth manager not available. Please login first.');
+  const dPopToken = await DpopTokenGenerator.generateForRequest(
+    data.accessToken,
+    url,
+    method,
+    manager.keyManager,
+  );
+  return { accessToken: data.accessToken, dPopToken };
+}
+
+/**
+ * The two headers of a signed Pod request. Pass it as `authorize` to `podHttpClient`
+ * so that a resent request gets a fresh proof.
+ */
+export async function dpopAuthHeaders(
+  url: string,
+  method: string,
+): Promise<Record<string, string>> {
+  const t = await getTokensForResource(url, method);
+  return { Authorization: `DPoP ${t.accessToken}`, DPoP: t.dPopToken };
+}
+
+/** Forgets the saved login (no word to the issuer). */
+export function deleteLogIn(): Promise<boolean> {
+  return AuthDataManager.instance.removeAuthData();
+}
+
+/** The app's name and version, and its folder name. */
+export interface AppIdentity {
+  name: string;
+  version: string;
+  canonicalName: string;
+}
+
+let identity: Promise<AppIdentity> | undefined;
+
+export const AppInfo = {
+  get(): Promise<AppIdentity> {
+    identity ??= platform.appInfo.get().then((info) => ({
+      name: info.appName,
+      version: info.version,
+      canonicalName: canonicalAppName(info.appName),
+    }));
+    return identity;
+  },
+};
+
+export function canonicalAppName(name: string): string {
+  return name.trim().toLowerCase().replace(/\s+/g, '_');
+}
+
+let dirName: string | undefined;
+
+/** The app folder name in the Pod: the given name, else the app's canonical name. */
+export async function setAppDirName(name: string): Promise<void> {
+  if (name) {
+    dirName = name;
+    return;
+  }
+  dirName = (await AppInfo.get()).canonicalName;
+}
+
+/** The app folder name; fails until `setAppDirName` has set it (a wrong folder is worse). */
+export function appDirName(): string {
+  if (!dirName) throw new Error('The app folder name is not set: call setAppDirName() first');
+  return dirName;
+}
+
+export async function getAppNameVersion(): Promise<{ name: string; version: string }> {
+  const info = await AppInfo.get();
+  return { name: info.name, version: info.version };
+}

@@ -1,0 +1,495 @@
+import * as oauth from 'oauth4webapi';
+import {
+  clock,
+  getLogger,
+  HttpConnectionError,
+  HttpTimeoutError,
+  LoginFlowCancelledError,
+  platform,
+  type HttpClient,
+} from 'platform';
+import { OidcClientException } from '../models/solid_auth_data.ts';
+import type { SolidTokenStore } from './solid_token_store.ts';
+
+const log = getLogger('vessa_auth.OidcClient');
+
+const REQUEST_TIMEOUT_MS = 30_000;
+
+/** What a token-request hook sees of one request to the token endpoint. */
+export interface TokenRequestInfo {
+  endpoint: string;
+  grantType: string;
+  hasCodeVerifier: boolean;
+  redirectUri?: string;
+  headers: Record<string, string>;
+}
+
+export interface OidcHooks {
+  /** Runs before each token request; may add headers (the DPoP proof). */
+  beforeTokenRequest(request: TokenRequestInfo): Promise<void>;
+  /** Runs around each token request: send, read and check the answer. */
+  aroundTokenRequest<T>(request: TokenRequestInfo, send: () => Promise<T>): Promise<T>;
+  /** A proof for a request that carries the access token (user info). */
+  proofForResource?(url: string, method: string, accessToken: string): Promise<string>;
+}
+
+export interface OidcSettings {
+  issuer: string;
+  clientId: string;
+  redirectUri: string;
+  postLogoutRedirectUri?: string;
+  scopes: readonly string[];
+  prompts: readonly string[];
+  /** Tolerance for the ID token's time claims (s). */
+  clockToleranceS: number;
+  /** Stored tokens this close to expiry are refreshed when loaded (s). */
+  refreshBeforeExpiryS: number;
+  /** Server time minus device time (s), for checking the issuer's time claims. */
+  clockSkewS: () => number;
+  hooks: OidcHooks;
+  tokenStore: SolidTokenStore;
+}
+
+/** The signed-in user as the token endpoint gave it. */
+export interface OidcUser {
+  accessToken: string;
+  tokenType: string;
+  refreshToken?: string;
+  idToken?: string;
+  /** The token's lifetime (s) when the issuer gave one. */
+  expiresIn?: number;
+  /** When the token response arrived (device ms). */
+  createdAt: number;
+  scope?: string;
+  /** The ID token's claims, overlaid by user info when the issuer has it. */
+  claims: Record<string, unknown>;
+}
+
+function userKey(issuer: string, clientId: string): string {
+  return `vessa_auth_oidc_user:${clientId}@${issuer}`;
+}
+
+function expiresAtOf(user: OidcUser): number {
+  return user.expiresIn !== undefined ? user.createdAt + user.expiresIn * 1000 : user.createdAt;
+}
+
+const insecure = { [oauth.allowInsecureRequests]: true } as const;
+
+/** Turns oauth4webapi's failures into this client's error type; network errors stay typed. */
+function clientError(e: unknown, endpoint: string): unknown {
+  if (e instanceof OidcClientException) return e;
+  if (e instanceof HttpConnectionError || e instanceof HttpTimeoutError) return e;
+  if (e instanceof oauth.ResponseBodyError) {
+    const desc = e.error_description ? `: ${e.error_description}` : '';
+    return new OidcClientException(
+      `The issuer refused the request at ${endpoint} (HTTP ${e.status}): ${e.error}${desc}`,
+      e.error,
+      { cause: e },
+    );
+  }
+  if (e instanceof oauth.OperationProcessingError) {
+    const status = e.cause instanceof Response ? e.cause.status : undefined;
+    const what = status !== undefined ? `answered HTTP ${status}` : `gave an unusable answer`;
+    return new OidcClientException(`The issuer at ${endpoint} ${what}: ${e.message}`, undefined, {
+      cause: e,
+    });
+  }
+  if (e instanceof oauth.UnsupportedOperationError) {
+    return new OidcClientException(`The issuer at ${endpoint}: ${e.message}`, undefined, {
+      cause: e,
+    });
+  }
+  return e;
+}
+
+/**
+ * A small OpenID Connect client over oauth4webapi: discovery, authorization code
+ * with PKCE (pushed when the issuer offers it), refresh, revocation, end session,
+ * and the signed-in user in the token store.
+ */
+export class OidcUserManager {
+  private as: oauth.AuthorizationServer | undefined;
+  private user: OidcUser | undefined;
+  private refreshing: Promise<OidcUser | undefined> | undefined;
+
+  constructor(readonly settings: OidcSettings) {}
+
+  /** The discovery document, once initialised. */
+  get metadata(): oauth.AuthorizationServer | undefined {
+    return this.as;
+  }
+
+  get currentUser(): OidcUser | undefined {
+    return this.user;
+  }
+
+  static expiresAt(user: OidcUser): Date {
+    return new Date(expiresAtOf(user));
+  }
+
+  private get client(): oauth.Client {
+    return {
+      client_id: this.settings.clientId,
+      [oauth.clockSkew]: this.settings.clockSkewS(),
+      [oauth.clockTolerance]: this.settings.clockToleranceS,
+    };
+  }
+
+  private metadataOrFail(): oauth.AuthorizationServer {
+    if (!this.as) throw new Error('The OIDC client is not initialised');
+    return this.as;
+  }
+
+  private async withHttp<T>(run: (http: HttpClient) => Promise<T>): Promise<T> {
+    const http = platform.http.createClient();
+    try {
+      return await run(http);
+    } finally {
+      await http.close();
+    }
+  }
+
+  private fetcher(
+    http: HttpClient,
+    onRequest?: (headers: Record<string, string>) => Promise<void>,
+  ) {
+    return async (url: string, init: oauth.CustomFetchOptions<string, unknown>) => {
+      const headers = { ...init.headers };
+      if (onRequest) await onRequest(headers);
+      return http.fetch(url, {
+        method: init.method,
+        headers,
+        body: init.body as BodyInit | undefined,
+        redirect: 'manual',
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      });
+    };
+  }
+
+  /** Fetches the discovery document and loads (and checks) a stored user. */
+  async init(): Promise<void> {
+    const issuerUrl = new URL(this.settings.issuer);
+    const where = `${this.settings.issuer.replace(/\/$/, '')}/.well-known/openid-configuration`;
+    this.as = await this.withHttp(async (http) => {
+      try {
+        const res = await oauth.discoveryRequest(issuerUrl, {
+          ...insecure,
+          [oauth.customFetch]: this.fetcher(http),
+        });
+        return await oauth.processDiscoveryResponse(issuerUrl, res);
+      } catch (e) {
+        throw clientError(e, where);
+      }
+    });
+    await this.loadStoredUser();
+  }
+
+  private async loadStoredUser(): Promise<void> {
+    const key = userKey(this.metadataOrFail().issuer, this.settings.clientId);
+    if (!this.settings.tokenStore.initialised) await this.settings.tokenStore.init();
+    const raw = (await this.settings.tokenStore.getSecure([key]))[key];
+    if (!raw) {
+      this.user = undefined;
+      return;
+    }
+    let stored: OidcUser;
+    try {
+      stored = JSON.parse(raw) as OidcUser;
+      if (typeof stored.accessToken !== 'string' || typeof stored.createdAt !== 'number') {
+        throw new Error('bad record');
+      }
+    } catch {
+      await this.removeStoredUser();
+      return;
+    }
+    this.user = stored;
+    const left = expiresAtOf(stored) - clock.now();
+    if (left > this.settings.refreshBeforeExpiryS * 1000) return;
+    if (!stored.refreshToken) {
+      await this.forgetUser();
+      return;
+    }
+    try {
+      await this.refresh();
+    } catch (e) {
+      // A refused refresh ends the stored login; a network failure keeps a token still valid.
+      if (e instanceof OidcClientException || left <= 0) {
+        await this.forgetUser();
+        if (!(e instanceof OidcClientException)) throw e;
+      }
+    }
+  }
+
+  private async storeUser(user: OidcUser): Promise<void> {
+    const key = userKey(this.metadataOrFail().issuer, this.settings.clientId);
+    await this.settings.tokenStore.setSecure({ [key]: JSON.stringify(user) });
+    this.user = user;
+  }
+
+  private async removeStoredUser(): Promise<void> {
+    if (!this.as) return;
+    if (!this.settings.tokenStore.initialised) await this.settings.tokenStore.init();
+    await this.settings.tokenStore.removeSecure([userKey(this.as.issuer, this.settings.clientId)]);
+  }
+
+  /** Runs one token request through the hooks. */
+  private async tokenRequest(
+    grantType: string,
+    extra: { hasCodeVerifier: boolean; redirectUri?: string },
+    run: (
+      customFetch: ReturnType<OidcUserManager['fetcher']>,
+    ) => Promise<oauth.TokenEndpointResponse>,
+  ): Promise<oauth.TokenEndpointResponse> {
+    const as = this.metadataOrFail();
+    const endpoint = as.token_endpoint;
+    if (!endpoint) throw new OidcClientException(`The issuer ${as.issuer} has no token endpoint`);
+    return this.withHttp((http) => {
+      const info: TokenRequestInfo = { endpoint, grantType, ...extra, headers: {} };
+      const customFetch = this.fetcher(http, async (headers) => {
+        await this.settings.hooks.beforeTokenRequest(info);
+        Object.assign(headers, info.headers);
+      });
+      return this.settings.hooks.aroundTokenRequest(info, async () => {
+        try {
+          return await run(customFetch);
+        } catch (e) {
+          throw clientError(e, endpoint);
+        }
+      });
+    });
+  }
+
+  private async userFrom(
+    res: oauth.TokenEndpointResponse,
+    createdAt: number,
+    previous?: OidcUser,
+  ): Promise<OidcUser> {
+    const claims = (oauth.getValidatedIdTokenClaims(res) as
+      Record<string, unknown> | undefined) ?? {
+      ...(previous?.claims ?? {}),
+    };
+    const user: OidcUser = {
+      accessToken: res.access_token,
+      tokenType: res.token_type,
+      refreshToken: res.refresh_token ?? previous?.refreshToken,
+      idToken: res.id_token ?? previous?.idToken,
+      expiresIn: res.expires_in,
+      createdAt,
+      scope: res.scope ?? previous?.scope,
+      claims,
+    };
+    await this.addUserInfo(user);
+    return user;
+  }
+
+  // The issuer may have no user-info endpoint; user info is optional.
+  private async addUserInfo(user: OidcUser): Promise<void> {
+    const endpoint = this.as?.userinfo_endpoint;
+    if (!endpoint) return;
+    try {
+      const headers: Record<string, string> = {
+        accept: 'application/json',
+        authorization: `${user.tokenType === 'dpop' ? 'DPoP' : 'Bearer'} ${user.accessToken}`,
+      };
+      const proof = await this.settings.hooks.proofForResource?.(endpoint, 'GET', user.accessToken);
+      if (proof) headers.dpop = proof;
+      const info = await this.withHttp(async (http) => {
+        const res = await http.fetch(endpoint, { headers, timeoutMs: REQUEST_TIMEOUT_MS });
+        if (!res.ok) {
+          await res.body?.cancel();
+          return undefined;
+        }
+        return (await res.json()) as Record<string, unknown>;
+      });
+      if (info && (info.sub === undefined || info.sub === user.claims.sub)) {
+        user.claims = { ...user.claims, ...info };
+      }
+    } catch (e) {
+      log.fine(`User info not available: ${e}`);
+    }
+  }
+
+  /**
+   * The authorization-code flow with PKCE. Resolves with the user, or none when the
+   * user cancelled; the issuer's refusals fail with `OidcClientException`.
+   */
+  async signInWithAuthorizationCode(): Promise<OidcUser | undefined> {
+    const as = this.metadataOrFail();
+    const s = this.settings;
+    const client = this.client;
+    if (!as.authorization_endpoint) {
+      throw new OidcClientException(`The issuer ${as.issuer} has no authorization endpoint`);
+    }
+    const verifier = oauth.generateRandomCodeVerifier();
+    const state = oauth.generateRandomState();
+    const params: Record<string, string> = {
+      client_id: s.clientId,
+      redirect_uri: s.redirectUri,
+      response_type: 'code',
+      scope: s.scopes.join(' '),
+      code_challenge: await oauth.calculatePKCECodeChallenge(verifier),
+      code_challenge_method: 'S256',
+      state,
+    };
+    if (s.prompts.length) params.prompt = s.prompts.join(' ');
+
+    const authUrl = new URL(as.authorization_endpoint);
+    if (as.pushed_authorization_request_endpoint) {
+      // The issuer checks the request (the redirect URI among others) before any page is left.
+      const endpoint = as.pushed_authorization_request_endpoint;
+      const par = await this.withHttp(async (http) => {
+        try {
+          const res = await oauth.pushedAuthorizationRequest(as, client, oauth.None(), params, {
+            ...insecure,
+            [oauth.customFetch]: this.fetcher(http),
+          });
+          return await oauth.processPushedAuthorizationResponse(as, client, res);
+        } catch (e) {
+          throw clientError(e, endpoint);
+        }
+      });
+      authUrl.searchParams.set('client_id', s.clientId);
+      authUrl.searchParams.set('request_uri', par.request_uri);
+    } else {
+      for (const [k, v] of Object.entries(params)) authUrl.searchParams.set(k, v);
+    }
+
+    let callback: string;
+    try {
+      callback = await platform.loginFlow.authorize({
+        authorizationUrl: authUrl.href,
+        redirectUri: s.redirectUri,
+      });
+    } catch (e) {
+      if (e instanceof LoginFlowCancelledError) {
+        log.fine(`Login window ended without a code: ${e.message}`);
+        return undefined;
+      }
+      throw e;
+    }
+
+    let callbackParams: URLSearchParams;
+    try {
+      callbackParams = oauth.validateAuthResponse(as, client, new URL(callback), state);
+    } catch (e) {
+      if (e instanceof oauth.AuthorizationResponseError && e.error === 'access_denied') {
+        return undefined;
+      }
+      if (e instanceof oauth.AuthorizationResponseError) {
+        const desc = e.error_description ? `: ${e.error_description}` : '';
+        throw new OidcClientException(`The issuer refused the login: ${e.error}${desc}`, e.error, {
+          cause: e,
+        });
+      }
+      throw new OidcClientException(
+        `The issuer's answer to the login is not valid: ${e}`,
+        undefined,
+        {
+          cause: e,
+        },
+      );
+    }
+
+    const res = await this.tokenRequest(
+      'authorization_code',
+      { hasCodeVerifier: !!verifier, redirectUri: s.redirectUri },
+      async (customFetch) => {
+        const answer = await oauth.authorizationCodeGrantRequest(
+          as,
+          client,
+          oauth.None(),
+          callbackParams,
+          s.redirectUri,
+          verifier,
+          { ...insecure, [oauth.customFetch]: customFetch },
+        );
+        return oauth.processAuthorizationCodeResponse(as, client, answer, { requireIdToken: true });
+      },
+    );
+    const user = await this.userFrom(res, clock.now());
+    await this.storeUser(user);
+    return user;
+  }
+
+  /** The refresh-token grant; one at a time. None when there is no refresh token. */
+  refresh(): Promise<OidcUser | undefined> {
+    this.refreshing ??= this.doRefresh().finally(() => {
+      this.refreshing = undefined;
+    });
+    return this.refreshing;
+  }
+
+  private async doRefresh(): Promise<OidcUser | undefined> {
+    const previous = this.user;
+    if (!previous?.refreshToken) return undefined;
+    const as = this.metadataOrFail();
+    const client = this.client;
+    const refreshToken = previous.refreshToken;
+    const res = await this.tokenRequest(
+      'refresh_token',
+      { hasCodeVerifier: false },
+      async (customFetch) => {
+        const answer = await oauth.refreshTokenGrantRequest(
+          as,
+          client,
+          oauth.None(),
+          refreshToken,
+          {
+            ...insecure,
+            [oauth.customFetch]: customFetch,
+          },
+        );
+        return oauth.processRefreshTokenResponse(as, client, answer);
+      },
+    );
+    const user = await this.userFrom(res, clock.now(), previous);
+    // Written whole, only once the answer was checked: a failed refresh keeps the old record.
+    await this.storeUser(user);
+    return user;
+  }
+
+  /** Forgets the user here, without a word to the issuer. */
+  async forgetUser(): Promise<void> {
+    this.user = undefined;
+    await this.removeStoredUser();
+  }
+
+  /**
+   * Revokes the refresh and access tokens (best effort) and forgets the user.
+   * Returns the end-session URL to open when a post-logout redirect URI is set.
+   */
+  async logout(): Promise<string | undefined> {
+    const user = this.user;
+    const as = this.as;
+    if (user && as?.revocation_endpoint) {
+      const client = this.client;
+      const tokens: [string | undefined, string][] = [
+        [user.refreshToken, 'refresh_token'],
+        [user.accessToken, 'access_token'],
+      ];
+      for (const [token, hint] of tokens) {
+        if (!token) continue;
+        try {
+          await this.withHttp(async (http) => {
+            const res = await oauth.revocationRequest(as, client, oauth.None(), token, {
+              ...insecure,
+              [oauth.customFetch]: this.fetcher(http),
+              additionalParameters: { token_type_hint: hint },
+            });
+            await oauth.processRevocationResponse(res);
+          });
+        } catch (e) {
+          log.fine(`Revoking the ${hint} failed: ${e}`);
+        }
+      }
+    }
+    await this.forgetUser();
+    const end = as?.end_session_endpoint;
+    if (!end || !this.settings.postLogoutRedirectUri) return undefined;
+    const url = new URL(end);
+    if (user?.idToken) url.searchParams.set('id_token_hint', user.idToken);
+    url.searchParams.set('client_id', this.settings.clientId);
+    url.searchParams.set('post_logout_redirect_uri', this.settings.postLogoutRedirectUri);
+    return url.href;
+  }
+}
