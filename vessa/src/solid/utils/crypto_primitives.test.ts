@@ -6,6 +6,7 @@ import {
   aesDecrypt,
   aesEncrypt,
   base64Decode,
+  base64DecodePortable,
   base64Encode,
   base64EncodePortable,
   utf8Decode,
@@ -31,6 +32,7 @@ describe('base64', () => {
       expect(base64Encode(bytes)).toBe(expected);
       expect(base64EncodePortable(bytes)).toBe(expected);
       expect(Buffer.from(base64Decode(expected)).equals(Buffer.from(bytes))).toBe(true);
+      expect(Buffer.from(base64DecodePortable(expected)).equals(Buffer.from(bytes))).toBe(true);
     }
   });
 
@@ -50,9 +52,12 @@ describe('base64', () => {
     ['AA=A', /unexpected character at position 2/],
     ['QUJD-_==', /unexpected character at position 4/],
     ['QUJDé===', /non-ASCII/],
+    ['QR==', /non-zero bits/],
+    ['QUJ=', /non-zero bits/],
   ])('refuses %j', (text, message) => {
     expect(() => base64Decode(text)).toThrow(CryptoFormatError);
     expect(() => base64Decode(text)).toThrow(message);
+    expect(() => base64DecodePortable(text)).toThrow(message);
   });
 });
 

@@ -116,11 +116,30 @@ export function base64Encode(bytes: Uint8Array): string {
   return base64EncodePortable(bytes);
 }
 
+type NativeFromBase64 = (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
+
 /**
  * Strict standard base64: the alphabet A–Z a–z 0–9 + /, padded to a multiple of
- * four with at most two "=", no white space. Anything else is refused.
+ * four with at most two "=", zero bits after the last character, no white space.
+ * Anything else is refused.
  */
 export function base64Decode(text: string): Uint8Array {
+  if (nativeFromBase64 && text.length % 4 === 0) {
+    // The native decoder skips white space; a short result shows there was some.
+    const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    try {
+      const out = nativeFromBase64(text, { lastChunkHandling: 'strict' });
+      if (out.length === (text.length / 4) * 3 - pad) return out;
+    } catch {
+      // the portable decoder names the fault
+    }
+  }
+  return base64DecodePortable(text);
+}
+
+/** The strict decoder in pure JavaScript (the native one is used where the runtime has it). */
+export function base64DecodePortable(text: string): Uint8Array {
   const n = text.length;
   if (n % 4 !== 0) {
     throw new CryptoFormatError(`Invalid base64: length ${n} is not a multiple of 4`);
@@ -145,6 +164,9 @@ export function base64Decode(text: string): Uint8Array {
     const b = DEC[src[full + 1]];
     const c = pad === 1 ? DEC[src[full + 2]] : 0;
     if ((a | b | c) < 0) throw badChar(src, full);
+    if ((pad === 2 ? b & 15 : c & 3) !== 0) {
+      throw new CryptoFormatError('Invalid base64: non-zero bits after the last byte');
+    }
     const v = (a << 18) | (b << 12) | (c << 6);
     out[j] = v >> 16;
     if (pad === 1) out[j + 1] = (v >> 8) & 255;
