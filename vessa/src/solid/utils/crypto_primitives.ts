@@ -206,10 +206,13 @@ export function pkcs7Unpad(data: Uint8Array): Uint8Array {
 
 // ---------------------------------------------------------------- AES
 
-function checkKeyAndIv(key: Uint8Array, iv: Uint8Array): void {
+function checkKey(key: Uint8Array): void {
   if (key.length !== 32 && key.length !== 16) {
     throw new CryptoFormatError(`AES key must be 32 (or 16) bytes, got ${key.length}`);
   }
+}
+
+function checkIv(iv: Uint8Array): void {
   if (iv.length !== IV_BYTES) throw new CryptoFormatError(`IV must be 16 bytes, got ${iv.length}`);
 }
 
@@ -226,38 +229,43 @@ function checkCiphertextLength(n: number): void {
  * (the chunks of a large file all use the same key and the same IV).
  */
 export class AesCipher {
-  private readonly cryptoKey: Promise<CryptoKey>;
+  private readonly rawKey: Uint8Array;
+  private cryptoKey?: Promise<CryptoKey>;
 
   constructor(
     key: Uint8Array,
     readonly mode: AesMode = 'sic',
   ) {
-    checkKeyAndIv(key, new Uint8Array(IV_BYTES));
-    const name = mode === 'sic' ? 'AES-CTR' : 'AES-CBC';
-    this.cryptoKey = subtle().importKey('raw', buf(key), name, false, ['encrypt', 'decrypt']);
+    checkKey(key);
+    this.rawKey = key.slice();
+  }
+
+  private importedKey(): Promise<CryptoKey> {
+    const name = this.mode === 'sic' ? 'AES-CTR' : 'AES-CBC';
+    this.cryptoKey ??= subtle().importKey('raw', buf(this.rawKey), name, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    return this.cryptoKey;
   }
 
   /** Ciphertext is 1 to 16 bytes longer than the plaintext, a whole number of blocks. */
   async encrypt(plain: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {
-    if (iv.length !== IV_BYTES)
-      throw new CryptoFormatError(`IV must be 16 bytes, got ${iv.length}`);
-    const key = await this.cryptoKey;
+    checkIv(iv);
+    const key = await this.importedKey();
     if (this.mode === 'cbc') {
       // WebCrypto's AES-CBC pads with PKCS#7 itself.
-      return new Uint8Array(
-        await subtle().encrypt({ name: 'AES-CBC', iv: buf(iv) }, key, buf(plain)),
-      );
+      const params = { name: 'AES-CBC', iv: buf(iv) };
+      return new Uint8Array(await subtle().encrypt(params, key, buf(plain)));
     }
-    const padded = pkcs7Pad(plain);
     const params = { name: 'AES-CTR', counter: buf(iv), length: 128 };
-    return new Uint8Array(await subtle().encrypt(params, key, buf(padded)));
+    return new Uint8Array(await subtle().encrypt(params, key, buf(pkcs7Pad(plain))));
   }
 
   async decrypt(cipher: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {
-    if (iv.length !== IV_BYTES)
-      throw new CryptoFormatError(`IV must be 16 bytes, got ${iv.length}`);
+    checkIv(iv);
     checkCiphertextLength(cipher.length);
-    const key = await this.cryptoKey;
+    const key = await this.importedKey();
     if (this.mode === 'cbc') {
       try {
         const params = { name: 'AES-CBC', iv: buf(iv) };
@@ -267,18 +275,17 @@ export class AesCipher {
       }
     }
     const params = { name: 'AES-CTR', counter: buf(iv), length: 128 };
-    const padded = new Uint8Array(await subtle().decrypt(params, key, buf(cipher)));
-    return pkcs7Unpad(padded);
+    return pkcs7Unpad(new Uint8Array(await subtle().decrypt(params, key, buf(cipher))));
   }
 }
 
+/** AES with PKCS#7 padding under a 32-byte key (SIC by default). */
 export async function aesEncrypt(
   plain: Uint8Array,
   key: Uint8Array,
   iv: Uint8Array,
   mode: AesMode = 'sic',
 ): Promise<Uint8Array> {
-  checkKeyAndIv(key, iv);
   return new AesCipher(key, mode).encrypt(plain, iv);
 }
 
@@ -288,6 +295,5 @@ export async function aesDecrypt(
   iv: Uint8Array,
   mode: AesMode = 'sic',
 ): Promise<Uint8Array> {
-  checkKeyAndIv(key, iv);
   return new AesCipher(key, mode).decrypt(cipher, iv);
 }

@@ -121,6 +121,10 @@ describe('RSAES-PKCS1-v1_5', () => {
     // A SubjectPublicKeyInfo body (an older writer) encrypts for the same key.
     const viaSpki = RsaPublicKeyEncrypter.fromBody(FIXTURE_PUBLIC_SPKI_B64).encryptText('x');
     expect(opensslUnpad(viaSpki).toString('utf8')).toBe('x');
+    const wrapped = FIXTURE_PUBLIC_PKCS1_BODY.replace(/(.{64})/g, '$1\r\n');
+    expect(opensslUnpad(RsaPublicKeyEncrypter.fromBody(wrapped).encryptText('y')).toString()).toBe(
+      'y',
+    );
   });
 
   it('holds at most 245 bytes in one block', () => {

@@ -185,7 +185,8 @@ export class RsaPublicKeyEncrypter {
 
   /** Reads a PKCS#1 RSAPublicKey body; a SubjectPublicKeyInfo body is read as well. */
   static fromBody(body: string): RsaPublicKeyEncrypter {
-    const der = base64Decode(body);
+    // Line breaks inside a PEM body carry no meaning; a writer may have left some.
+    const der = base64Decode(body.replace(/\s+/g, ''));
     try {
       const asn1 = forge.asn1.fromDer(toBinary(der));
       return new RsaPublicKeyEncrypter(
