@@ -1,7 +1,15 @@
 // The envelope codec (encrypt + base64, decode + decrypt) against raw WebCrypto AES-CTR over
 // the same bytes, the key derivation against hash-wasm's Argon2id alone, and the RSA steps.
 import { argon2id } from 'hash-wasm';
-import { ARGON2_PARAMS, deriveKeys, generateSalt } from '../vessa/src/solid/utils/key_scheme.ts';
+import {
+  ARGON2_PARAMS,
+  MASTER_KEY_LABEL,
+  VERIFICATION_KEY_LABEL,
+  argon2idRaw,
+  deriveKeys,
+  generateSalt,
+  hkdfSha256,
+} from '../vessa/src/solid/utils/key_scheme.ts';
 import {
   decryptData,
   encryptData,
@@ -75,7 +83,7 @@ async function keyDerivation(): Promise<void> {
   const ours: number[] = [];
   const alone: number[] = [];
   // Interleaved, so that drift in the machine's speed hits both alike.
-  for (let i = 0; i < 16; i++) {
+  for (let i = 0; i < 25; i++) {
     let t0 = performance.now();
     await deriveKeys(securityKey, salt);
     if (i > 0) ours.push(performance.now() - t0);
@@ -83,11 +91,16 @@ async function keyDerivation(): Promise<void> {
     await argon2id({ password, salt, ...ARGON2_PARAMS, outputType: 'binary' });
     if (i > 0) alone.push(performance.now() - t0);
   }
+  const stretched = await argon2idRaw(securityKey, salt);
+  const hkdf = await median(25, async () => {
+    await hkdfSha256(stretched, salt, MASTER_KEY_LABEL);
+    await hkdfSha256(stretched, salt, VERIFICATION_KEY_LABEL);
+  });
   const mid = (xs: number[]) => xs.sort((a, b) => a - b)[xs.length >> 1];
   const o = mid(ours);
   const a = mid(alone);
   console.log(
-    `deriveKeys (Argon2id m=10000 KiB t=1 p=4 + 2x HKDF): ${ms(o)}; hash-wasm Argon2id alone ${ms(a)}; overhead ${ms(o - a)} (${(o / a).toFixed(2)}x)`,
+    `deriveKeys (Argon2id m=10000 KiB t=1 p=4 + 2x HKDF): ${ms(o)}; hash-wasm Argon2id alone ${ms(a)}; overhead ${ms(o - a)} (${(o / a).toFixed(2)}x); the two WebCrypto HKDF runs alone ${ms(hkdf)}`,
   );
 }
 
@@ -107,8 +120,9 @@ async function rsa(): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
+  // Before the large texts, whose garbage would otherwise land in the derivation's timings.
+  await keyDerivation();
   await envelope(1 * MiB, 9);
   await envelope(16 * MiB, 5);
-  await keyDerivation();
   await rsa();
 }
