@@ -1,0 +1,137 @@
+import { sha256 } from '@noble/hashes/sha2.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { PathType } from '../constants/path_type.ts';
+import { getWebIdOrNone } from './app_dir.ts';
+import { assertSafePath, getAppDirPath, getDataDirPath, getProtectedPaths } from './pod_paths.ts';
+
+/** The origin and the Pod's own first path segment of a WebID: the Pod root without "/". */
+function podRootOf(webId: string): string {
+  let u: URL;
+  try {
+    u = new URL(webId);
+  } catch {
+    throw new Error('WebID is null');
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
+    throw new Error(`Invalide WebID (${webId})`);
+  }
+  const first = u.pathname.split('/')[1] ?? '';
+  if (first === '') throw new Error(`Invalide WebID (${webId})`);
+  return `${u.origin}/${first}`;
+}
+
+async function resolveWebId(webId: string | undefined): Promise<string> {
+  const w = webId ?? (await getWebIdOrNone());
+  if (!w) throw new Error('No WebID: nobody is logged in');
+  return w;
+}
+
+/** The URL of a file path relative to the Pod root. */
+export async function getFileUrl(path: string, opts: { webId?: string } = {}): Promise<string> {
+  assertSafePath(path);
+  return `${podRootOf(await resolveWebId(opts.webId))}/${path}`;
+}
+
+/** The URL of a container path relative to the Pod root, always ending in "/". */
+export async function getDirUrl(path: string, opts: { webId?: string } = {}): Promise<string> {
+  const url = await getFileUrl(path, opts);
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export async function generateResourceUrlFromPath(
+  pathType: PathType,
+  path: string,
+  opts: { isFile?: boolean; webId?: string } = {},
+): Promise<string> {
+  let podPath: string;
+  switch (pathType) {
+    case PathType.absoluteUrl:
+      return path;
+    case PathType.relativeToData:
+      podPath = `${getDataDirPath()}/${path}`;
+      break;
+    case PathType.relativeToApp:
+      podPath = `${getAppDirPath()}/${path}`;
+      break;
+    case PathType.relativeToPod:
+      podPath = path;
+      break;
+  }
+  return (opts.isFile ?? true)
+    ? getFileUrl(podPath, { webId: opts.webId })
+    : getDirUrl(podPath, { webId: opts.webId });
+}
+
+/** The Pod path (decoded) of an absolute URL: its path segments after the Pod's own one. */
+export function extractResourcePathFromUrl(url: string, opts: { isFile?: boolean } = {}): string {
+  const u = new URL(url);
+  const segments = u.pathname.split('/').slice(1);
+  if (segments.length === 0 || (segments.length === 1 && segments[0] === '')) {
+    throw new RangeError(`No path segment in ${url}`);
+  }
+  let path = segments.slice(1).map(decodeSegment).join('/');
+  if (!(opts.isFile ?? true) && !path.endsWith('/')) path += '/';
+  return path;
+}
+
+function decodeSegment(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/** The conventional WebID of the Pod that holds `url`. */
+export function generateWebIdFromResourceUrl(url: string): string {
+  const u = new URL(url);
+  const first = u.pathname.split('/')[1];
+  if (!first) throw new Error(`No path segment in ${url}`);
+  return `${u.origin}/${first}/profile/card#me`;
+}
+
+/** A path under the data folder ("x/y" becomes "<app>/data/x/y"). */
+export function normalizeFilePath(path: string): string {
+  const p = path.replace(/\\/g, '/');
+  const data = getDataDirPath();
+  return p.startsWith(data) ? p : `${data}/${p}`;
+}
+
+function hasScheme(name: string): boolean {
+  return /^[A-Za-z][A-Za-z0-9+.-]*:/.test(name) && URL.canParse(name);
+}
+
+/** A name that is either a URL or a path under the data folder, as a URL. */
+export async function filenameToResourceUrl(
+  name: string,
+  isExternalRes: boolean,
+  isFile: boolean,
+  opts: { isFileUrl?: boolean } = {},
+): Promise<string> {
+  if (hasScheme(name) || isExternalRes || opts.isFileUrl) return name;
+  const p = normalizeFilePath(name);
+  return isFile ? getFileUrl(p) : getDirUrl(p);
+}
+
+/** The URL or path of a resource's access-control file. */
+export function getResAclFile(resource: string, isFile = true): string {
+  if (resource.endsWith('.acl')) return resource;
+  if (isFile || resource.endsWith('/')) return `${resource}.acl`;
+  return `${resource}/.acl`;
+}
+
+/** The id under which a shared key is filed: hex SHA-256 of the URL text then the WebID. */
+export function getUniqueIdResUrl(resourceUrl: string, webId: string): string {
+  return bytesToHex(sha256(new TextEncoder().encode(resourceUrl + webId)));
+}
+
+/** True for the key files, the permission log and the app's ACLs, which no write may touch. */
+export function isFileProtected(url: string): boolean {
+  let path: string;
+  try {
+    path = extractResourcePathFromUrl(url);
+  } catch {
+    return false;
+  }
+  return getProtectedPaths().has(path);
+}
