@@ -144,6 +144,10 @@ class TurtleReader {
   /** When set, an undeclared prefix is noted in `missingPrefix` instead of failing. */
   lenientPrefixes = false;
   missingPrefix: string | undefined;
+  // Prefixed names as written → their term; emptied when a prefix is redeclared.
+  private readonly names = new Map<string, URIRef>();
+  // Whether the last local name had no backslash escape.
+  private plainLocal = true;
 
   constructor(
     text: string,
@@ -283,6 +287,7 @@ class TurtleReader {
     if (s.charCodeAt(this.i) !== LT)
       this.fail(`Expected an IRI in "<…>" but found ${this.found()}`);
     const iri = this.iriRef();
+    if (this.prefixes.has(prefix)) this.names.clear();
     this.prefixes.set(prefix, iri);
     this.directives.push({ key: `${prefix}:`, iri });
     if (withDot) {
@@ -331,7 +336,7 @@ class TurtleReader {
     } else if (c === US && s.charCodeAt(this.i + 1) === COLON) {
       subject = this.blankLabel();
     } else if (c === COLON || nameCharAt(s, this.i, BASE) > 0) {
-      subject = URIRef.trusted(this.prefixedName());
+      subject = this.name();
     } else {
       this.fail(`Expected a subject but found ${this.found()}`);
     }
@@ -363,7 +368,7 @@ class TurtleReader {
       this.i++;
       return RDF.type;
     }
-    if (c === COLON || nameCharAt(s, this.i, BASE) > 0) return URIRef.trusted(this.prefixedName());
+    if (c === COLON || nameCharAt(s, this.i, BASE) > 0) return this.name();
     return this.fail(`Expected a predicate but found ${this.found()}`);
   }
 
@@ -443,7 +448,7 @@ class TurtleReader {
         }
     }
     if (c === COLON || nameCharAt(s, this.i, BASE) > 0) {
-      this.emit(subject, predicate, URIRef.trusted(this.prefixedName()));
+      this.emit(subject, predicate, this.name());
       return;
     }
     this.fail(`Expected an object but found ${this.found()}`);
@@ -502,7 +507,7 @@ class TurtleReader {
     if (c === LT) return URIRef.trusted(this.iriRef());
     if (c === DQ || c === SQ) return this.rdfLiteral();
     if (c === US && s.charCodeAt(1) === COLON) return this.blankLabel();
-    if (c === COLON || nameCharAt(s, 0, BASE) > 0) return URIRef.trusted(this.prefixedName());
+    if (c === COLON || nameCharAt(s, 0, BASE) > 0) return this.name();
     return undefined;
   }
 
@@ -576,6 +581,20 @@ class TurtleReader {
     }
   }
 
+  /** A prefixed name at the position, as a term shared by its repetitions. */
+  private name(): URIRef {
+    const start = this.i;
+    const iri = this.prefixedName();
+    if (!this.plainLocal) return URIRef.trusted(iri);
+    const raw = this.s.slice(start, this.i);
+    let term = this.names.get(raw);
+    if (term === undefined) {
+      term = URIRef.trusted(iri);
+      this.names.set(raw, term);
+    }
+    return term;
+  }
+
   /** "prefix:local" at the position; returns the full IRI. */
   private prefixedName(): string {
     const s = this.s;
@@ -622,6 +641,7 @@ class TurtleReader {
     let start = i;
     let out = '';
     let end = i; // end of the name without trailing dots
+    this.plainLocal = true;
     for (;;) {
       const c = s.charCodeAt(i);
       if (c < 128) {
@@ -652,6 +672,7 @@ class TurtleReader {
             this.fail('Invalid escape in a local name', i);
           }
           out += s.slice(start, i) + String.fromCharCode(d);
+          this.plainLocal = false;
           i += 2;
           start = i;
           end = i;
@@ -706,11 +727,11 @@ class TurtleReader {
     this.i += 2;
     this.ws();
     const d = s.charCodeAt(this.i);
-    let datatype: string;
-    if (d === LT) datatype = this.iriRef();
-    else if (d === COLON || nameCharAt(s, this.i, BASE) > 0) datatype = this.prefixedName();
+    let datatype: URIRef;
+    if (d === LT) datatype = datatypeTerm(this.iriRef());
+    else if (d === COLON || nameCharAt(s, this.i, BASE) > 0) datatype = this.name();
     else return this.fail(`Expected a datatype IRI but found ${this.found()}`);
-    return Literal.trusted(value, datatypeTerm(datatype));
+    return Literal.trusted(value, datatype);
   }
 
   private langTag(): string {

@@ -4,7 +4,7 @@ import { _rdf, RDF, standardPrefixes, type Namespace } from './namespace.ts';
 import { BNode, Literal, URIRef } from './term.ts';
 import { TermMap, TermSet, TripleSet } from './term_collections.ts';
 import { Triple, type ObjectValue } from './triple.ts';
-import { TermWriter, writeHeader } from './turtle_writer.ts';
+import { TermWriter, TextSink, writeHeader } from './turtle_writer.ts';
 
 /** Objects of one subject, by predicate. */
 export type PredicateMap = TermMap<URIRef, TermSet<ObjectValue>>;
@@ -110,23 +110,23 @@ export class Graph {
     const header = writeHeader(this.ctx);
     this.serializedString = header;
     const w = new TermWriter(this.ctx);
-    let body = '';
-    for (const [sub, preds] of this.groups) {
-      let lines = '';
-      for (const [pre, objs] of preds) {
+    const body = new TextSink();
+    const groups = this.groups;
+    for (let i = 0; i < groups.size; i++) {
+      const preds = groups.valueAt(i);
+      let open = false;
+      for (let j = 0; j < preds.size; j++) {
+        const objs = preds.valueAt(j);
         if (objs.size === 0) continue;
-        let line = lines === '' ? '    ' : ' ;\n    ';
-        line += `${w.predicate(pre)} `;
-        let first = true;
-        for (const o of objs) {
-          line += first ? w.object(o) : `, ${w.object(o)}`;
-          first = false;
-        }
-        lines += line;
+        body.add(
+          `${open ? ' ;\n    ' : `${w.node(groups.keyAt(i))}\n    `}${w.predicate(preds.keyAt(j))} ${w.object(objs.at(0))}`,
+        );
+        open = true;
+        for (let k = 1; k < objs.size; k++) body.add(`, ${w.object(objs.at(k))}`);
       }
-      if (lines !== '') body += `${w.node(sub)}\n${lines} .\n`;
+      if (open) body.add(' .\n');
     }
-    this.serializedString = header + body;
+    this.serializedString = header + body.text();
     return this.serializedString;
   }
 

@@ -21,6 +21,7 @@ export function hashText(text: string): number {
 
 // Passed as the options of a term read from a checked document: no base, no warning.
 const TRUSTED: { base?: string } = Object.freeze({});
+const TRUSTED_LITERAL: { datatype?: URIRef; lang?: string } = Object.freeze({});
 
 /** Common shape of IRIs, blank nodes and literals. */
 export abstract class Term {
@@ -153,6 +154,12 @@ export class Literal extends Term {
   constructor(value: string, options: { datatype?: URIRef; lang?: string } = {}) {
     super();
     this.termType = 'Literal';
+    this.value = value;
+    if (options === TRUSTED_LITERAL) {
+      this.datatype = undefined;
+      this.lang = undefined;
+      return;
+    }
     const { datatype, lang } = options;
     const hasLang = lang !== undefined && lang !== '';
     if (datatype !== undefined && hasLang) {
@@ -160,14 +167,19 @@ export class Literal extends Term {
         `A Literal can only have one of lang or datatype,\nper ${RDF_CONCEPTS_LITERALS}`,
       );
     }
-    this.value = value;
     this.lang = hasLang ? lang : undefined;
     this.datatype = hasLang ? undefined : (datatype ?? inferDatatype(value));
   }
 
-  /** A literal read from a document: exactly one of `datatype` and `lang` given. */
+  /** A literal read from a document: a datatype, or a language tag (and no datatype). */
   static trusted(value: string, datatype: URIRef | undefined, lang?: string): Literal {
-    return lang === undefined ? new Literal(value, { datatype }) : new Literal(value, { lang });
+    const l = new Literal(value, TRUSTED_LITERAL) as {
+      datatype: URIRef | undefined;
+      lang?: string;
+    };
+    if (lang === undefined) l.datatype = datatype;
+    else l.lang = lang;
+    return l as Literal;
   }
 
   get key(): string {

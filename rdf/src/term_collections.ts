@@ -1,74 +1,132 @@
 import type { Term } from './term.ts';
-import { objectKey, type ObjectValue, type Triple } from './triple.ts';
+import { objectKey, sameObject, type ObjectValue, type Triple } from './triple.ts';
+
+// Small collections scan a list; past this size they keep an index by key as well.
+const INDEX_FROM = 8;
 
 /** A map whose keys are terms, compared by term equality; keeps insertion order. */
 export class TermMap<K extends Term, V> implements Iterable<[K, V]> {
-  private readonly entries_ = new Map<string, [K, V]>();
+  private readonly keyList: K[] = [];
+  private readonly valueList: V[] = [];
+  private index: Map<string, number> | undefined;
 
   get size(): number {
-    return this.entries_.size;
+    return this.keyList.length;
+  }
+
+  private find(key: K): number {
+    if (this.index !== undefined) return this.index.get(key.key) ?? -1;
+    const list = this.keyList;
+    for (let i = 0; i < list.length; i++) if (list[i] === key) return i;
+    const k = key.key;
+    for (let i = 0; i < list.length; i++) if (list[i].key === k) return i;
+    return -1;
   }
 
   get(key: K): V | undefined {
-    return this.entries_.get(key.key)?.[1];
+    const i = this.find(key);
+    return i < 0 ? undefined : this.valueList[i];
   }
 
   has(key: K): boolean {
-    return this.entries_.has(key.key);
+    return this.find(key) >= 0;
   }
 
   /** Sets the value; a key already present keeps its place in the order. */
   set(key: K, value: V): this {
-    const k = key.key;
-    const e = this.entries_.get(k);
-    if (e) e[1] = value;
-    else this.entries_.set(k, [key, value]);
+    const i = this.find(key);
+    if (i >= 0) {
+      this.valueList[i] = value;
+      return this;
+    }
+    const at = this.keyList.length;
+    this.keyList.push(key);
+    this.valueList.push(value);
+    if (this.index !== undefined) {
+      this.index.set(key.key, at);
+    } else if (at + 1 > INDEX_FROM) {
+      this.index = new Map();
+      for (let j = 0; j <= at; j++) this.index.set(this.keyList[j].key, j);
+    }
     return this;
   }
 
-  *keys(): IterableIterator<K> {
-    for (const e of this.entries_.values()) yield e[0];
+  /** The key at a position of the insertion order. */
+  keyAt(i: number): K {
+    return this.keyList[i];
   }
 
-  *values(): IterableIterator<V> {
-    for (const e of this.entries_.values()) yield e[1];
+  /** The value at a position of the insertion order. */
+  valueAt(i: number): V {
+    return this.valueList[i];
   }
 
-  entries(): IterableIterator<[K, V]> {
-    return this.entries_.values();
+  keys(): IterableIterator<K> {
+    return this.keyList.values();
+  }
+
+  values(): IterableIterator<V> {
+    return this.valueList.values();
+  }
+
+  *entries(): IterableIterator<[K, V]> {
+    for (let i = 0; i < this.keyList.length; i++) yield [this.keyList[i], this.valueList[i]];
   }
 
   [Symbol.iterator](): IterableIterator<[K, V]> {
-    return this.entries_.values();
+    return this.entries();
   }
 }
 
 /** A set of objects (terms or numbers), compared by equality; keeps insertion order. */
 export class TermSet<T extends ObjectValue = ObjectValue> implements Iterable<T> {
-  private readonly items = new Map<string, T>();
+  private readonly list: T[] = [];
+  private index: Set<string> | undefined;
 
   get size(): number {
-    return this.items.size;
+    return this.list.length;
   }
 
   has(value: T): boolean {
-    return this.items.has(objectKey(value));
+    if (this.index !== undefined) return this.index.has(objectKey(value));
+    const list = this.list;
+    for (let i = 0; i < list.length; i++) if (sameObject(list[i], value)) return true;
+    return false;
   }
 
   /** Adds the value; returns false when an equal one is already there. */
   add(value: T): boolean {
-    const k = objectKey(value);
-    if (this.items.has(k)) return false;
-    this.items.set(k, value);
+    const list = this.list;
+    if (list.length === 0) {
+      list.push(value);
+      return true;
+    }
+    if (this.index !== undefined) {
+      const k = objectKey(value);
+      if (this.index.has(k)) return false;
+      this.index.add(k);
+    } else {
+      if (this.has(value)) return false;
+      if (list.length + 1 > INDEX_FROM) {
+        this.index = new Set(list.map(objectKey));
+        this.index.add(objectKey(value));
+      }
+    }
+    list.push(value);
     return true;
   }
 
+  /** The value at a position of the insertion order. */
+  at(i: number): T {
+    return this.list[i];
+  }
+
   values(): IterableIterator<T> {
-    return this.items.values();
+    return this.list.values();
   }
 
   [Symbol.iterator](): IterableIterator<T> {
-    return this.items.values();
+    return this.list.values();
   }
 }
 
@@ -86,7 +144,7 @@ export class TripleSet implements Iterable<Triple> {
     return this.contains(triple);
   }
 
-  /** Only the graph adds, after checking the triple is new. */
+  /** @internal Only the graph adds, after checking that the triple is new. */
   push(triple: Triple): void {
     this.list.push(triple);
   }

@@ -23,6 +23,30 @@ function isSafeRelative(base: string, rest: string): boolean {
   return !path.split('/').some((seg) => seg === '.' || seg === '..');
 }
 
+/**
+ * Collects text in flat pieces of about 64 KiB, so that a long document is
+ * not kept as millions of joined fragments until the end.
+ */
+export class TextSink {
+  private readonly pieces: string[] = [];
+  private current = '';
+
+  add(text: string): void {
+    this.current += text;
+    if (this.current.length > 65536) {
+      this.current.charCodeAt(0); // makes V8 flatten the piece while it is young
+      this.pieces.push(this.current);
+      this.current = '';
+    }
+  }
+
+  text(): string {
+    this.pieces.push(this.current);
+    this.current = '';
+    return this.pieces.join('');
+  }
+}
+
 /** The header lines of a prefix context, ending with an empty line. */
 export function writeHeader(ctx: ReadonlyMap<string, URIRef>): string {
   let out = '';
