@@ -3,7 +3,15 @@ import { createServer } from 'node:http';
 import { inject } from 'vitest';
 import { installPlatform } from '../platform/index.ts';
 import { HeadlessLoginFlow } from '../platform/src/login_flow/node.ts';
-import { DpopKeyManager, DpopTokenGenerator } from '../vessa_auth/index.ts';
+import {
+  createSolidTokenStore,
+  DpopKeyManager,
+  DpopTokenGenerator,
+  SolidAuthManager,
+  SolidAuthSessionStore,
+  SolidOidcConfig,
+} from '../vessa_auth/index.ts';
+import { AuthDataManager } from '../vessa/src/solid/utils/authdata_manager.ts';
 
 /** A fresh account with one Pod on the test server. */
 export interface TestAccount {
@@ -169,4 +177,23 @@ export function installHeadlessLogin(account: TestAccount): HeadlessLoginFlow {
   });
   installPlatform({ loginFlow: flow });
   return flow;
+}
+
+/**
+ * Logs the account in as the app does, headless: the real login manager, the
+ * authorization-code flow through the account API, and the Pod layer's saved login.
+ */
+export async function loginHeadless(
+  account: TestAccount,
+  profile: TestClientProfile,
+): Promise<SolidAuthManager> {
+  installHeadlessLogin(account);
+  const redirect = new URL(profile.redirectUri);
+  const manager = new SolidAuthManager(
+    new SolidOidcConfig(profile.clientId, redirect, redirect),
+    new SolidAuthSessionStore(createSolidTokenStore()),
+  );
+  const data = await manager.authenticate(account.webId);
+  await AuthDataManager.instance.saveAuthData(data, manager, profile.clientId, profile.redirectUri);
+  return manager;
 }
