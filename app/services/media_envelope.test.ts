@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   decodeBase64,
+  decodeBase64Portable,
+  encodeBase64Portable,
   decodeMedia,
   encodeBase64,
   encodeMedia,
@@ -89,5 +91,23 @@ describe('media envelope', () => {
     expect(decodeBase64('AQ')).toEqual(bytes(1));
     expect(decodeBase64('-_8')).toEqual(bytes(0xfb, 0xff));
     expect(encodeBase64(bytes(0xfb, 0xff))).toBe('+/8=');
+  });
+
+  it('the pure JavaScript codec agrees with the runtime’s', () => {
+    const data = crypto.getRandomValues(new Uint8Array(4099));
+    for (const n of [0, 1, 2, 3, 100, 4099]) {
+      const part = data.subarray(0, n);
+      const text = encodeBase64(part);
+      expect(encodeBase64Portable(part)).toBe(text);
+      expect(decodeBase64Portable(text.replace(/=+$/, ''))).toEqual(new Uint8Array(part));
+      expect(decodeBase64(text)).toEqual(new Uint8Array(part));
+    }
+    expect(decodeBase64Portable('-_8')).toEqual(bytes(0xfb, 0xff));
+  });
+
+  it('hands out bytes of their own, not a view of a shared pool', () => {
+    const out = decodeBase64('AQID');
+    expect(out.byteOffset).toBe(0);
+    expect(out.buffer.byteLength).toBe(3);
   });
 });

@@ -25,8 +25,29 @@ for (let i = 0; i < 64; i++) {
 decodeTable['-'.charCodeAt(0)] = 62;
 decodeTable['_'.charCodeAt(0)] = 63;
 
+type NodeBuffer = {
+  from(data: Uint8Array | string, encoding?: string): Uint8Array & { toString(e: string): string };
+};
+const nodeBuffer = (globalThis as { Buffer?: NodeBuffer }).Buffer;
+const nativeToBase64 = (Uint8Array.prototype as { toBase64?: (this: Uint8Array) => string })
+  .toBase64;
+const nativeFromBase64 = (
+  Uint8Array as unknown as {
+    fromBase64?: (text: string, options: { lastChunkHandling: 'loose' }) => Uint8Array;
+  }
+).fromBase64;
+
 /** Standard base64 with padding and no line breaks. */
 export function encodeBase64(bytes: Uint8Array): string {
+  if (nativeToBase64) return nativeToBase64.call(bytes);
+  if (nodeBuffer) {
+    const view = bytes as Uint8Array & { toString(e: string): string };
+    return (view.constructor === Uint8Array ? nodeBuffer.from(bytes) : view).toString('base64');
+  }
+  return encodeBase64Portable(bytes);
+}
+
+export function encodeBase64Portable(bytes: Uint8Array): string {
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let o = 0;
   let i = 0;
@@ -48,7 +69,13 @@ export function encodeBase64(bytes: Uint8Array): string {
   return new TextDecoder().decode(out);
 }
 
-/** Decodes base64 (padding optional); throws `MediaEnvelopeException` for anything else. */
+const base64Body = /^[A-Za-z0-9+/_-]*$/;
+const urlSafe = /[-_]/;
+
+/**
+ * Decodes base64, standard or URL-safe, padding optional; throws `MediaEnvelopeException` for
+ * anything else (the runtime decoders skip bad characters, so the text is checked first).
+ */
 export function decodeBase64(text: string): Uint8Array {
   let end = text.length;
   let padding = 0;
@@ -60,15 +87,29 @@ export function decodeBase64(text: string): Uint8Array {
   if (end % 4 === 1 || (padding > 0 && (end + padding) % 4 !== 0)) {
     throw new MediaEnvelopeException('The media is not valid base64.');
   }
-  const out = new Uint8Array(Math.floor((end * 3) / 4));
+  const body = end === text.length ? text : text.slice(0, end);
+  if (!base64Body.test(body)) throw new MediaEnvelopeException('The media is not valid base64.');
+  if (nativeFromBase64 && !urlSafe.test(body)) {
+    return nativeFromBase64(body, { lastChunkHandling: 'loose' });
+  }
+  if (nodeBuffer) {
+    const b = nodeBuffer.from(body, 'base64');
+    // Small buffers share a pool; hand out bytes of their own.
+    return b.byteOffset === 0 && b.byteLength === b.buffer.byteLength
+      ? new Uint8Array(b.buffer, 0, b.byteLength)
+      : new Uint8Array(b);
+  }
+  return decodeBase64Portable(body);
+}
+
+/** Decodes an unpadded body already checked by `decodeBase64`, in pure JavaScript. */
+export function decodeBase64Portable(body: string): Uint8Array {
+  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
   let o = 0;
   let acc = 0;
   let bits = 0;
-  for (let i = 0; i < end; i++) {
-    const c = text.charCodeAt(i);
-    const v = c < 128 ? decodeTable[c] : -1;
-    if (v < 0) throw new MediaEnvelopeException('The media is not valid base64.');
-    acc = ((acc << 6) | v) & 0xffffff;
+  for (let i = 0; i < body.length; i++) {
+    acc = ((acc << 6) | decodeTable[body.charCodeAt(i)]) & 0xffffff;
     bits += 6;
     if (bits >= 8) {
       bits -= 8;
