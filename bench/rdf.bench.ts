@@ -36,7 +36,7 @@ function time(run: () => void, minMs: number): number {
   run(); // warm up
   let n = 0;
   const start = performance.now();
-  let elapsed = 0;
+  let elapsed: number;
   do {
     run();
     n++;

@@ -134,3 +134,47 @@ export function isBlankLabel(s: string): boolean {
   }
   return last !== 46;
 }
+
+/**
+ * `s` written as a local name after "prefix:": name characters as they are,
+ * other characters of PN_LOCAL_ESC (such as "/", "~" or a leading "-")
+ * escaped with a backslash; undefined when some character cannot stand in a
+ * local name at all (white space, for one).
+ */
+export function localNameForm(s: string): string | undefined {
+  if (isPlainLocalName(s)) return s;
+  const n = s.length;
+  let out = '';
+  let i = 0;
+  while (i < n) {
+    const c = s.charCodeAt(i);
+    if (c === 37 && isHexAt(s, i + 1) && isHexAt(s, i + 2)) {
+      out += s.slice(i, i + 3);
+      i += 3;
+      continue;
+    }
+    if (c === 58 || (c >= 48 && c <= 57)) {
+      out += s[i];
+      i++;
+      continue;
+    }
+    if (c === 46 && i > 0 && i < n - 1) {
+      out += '.';
+      i++;
+      continue;
+    }
+    const len = nameCharAt(s, i, i === 0 ? CHARS_U : CHARS);
+    if (len > 0) {
+      out += s.slice(i, i + len);
+      i += len;
+      continue;
+    }
+    if (c < 128 && (ascii[c] & LOCAL_ESC) !== 0) {
+      out += `\\${s[i]}`;
+      i++;
+      continue;
+    }
+    return undefined;
+  }
+  return out;
+}

@@ -1,4 +1,4 @@
-import { isPlainLocalName } from '../parser/chars.ts';
+import { isPlainLocalName, localNameForm } from '../parser/chars.ts';
 import { escapeIri, Literal, OWL_NS, quoteString, RDF_NS, URIRef, XSD_NS } from './term.ts';
 import type { ObjectValue } from './triple.ts';
 
@@ -71,9 +71,9 @@ export class TermWriter {
   }
 
   /**
-   * An IRI: with the first prefix whose namespace begins it, when the rest is
-   * a valid local name; otherwise in angle brackets, with the characters that
-   * "<…>" forbids percent-encoded.
+   * An IRI: with the first prefix whose namespace begins it, when the rest can
+   * be written as a local name (escaping "/" and the like); otherwise in angle
+   * brackets, with the characters that "<…>" forbids percent-encoded.
    */
   iri(value: string): string {
     const known = this.memo.get(value);
@@ -84,8 +84,9 @@ export class TermWriter {
       const rest = value.slice(ns.length);
       if (key === 'BASE') {
         if (isSafeRelative(ns, rest)) out = `<${escapeIri(rest)}>`;
-      } else if (isPlainLocalName(rest)) {
-        out = key + rest;
+      } else {
+        const local = localNameForm(rest);
+        if (local !== undefined) out = key + local;
       }
       break;
     }
