@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTestAccount,
@@ -6,7 +8,11 @@ import {
   type TestClientProfile,
 } from '../../../../test/pod_accounts.ts';
 import { ResourceContentType, ResourceStatus, WebIdStatus } from '../constants/status.ts';
-import { AccessForbiddenException, ResourceNotExistException } from '../utils/exceptions.ts';
+import {
+  AccessForbiddenException,
+  NotLoggedInException,
+  ResourceNotExistException,
+} from '../utils/exceptions.ts';
 import { getDirUrl, getFileUrl } from '../utils/get_url_helper.ts';
 import { logInPodLayer } from '../utils/pod_login.test_support.ts';
 import { sparqlIri, sparqlLiteral, turtleToTripleMap } from '../utils/rdf.ts';
@@ -235,5 +241,31 @@ describe('folders, structure and WebIDs', () => {
     expect(await checkWebIdProfile(alice.webId)).toBe(WebIdStatus.valid);
     expect(await checkWebIdProfile(`${pub}nobody#me`)).toBe(WebIdStatus.notExist);
     expect(await checkWebIdProfile(priv)).toBe(WebIdStatus.unknown);
+  });
+});
+
+describe('a refused login', () => {
+  it('raises NotLoggedInException for a signed request answered 401, and only there', async () => {
+    // A stand-in Pod that refuses every login.
+    let seen = 0;
+    const server = createServer((req, res) => {
+      seen++;
+      res.writeHead(401, { 'www-authenticate': 'DPoP' }).end();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/alice/x.ttl`;
+    try {
+      await expect(checkResourceStatus(url)).rejects.toBeInstanceOf(NotLoggedInException);
+      await expect(getResource(url)).rejects.toBeInstanceOf(NotLoggedInException);
+      await expect(createResource(url, { content: '' })).rejects.toBeInstanceOf(
+        NotLoggedInException,
+      );
+      // Never retried: one request each.
+      expect(seen).toBe(3);
+      // Sent without a login, a 401 says the resource is there and private.
+      expect(await checkWebIdExists(url)).toBe(ResourceStatus.exist);
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()));
+    }
   });
 });
