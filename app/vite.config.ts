@@ -14,6 +14,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: `${root}index.html`,
+        e2e_login: `${root}e2e_pages/login.html`,
       },
     },
   },

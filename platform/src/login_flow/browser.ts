@@ -69,7 +69,11 @@ export const browserLoginFlow: LoginFlow = {
   },
 
   async endSession({ url }) {
-    // Leaves the page: callers finish their local clean-up before this.
+    // Leaves the page: callers finish their local clean-up before this. The redirect
+    // page brings the user back here afterwards.
+    try {
+      sessionStorage.setItem('lumora.returnAfterLogout', location.pathname + location.search);
+    } catch {}
     window.location.assign(url);
   },
 };

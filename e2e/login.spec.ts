@@ -1,0 +1,190 @@
+import { expect, test, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import { freePort, startPodServer, type PodServer } from '../host/src/pod_server.ts';
+
+const LOGIN_PAGE = '/e2e_pages/login.html';
+
+interface Account {
+  email: string;
+  password: string;
+  webId: string;
+}
+
+// A fresh account with a Pod, through the server's JSON account API.
+async function createAccount(baseUrl: string): Promise<Account> {
+  const json = { accept: 'application/json', 'content-type': 'application/json' };
+  const post = async (url: string, body: unknown, token?: string) => {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: token ? { ...json, authorization: `CSS-Account-Token ${token}` } : json,
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+    return (await res.json()) as Record<string, string>;
+  };
+  const controls = async (token?: string) => {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (token) headers.authorization = `CSS-Account-Token ${token}`;
+    const res = await fetch(`${baseUrl}.account/`, { headers });
+    return ((await res.json()) as { controls: Record<string, Record<string, string>> }).controls;
+  };
+  const name = `e${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  const email = `${name}@example.test`;
+  const password = `pw-${randomUUID()}`;
+  const { authorization } = await post((await controls()).account.create, {});
+  const c = await controls(authorization);
+  await post(c.password.create, { email, password }, authorization);
+  const pod = await post(c.account.pod, { name }, authorization);
+  return { email, password, webId: pod.webId };
+}
+
+async function defaultPodServer(page: Page): Promise<string> {
+  const res = await page.request.get('/app-config.json');
+  return ((await res.json()) as { defaultPodServer: string }).defaultPodServer;
+}
+
+/** The login runs in a window of its own: the issuer's login and consent pages. */
+async function logIn(page: Page, account: Account): Promise<void> {
+  await expect(page.locator('#login')).toBeEnabled();
+  const popupOpened = page.waitForEvent('popup');
+  await page.locator('#login').click();
+  const popup = await popupOpened;
+  const email = popup.locator('input[name="email"]');
+  const authorize = popup.locator('#authorize');
+  // While the issuer still knows this browser, it skips its login page.
+  await expect(email.or(authorize)).toBeVisible({ timeout: 15_000 });
+  if (await email.isVisible()) {
+    await email.fill(account.email);
+    await popup.locator('input[name="password"]').fill(account.password);
+    await popup.locator('button[type="submit"]').click();
+  }
+  await expect(authorize).toBeEnabled({ timeout: 15_000 });
+  const closed = popup.waitForEvent('close');
+  await authorize.click();
+  await closed;
+  await expect(page.locator('#status')).toHaveText('Logged in', { timeout: 15_000 });
+}
+
+test.describe('Solid-OIDC login in the browser', () => {
+  test('logs in through the issuer, restores after a reload, and logs out', async ({ page }) => {
+    const account = await createAccount(await defaultPodServer(page));
+    await page.goto(LOGIN_PAGE);
+    await expect(page.locator('#status')).toHaveText('Not logged in');
+    await logIn(page, account);
+
+    await expect(page.locator('#webid')).toHaveText(account.webId);
+    await expect(page.locator('#dpop-bound')).toHaveText('yes');
+    await expect(page.locator('#private-status')).toHaveText('200');
+
+    // No secret in localStorage; secure values in IndexedDB are ciphertext.
+    const stored = await page.evaluate(async () => {
+      const local = Object.keys(localStorage).map((k) => `${k}=${localStorage.getItem(k)}`);
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open('lumora-secure');
+        r.onsuccess = () => resolve(r.result);
+        r.onerror = () => reject(r.error);
+      });
+      const values = await new Promise<unknown[]>((resolve) => {
+        const r = db.transaction('values').objectStore('values').getAll();
+        r.onsuccess = () => resolve(r.result);
+      });
+      const keys = await new Promise<unknown[]>((resolve) => {
+        const r = db.transaction('keys').objectStore('keys').getAll();
+        r.onsuccess = () => resolve(r.result);
+      });
+      const privateKeys = keys.flatMap((k) =>
+        k instanceof CryptoKey ? [k] : [(k as CryptoKeyPair).privateKey],
+      );
+      return {
+        local,
+        values: values.map((v) => typeof v === 'string' || JSON.stringify(v).includes('eyJ')),
+        extractable: privateKeys.map((k) => k.extractable),
+      };
+    });
+    expect(stored.local.join('\n')).not.toMatch(/eyJ|PRIVATE KEY|vessa_auth_|_vessa_auth/);
+    expect(stored.values.length).toBeGreaterThan(3);
+    expect(stored.values.every((plain) => !plain)).toBe(true);
+    expect(stored.extractable.length).toBeGreaterThan(0);
+    expect(stored.extractable.every((e) => e === false)).toBe(true);
+
+    // A reload takes the login up again without the issuer's pages.
+    let popups = 0;
+    page.on('popup', () => popups++);
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('Logged in (restored)', { timeout: 15_000 });
+    await expect(page.locator('#webid')).toHaveText(account.webId);
+    await expect(page.locator('#private-status')).toHaveText('200');
+    expect(popups).toBe(0);
+
+    // A restored login has no post-logout page: logout revokes and forgets it here.
+    await page.locator('#logout').click();
+    await expect(page.locator('#status')).toHaveText('Not logged in');
+    expect(page.url()).toContain(LOGIN_PAGE);
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('Not logged in');
+
+    // After a fresh login, logout leaves for the issuer's end-session page and comes back.
+    await logIn(page, account);
+    await expect(page.locator('#private-status')).toHaveText('200');
+    await page.locator('#logout').click();
+    await page.waitForURL((u) => !u.pathname.endsWith(LOGIN_PAGE), { timeout: 15_000 });
+    // The issuer may ask to confirm the logout.
+    const confirm = page.locator('button[type="submit"], button:has-text("Yes")').first();
+    if (await confirm.isVisible().catch(() => false)) await confirm.click();
+    await page.waitForURL((u) => u.pathname.endsWith(LOGIN_PAGE), { timeout: 15_000 });
+    await expect(page.locator('#status')).toHaveText('Not logged in');
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('Not logged in');
+    await expect(page.locator('#webid')).toHaveText('');
+
+    // A new login waits at the issuer's pages (its account login outlives the OIDC
+    // session, so it may go straight to consent); closing that window cancels it.
+    await expect(page.locator('#login')).toBeEnabled();
+    const popupOpened = page.waitForEvent('popup');
+    await page.locator('#login').click();
+    const popup = await popupOpened;
+    await expect(popup.locator('input[name="email"]').or(popup.locator('#authorize'))).toBeVisible({
+      timeout: 15_000,
+    });
+    await popup.close();
+    await expect(page.locator('#status')).toHaveText('Login failed', { timeout: 10_000 });
+    expect(
+      await page.evaluate(() => indexedDB.databases().then((d) => d.map((x) => x.name))),
+    ).toContain('lumora-secure');
+  });
+});
+
+test.describe('with short-lived access tokens', () => {
+  let server: PodServer | undefined;
+
+  test.beforeAll(async () => {
+    test.setTimeout(90_000);
+    server = await startPodServer({
+      port: await freePort(),
+      configFile: fileURLToPath(new URL('../test/config/short_access_token.json', import.meta.url)),
+    });
+  });
+  test.afterAll(async () => {
+    await server?.stop();
+  });
+
+  test('refreshes a token close to expiry, and the new one is accepted', async ({ page }) => {
+    const account = await createAccount(server!.baseUrl);
+    await page.goto(LOGIN_PAGE);
+    await expect(page.locator('#status')).toHaveText('Not logged in');
+    await page.locator('#server').fill(server!.baseUrl);
+    await logIn(page, account);
+    await expect(page.locator('#private-status')).toHaveText('200');
+    const left = Number(await page.locator('#token-left').textContent());
+    expect(left).toBeLessThanOrEqual(60);
+    const before = await page.locator('#token-id').textContent();
+
+    // Within 120 s of expiry: the next use refreshes first.
+    await page.locator('#use-token').click();
+    await expect(page.locator('#status')).toHaveText('Logged in (token used)');
+    await expect(page.locator('#token-id')).not.toHaveText(before ?? '');
+    await expect(page.locator('#private-status')).toHaveText('200');
+    await expect(page.locator('#dpop-bound')).toHaveText('yes');
+  });
+});
