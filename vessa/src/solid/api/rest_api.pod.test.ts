@@ -202,6 +202,8 @@ describe('folders, structure and WebIDs', () => {
     expect(missing.fileNames).toEqual(['enc-keys.ttl', 'ind-keys.ttl']);
     expect(missing.folders[1]).toBe(await getDirUrl('lumora/data'));
     expect(await checkPodInitialised(alice.webId)).toBe(false);
+    // A WebID of another form is not taken for the folder itself.
+    expect(await checkPodInitialised(alice.webId.replace('#me', '#i'))).toBe(false);
     await expect(getResources()).rejects.toThrow(/does not exist/);
 
     await createResource(await getFileUrl('lumora/encryption/enc-keys.ttl'), { content: '' });
@@ -216,6 +218,7 @@ describe('folders, structure and WebIDs', () => {
     expect(missing2.fileNames).toEqual(['ind-keys.ttl']);
     expect(missing2.files).toEqual([await getFileUrl('lumora/encryption/ind-keys.ttl')]);
     expect(await checkPodInitialised(alice.webId)).toBe(true);
+    expect(await checkPodInitialised(alice.webId.replace('#me', '#i'))).toBe(true);
     expect(await getResources()).toEqual(['one.txt']);
   });
 
@@ -248,9 +251,11 @@ describe('a refused login', () => {
   it('raises NotLoggedInException for a signed request answered 401, and only there', async () => {
     // A stand-in Pod that refuses every login.
     let seen = 0;
+    let head405 = false;
     const server = createServer((req, res) => {
       seen++;
-      res.writeHead(401, { 'www-authenticate': 'DPoP' }).end();
+      if (head405) res.writeHead(req.method === 'HEAD' ? 405 : 200).end();
+      else res.writeHead(401, { 'www-authenticate': 'DPoP' }).end();
     });
     await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
     const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/alice/x.ttl`;
@@ -262,6 +267,10 @@ describe('a refused login', () => {
       );
       // Never retried: one request each.
       expect(seen).toBe(3);
+      // A server that cannot answer HEAD gets the GET.
+      head405 = true;
+      expect(await checkResourceStatus(url)).toBe(ResourceStatus.exist);
+      head405 = false;
       // Sent without a login, a 401 says the resource is there and private.
       expect(await checkWebIdExists(url)).toBe(ResourceStatus.exist);
     } finally {

@@ -61,7 +61,7 @@ describe('path to URL', () => {
     ['lumora/data/a\\b'],
     ['lumora/data/a#b'],
     ['lumora/data/a?b'],
-    [''],
+    ['/lumora'],
   ])('refuses the unsafe path %j before any request', async (path) => {
     await expect(getFileUrl(path, { webId })).rejects.toThrow(/Unsafe Pod path/);
   });

@@ -28,7 +28,8 @@ async function resolveWebId(webId: string | undefined): Promise<string> {
 
 /** The URL of a file path relative to the Pod root. */
 export async function getFileUrl(path: string, opts: { webId?: string } = {}): Promise<string> {
-  assertSafePath(path);
+  // The empty path is the Pod root itself.
+  if (path !== '') assertSafePath(path);
   return `${podRootOf(await resolveWebId(opts.webId))}/${path}`;
 }
 
