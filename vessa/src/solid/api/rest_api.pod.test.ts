@@ -181,16 +181,23 @@ describe('patches and ACLs', () => {
 
 describe('folders, structure and WebIDs', () => {
   it('lists names with spaces and non-ASCII characters', async () => {
-    const dir = await getDirUrl(`scratch/${++n}/Ferien 2024 äöü`);
+    const path = `scratch/${++n}/Ferien 2024 äöü`;
+    const dir = await getDirUrl(path);
     await createResource(`${dir}Strand Bild ✓.jpg`, {
       content: new Uint8Array([1]),
       contentType: ResourceContentType.binary,
     });
-    await createResource(`${dir}Ünter ordner/`, { isFile: false });
-    expect(await getResourcesInContainer(dir.slice(0, -1))).toEqual({
-      files: ['Strand Bild ✓.jpg'],
-      subDirs: ['Ünter ordner'],
+    // "#" and "?" in a name stay part of it.
+    const odd = await getFileUrl(`${path}/Nr #1?.jpg`);
+    await createResource(odd, {
+      content: new Uint8Array([2]),
+      contentType: ResourceContentType.binary,
     });
+    await createResource(`${dir}Ünter ordner/`, { isFile: false });
+    const listing = await getResourcesInContainer(dir.slice(0, -1));
+    expect(listing.files.sort()).toEqual(['Nr #1?.jpg', 'Strand Bild ✓.jpg']);
+    expect(listing.subDirs).toEqual(['Ünter ordner']);
+    expect([...(await getResource(odd))]).toEqual([2]);
   });
 
   it('tests the app structure on an empty and a partial Pod', async () => {

@@ -59,8 +59,6 @@ describe('path to URL', () => {
     ['lumora/data/%2e%2e/x'],
     ['lumora/data/a%2Fb'],
     ['lumora/data/a\\b'],
-    ['lumora/data/a#b'],
-    ['lumora/data/a?b'],
     ['/lumora'],
   ])('refuses the unsafe path %j before any request', async (path) => {
     await expect(getFileUrl(path, { webId })).rejects.toThrow(/Unsafe Pod path/);
@@ -82,7 +80,12 @@ describe('path to URL', () => {
 
 describe('URL to path', () => {
   it('round-trips paths and decodes escapes', async () => {
-    for (const p of ['lumora/data/x.ttl', 'lumora/data/ä ö/ü.jpg', 'lumora/data/']) {
+    for (const p of [
+      'lumora/data/x.ttl',
+      'lumora/data/ä ö/ü.jpg',
+      'lumora/data/',
+      'lumora/data/#1 a?.jpg',
+    ]) {
       expect(extractResourcePathFromUrl(await getFileUrl(p, { webId }))).toBe(p);
     }
     expect(extractResourcePathFromUrl('https://h/alice/lumora/data/a%20b.ttl')).toBe(

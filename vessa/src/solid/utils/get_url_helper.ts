@@ -30,7 +30,9 @@ async function resolveWebId(webId: string | undefined): Promise<string> {
 export async function getFileUrl(path: string, opts: { webId?: string } = {}): Promise<string> {
   // The empty path is the Pod root itself.
   if (path !== '') assertSafePath(path);
-  return `${podRootOf(await resolveWebId(opts.webId))}/${path}`;
+  // "#" and "?" in a name would end the path of the URL.
+  const p = path.replace(/[#?]/g, (c) => (c === '#' ? '%23' : '%3F'));
+  return `${podRootOf(await resolveWebId(opts.webId))}/${p}`;
 }
 
 /** The URL of a container path relative to the Pod root, always ending in "/". */

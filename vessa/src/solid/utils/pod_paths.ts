@@ -74,9 +74,6 @@ export function unsafePathReason(path: string): string | undefined {
     if (decoded.includes('/') || seg.includes('\\') || decoded.includes('\\')) {
       return `the segment "${seg}" holds a slash`;
     }
-    if (seg.includes('?') || seg.includes('#')) {
-      return `the segment "${seg}" holds "?" or "#"`;
-    }
   }
   return undefined;
 }

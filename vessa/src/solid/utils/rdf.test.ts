@@ -7,6 +7,7 @@ import {
   extractAclPerm,
   genPermLogTTLStr,
   getEncFileContent,
+  iriForm,
   parseACL,
   parseContainerListing,
   parseTTLMap,
@@ -50,9 +51,10 @@ describe('tripleMapToTurtle and turtleToTripleMap', () => {
     const quads = new Parser().parse(text);
     expect(quads.map((q) => q.object.value).sort()).toEqual([...texts].sort());
     const back = turtleToTripleMap(text);
-    const subject = [...back.keys()][0];
-    expect(decodeURI(subject)).toBe(file);
-    expect([...(back.get(subject)!.get(t('path').value) as string[])].sort()).toEqual(
+    // Subjects are looked up in the form the writer gives IRIs.
+    expect([...back.keys()]).toEqual([iriForm(file)]);
+    expect(iriForm(file)).toBe('https://pod.example/alice/lumora/data/a%20b.ttl');
+    expect([...(back.get(iriForm(file))!.get(t('path').value) as string[])].sort()).toEqual(
       [...texts].sort(),
     );
   });
