@@ -114,6 +114,20 @@ describe('Graph writer', () => {
     );
   });
 
+  it('writes IRIs under a read base relative to it only where that reads back the same', () => {
+    const g = new Graph();
+    expect(g.parseTurtle('\uFEFF@base <http://pod.example/a/> .')).toBe(true);
+    const p = iri('http://a.example/p');
+    g.addTripleToGroups(iri('http://pod.example/a/b c.ttl'), p, iri('http://pod.example/a/x:y'));
+    g.addTripleToGroups(iri('http://pod.example/a/sub/'), p, iri('http://pod.example/a/../z'));
+    const text = g.serialize();
+    expect(text).toBe(
+      '@base <http://pod.example/a/> .\n\n' +
+        '<b%20c.ttl>\n    <http://a.example/p> <http://pod.example/a/x:y> .\n' +
+        '<sub/>\n    <http://a.example/p> <http://pod.example/a/../z> .\n',
+    );
+  });
+
   it('prints a failed add and goes on with the rest', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const g = new Graph();
