@@ -8,17 +8,27 @@ import { nodeSecureStorage } from './src/secure_storage/node.ts';
 import { nodeKeyStore } from './src/key_store/node.ts';
 import { unavailableLoginFlow } from './src/login_flow/node.ts';
 import { nodeAppInfo } from './src/app_info/node.ts';
+import { nodeImages } from './src/images/node.ts';
+import { nodeWorkers } from './src/workers/node.ts';
 
 export function installNodePlatform(
-  options: { preferencesFile?: string; assetsDir?: string; secureStorageFile?: string } = {},
+  options: {
+    preferencesFile?: string;
+    assetsDir?: string;
+    /** Secure storage and keys in owner-only files (the app's data folder); memory without. */
+    secureStorageFile?: string;
+    keyStoreFile?: string;
+  } = {},
 ): void {
   installPlatform({
     preferences: nodePreferences(options.preferencesFile),
     assets: nodeAssets(options.assetsDir),
     http: nodeHttp,
     secureStorage: nodeSecureStorage(options.secureStorageFile),
-    keyStore: nodeKeyStore(),
+    keyStore: nodeKeyStore(options.keyStoreFile),
     loginFlow: unavailableLoginFlow,
     appInfo: nodeAppInfo(),
+    images: nodeImages,
+    workers: nodeWorkers,
   });
 }
