@@ -91,5 +91,15 @@ describe('login entry points', () => {
     const r = await solidAuthenticate(podBaseUrl(), profile.clientId, [profile.redirectUri]);
     expect(r?.[1]).toBe(account.webId);
     expect(browserOpened).toBe(1);
+    // The login in use is the prepared one (only a prepared manager knows its server).
+    expect(AuthDataManager.instance.currentManager?.prewarmedServerUrl).toBe(podBaseUrl());
+  });
+
+  it('builds its own manager for another server than the prepared one', async () => {
+    await AuthDataManager.instance.removeAuthData();
+    await prewarmSolidAuthenticate(profile.clientId, [profile.redirectUri]);
+    const r = await solidAuthenticate(account.webId, profile.clientId, [profile.redirectUri]);
+    expect(r?.[1]).toBe(account.webId);
+    expect(AuthDataManager.instance.currentManager?.prewarmedServerUrl).toBeUndefined();
   });
 });
