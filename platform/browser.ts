@@ -8,6 +8,8 @@ import { browserSecureStorage } from './src/secure_storage/browser.ts';
 import { browserKeyStore } from './src/key_store/browser.ts';
 import { browserLoginFlow } from './src/login_flow/browser.ts';
 import { browserAppInfo } from './src/app_info/browser.ts';
+import { browserImages } from './src/images/browser.ts';
+import { browserWorkers } from './src/workers/browser.ts';
 
 export function installBrowserPlatform(): void {
   installPlatform({
@@ -18,5 +20,7 @@ export function installBrowserPlatform(): void {
     keyStore: browserKeyStore,
     loginFlow: browserLoginFlow,
     appInfo: browserAppInfo(),
+    images: browserImages,
+    workers: browserWorkers,
   });
 }

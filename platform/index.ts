@@ -37,3 +37,18 @@ export {
   type LoginRedirectMessage,
 } from './src/login_flow/index.ts';
 export { fixedAppInfo, type AppInfoData, type AppInfoSource } from './src/app_info/index.ts';
+export {
+  workerJob,
+  WorkerJobError,
+  transferableBytes,
+  type Workers,
+  type WorkerJob,
+  type RunOptions,
+} from './src/workers/index.ts';
+export {
+  fitSize,
+  PictureDecodeError,
+  type Images,
+  type Picture,
+  type EncodeOptions,
+} from './src/images/index.ts';

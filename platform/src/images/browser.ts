@@ -1,0 +1,216 @@
+import type UTIF from 'utif2';
+import {
+  fitSize,
+  PictureDecodeError,
+  sniffPictureFormat,
+  type EncodeOptions,
+  type Images,
+  type Picture,
+  type PictureFormat,
+} from './index.ts';
+
+type Source = ImageBitmap | OffscreenCanvas;
+
+class CanvasPicture implements Picture {
+  readonly width: number;
+  readonly height: number;
+
+  constructor(
+    private source: Source | undefined,
+    readonly hasAlpha: boolean,
+  ) {
+    this.width = source!.width;
+    this.height = source!.height;
+  }
+
+  async encode(options: EncodeOptions): Promise<Uint8Array> {
+    if (!this.source) throw new Error('The picture was closed');
+    const [w, h] = options.fit
+      ? fitSize(this.width, this.height, options.fit)
+      : [this.width, this.height];
+    let drawn: Source = this.source;
+    if (w !== this.width || h !== this.height) {
+      // Mipmapped downscaling: an average over the source pixels rather than a sharpened kernel.
+      drawn = await createImageBitmap(this.source, {
+        resizeWidth: w,
+        resizeHeight: h,
+        resizeQuality: 'medium',
+      });
+    }
+    const canvas = new OffscreenCanvas(w, h);
+    const ctx = canvas.getContext('2d')!;
+    if (options.format === 'jpeg') {
+      ctx.fillStyle = '#ffffff';
+      ctx.fillRect(0, 0, w, h);
+    }
+    ctx.drawImage(drawn, 0, 0);
+    if (drawn !== this.source && drawn instanceof ImageBitmap) drawn.close();
+    const blob =
+      options.format === 'jpeg'
+        ? await canvas.convertToBlob({ type: 'image/jpeg', quality: options.quality / 100 })
+        : await canvas.convertToBlob({ type: 'image/png' });
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  close(): void {
+    if (this.source instanceof ImageBitmap) this.source.close();
+    this.source = undefined;
+  }
+}
+
+function u32(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+}
+
+/** Whether the stored picture has an alpha channel, from its header. */
+function headerHasAlpha(bytes: Uint8Array, format: PictureFormat): boolean {
+  if (format === 'png') {
+    const colourType = bytes[25];
+    if (colourType === 4 || colourType === 6) return true;
+    // A palette or single transparent colour (tRNS) before the pixel data.
+    for (let at = 8; at + 8 <= bytes.length;) {
+      const length = u32(bytes, at);
+      const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+      if (type === 'tRNS') return true;
+      if (type === 'IDAT') return false;
+      at += 12 + length;
+    }
+    return false;
+  }
+  if (format === 'webp') {
+    const chunk = String.fromCharCode(...bytes.subarray(12, 16));
+    if (chunk === 'VP8X') return (bytes[20] & 0x10) !== 0;
+    if (chunk === 'VP8L') return ((bytes[24] >> 4) & 1) === 1;
+    return false;
+  }
+  if (format === 'gif') {
+    // A graphic control extension with its transparency flag set.
+    for (let i = 13; i + 3 < bytes.length; i++) {
+      if (bytes[i] === 0x21 && bytes[i + 1] === 0xf9 && bytes[i + 2] === 0x04) {
+        return (bytes[i + 3] & 1) === 1;
+      }
+    }
+  }
+  return false;
+}
+
+/** The raw picture drawn upright for an EXIF/TIFF orientation (1 to 8). */
+function orient(source: Source, orientation: number): Source {
+  if (orientation < 2 || orientation > 8) return source;
+  const { width: w, height: h } = source;
+  const swap = orientation >= 5;
+  const canvas = new OffscreenCanvas(swap ? h : w, swap ? w : h);
+  const ctx = canvas.getContext('2d')!;
+  const transforms: Record<number, [number, number, number, number, number, number]> = {
+    2: [-1, 0, 0, 1, w, 0],
+    3: [-1, 0, 0, -1, w, h],
+    4: [1, 0, 0, -1, 0, h],
+    5: [0, 1, 1, 0, 0, 0],
+    6: [0, 1, -1, 0, h, 0],
+    7: [0, -1, -1, 0, h, w],
+    8: [0, -1, 1, 0, 0, w],
+  };
+  ctx.setTransform(...transforms[orientation]);
+  ctx.drawImage(source, 0, 0);
+  if (source instanceof ImageBitmap) source.close();
+  return canvas;
+}
+
+function tagNumber(value: unknown): number | undefined {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'number' ? first : undefined;
+}
+
+// Chromium decodes no TIFF: utif2 gives the pixels, drawn upright by the TIFF orientation tag.
+async function decodeTiff(bytes: Uint8Array): Promise<Picture> {
+  // Loaded only where a TIFF is decoded, which keeps it out of the page's own bundle.
+  const { default: utif } = await import('utif2');
+  const buffer = bytes.slice().buffer;
+  let ifd: UTIF.IFD | undefined;
+  let rgba: Uint8Array;
+  try {
+    ifd = utif.decode(buffer)[0];
+    if (!ifd) throw new Error('no image directory');
+    utif.decodeImage(buffer, ifd);
+    rgba = utif.toRGBA8(ifd);
+  } catch (e) {
+    throw new PictureDecodeError(`TIFF: ${(e as Error).message}`);
+  }
+  const { width, height } = ifd;
+  if (!width || !height || rgba.length < width * height * 4) {
+    throw new PictureDecodeError('TIFF: no pixel data');
+  }
+  const pixels = new Uint8ClampedArray(
+    rgba.buffer as ArrayBuffer,
+    rgba.byteOffset,
+    width * height * 4,
+  );
+  const bitmap = await createImageBitmap(new ImageData(pixels, width, height));
+  const samples = tagNumber(ifd.t277) ?? 1;
+  const hasAlpha = ifd.t338 !== undefined && (samples === 2 || samples === 4);
+  return new CanvasPicture(orient(bitmap, tagNumber(ifd.t274) ?? 1), hasAlpha);
+}
+
+export const browserImages: Images = {
+  async decode(bytes) {
+    const format = sniffPictureFormat(bytes);
+    if (!format) return undefined;
+    if (format === 'tiff') return decodeTiff(bytes);
+    let bitmap: ImageBitmap;
+    try {
+      bitmap = await createImageBitmap(new Blob([bytes.slice()]), {
+        imageOrientation: 'from-image',
+      });
+    } catch (e) {
+      throw new PictureDecodeError((e as Error).message);
+    }
+    return new CanvasPicture(bitmap, headerHasAlpha(bytes, format));
+  },
+
+  firstVideoFrame,
+};
+
+/** Plays nothing: opens the video muted, waits for its first frame and draws it as PNG. */
+async function firstVideoFrame(
+  bytes: Uint8Array,
+  contentType: string,
+  timeoutMs: number,
+): Promise<Uint8Array | undefined> {
+  const url = URL.createObjectURL(new Blob([bytes.slice()], { type: contentType }));
+  const video = document.createElement('video');
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  try {
+    video.muted = true;
+    video.volume = 0;
+    video.playsInline = true;
+    video.preload = 'auto';
+    const ready = new Promise<void>((resolve, reject) => {
+      video.addEventListener('loadeddata', () => resolve(), { once: true });
+      video.addEventListener(
+        'error',
+        () => reject(new Error(video.error?.message || 'the video could not be opened')),
+        { once: true },
+      );
+      timer = setTimeout(
+        () => reject(new Error(`no frame within ${timeoutMs / 1000} s`)),
+        timeoutMs,
+      );
+    });
+    video.src = url;
+    await ready;
+    const { videoWidth: w, videoHeight: h } = video;
+    if (!w || !h) return undefined;
+    const canvas = document.createElement('canvas');
+    canvas.width = w;
+    canvas.height = h;
+    canvas.getContext('2d')!.drawImage(video, 0, 0, w, h);
+    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    if (!blob || blob.size === 0) return undefined;
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    clearTimeout(timer);
+    video.removeAttribute('src');
+    video.load();
+    URL.revokeObjectURL(url);
+  }
+}

@@ -1,0 +1,78 @@
+import type { Sharp } from 'sharp';
+import {
+  fitSize,
+  PictureDecodeError,
+  sniffPictureFormat,
+  type EncodeOptions,
+  type Images,
+  type Picture,
+} from './index.ts';
+
+type SharpFactory = typeof import('sharp').default;
+let loaded: Promise<SharpFactory> | undefined;
+
+// sharp is loaded on first use, so a worker that only hashes never pays for it.
+function loadSharp(): Promise<SharpFactory> {
+  return (loaded ??= import('sharp').then((m) => m.default));
+}
+
+const white = { r: 255, g: 255, b: 255 };
+
+class SharpPicture implements Picture {
+  constructor(
+    private readonly sharp: SharpFactory,
+    private bytes: Uint8Array | undefined,
+    readonly width: number,
+    readonly height: number,
+    readonly hasAlpha: boolean,
+  ) {}
+
+  private pipeline(): Sharp {
+    if (!this.bytes) throw new Error('The picture was closed');
+    // Every encoding starts from the bytes, so each size gets the decoder's shrink-on-load.
+    return this.sharp(this.bytes, { failOn: 'error', autoOrient: true });
+  }
+
+  async encode(options: EncodeOptions): Promise<Uint8Array> {
+    let image = this.pipeline();
+    const [w, h] = options.fit ? fitSize(this.width, this.height, options.fit) : [0, 0];
+    if (options.fit && (w !== this.width || h !== this.height)) {
+      image = image.resize(w, h, { fit: 'fill', kernel: 'linear' });
+    }
+    image =
+      options.format === 'jpeg'
+        ? image.flatten({ background: white }).jpeg({ quality: options.quality })
+        : image.png();
+    try {
+      const out = await image.toBuffer();
+      return new Uint8Array(out.buffer, out.byteOffset, out.byteLength).slice();
+    } catch (e) {
+      throw new PictureDecodeError((e as Error).message);
+    }
+  }
+
+  close(): void {
+    this.bytes = undefined;
+  }
+}
+
+export const nodeImages: Images = {
+  async decode(bytes) {
+    if (!sniffPictureFormat(bytes)) return undefined;
+    const sharp = await loadSharp();
+    let meta;
+    try {
+      meta = await sharp(bytes, { failOn: 'error', autoOrient: true }).metadata();
+    } catch (e) {
+      throw new PictureDecodeError((e as Error).message);
+    }
+    const { width, height } = meta.autoOrient ?? meta;
+    if (!width || !height) throw new PictureDecodeError('The picture has no size');
+    return new SharpPicture(sharp, bytes, width, height, meta.hasAlpha === true);
+  },
+
+  // Node has no video decoder.
+  async firstVideoFrame() {
+    return undefined;
+  },
+};

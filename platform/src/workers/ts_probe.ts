@@ -1,0 +1,2 @@
+// Imported first by a worker thread to learn whether TypeScript loads without help.
+export {};
