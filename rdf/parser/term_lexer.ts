@@ -7,6 +7,7 @@ import {
   PCT,
   SQ,
   DOT,
+  MINUS,
   COLON,
   LT,
   GT,
@@ -93,15 +94,55 @@ export class TermLexer extends LiteralLexer {
   /** A prefixed name at the position, as a term shared by its repetitions. */
   protected name(): URIRef {
     const start = this.i;
+    const end = this.plainNameEnd(start);
+    if (end > 0) {
+      const known = this.names.get(this.s.slice(start, end));
+      if (known !== undefined) {
+        this.i = end;
+        return known;
+      }
+    }
     const iri = this.prefixedName();
     if (!this.plainLocal) return URIRef.trusted(iri);
-    const raw = this.s.slice(start, this.i);
-    let term = this.names.get(raw);
-    if (term === undefined) {
-      term = URIRef.trusted(iri);
-      this.names.set(raw, term);
-    }
+    const term = URIRef.trusted(iri);
+    this.names.set(this.s.slice(start, this.i), term);
     return term;
+  }
+
+  /**
+   * The end of an all-ASCII prefixed name without escapes at `start`, or -1
+   * (the full reading in `prefixedName` then decides). Only used to find
+   * names met before.
+   */
+  private plainNameEnd(start: number): number {
+    const s = this.s;
+    let i = start;
+    let c = s.charCodeAt(i);
+    while (c !== COLON) {
+      if (!(c < 128) || ((ASCII_FLAGS[c] & CHARS) === 0 && c !== DOT)) return -1;
+      c = s.charCodeAt(++i);
+    }
+    i++;
+    let end = i;
+    c = s.charCodeAt(i);
+    if (c === MINUS || c === DOT) return end;
+    for (;;) {
+      if (c < 128 && ((ASCII_FLAGS[c] & CHARS) !== 0 || c === COLON)) {
+        end = ++i;
+      } else if (c === DOT) {
+        i++;
+      } else if (c === PCT) {
+        if ((ASCII_FLAGS[s.charCodeAt(i + 1)] & HEX) === 0) return -1;
+        if ((ASCII_FLAGS[s.charCodeAt(i + 2)] & HEX) === 0) return -1;
+        i += 3;
+        end = i;
+      } else if (c === BSL || c >= 128) {
+        return -1;
+      } else {
+        return end;
+      }
+      c = s.charCodeAt(i);
+    }
   }
 
   /** "prefix:local" at the position; returns the full IRI. */

@@ -80,25 +80,32 @@ export class TermMap<K extends Term, V> implements Iterable<[K, V]> {
 
 /** A set of objects (terms or numbers), compared by equality; keeps insertion order. */
 export class TermSet<T extends ObjectValue = ObjectValue> implements Iterable<T> {
-  private readonly list: T[] = [];
-  private index: Set<string> | undefined;
+  // Most sets hold one object: it needs no list.
+  private first: T | undefined = undefined;
+  private list: T[] | undefined = undefined;
+  private index: Set<string> | undefined = undefined;
+  private count = 0;
 
   get size(): number {
-    return this.list.length;
+    return this.count;
   }
 
   has(value: T): boolean {
+    if (this.count === 0) return false;
     if (this.index !== undefined) return this.index.has(objectKey(value));
+    if (sameObject(this.first!, value)) return true;
     const list = this.list;
-    for (let i = 0; i < list.length; i++) if (sameObject(list[i], value)) return true;
+    if (list !== undefined) {
+      for (let i = 1; i < list.length; i++) if (sameObject(list[i], value)) return true;
+    }
     return false;
   }
 
   /** Adds the value; returns false when an equal one is already there. */
   add(value: T): boolean {
-    const list = this.list;
-    if (list.length === 0) {
-      list.push(value);
+    if (this.count === 0) {
+      this.first = value;
+      this.count = 1;
       return true;
     }
     if (this.index !== undefined) {
@@ -107,26 +114,28 @@ export class TermSet<T extends ObjectValue = ObjectValue> implements Iterable<T>
       this.index.add(k);
     } else {
       if (this.has(value)) return false;
-      if (list.length + 1 > INDEX_FROM) {
-        this.index = new Set(list.map(objectKey));
+      if (this.count + 1 > INDEX_FROM) {
+        this.index = new Set(this.list!.map(objectKey));
         this.index.add(objectKey(value));
       }
     }
-    list.push(value);
+    if (this.list === undefined) this.list = [this.first!];
+    this.list.push(value);
+    this.count++;
     return true;
   }
 
   /** The value at a position of the insertion order. */
   at(i: number): T {
-    return this.list[i];
+    return i === 0 ? this.first! : this.list![i];
   }
 
   values(): IterableIterator<T> {
-    return this.list.values();
+    return (this.list ?? (this.count === 0 ? [] : [this.first!])).values();
   }
 
   [Symbol.iterator](): IterableIterator<T> {
-    return this.list.values();
+    return this.values();
   }
 }
 
