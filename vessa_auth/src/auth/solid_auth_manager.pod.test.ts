@@ -107,21 +107,27 @@ describe('SolidAuthManager against the real server', () => {
     expect(refreshed?.accessToken).not.toBe(before);
     expect(await signed(restored, 'GET', url)).toBe(200);
 
-    const oldRefreshToken = restored.oidcManager.currentUser!.refreshToken!;
+    const refreshTokenBefore = restored.oidcManager.currentUser!.refreshToken!;
+    const key = restored.keyManager;
     await restored.logout();
     expect(() => restored.keyManager).toThrow(/has not been initialised/);
     expect(await newManager().tryRestoreSession()).toBeUndefined();
-    // The revoked refresh token no longer works at the issuer.
-    const revoked = await fetch(`${podBaseUrl()}.oidc/token`, {
+    // The revoked refresh token no longer works at the issuer, even with a good proof.
+    const tokenUrl = `${podBaseUrl()}.oidc/token`;
+    const revoked = await fetch(tokenUrl, {
       method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        dpop: await DpopTokenGenerator.generateForTokenEndpoint(key, tokenUrl),
+      },
       body: new URLSearchParams({
         grant_type: 'refresh_token',
-        refresh_token: oldRefreshToken,
+        refresh_token: refreshTokenBefore,
         client_id: profile.clientId,
       }),
     });
     expect(revoked.status).toBe(400);
+    expect(((await revoked.json()) as { error: string }).error).toBe('invalid_grant');
   });
 
   it('finds the issuer from a WebID profile and from a server address', async () => {
