@@ -229,6 +229,23 @@ describe('folders, structure and WebIDs', () => {
     expect(await getResources()).toEqual(['one.txt']);
   });
 
+  it('does not count a forbidden folder as missing', async () => {
+    const path = `scratch/${++n}/locked`;
+    const dir = await getDirUrl(path);
+    await createResource(dir, { isFile: false });
+    // Only another account may read it now; the owner gets 403.
+    await updateAclFileContent(
+      dir,
+      `@prefix acl: <http://www.w3.org/ns/auth/acl#>.
+<#x> a acl:Authorization; acl:accessTo <./>; acl:default <./>;
+  acl:agent <${other.account.webId}>; acl:mode acl:Read.`,
+    );
+    expect(await checkResourceStatus(dir, { isFile: false })).toBe(ResourceStatus.forbidden);
+    const [complete, missing] = await initialStructureTest([path, `${path}-gone`], {});
+    expect(complete).toBe(false);
+    expect(missing.folderNames).toEqual([`${path}-gone`]);
+  });
+
   it('checks WebIDs and profiles without a login', async () => {
     expect(await checkWebIdExists(alice.webId)).toBe(ResourceStatus.exist);
     // In a public folder a missing document answers 404.
