@@ -1,0 +1,175 @@
+// A JSON document kept as one encrypted file in the app's data folder, read and written whole,
+// and the failures of the media storage that the screens show.
+import { debugLog } from 'platform';
+import { AccessForbiddenException, ResourceContentType, ResourceStatus } from 'vessa';
+import { checkResourceStatus, deleteResource } from 'vessa/src/solid/api/rest_api.ts';
+import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
+import { getDataDirPath } from 'vessa/src/solid/utils/pod_paths.ts';
+import { PodKeys } from './pod_keys.ts';
+import { podFileLayer, writePodRetrying } from './pod_write.ts';
+
+/** A failure of the media storage; its message is a sentence shown to the user as it is. */
+export class PodMediaException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = new.target.name;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** An encrypted document cannot be opened while the data folder's keys are locked. */
+export class SecurityKeyNeeded extends PodMediaException {
+  constructor(readonly documentName: string) {
+    super(`Your security key is needed to open ${documentName}.`);
+  }
+}
+
+/** A media file that the Pod holds only in part. */
+export class IncompleteMediaException extends PodMediaException {}
+
+/** Removes a Pod file with everything shared of it and its key. */
+export type FileDeleter = (url: string) => Promise<void>;
+
+/** What the owners of a document use of it; an `EncryptedJsonFile` is one. */
+export interface JsonDocument {
+  readonly name: string;
+  url(): Promise<string>;
+  exists(): Promise<boolean>;
+  read(): Promise<string | null>;
+  write(text: string): Promise<void>;
+  keepDamagedCopy(text: string): Promise<string>;
+}
+
+// Legacy URLs already looked at by a write: the check runs once per document and process.
+const checkedLegacy = new Set<string>();
+
+async function statusOf(url: string): Promise<ResourceStatus> {
+  return checkResourceStatus(url, { isFile: true, useHead: false });
+}
+
+export class EncryptedJsonFile implements JsonDocument {
+  readonly storedName: string;
+
+  constructor(
+    /** The path below the data folder, such as "catalog.json". */
+    readonly name: string,
+    readonly createAcl = false,
+  ) {
+    this.storedName = `${name}.enc.ttl`;
+  }
+
+  async path(): Promise<string> {
+    return `${getDataDirPath()}/${this.storedName}`;
+  }
+
+  async url(): Promise<string> {
+    return getFileUrl(await this.path());
+  }
+
+  private legacyPath(): string {
+    return `${getDataDirPath()}/${this.name}`;
+  }
+
+  async exists(): Promise<boolean> {
+    return (await statusOf(await this.url())) === ResourceStatus.exist;
+  }
+
+  /** The document's text; null when it has never been written. */
+  async read(): Promise<string | null> {
+    const path = await this.path();
+    if (await this.isThere(await getFileUrl(path))) {
+      await PodKeys.prime();
+      if (!PodKeys.ready) throw new SecurityKeyNeeded(this.name);
+      return podFileLayer().readPod(path);
+    }
+    const legacyPath = this.legacyPath();
+    if (!(await this.isThere(await getFileUrl(legacyPath)))) return null;
+    const text = await podFileLayer().readPod(legacyPath);
+    await PodKeys.prime();
+    if (PodKeys.ready) {
+      try {
+        await this.write(text);
+      } catch (e) {
+        debugLog(`Lumora: could not encrypt ${this.name}: ${String(e)}`);
+      }
+    }
+    return text;
+  }
+
+  /**
+   * Whether a file is there. Only a clear "does not exist" counts as missing: a document read
+   * as missing is written afresh by its owner, which must not happen while the Pod is failing.
+   */
+  private async isThere(url: string): Promise<boolean> {
+    const status = await statusOf(url);
+    if (status === ResourceStatus.exist) return true;
+    if (status === ResourceStatus.notExist) return false;
+    if (status === ResourceStatus.forbidden) {
+      throw new AccessForbiddenException(`Access to ${url} is not allowed`);
+    }
+    throw new PodMediaException(`The Pod did not say whether ${this.name} exists.`);
+  }
+
+  /** Stores the text encrypted, replacing what was there. */
+  async write(text: string): Promise<void> {
+    if (!(await podFileLayer().hasSecurityKey())) throw new SecurityKeyNeeded(this.name);
+    // The write goes ahead even if priming failed: writePod gets its keys itself or fails.
+    await PodKeys.prime();
+    await writePodRetrying(await this.path(), text, true, { createAcl: this.createAcl });
+    await this.dropLegacy();
+  }
+
+  private async dropLegacy(): Promise<void> {
+    let url: string | undefined;
+    try {
+      url = await getFileUrl(this.legacyPath());
+      if (checkedLegacy.has(url)) return;
+      checkedLegacy.add(url);
+      if ((await statusOf(url)) === ResourceStatus.exist) {
+        await deleteResource(url, ResourceContentType.any);
+      }
+    } catch (e) {
+      debugLog(`Lumora: could not remove the plain ${this.name}: ${String(e)}`);
+    }
+  }
+
+  /**
+   * The side document that keeps a text this document's owner could not read, named after the
+   * text's hash ("catalog.damaged-<16 hex>.json") so one text is kept once. The name has no
+   * media kind, so the library walk passes it by.
+   */
+  async damagedCopyName(text: string): Promise<string> {
+    const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+    const hex = [...new Uint8Array(digest).slice(0, 8)]
+      .map((b) => b.toString(16).padStart(2, '0'))
+      .join('');
+    const dot = this.name.lastIndexOf('.');
+    const slash = this.name.lastIndexOf('/');
+    const [base, ext] =
+      dot > slash + 1 ? [this.name.slice(0, dot), this.name.slice(dot)] : [this.name, ''];
+    return `${base}.damaged-${hex}${ext}`;
+  }
+
+  /** Stores `text` encrypted beside this document, once; returns the copy's name. */
+  async keepDamagedCopy(text: string): Promise<string> {
+    const copy = new EncryptedJsonFile(await this.damagedCopyName(text), this.createAcl);
+    if (!(await copy.exists())) await copy.write(text);
+    return copy.name;
+  }
+
+  /** Removes the encrypted file (through `deleteFile`) and any plain copy. */
+  async delete(deleteFile: FileDeleter): Promise<void> {
+    const url = await this.url();
+    if ((await statusOf(url)) === ResourceStatus.exist) {
+      await PodKeys.prime();
+      await deleteFile(url);
+    }
+    const legacyUrl = await getFileUrl(this.legacyPath());
+    if ((await statusOf(legacyUrl)) === ResourceStatus.exist) {
+      await deleteResource(legacyUrl, ResourceContentType.any);
+    }
+  }
+}

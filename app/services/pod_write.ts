@@ -1,0 +1,127 @@
+// The one writer through which the media storage stores documents, media and renditions:
+// a Pod write tried up to three times on transient failures, with the half-made key of a
+// failed attempt tidied away before the next one.
+import { clock, debugLog, HttpConnectionError, HttpTimeoutError } from 'platform';
+import { AccessForbiddenException, NotLoggedInException, ResourceStatus } from 'vessa';
+import { checkResourceStatus } from 'vessa/src/solid/api/rest_api.ts';
+import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
+
+/**
+ * What the media storage uses of the Pod layer's encrypted files and keys. Bound to the Pod
+ * layer's own functions; a stand-in only until those exist.
+ */
+export interface PodFileLayer {
+  writePod(
+    path: string,
+    content: string,
+    options: { overwrite: boolean; createAcl: boolean; inheritKeyFrom?: string },
+  ): Promise<void>;
+  /** The text of a Pod-relative file, decrypted when it is encrypted. */
+  readPod(path: string): Promise<string>;
+  hasSecurityKey(): Promise<boolean>;
+  /** Obtains the master key and loads the individual keys; the key itself is not needed. */
+  getIndividualKey(url: string): Promise<unknown>;
+  hasIndividualKey(url: string): Promise<boolean>;
+  removeIndividualKey(path: string): Promise<void>;
+}
+
+const missingLayer = (): never => {
+  throw new Error('The Pod layer has no encrypted files yet');
+};
+
+let layer: PodFileLayer = {
+  writePod: async () => missingLayer(),
+  readPod: async () => missingLayer(),
+  hasSecurityKey: async () => missingLayer(),
+  getIndividualKey: async () => missingLayer(),
+  hasIndividualKey: async () => missingLayer(),
+  removeIndividualKey: async () => missingLayer(),
+};
+
+export function podFileLayer(): PodFileLayer {
+  return layer;
+}
+
+export function setPodFileLayer(next: PodFileLayer): void {
+  layer = next;
+}
+
+export const writeAttempts = 3;
+/** The wait before attempt n + 1 is n times this. */
+export const writeRetryStepMs = 7_000;
+
+export interface WritePodRetryingOptions {
+  createAcl?: boolean;
+  /** A folder path whose key the file uses instead of a key of its own. */
+  inheritKeyFrom?: string;
+}
+
+const transientTexts = [
+  'Failed to create resource',
+  'Unable to determine if file',
+  'Connection closed',
+  'Connection reset',
+  'Broken pipe',
+];
+
+/** The HTTP status an error carries, when it carries one. */
+function statusOf(error: unknown): number | undefined {
+  if (typeof error !== 'object' || error === null) return undefined;
+  const { status, statusCode } = error as { status?: unknown; statusCode?: unknown };
+  if (typeof status === 'number') return status;
+  if (typeof statusCode === 'number') return statusCode;
+  return undefined;
+}
+
+/** Whether a failed Pod write may be tried again. */
+export function isTransientWriteError(error: unknown): boolean {
+  if (error instanceof AccessForbiddenException || error instanceof NotLoggedInException) {
+    return false;
+  }
+  // A refused login stays refused, whatever the message says.
+  const status = statusOf(error);
+  if (status === 401 || status === 403) return false;
+  if (error instanceof HttpConnectionError || error instanceof HttpTimeoutError) return true;
+  const text = String(error);
+  return transientTexts.some((t) => text.includes(t));
+}
+
+/**
+ * Writes `content` encrypted to the Pod-relative `path`. A new file (`overwrite` false) that a
+ * failed attempt may have left half-written is overwritten by the later attempts.
+ */
+export async function writePodRetrying(
+  path: string,
+  content: string,
+  overwrite: boolean,
+  options: WritePodRetryingOptions = {},
+): Promise<void> {
+  const { createAcl = true, inheritKeyFrom } = options;
+  const url = await getFileUrl(path);
+  const hadKey = inheritKeyFrom !== undefined || (await layer.hasIndividualKey(url));
+  const wasMissing =
+    !overwrite && (await checkResourceStatus(url, { useHead: true })) === ResourceStatus.notExist;
+  for (let attempt = 1; ; attempt++) {
+    if (attempt > 1 && !hadKey) {
+      try {
+        await layer.removeIndividualKey(path);
+      } catch (e) {
+        debugLog(`Lumora: could not tidy up before writing ${path}: ${String(e)}`);
+      }
+    }
+    try {
+      await layer.writePod(path, content, {
+        overwrite: overwrite || (attempt > 1 && wasMissing),
+        createAcl,
+        inheritKeyFrom,
+      });
+      return;
+    } catch (e) {
+      if (attempt >= writeAttempts || !isTransientWriteError(e)) throw e;
+      debugLog(
+        `Lumora: writing ${path} failed (${String(e)}); trying again (attempt ${attempt + 1} of ${writeAttempts}).`,
+      );
+      await clock.delay(attempt * writeRetryStepMs);
+    }
+  }
+}
