@@ -1,3 +1,9 @@
+// RDF terms, graphs and Turtle.
+// - Terms: `URIRef` (IRIs, kept as written, relative ones too), `BNode` (labels with "_:"),
+//   `Literal` (lexical form with a datatype or a language tag), `Triple`.
+// - `Graph`: fill with `addTripleToGroups`, `bind` prefixes, `serialize` to Turtle;
+//   `parseTurtle` reads a document (never throws; prints an error with line and column).
+// - `readTurtle`: the reader on its own; throws `TurtleSyntaxError` and prints nothing.
 export { Logger, LogLevel } from './src/logger.ts';
 export {
   BNode,

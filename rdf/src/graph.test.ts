@@ -54,6 +54,31 @@ describe('Graph writer', () => {
     );
   });
 
+  it('keeps many objects and predicates in order without duplicates', () => {
+    const g = new Graph();
+    const s = iri('http://a.example/s');
+    for (let round = 0; round < 2; round++) {
+      for (let p = 0; p < 12; p++) {
+        for (let o = 0; o < 20; o++) g.addTripleToGroups(s, iri(`http://a.example/p${p}`), o);
+        g.addTripleToGroups(s, iri(`http://a.example/p${p}`), new Literal('x'));
+        g.addTripleToGroups(s, iri(`http://a.example/p${p}`), new Literal('x', { lang: 'en' }));
+      }
+    }
+    expect(g.triples.size).toBe(12 * 22);
+    const preds = g.groups.get(s)!;
+    expect(preds.size).toBe(12);
+    expect(preds.keyAt(11).value).toBe('http://a.example/p11');
+    const objs = preds.get(iri('http://a.example/p3'))!;
+    expect([...objs].slice(18).map(String)).toEqual([
+      '18',
+      '19',
+      String(new Literal('x')),
+      String(new Literal('x', { lang: 'en' })),
+    ]);
+    expect(objs.has(new Literal('x', { lang: 'en' }))).toBe(true);
+    expect(objs.has(new Literal('x', { lang: 'de' }))).toBe(false);
+  });
+
   it('refuses to bind a prefix twice', () => {
     const g = new Graph();
     g.bind('ex', EX);
