@@ -1,0 +1,70 @@
+/** The two ends of a login: the user's logout and the silent one the login screens use. */
+import { debugLog, platform } from 'platform';
+import { closePodHttpClient } from './api/http_client.ts';
+import { AuthDataManager } from './utils/authdata_manager.ts';
+import { KeyManager } from './utils/key_manager.ts';
+
+const END_SESSION_TIMEOUT_MS = 10_000;
+
+/** Revokes the tokens, ends the issuer's session and forgets keys, login and connections. */
+export async function logoutPod(): Promise<boolean> {
+  try {
+    await KeyManager.clear();
+    try {
+      await AuthDataManager.instance.currentManager?.logout();
+    } catch (e) {
+      debugLog(`logoutPod() OAuth2 logout warning (non-critical): ${String(e)}`);
+    }
+    const removed = await AuthDataManager.instance.removeAuthData();
+    await closePodHttpClient();
+    return removed;
+  } catch (e) {
+    debugLog(`logoutPod() CRITICAL ERROR: ${String(e)}`);
+    try {
+      if (await AuthDataManager.instance.removeAuthData()) await KeyManager.clear();
+    } catch {
+      // nothing more can be done
+    }
+    return false;
+  }
+}
+
+/** Forgets the login without the browser and without revoking its tokens. */
+export async function silentLogout({
+  keepSecurityKey = false,
+}: { keepSecurityKey?: boolean } = {}): Promise<boolean> {
+  try {
+    await KeyManager.clear({ keepStoredSecurityKey: keepSecurityKey });
+    let endSessionUrl: string | undefined;
+    try {
+      endSessionUrl = await AuthDataManager.instance.getLogoutUrl();
+    } catch {
+      endSessionUrl = undefined;
+    }
+    await AuthDataManager.instance.currentManager?.forgetUser();
+    const removed = await AuthDataManager.instance.removeAuthData();
+    if (endSessionUrl) {
+      const http = platform.http.createClient();
+      try {
+        const res = await http.fetch(endSessionUrl, { timeoutMs: END_SESSION_TIMEOUT_MS });
+        await res.body?.cancel().catch(() => {});
+      } catch (e) {
+        debugLog(`silentLogout() headless logout failed (non-critical): ${String(e)}`);
+      } finally {
+        await http.close().catch(() => {});
+      }
+    }
+    await closePodHttpClient();
+    return removed;
+  } catch (e) {
+    debugLog(`silentLogout() CRITICAL: ${String(e)}`);
+    try {
+      if (await AuthDataManager.instance.removeAuthData()) {
+        await KeyManager.clear({ keepStoredSecurityKey: keepSecurityKey });
+      }
+    } catch {
+      // nothing more can be done
+    }
+    return false;
+  }
+}

@@ -1,0 +1,107 @@
+/** Reading text files from the Pod, decrypting envelopes. */
+import { debugLog } from 'platform';
+import { checkResourceStatus, getResource } from './api/rest_api.ts';
+import { PathType } from './constants/path_type.ts';
+import { EncryptionStatus, ResourceStatus } from './constants/status.ts';
+import { isUserLoggedIn } from './utils/authdata_manager.ts';
+import { base64Decode, utf8Decode } from './utils/crypto_primitives.ts';
+import { isContentEncrypted, isTurtleUrl, parseEnvelope } from './utils/enc_envelope.ts';
+import {
+  AccessForbiddenException,
+  NotLoggedInException,
+  ResourceNotExistException,
+} from './utils/exceptions.ts';
+import {
+  generateResourceUrlFromPath,
+  generateWebIdFromResourceUrl,
+} from './utils/get_url_helper.ts';
+import { decryptData } from './utils/key_helper.ts';
+import { KeyManager } from './utils/key_manager.ts';
+
+/** The key of a file: the user's own (of the folder when given, else the file's), else a shared one. */
+export async function retrieveEncKey(
+  fileUrl: string,
+  folderUrl?: string,
+): Promise<Uint8Array | undefined> {
+  const resource = folderUrl ?? fileUrl;
+  return (
+    (await KeyManager.getIndividualKey(resource)) ??
+    (await KeyManager.getSharedIndividualKey(resource))
+  );
+}
+
+/** True when the user holds an individual key for the resource. */
+export async function checkFileEnc(resourceUrl: string): Promise<boolean> {
+  return (await KeyManager.getIndividualKey(resourceUrl)) !== undefined;
+}
+
+/** The text of a Pod file, decrypted when it is an envelope. */
+export async function readPod(
+  path: string,
+  { pathType = PathType.relativeToData }: { pathType?: PathType } = {},
+): Promise<string> {
+  if (!(await isUserLoggedIn())) {
+    throw new NotLoggedInException('User must be logged in to read from POD');
+  }
+  const url = await generateResourceUrlFromPath(pathType, path);
+  const status = await checkResourceStatus(url, { useHead: true });
+  if (status === ResourceStatus.notExist)
+    throw new ResourceNotExistException(`${url} does not exist`);
+  if (status === ResourceStatus.unknown) throw new Error('Unknown error.');
+  if (status === ResourceStatus.forbidden) {
+    throw new AccessForbiddenException(`Access to ${url} is not allowed`);
+  }
+  try {
+    const text = utf8Decode(await getResource(url));
+    if (!isTurtleUrl(url)) return text;
+    const env = parseEnvelope(text, url);
+    if (!env) return text;
+    let folderUrl: string | undefined;
+    if (env.inheritKeyFrom !== undefined) {
+      const owner = generateWebIdFromResourceUrl(url);
+      folderUrl = await generateResourceUrlFromPath(PathType.relativeToPod, env.inheritKeyFrom, {
+        webId: owner,
+        isFile: false,
+      });
+    }
+    const key = await retrieveEncKey(url, folderUrl);
+    if (!key) throw new Error(`No encryption key found for ${url}`);
+    return await decryptData(env.encData, key, base64Decode(env.iv));
+  } catch (e) {
+    debugLog(`readPod() failed for ${url}`, e);
+    throw e;
+  }
+}
+
+export async function getFileEncryptionStatus(
+  path: string,
+  pathType: PathType = PathType.relativeToData,
+): Promise<EncryptionStatus> {
+  if (!(await isUserLoggedIn())) {
+    throw new NotLoggedInException(
+      'User must be logged in to check encryption status of a POD resource',
+    );
+  }
+  const url = await generateResourceUrlFromPath(pathType, path);
+  const status = await checkResourceStatus(url, { useHead: false });
+  if (status === ResourceStatus.forbidden) return EncryptionStatus.forbidden;
+  if (status === ResourceStatus.unknown) return EncryptionStatus.unknown;
+  if (status === ResourceStatus.notExist) return EncryptionStatus.notExist;
+  if (!isTurtleUrl(url)) return EncryptionStatus.notEncrypted;
+  try {
+    const text = utf8Decode(await getResource(url));
+    return isContentEncrypted(text, url)
+      ? EncryptionStatus.encrypted
+      : EncryptionStatus.notEncrypted;
+  } catch (e) {
+    debugLog(`getFileEncryptionStatus() failed for "${url}": `, e);
+    return EncryptionStatus.unknown;
+  }
+}
+
+export async function isFileEncrypted(
+  path: string,
+  { pathType = PathType.relativeToData }: { pathType?: PathType } = {},
+): Promise<boolean> {
+  return (await getFileEncryptionStatus(path, pathType)) === EncryptionStatus.encrypted;
+}

@@ -1,0 +1,141 @@
+/**
+ * The encrypted resource envelope: a small Turtle document whose own subject
+ * (the file's URL) holds its path, the IV, the folder whose key it inherits and
+ * the ciphertext. The format has no authentication: a changed bit inside the
+ * ciphertext goes unnoticed unless it breaks the padding or the UTF-8.
+ */
+import { debugLog } from 'platform';
+import { URIRef } from 'rdf';
+import { appTermsIri, solidTermsNS } from '../constants/schema.ts';
+import { QelPredicate } from '../constants/predicates.ts';
+import { base64Encode } from './crypto_primitives.ts';
+import { extractResourcePathFromUrl } from './get_url_helper.ts';
+import { getPredicateUrl } from './key_files.ts';
+import { encryptData, genRandIV } from './key_helper.ts';
+import {
+  readTriples,
+  tripleMapToTurtle,
+  turtleToTripleMap,
+  type ReaderMap,
+  type TripleMap,
+  type TripleObjects,
+} from './rdf.ts';
+
+export const isTurtleUrl = (url: string): boolean => url.toLowerCase().endsWith('.ttl');
+
+export async function getEncTTLStr(
+  text: string,
+  fileUrl: string,
+  iv: Uint8Array,
+  key: Uint8Array,
+  { inheritKeyFrom }: { inheritKeyFrom?: string } = {},
+): Promise<string> {
+  const st = solidTermsNS().namespace;
+  const preds = new Map<URIRef, TripleObjects>([
+    [st.withAttr('path'), extractResourcePathFromUrl(fileUrl)],
+    [st.withAttr('iv'), base64Encode(iv)],
+  ]);
+  if (inheritKeyFrom !== undefined) preds.set(st.withAttr('inheritKeyFrom'), inheritKeyFrom);
+  preds.set(st.withAttr('encData'), await encryptData(text, key, iv));
+  const map: TripleMap = new Map([[new URIRef(fileUrl), preds]]);
+  return tripleMapToTurtle(map, new Map([[solidTermsNS().prefix, st]]));
+}
+
+export function getEncTTLStrWithRandomIV(
+  text: string,
+  fileUrl: string,
+  key: Uint8Array,
+  opts: { inheritKeyFrom?: string } = {},
+): Promise<string> {
+  return getEncTTLStr(text, fileUrl, genRandIV(), key, opts);
+}
+
+/** The fields of an envelope read by its own subject. */
+export interface EnvelopeFields {
+  encData: string;
+  iv: string;
+  inheritKeyFrom?: string;
+}
+
+function singleText(value: string | string[] | undefined, name: string, url: string): string {
+  if (Array.isArray(value)) throw new Error(`Damaged envelope "${url}": ${name} is repeated`);
+  return value!;
+}
+
+/**
+ * The envelope of a stored ".ttl" text, or undefined for a plain Turtle file.
+ * Refuses what can only be a damaged envelope: text that is not Turtle yet
+ * names the envelope's vocabulary, and an own subject with encData but no iv.
+ */
+export function parseEnvelope(text: string, url: string): EnvelopeFields | undefined {
+  if (!readTriples(text)) {
+    if (text.includes(appTermsIri)) {
+      throw new Error(`Damaged envelope "${url}": it is not readable Turtle (truncated?)`);
+    }
+    return undefined;
+  }
+  const doc: ReaderMap = turtleToTripleMap(text, { base: url });
+  const own = doc.get(url);
+  if (!own) return undefined;
+  const encData = own.get(getPredicateUrl('encData'));
+  const iv = own.get(getPredicateUrl('iv'));
+  if (encData === undefined) return undefined;
+  if (iv === undefined) throw new Error(`Damaged envelope "${url}": encData without iv`);
+  const inherit = own.get(getPredicateUrl('inheritKeyFrom'));
+  return {
+    encData: singleText(encData, 'encData', url),
+    iv: singleText(iv, 'iv', url),
+    inheritKeyFrom: inherit === undefined ? undefined : singleText(inherit, 'inheritKeyFrom', url),
+  };
+}
+
+/** True when the text is an envelope (or a large-file manifest carrying its chunk key). */
+export function isContentEncrypted(text: string, url: string): boolean {
+  if (!isTurtleUrl(url)) return false;
+  const triples = readTriples(text);
+  if (!triples) {
+    debugLog('isContentEncrypted() failed to parse Turtle: TurtleSyntaxError');
+    return false;
+  }
+  const own = turtleToTripleMap(text, { base: url }).get(url);
+  if (!own) return false;
+  if (own.has(getPredicateUrl('iv')) && own.has(getPredicateUrl('encData'))) return true;
+  return (
+    own.has(QelPredicate.ivB64.uriRef.value) && own.has(QelPredicate.encryptionKey.uriRef.value)
+  );
+}
+
+/**
+ * The ciphertext and IV of a stored text, preferring the file's own subject and
+ * else the first subject that has both; undefined when none has.
+ */
+export function _extractEncFields(
+  text: string,
+  url: string,
+): { encData: string; iv: string } | undefined {
+  if (!readTriples(text)) {
+    debugLog(`[_extractEncFields] failed to parse "${url}": TurtleSyntaxError`);
+    return undefined;
+  }
+  const doc = turtleToTripleMap(text, { base: url });
+  const encKey = getPredicateUrl('encData');
+  const ivKey = getPredicateUrl('iv');
+  const pick = (preds: Map<string, string | string[]> | undefined) => {
+    const e = preds?.get(encKey);
+    const i = preds?.get(ivKey);
+    return typeof e === 'string' && typeof i === 'string' ? { encData: e, iv: i } : undefined;
+  };
+  const own = pick(doc.get(url));
+  if (own) return own;
+  for (const [subject, preds] of doc) {
+    if (subject === url) continue;
+    const found = pick(preds);
+    if (found) {
+      debugLog(
+        `[_extractEncFields] iv/encData found under fallback subject "${subject}" instead of "${url}"`,
+      );
+      return found;
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,158 @@
+/**
+ * The user's individual keys: ind-keys.ttl held in memory, keys unwrapped on
+ * demand, and every rewrite of the file run through one lock so that
+ * concurrent writers never drop each other's keys.
+ */
+import { debugLog } from 'platform';
+import { createResource } from '../api/rest_api.ts';
+import { getDirUrl, getFileUrl } from './get_url_helper.ts';
+import { IndKeyRecord, genIndKeyTTLStr, readIndKeyFile } from './key_files.ts';
+import { unwrapKey, wrapKey } from './key_helper.ts';
+import { getIndKeyPath } from './pod_paths.ts';
+
+class IndividualKeyManagerState {
+  private cache?: Map<string, IndKeyRecord>;
+  private loading?: Promise<Map<string, IndKeyRecord>>;
+  private fileUrl?: string;
+  // The tail of the chain of rewrites; lives for the whole process.
+  private keyFileLock: Promise<void> = Promise.resolve();
+
+  private async indKeyUrl(): Promise<string> {
+    this.fileUrl ??= await getFileUrl(getIndKeyPath());
+    return this.fileUrl;
+  }
+
+  /** Runs `action` after every rewrite asked for before it, whatever their outcome. */
+  _withKeyFileLock<T>(action: () => Promise<T>): Promise<T> {
+    let release!: () => void;
+    const mine = new Promise<void>((r) => (release = r));
+    const previous = this.keyFileLock;
+    this.keyFileLock = mine;
+    return previous.then(action).finally(release);
+  }
+
+  /** Makes sure the cache is loaded; one read for concurrent callers, a failure is not kept. */
+  async loadIndividualKeys(): Promise<Map<string, IndKeyRecord>> {
+    if (this.cache) return this.cache;
+    if (!this.loading) {
+      const run: Promise<Map<string, IndKeyRecord>> = readIndKeyFile()
+        .then((m) => {
+          if (this.loading === run) this.cache = m;
+          return m;
+        })
+        .finally(() => {
+          if (this.loading === run) this.loading = undefined;
+        });
+      this.loading = run;
+    }
+    await this.loading;
+    // A clear() during the load leaves the cache unloaded.
+    return this.cache ?? (await this.loadIndividualKeys());
+  }
+
+  async hasIndividualKey(url: string): Promise<boolean> {
+    return (await this.loadIndividualKeys()).has(url);
+  }
+
+  async getIndividualKey(url: string, masterKey: Uint8Array): Promise<Uint8Array | undefined> {
+    const entry = (await this.loadIndividualKeys()).get(url);
+    if (!entry) return undefined;
+    entry.key ??= await unwrapKey(entry.encIndKey, entry.iv, masterKey);
+    return entry.key;
+  }
+
+  async addIndividualKeys(
+    keysByPath: ReadonlyMap<string, Uint8Array>,
+    isFile: boolean,
+    masterKey: Uint8Array,
+  ): Promise<void> {
+    if (keysByPath.size === 0) return;
+    await this._withKeyFileLock(async () => {
+      const cache = await this.loadIndividualKeys();
+      for (const [path, key] of keysByPath) {
+        const url = isFile ? await getFileUrl(path) : await getDirUrl(path);
+        const wrap = await wrapKey(key, masterKey);
+        cache.delete(url);
+        cache.set(url, new IndKeyRecord(path, wrap.encKey, wrap.iv, key.slice()));
+      }
+      await this.saveIndividualKeys(cache);
+    });
+  }
+
+  addIndividualKey(
+    key: Uint8Array,
+    isFile: boolean,
+    masterKey: Uint8Array,
+    path: string,
+  ): Promise<void> {
+    return this.addIndividualKeys(new Map([[path, key]]), isFile, masterKey);
+  }
+
+  async removeIndividualKey(path: string): Promise<void> {
+    const url = await getFileUrl(path);
+    await this._withKeyFileLock(async () => {
+      const cache = await this.loadIndividualKeys();
+      if (!cache.has(url)) {
+        debugLog(`Individual key for "${path}" does not exist, do nothing.`);
+        return;
+      }
+      cache.delete(url);
+      await this.saveIndividualKeys(cache);
+      debugLog(`Deleted individual key for ${path}`);
+    });
+  }
+
+  /**
+   * Every entry wrapped anew under the new master key. Nothing is changed until
+   * every entry has been unwrapped, so a damaged entry stops the re-keying
+   * before anything is written.
+   */
+  async reEncryptIndividualKeys(oldMasterKey: Uint8Array, newMasterKey: Uint8Array): Promise<void> {
+    const next = await this.rewrapped(oldMasterKey, newMasterKey);
+    await this.commitRewrap(next);
+  }
+
+  /** The cache's entries wrapped under `newMasterKey`, computed without touching the cache. */
+  async rewrapped(
+    oldMasterKey: Uint8Array,
+    newMasterKey: Uint8Array,
+  ): Promise<Map<string, IndKeyRecord>> {
+    const cache = await this.loadIndividualKeys();
+    const next = new Map<string, IndKeyRecord>();
+    for (const [url, entry] of cache) {
+      const key = entry.key ?? (await unwrapKey(entry.encIndKey, entry.iv, oldMasterKey));
+      const wrap = await wrapKey(key, newMasterKey);
+      next.set(url, new IndKeyRecord(entry.resourcePath, wrap.encKey, wrap.iv, key));
+    }
+    return next;
+  }
+
+  /** Writes a re-wrapped set made by `rewrapped` and makes it the cache. */
+  async commitRewrap(next: Map<string, IndKeyRecord>): Promise<void> {
+    await this.saveIndividualKeys(next);
+    this.cache = next;
+  }
+
+  /** Writes ind-keys.ttl from the map (only its title when there is none). */
+  async saveIndividualKeys(entries?: ReadonlyMap<string, IndKeyRecord>): Promise<void> {
+    const url = await this.indKeyUrl();
+    await createResource(url, { content: genIndKeyTTLStr(url, entries) });
+  }
+
+  clearDecryptedKeys(): void {
+    for (const entry of this.cache?.values() ?? []) {
+      // Dropped, not zeroed: a caller may still be using the bytes it was handed.
+      entry.key = undefined;
+    }
+  }
+
+  /** Forgets the cache, the load in progress and the file URL (not the lock). */
+  reset(): void {
+    this.clearDecryptedKeys();
+    this.cache = undefined;
+    this.loading = undefined;
+    this.fileUrl = undefined;
+  }
+}
+
+export const IndividualKeyManager = new IndividualKeyManagerState();

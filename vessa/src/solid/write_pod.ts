@@ -1,0 +1,99 @@
+/** Writing text files to the Pod, encrypted under their own or an inherited key by default. */
+import mime from 'mime';
+import { debugLog } from 'platform';
+import { checkResourceStatus, createResource } from './api/rest_api.ts';
+import { PathType, pathTypeText } from './constants/path_type.ts';
+import { ResourceContentType, ResourceStatus } from './constants/status.ts';
+import { isUserLoggedIn } from './utils/authdata_manager.ts';
+import { getEncTTLStrWithRandomIV } from './utils/enc_envelope.ts';
+import { AccessForbiddenException, NotLoggedInException } from './utils/exceptions.ts';
+import {
+  extractResourcePathFromUrl,
+  generateResourceUrlFromPath,
+  isFileProtected,
+} from './utils/get_url_helper.ts';
+import { configureEncKey, validateInheritKeyPath } from './utils/key_inheritance.ts';
+import { genAclTurtle } from './utils/permission.ts';
+
+export interface WritePodOptions {
+  createAcl?: boolean;
+  encrypted?: boolean;
+  /** A folder (same path type) whose key the file uses instead of its own. */
+  inheritKeyFrom?: string;
+  overwrite?: boolean;
+  pathType?: PathType;
+}
+
+function fileNameOf(url: string): string {
+  const path = url.split(/[?#]/)[0];
+  const name = path.slice(path.lastIndexOf('/') + 1);
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
+export async function writePod(
+  path: string,
+  content: string,
+  {
+    createAcl = true,
+    encrypted = true,
+    inheritKeyFrom,
+    overwrite = false,
+    pathType = PathType.relativeToData,
+  }: WritePodOptions = {},
+): Promise<void> {
+  if (!(await isUserLoggedIn())) {
+    throw new NotLoggedInException('User must be logged in to write to POD');
+  }
+  const url = await generateResourceUrlFromPath(pathType, path);
+  if (isFileProtected(url)) throw new Error('Write to protected file is not allowed');
+  const type = mime.getType(fileNameOf(url));
+  if (!type) throw new Error(`Unable to determine content type of file ${path}`);
+  let folderUrl: string | undefined;
+  if (inheritKeyFrom !== undefined) {
+    if (!validateInheritKeyPath(inheritKeyFrom)) {
+      throw new Error(
+        `inheritKeyFrom="${inheritKeyFrom}" is not valid w.r.t. pathType="${pathTypeText(pathType)}"`,
+      );
+    }
+    folderUrl = await generateResourceUrlFromPath(pathType, inheritKeyFrom, { isFile: false });
+  }
+  let key: Uint8Array | undefined;
+  if (encrypted) {
+    if (!url.endsWith('.ttl')) {
+      throw new Error(
+        `Encrypted text file should be in turtle format, but the extension of provided filename "${path}" is not ".ttl"`,
+      );
+    }
+    key = await configureEncKey(url, folderUrl);
+  }
+  const status = await checkResourceStatus(url, { useHead: true });
+  if (status === ResourceStatus.exist) {
+    if (!overwrite) {
+      throw new Error(`File "${path}" already exists and overwrite=false, writePod() aborted`);
+    }
+    debugLog(`NOTE: Overwriting existing file "${path}"`);
+  } else if (status === ResourceStatus.forbidden) {
+    throw new AccessForbiddenException(`Access to file "${url}" is forbidden, writePod() aborted`);
+  } else if (status === ResourceStatus.unknown) {
+    throw new Error(`Unable to determine if file "${url}" exists, writePod() aborted`);
+  }
+  let body = content;
+  if (key) {
+    body = await getEncTTLStrWithRandomIV(content, url, key, {
+      inheritKeyFrom: folderUrl
+        ? extractResourcePathFromUrl(folderUrl, { isFile: false })
+        : undefined,
+    });
+  }
+  await createResource(url, {
+    content: body,
+    contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
+  });
+  if (createAcl && (await checkResourceStatus(`${url}.acl`)) === ResourceStatus.notExist) {
+    await createResource(`${url}.acl`, { content: await genAclTurtle(url) });
+  }
+}
