@@ -161,6 +161,7 @@ ex:v ex:w [ ex:x ( 1 ) ] .`;
     ['<a> <b> [ <c> <d> .', 1, 19, 'Expected "]"'],
     ['@prefix ex <x> .', 1, 11, 'Expected ":" after the prefix'],
     ['<a> <b> """never closed', 1, 9, 'The long string is not closed'],
+    ['<a> <b> <c> .\r\n<d> <e> "x\r\n" .', 2, 11, 'A line break may not stand'],
   ])('rejects %j at line %i, column %i', (text, line, column, reason) => {
     const e = errorOf(text);
     expect([e.line, e.column]).toEqual([line, column]);
