@@ -29,6 +29,11 @@ export interface AnalysedPhoto {
   metadata: PhotoMetadataFields;
 }
 
+/** Loads the image library while the worker waits for its job. */
+export function warmUp(): Promise<void> {
+  return platform.images.warmUp();
+}
+
 /** The decoded, upright picture; none when the bytes are no picture or do not decode. */
 async function decodeOrNone(bytes: Uint8Array): Promise<Picture | undefined> {
   try {

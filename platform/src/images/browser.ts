@@ -167,6 +167,9 @@ export const browserImages: Images = {
     return new CanvasPicture(bitmap, headerHasAlpha(bytes, format));
   },
 
+  // createImageBitmap needs no loading; utif2 is loaded by the first TIFF.
+  async warmUp() {},
+
   firstVideoFrame,
 };
 

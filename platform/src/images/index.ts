@@ -11,6 +11,8 @@ export interface Images {
    * `PictureDecodeError` when they are one but do not decode.
    */
   decode(bytes: Uint8Array): Promise<Picture | undefined>;
+  /** Loads the decoders ahead of the first `decode` (a worker does it while it waits). */
+  warmUp(): Promise<void>;
   /**
    * The first frame of a video, encoded as a picture `decode` reads, or undefined when the
    * video shows no frame (or the runtime reads no video). Rejects when no frame came within

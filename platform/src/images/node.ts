@@ -71,6 +71,10 @@ export const nodeImages: Images = {
     return new SharpPicture(sharp, bytes, width, height, meta.hasAlpha === true);
   },
 
+  async warmUp() {
+    await loadSharp();
+  },
+
   // Node has no video decoder.
   async firstVideoFrame() {
     return undefined;

@@ -18,8 +18,9 @@ describe('node workers', () => {
     expect(a.isMainThread).toBe(false);
     expect(a.images).toBe(true);
     expect(a.threadId).not.toBe(threadId);
-    // A fresh worker per call.
-    expect(b.threadId).not.toBe(a.threadId);
+    // A fresh worker per call, also when calls follow one another.
+    const c = await nodeWorkers.run(job<void, { threadId: number }>('whereAmI'), undefined);
+    expect(new Set([a.threadId, b.threadId, c.threadId]).size).toBe(3);
   });
 
   it('copies the input, or moves the buffers it is told to, and gets bytes and dates back', async () => {

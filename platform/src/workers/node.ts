@@ -3,9 +3,11 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import {
+  errorReply,
   replyToResult,
   WorkerJobError,
   type JobReply,
+  type JobRequest,
   type RunOptions,
   type WorkerJob,
   type Workers,
@@ -43,37 +45,85 @@ const { workerData, parentPort } = require('node:worker_threads');
 });
 `;
 
-/** Each job runs on a worker thread of its own, which ends once it has answered. */
-export const nodeWorkers: Workers = {
-  run<I, O>(job: WorkerJob<I, O>, input: I, options: RunOptions = {}): Promise<O> {
-    return new Promise<O>((resolve, reject) => {
-      let settled = false;
-      const worker = new Worker(bootstrap, {
-        eval: true,
-        workerData: { entry, probe, loader, module: job.module, name: job.name, input },
-        transferList: options.transfer,
-      });
-      const finish = (fn: () => void) => {
-        if (settled) return;
-        settled = true;
-        void worker.terminate();
-        fn();
-      };
-      worker.once('message', (reply: JobReply) =>
-        finish(() => {
-          try {
-            resolve(replyToResult(reply) as O);
-          } catch (e) {
-            reject(e);
-          }
-        }),
-      );
-      worker.once('error', (e) => finish(() => reject(new WorkerJobError(e.message, e.name))));
-      worker.once('exit', (code) =>
-        finish(() =>
-          reject(new WorkerJobError(`The background worker stopped (exit code ${code})`)),
-        ),
+/** How long a started worker waits for its job before it ends unused. */
+const spareIdleMs = 20_000;
+
+/** A worker thread started for one job of a module; it answers once and is ended. */
+class JobThread {
+  readonly worker: Worker;
+  /** The one reply: the job's, or the failure that ended the thread. */
+  readonly reply: Promise<JobReply>;
+  private idle: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(module: string) {
+    this.worker = new Worker(bootstrap, {
+      eval: true,
+      workerData: { entry, probe, loader, module },
+    });
+    this.reply = new Promise<JobReply>((resolve) => {
+      this.worker.once('message', resolve);
+      this.worker.once('error', (e) => resolve(errorReply(new WorkerJobError(e.message, e.name))));
+      this.worker.once('exit', (code) =>
+        resolve(errorReply(new Error(`The background worker stopped (exit code ${code})`))),
       );
     });
+  }
+
+  /** Kept ready for the next job: it does not hold the process open, and ends when unused. */
+  park(onIdle: () => void): void {
+    this.worker.unref();
+    this.idle = setTimeout(() => {
+      onIdle();
+      void this.worker.terminate();
+    }, spareIdleMs);
+    this.idle.unref();
+  }
+
+  async run(request: JobRequest, transfer: ArrayBuffer[]): Promise<JobReply> {
+    clearTimeout(this.idle);
+    this.worker.ref();
+    try {
+      this.worker.postMessage(request, transfer);
+      return await this.reply;
+    } finally {
+      void this.worker.terminate();
+    }
+  }
+}
+
+// Started workers wait for the next calls of each job module, so a call does not wait for a
+// thread to start and load its code: as many as the module has jobs running (at most
+// `maxSpares`, at least one). Each worker still serves exactly one job.
+const maxSpares = 4;
+const spares = new Map<string, JobThread[]>();
+const running = new Map<string, number>();
+
+function takeThread(module: string): JobThread {
+  const ready = spares.get(module) ?? [];
+  spares.set(module, ready);
+  const thread = ready.shift() ?? new JobThread(module);
+  const wanted = Math.min(maxSpares, Math.max(1, running.get(module) ?? 0));
+  while (ready.length < wanted) {
+    const next = new JobThread(module);
+    ready.push(next);
+    next.park(() => {
+      const i = ready.indexOf(next);
+      if (i >= 0) ready.splice(i, 1);
+    });
+  }
+  return thread;
+}
+
+/** Each job runs on a worker thread of its own, which ends once it has answered. */
+export const nodeWorkers: Workers = {
+  async run<I, O>(job: WorkerJob<I, O>, input: I, options: RunOptions = {}): Promise<O> {
+    running.set(job.module, (running.get(job.module) ?? 0) + 1);
+    try {
+      const thread = takeThread(job.module);
+      const reply = await thread.run({ name: job.name, input }, options.transfer ?? []);
+      return replyToResult(reply) as O;
+    } finally {
+      running.set(job.module, running.get(job.module)! - 1);
+    }
   },
 };

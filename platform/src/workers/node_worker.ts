@@ -1,28 +1,38 @@
-// The entry of a Node worker thread: installs the platform parts a job may use, runs the one
-// job named in workerData and posts its reply.
+// The entry of a Node worker thread: installs the platform parts a job may use, loads the job
+// module (and lets it warm up), then runs the one job it is sent and posts the reply.
 import { parentPort, workerData } from 'node:worker_threads';
 import { installPlatform } from '../registry.ts';
 import { nodeImages } from '../images/node.ts';
-import { errorReply, runJobFunction, transferablesOf, type JobReply } from './index.ts';
-
-interface JobData {
-  module: string;
-  name: string;
-  input: unknown;
-}
+import {
+  errorReply,
+  runJobFunction,
+  transferablesOf,
+  type JobReply,
+  type JobRequest,
+} from './index.ts';
 
 installPlatform({ images: nodeImages });
+const port = parentPort!;
 
-const { module, name, input } = workerData as JobData;
-let reply: JobReply;
-try {
-  const jobs = (await import(module)) as Record<string, unknown>;
-  reply = await runJobFunction(jobs, name, input);
-} catch (e) {
-  reply = errorReply(e);
+function post(reply: JobReply): void {
+  try {
+    port.postMessage(reply, reply.ok ? transferablesOf(reply.value) : []);
+  } catch (e) {
+    port.postMessage(errorReply(e));
+  }
 }
+
+let jobs: Record<string, unknown> | undefined;
 try {
-  parentPort!.postMessage(reply, reply.ok ? transferablesOf(reply.value) : []);
+  jobs = (await import((workerData as { module: string }).module)) as Record<string, unknown>;
+  // A module may load its heavy libraries before its job arrives.
+  if (typeof jobs.warmUp === 'function') await (jobs.warmUp as () => Promise<void>)();
 } catch (e) {
-  parentPort!.postMessage(errorReply(e));
+  post(errorReply(e));
+}
+if (jobs) {
+  const loaded = jobs;
+  port.once('message', (request: JobRequest) => {
+    void runJobFunction(loaded, request.name, request.input).then(post);
+  });
 }
