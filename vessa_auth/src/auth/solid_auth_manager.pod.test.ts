@@ -213,6 +213,9 @@ describe('login failures are clear typed errors', () => {
     expect(e).toBeInstanceOf(OidcClientException);
     expect(String(e)).toContain('HTTP 500');
     expect(await platform.secureStorage.containsKey('vessa_auth_issuer_uri')).toBe(false);
+    const keyRef = manager.keyManager.keyPair.privateKeyPem;
+    expect(await platform.keyStore.get(keyRef.replace(/^keystore:/, ''))).toBeUndefined();
+    expect(await newManager().tryRestoreSession()).toBeUndefined();
   });
 
   it('a redirect URI the client document does not list is refused before any page opens', async () => {

@@ -92,11 +92,12 @@ export class SolidAuthManager {
       log.fine('Launching Authorization Code + PKCE flow');
       user = await this.oidcManager.signInWithAuthorizationCode();
     } catch (e) {
-      await this.sessionStore.clearSession();
+      // A failed login leaves nothing stored half-way.
+      await this.clearStoredSession();
       throw e;
     }
     if (!user) {
-      await this.sessionStore.clearSession();
+      await this.clearStoredSession();
       throw new SolidAuthTokenException('Login cancelled or failed.');
     }
     return this._mapUserToAuthData(user, issuer);
