@@ -12,6 +12,7 @@ import {
   type WorkerJob,
   type Workers,
 } from './index.ts';
+import { bundledModule } from './node_bundle.ts';
 
 const entry = new URL('./node_worker.ts', import.meta.url).href;
 const probe = new URL('./ts_probe.ts', import.meta.url).href;
@@ -27,11 +28,13 @@ function tsLoader(): string | undefined {
 }
 const loader = tsLoader();
 
-// The thread starts from plain JavaScript: it loads the TypeScript entry directly when the
-// process already runs with a TypeScript loader, else it registers one first.
+// The thread starts from plain JavaScript: it runs the bundled worker code when there is
+// one; else it loads the TypeScript entry, registering a TypeScript loader first unless the
+// process already runs with one.
 const bootstrap = `
 const { workerData, parentPort } = require('node:worker_threads');
 (async () => {
+  if (workerData.bundle) return import(workerData.bundle);
   try {
     await import(workerData.probe);
   } catch (e) {
@@ -55,10 +58,10 @@ class JobThread {
   readonly reply: Promise<JobReply>;
   private idle: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(module: string) {
+  constructor(module: string, bundle: string | undefined) {
     this.worker = new Worker(bootstrap, {
       eval: true,
-      workerData: { entry, probe, loader, module },
+      workerData: { entry, probe, loader, module, bundle },
     });
     this.reply = new Promise<JobReply>((resolve) => {
       this.worker.once('message', resolve);
@@ -92,19 +95,20 @@ class JobThread {
 }
 
 // Started workers wait for the next calls of each job module, so a call does not wait for a
-// thread to start and load its code: as many as the module has jobs running (at most
-// `maxSpares`, at least one). Each worker still serves exactly one job.
+// thread to start and load its code: one more than the module has jobs running, at most
+// `maxSpares`. Each worker still serves exactly one job.
 const maxSpares = 4;
 const spares = new Map<string, JobThread[]>();
 const running = new Map<string, number>();
 
-function takeThread(module: string): JobThread {
+async function takeThread(module: string): Promise<JobThread> {
+  const bundle = await bundledModule(module);
   const ready = spares.get(module) ?? [];
   spares.set(module, ready);
-  const thread = ready.shift() ?? new JobThread(module);
-  const wanted = Math.min(maxSpares, Math.max(1, running.get(module) ?? 0));
+  const thread = ready.shift() ?? new JobThread(module, bundle);
+  const wanted = Math.min(maxSpares, (running.get(module) ?? 0) + 1);
   while (ready.length < wanted) {
-    const next = new JobThread(module);
+    const next = new JobThread(module, bundle);
     ready.push(next);
     next.park(() => {
       const i = ready.indexOf(next);
@@ -119,7 +123,7 @@ export const nodeWorkers: Workers = {
   async run<I, O>(job: WorkerJob<I, O>, input: I, options: RunOptions = {}): Promise<O> {
     running.set(job.module, (running.get(job.module) ?? 0) + 1);
     try {
-      const thread = takeThread(job.module);
+      const thread = await takeThread(job.module);
       const reply = await thread.run({ name: job.name, input }, options.transfer ?? []);
       return replyToResult(reply) as O;
     } finally {
