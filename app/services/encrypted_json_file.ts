@@ -4,9 +4,12 @@ import { debugLog } from 'platform';
 import { AccessForbiddenException, ResourceContentType, ResourceStatus } from 'vessa';
 import { checkResourceStatus, deleteResource } from 'vessa/src/solid/api/rest_api.ts';
 import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
+import { PathType } from 'vessa/src/solid/constants/path_type.ts';
 import { getDataDirPath } from 'vessa/src/solid/utils/pod_paths.ts';
+import { KeyManager } from 'vessa/src/solid/utils/key_manager.ts';
+import { readPod } from 'vessa/src/solid/read_pod.ts';
 import { PodKeys } from './pod_keys.ts';
-import { podFileLayer, writePodRetrying } from './pod_write.ts';
+import { writePodRetrying } from './pod_write.ts';
 
 /** A failure of the media storage; its message is a sentence shown to the user as it is. */
 export class PodMediaException extends Error {
@@ -83,14 +86,17 @@ export class EncryptedJsonFile implements JsonDocument {
     if (await this.isThere(await getFileUrl(path))) {
       await PodKeys.prime();
       if (!PodKeys.ready) throw new SecurityKeyNeeded(this.name);
-      return podFileLayer().readPod(path);
+      return readPod(path, { pathType: PathType.relativeToPod });
     }
     const legacyPath = this.legacyPath();
-    if (!(await this.isThere(await getFileUrl(legacyPath)))) return null;
-    const text = await podFileLayer().readPod(legacyPath);
+    const legacyUrl = await getFileUrl(legacyPath);
+    if (!(await this.isThere(legacyUrl))) return null;
+    const text = await readPod(legacyPath, { pathType: PathType.relativeToPod });
     await PodKeys.prime();
     if (PodKeys.ready) {
       try {
+        // The plain copy is known to be there: its removal must not be skipped as checked.
+        checkedLegacy.delete(legacyUrl);
         await this.write(text);
       } catch (e) {
         debugLog(`Lumora: could not encrypt ${this.name}: ${String(e)}`);
@@ -115,7 +121,7 @@ export class EncryptedJsonFile implements JsonDocument {
 
   /** Stores the text encrypted, replacing what was there. */
   async write(text: string): Promise<void> {
-    if (!(await podFileLayer().hasSecurityKey())) throw new SecurityKeyNeeded(this.name);
+    if (!(await KeyManager.hasSecurityKey())) throw new SecurityKeyNeeded(this.name);
     // The write goes ahead even if priming failed: writePod gets its keys itself or fails.
     await PodKeys.prime();
     await writePodRetrying(await this.path(), text, true, { createAcl: this.createAcl });

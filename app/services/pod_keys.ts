@@ -3,7 +3,7 @@
 import { debugLog } from 'platform';
 import { getDataDirPath } from 'vessa/src/solid/utils/pod_paths.ts';
 import { getDirUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
-import { podFileLayer } from './pod_write.ts';
+import { KeyManager } from 'vessa/src/solid/utils/key_manager.ts';
 
 /** A promise with its resolver; settled once. */
 class Signal {
@@ -31,10 +31,9 @@ function unlockedSignal(): Signal {
 async function _prime(): Promise<void> {
   const started = generation;
   try {
-    const keys = podFileLayer();
-    if (!(await keys.hasSecurityKey())) return;
+    if (!(await KeyManager.hasSecurityKey())) return;
     // Whether the folder has a key of its own does not matter, only that nothing failed.
-    await keys.getIndividualKey(await getDirUrl(getDataDirPath()));
+    await KeyManager.getIndividualKey(await getDirUrl(getDataDirPath()));
     if (started !== generation) return;
     ready = true;
     unlockedSignal().complete();

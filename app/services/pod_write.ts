@@ -4,47 +4,10 @@
 import { clock, debugLog, HttpConnectionError, HttpTimeoutError } from 'platform';
 import { AccessForbiddenException, NotLoggedInException, ResourceStatus } from 'vessa';
 import { checkResourceStatus } from 'vessa/src/solid/api/rest_api.ts';
+import { PathType } from 'vessa/src/solid/constants/path_type.ts';
 import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
-
-/**
- * What the media storage uses of the Pod layer's encrypted files and keys. Bound to the Pod
- * layer's own functions; a stand-in only until those exist.
- */
-export interface PodFileLayer {
-  writePod(
-    path: string,
-    content: string,
-    options: { overwrite: boolean; createAcl: boolean; inheritKeyFrom?: string },
-  ): Promise<void>;
-  /** The text of a Pod-relative file, decrypted when it is encrypted. */
-  readPod(path: string): Promise<string>;
-  hasSecurityKey(): Promise<boolean>;
-  /** Obtains the master key and loads the individual keys; the key itself is not needed. */
-  getIndividualKey(url: string): Promise<unknown>;
-  hasIndividualKey(url: string): Promise<boolean>;
-  removeIndividualKey(path: string): Promise<void>;
-}
-
-const missingLayer = (): never => {
-  throw new Error('The Pod layer has no encrypted files yet');
-};
-
-let layer: PodFileLayer = {
-  writePod: async () => missingLayer(),
-  readPod: async () => missingLayer(),
-  hasSecurityKey: async () => missingLayer(),
-  getIndividualKey: async () => missingLayer(),
-  hasIndividualKey: async () => missingLayer(),
-  removeIndividualKey: async () => missingLayer(),
-};
-
-export function podFileLayer(): PodFileLayer {
-  return layer;
-}
-
-export function setPodFileLayer(next: PodFileLayer): void {
-  layer = next;
-}
+import { KeyManager } from 'vessa/src/solid/utils/key_manager.ts';
+import { writePod } from 'vessa/src/solid/write_pod.ts';
 
 export const writeAttempts = 3;
 /** The wait before attempt n + 1 is n times this. */
@@ -98,22 +61,23 @@ export async function writePodRetrying(
 ): Promise<void> {
   const { createAcl = true, inheritKeyFrom } = options;
   const url = await getFileUrl(path);
-  const hadKey = inheritKeyFrom !== undefined || (await layer.hasIndividualKey(url));
+  const hadKey = inheritKeyFrom !== undefined || (await KeyManager.hasIndividualKey(url));
   const wasMissing =
     !overwrite && (await checkResourceStatus(url, { useHead: true })) === ResourceStatus.notExist;
   for (let attempt = 1; ; attempt++) {
     if (attempt > 1 && !hadKey) {
       try {
-        await layer.removeIndividualKey(path);
+        await KeyManager.removeIndividualKey(path);
       } catch (e) {
         debugLog(`Lumora: could not tidy up before writing ${path}: ${String(e)}`);
       }
     }
     try {
-      await layer.writePod(path, content, {
+      await writePod(path, content, {
         overwrite: overwrite || (attempt > 1 && wasMissing),
         createAcl,
         inheritKeyFrom,
+        pathType: PathType.relativeToPod,
       });
       return;
     } catch (e) {
