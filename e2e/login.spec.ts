@@ -155,6 +155,20 @@ test.describe('Solid-OIDC login in the browser', () => {
   });
 });
 
+test("signs with the issuer's time when the device clock is 10 minutes ahead", async ({ page }) => {
+  const account = await createAccount(await defaultPodServer(page));
+  // Far beyond the server's tolerance for a proof's time: only the host's reading of
+  // the issuer's clock lets the proofs through.
+  await page.clock.install({ time: Date.now() + 10 * 60_000 });
+  await page.goto(LOGIN_PAGE);
+  await expect(page.locator('#status')).toHaveText('Not logged in');
+  await logIn(page, account);
+  await expect(page.locator('#private-status')).toHaveText('200');
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('Logged in (restored)', { timeout: 15_000 });
+  await expect(page.locator('#private-status')).toHaveText('200');
+});
+
 test.describe('with short-lived access tokens', () => {
   let server: PodServer | undefined;
 

@@ -1,6 +1,7 @@
 import { clock, platform } from 'platform';
 import {
   DpopTokenGenerator,
+  ServerClock,
   createSolidTokenStore,
   SolidAuthManager,
   SolidAuthSessionStore,
@@ -208,7 +209,8 @@ export async function isUserLoggedIn(): Promise<boolean> {
   if (!webId) return false;
   const token = await AuthDataManager.instance.getAccessToken();
   if (!token) return false;
-  return jwtExpiry(token) * 1000 >= clock.now();
+  // "exp" is the issuer's time: compare it with the issuer's clock, not the device's.
+  return jwtExpiry(token) * 1000 >= ServerClock.now().getTime();
 }
 
 export interface ResourceTokens {
