@@ -15,6 +15,7 @@ export default defineConfig({
       input: {
         main: `${root}index.html`,
         e2e_login: `${root}e2e_pages/login.html`,
+        e2e_picture_work: `${root}e2e_pages/picture_work.html`,
       },
     },
   },

@@ -1,0 +1,205 @@
+import { expect, test, type Page } from '@playwright/test';
+import piexif from 'piexifjs';
+import sharp from 'sharp';
+
+// The picture work on the browser's own Web Workers (createImageBitmap, OffscreenCanvas,
+// utif2 for TIFF, the media element for a video's first frame), checked with sharp here.
+
+const PAGE = '/e2e_pages/picture_work.html';
+
+const red = { r: 255, g: 0, b: 0 };
+const blue = { r: 0, g: 0, b: 255 };
+
+/** A w×h picture, blue with a red top-left quarter, as PNG bytes. */
+async function quarters(w: number, h: number): Promise<Buffer> {
+  const corner = await sharp({
+    create: { width: w / 2, height: h / 2, channels: 3, background: red },
+  })
+    .png()
+    .toBuffer();
+  return sharp({ create: { width: w, height: h, channels: 3, background: blue } })
+    .composite([{ input: corner, left: 0, top: 0 }])
+    .removeAlpha()
+    .png()
+    .toBuffer();
+}
+
+async function colourAt(bytes: number[], x: number, y: number): Promise<string> {
+  const { data, info } = await sharp(Buffer.from(bytes))
+    .removeAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const at = (y * info.width + x) * info.channels;
+  const [r, g, b] = [data[at], data[at + 1], data[at + 2]];
+  const named: [string, number[]][] = [
+    ['red', [255, 0, 0]],
+    ['blue', [0, 0, 255]],
+    ['white', [255, 255, 255]],
+  ];
+  const dist = (c: number[]) => Math.abs(c[0] - r) + Math.abs(c[1] - g) + Math.abs(c[2] - b);
+  return named.reduce((best, c) => (dist(c[1]) < dist(best[1]) ? c : best))[0];
+}
+
+async function info(bytes: number[] | undefined) {
+  const m = await sharp(Buffer.from(bytes ?? [])).metadata();
+  return { format: m.format, width: m.width, height: m.height, alpha: m.hasAlpha };
+}
+
+type Work = {
+  workersStarted(): number;
+  renderPhoto(
+    b: number[],
+    keep: boolean,
+  ): Promise<{ small: number[]; large?: number[]; metadata: Record<string, unknown> } | undefined>;
+  analysePhoto(
+    b: number[],
+  ): Promise<{ thumbnail?: number[]; metadata: Record<string, unknown> } | undefined>;
+  convertToPng(b: number[]): Promise<{ png?: number[]; error?: string }>;
+  hashContent(b: number[]): Promise<string>;
+  firstFrameOf(url: string, name: string): Promise<number[] | undefined>;
+};
+
+async function open(page: Page) {
+  await page.goto(PAGE);
+  await expect(page.locator('#status')).toHaveText('Ready');
+  return <K extends keyof Work>(name: K, ...args: Parameters<Work[K]>) =>
+    page.evaluate(
+      ([n, a]) => {
+        const w = (
+          window as unknown as { pictureWork: Record<string, (...x: unknown[]) => unknown> }
+        ).pictureWork;
+        return w[n as string](...(a as unknown[]));
+      },
+      [name, args] as const,
+    ) as Promise<Awaited<ReturnType<Work[K]>>>;
+}
+
+test('renditions of a turned JPEG are upright, sized and carry the EXIF facts', async ({
+  page,
+}) => {
+  const call = await open(page);
+  const stored = await sharp(await quarters(3000, 2000))
+    .jpeg({ quality: 95 })
+    .toBuffer();
+  const exif = piexif.dump({
+    '0th': {
+      [piexif.ImageIFD.Orientation]: 6,
+      [piexif.ImageIFD.Make]: 'Canon',
+      [piexif.ImageIFD.Model]: 'Canon EOS R5',
+    },
+    Exif: { [piexif.ExifIFD.DateTimeOriginal]: '2019:07:14 18:03:22' },
+    GPS: {
+      [piexif.GPSIFD.GPSLatitudeRef]: 'N',
+      [piexif.GPSIFD.GPSLatitude]: [
+        [51, 1],
+        [30, 1],
+        [0, 1],
+      ],
+      [piexif.GPSIFD.GPSLongitudeRef]: 'W',
+      [piexif.GPSIFD.GPSLongitude]: [
+        [0, 1],
+        [7, 1],
+        [3936, 100],
+      ],
+    },
+  });
+  const bytes = [...Buffer.from(piexif.insert(exif, stored.toString('binary')), 'binary')];
+  const before = await call('workersStarted');
+  const out = (await call('renderPhoto', bytes, false))!;
+  expect(await call('workersStarted')).toBe(before + 1);
+  expect(await info(out.small)).toMatchObject({ format: 'jpeg', width: 267, height: 400 });
+  expect(await info(out.large)).toMatchObject({ format: 'jpeg', width: 1365, height: 2048 });
+  expect(await colourAt(out.small, 260, 5)).toBe('red');
+  expect(await colourAt(out.small, 5, 5)).toBe('blue');
+  expect(out.metadata).toEqual({
+    width: 2000,
+    height: 3000,
+    taken: '2019-07-14T18:03:22.000',
+    cameraMake: 'Canon',
+    cameraModel: 'Canon EOS R5',
+    latitude: 51.5,
+    longitude: expect.closeTo(-0.1276, 4),
+  });
+});
+
+test('transparency, GIF, undecodable bytes and hashes on the browser side', async ({ page }) => {
+  const call = await open(page);
+  const opaque = await sharp({
+    create: { width: 1500, height: 1000, channels: 4, background: { ...red, alpha: 1 } },
+  })
+    .png()
+    .toBuffer();
+  const alpha = await sharp({
+    create: { width: 3000, height: 1000, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+  })
+    .composite([{ input: opaque, left: 0, top: 0 }])
+    .png()
+    .toBuffer();
+  const out = (await call('renderPhoto', [...alpha], false))!;
+  expect(await info(out.large)).toMatchObject({
+    format: 'png',
+    width: 2048,
+    height: 683,
+    alpha: true,
+  });
+  expect(await info(out.small)).toMatchObject({ format: 'jpeg', width: 400, height: 133 });
+  expect(await colourAt(out.small, 380, 60)).toBe('white');
+  expect(out.metadata).toEqual({ width: 3000, height: 1000 });
+
+  const gif = await sharp(await quarters(120, 80))
+    .gif()
+    .toBuffer();
+  const kept = (await call('renderPhoto', [...gif], true))!;
+  expect(kept.large).toBeUndefined();
+  expect(await info(kept.small)).toMatchObject({ format: 'jpeg', width: 120, height: 80 });
+
+  const jpeg = await sharp(await quarters(400, 400))
+    .jpeg()
+    .toBuffer();
+  for (const bad of [
+    [...new TextEncoder().encode('no picture')],
+    [...jpeg.subarray(0, 20), ...new Array(300).fill(7)],
+  ]) {
+    expect(await call('renderPhoto', bad, false)).toBeUndefined();
+    expect(await call('analysePhoto', bad)).toBeUndefined();
+  }
+
+  const big = new Array(1048576 + 5).fill(0).map((_, i) => (i * 7) & 0xff);
+  const { createHash } = await import('node:crypto');
+  expect(await call('hashContent', big)).toBe(
+    createHash('sha256').update(Buffer.from(big)).digest('hex'),
+  );
+});
+
+test('a TIFF becomes an upright PNG through utif2', async ({ page }) => {
+  const call = await open(page);
+  const tiff = await sharp(await quarters(200, 100))
+    .withMetadata({ orientation: 3 })
+    .tiff()
+    .toBuffer();
+  const { png } = await call('convertToPng', [...tiff]);
+  expect(await info(png)).toMatchObject({ format: 'png', width: 200, height: 100 });
+  expect(await colourAt(png!, 195, 95)).toBe('red');
+  expect(await colourAt(png!, 5, 5)).toBe('blue');
+  expect((await call('convertToPng', [...new TextEncoder().encode('text')])).png).toBeUndefined();
+  const lzw = await sharp(await quarters(64, 64))
+    .tiff({ compression: 'lzw' })
+    .toBuffer();
+  expect(await info((await call('convertToPng', [...lzw])).png)).toMatchObject({
+    width: 64,
+    height: 64,
+  });
+});
+
+test("a video's first frame becomes a JPEG thumbnail", async ({ page }) => {
+  const call = await open(page);
+  const thumb = await call(
+    'firstFrameOf',
+    '/assets/demo/aldermoor_hall_2023.mp4',
+    'Aldermoor Hall.mp4',
+  );
+  const meta = await info(thumb);
+  expect(meta.format).toBe('jpeg');
+  expect(Math.max(meta.width!, meta.height!)).toBeLessThanOrEqual(400);
+  expect(meta.width).toBeGreaterThan(0);
+});
