@@ -2,15 +2,13 @@
 // import) bundled once per process into one plain JavaScript module, so that a thread starts
 // without a TypeScript loader. Installed packages stay imports of their own.
 import { createHash } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, rename, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import type { Plugin } from 'esbuild';
 
-// Inside the project's node_modules, so the bundle's package imports resolve as the sources'.
-const cacheDir = fileURLToPath(
-  new URL('../../node_modules/.cache/lumora-workers/', import.meta.url),
-);
+const cacheDir = join(tmpdir(), 'lumora-workers');
 
 const packagesExternal: Plugin = {
   name: 'packages-external',
@@ -25,8 +23,9 @@ const packagesExternal: Plugin = {
       });
       if (found.errors.length > 0 || found.external) return undefined;
       // Workspace packages resolve to their sources outside node_modules: bundle them.
+      // Installed ones stay imports of the file they resolved to from the importing source.
       return found.path.includes('/node_modules/')
-        ? { path: args.path, external: true }
+        ? { path: pathToFileURL(found.path).href, external: true }
         : { path: found.path };
     });
   },
@@ -69,11 +68,15 @@ async function build(module: string): Promise<string | undefined> {
       plugins: [packagesExternal],
     });
     const code = out.outputFiles[0].contents;
-    // Named by content: processes share a file, and a changed source gets a new one.
+    // Named by content: processes share a file, and a changed source gets a new one. Its
+    // package imports are absolute, so the file may lie outside the project.
     const name = `${createHash('sha256').update(code).digest('hex').slice(0, 24)}.mjs`;
     await mkdir(cacheDir, { recursive: true });
     const path = join(cacheDir, name);
-    await writeFile(path, code);
+    // Written aside and renamed, so no thread ever reads a half-written file.
+    const partial = `${path}.${process.pid}.${Math.random().toString(36).slice(2)}`;
+    await writeFile(partial, code);
+    await rename(partial, path);
     return pathToFileURL(path).href;
   } catch {
     return undefined;
