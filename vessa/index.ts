@@ -20,3 +20,23 @@ export * from './src/solid/utils/permission.ts';
 export * from './src/solid/utils/webid_validation.ts';
 export * from './src/solid/api/rest_api.ts';
 export * from './src/solid/authenticate.ts';
+export {
+  encryptData,
+  decryptData,
+  genRandIV,
+  genRandIndividualKey,
+} from './src/solid/utils/key_helper.ts';
+export * from './src/solid/utils/key_files.ts';
+export { KeyStorage, SECURITY_KEY_ENTRY } from './src/solid/utils/key_storage.ts';
+export { KeyOperations } from './src/solid/utils/key_operations.ts';
+export { KeyManager } from './src/solid/utils/key_manager.ts';
+export { IndividualKeyManager } from './src/solid/utils/individual_key_manager.ts';
+export * from './src/solid/utils/shared_key_manager.ts';
+export * from './src/solid/utils/key_inheritance.ts';
+export * from './src/solid/utils/enc_envelope.ts';
+export * from './src/solid/utils/enc_in_place.ts';
+export * from './src/solid/utils/init_helper.ts';
+export * from './src/solid/read_pod.ts';
+export * from './src/solid/write_pod.ts';
+export * from './src/solid/init_pod.ts';
+export * from './src/solid/logout.ts';
