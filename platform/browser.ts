@@ -10,6 +10,7 @@ import { browserLoginFlow } from './src/login_flow/browser.ts';
 import { browserAppInfo } from './src/app_info/browser.ts';
 import { browserImages } from './src/images/browser.ts';
 import { browserWorkers } from './src/workers/browser.ts';
+import { browserFiles } from './src/files/browser.ts';
 
 export function installBrowserPlatform(): void {
   installPlatform({
@@ -22,5 +23,6 @@ export function installBrowserPlatform(): void {
     appInfo: browserAppInfo(),
     images: browserImages,
     workers: browserWorkers,
+    files: browserFiles,
   });
 }

@@ -52,3 +52,4 @@ export {
   type Picture,
   type EncodeOptions,
 } from './src/images/index.ts';
+export { blobReader, type Files, type LocalFile, type LocalFileReader } from './src/files/index.ts';

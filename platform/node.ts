@@ -10,6 +10,7 @@ import { unavailableLoginFlow } from './src/login_flow/node.ts';
 import { nodeAppInfo } from './src/app_info/node.ts';
 import { nodeImages } from './src/images/node.ts';
 import { nodeWorkers } from './src/workers/node.ts';
+import { nodeFiles } from './src/files/node.ts';
 
 export function installNodePlatform(
   options: {
@@ -30,5 +31,6 @@ export function installNodePlatform(
     appInfo: nodeAppInfo(),
     images: nodeImages,
     workers: nodeWorkers,
+    files: nodeFiles,
   });
 }
