@@ -12,14 +12,8 @@ import { base64Encode } from './crypto_primitives.ts';
 import { extractResourcePathFromUrl } from './get_url_helper.ts';
 import { getPredicateUrl } from './key_files.ts';
 import { encryptData, genRandIV } from './key_helper.ts';
-import {
-  readTriples,
-  tripleMapToTurtle,
-  turtleToTripleMap,
-  type ReaderMap,
-  type TripleMap,
-  type TripleObjects,
-} from './rdf.ts';
+import { tripleMapToTurtle, type TripleMap, type TripleObjects } from './rdf.ts';
+import { readTurtleMap } from './turtle_map.ts';
 
 export const isTurtleUrl = (url: string): boolean => url.toLowerCase().endsWith('.ttl');
 
@@ -68,13 +62,13 @@ function singleText(value: string | string[] | undefined, name: string, url: str
  * names the envelope's vocabulary, and an own subject with encData but no iv.
  */
 export function parseEnvelope(text: string, url: string): EnvelopeFields | undefined {
-  if (!readTriples(text)) {
+  const doc = readTurtleMap(text, { base: url });
+  if (!doc) {
     if (text.includes(appTermsIri)) {
       throw new Error(`Damaged envelope "${url}": it is not readable Turtle (truncated?)`);
     }
     return undefined;
   }
-  const doc: ReaderMap = turtleToTripleMap(text, { base: url });
   const own = doc.get(url);
   if (!own) return undefined;
   const encData = own.get(getPredicateUrl('encData'));
@@ -92,12 +86,12 @@ export function parseEnvelope(text: string, url: string): EnvelopeFields | undef
 /** True when the text is an envelope (or a large-file manifest carrying its chunk key). */
 export function isContentEncrypted(text: string, url: string): boolean {
   if (!isTurtleUrl(url)) return false;
-  const triples = readTriples(text);
-  if (!triples) {
+  const doc = readTurtleMap(text, { base: url });
+  if (!doc) {
     debugLog('isContentEncrypted() failed to parse Turtle: TurtleSyntaxError');
     return false;
   }
-  const own = turtleToTripleMap(text, { base: url }).get(url);
+  const own = doc.get(url);
   if (!own) return false;
   if (own.has(getPredicateUrl('iv')) && own.has(getPredicateUrl('encData'))) return true;
   return (
@@ -113,11 +107,11 @@ export function _extractEncFields(
   text: string,
   url: string,
 ): { encData: string; iv: string } | undefined {
-  if (!readTriples(text)) {
+  const doc = readTurtleMap(text, { base: url });
+  if (!doc) {
     debugLog(`[_extractEncFields] failed to parse "${url}": TurtleSyntaxError`);
     return undefined;
   }
-  const doc = turtleToTripleMap(text, { base: url });
   const encKey = getPredicateUrl('encData');
   const ivKey = getPredicateUrl('iv');
   const pick = (preds: Map<string, string | string[]> | undefined) => {

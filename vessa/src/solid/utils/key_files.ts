@@ -9,8 +9,8 @@ import { getResource } from '../api/rest_api.ts';
 import { solidTermsNS, termsNS } from '../constants/schema.ts';
 import { getFileUrl } from './get_url_helper.ts';
 import { getEncKeyPath, getIndKeyPath } from './pod_paths.ts';
+import { readTurtleMap } from './turtle_map.ts';
 import {
-  readTriples,
   tripleMapToTurtle,
   turtleToTripleMap,
   type ReaderMap,
@@ -118,10 +118,9 @@ function optional(
  * would let the next write drop every key in it.
  */
 function readKeyDocument(text: string, url: string): ReaderMap {
-  if (!readTriples(text)) {
-    throw new Error(`Damaged key file "${url}": it is not readable Turtle`);
-  }
-  return turtleToTripleMap(text, { base: url });
+  const doc = readTurtleMap(text, { base: url });
+  if (!doc) throw new Error(`Damaged key file "${url}": it is not readable Turtle`);
+  return doc;
 }
 
 async function fetchText(url: string): Promise<string> {

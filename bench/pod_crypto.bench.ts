@@ -1,0 +1,130 @@
+// The encrypted-file codec with its Turtle (envelope written and read back) against raw
+// WebCrypto AES-CTR over the same bytes, and the round trip of writePod/readPod through a
+// real Pod server started for the run.
+import { freePort, startPodServer } from '../host/src/pod_server.ts';
+import {
+  createTestAccount,
+  startClientProfile,
+  installHeadlessLogin,
+} from '../test/pod_accounts.ts';
+import { initialStructureTest } from '../vessa/src/solid/api/rest_api.ts';
+import { solidAuthenticate } from '../vessa/src/solid/authenticate.ts';
+import { initPod } from '../vessa/src/solid/init_pod.ts';
+import { logoutPod } from '../vessa/src/solid/logout.ts';
+import { readPod } from '../vessa/src/solid/read_pod.ts';
+import { writePod } from '../vessa/src/solid/write_pod.ts';
+import { setAppDirName } from '../vessa/src/solid/utils/authdata_manager.ts';
+import { base64Decode } from '../vessa/src/solid/utils/crypto_primitives.ts';
+import { getEncTTLStr, parseEnvelope } from '../vessa/src/solid/utils/enc_envelope.ts';
+import {
+  generateDefaultFiles,
+  generateDefaultFolders,
+} from '../vessa/src/solid/utils/init_helper.ts';
+import {
+  decryptData,
+  genRandIV,
+  genRandIndividualKey,
+} from '../vessa/src/solid/utils/key_helper.ts';
+
+const MiB = 1 << 20;
+const URL_ = 'http://localhost:3000/alice/lumora/data/catalog.json.enc.ttl';
+
+async function median(runs: number, f: () => Promise<unknown>): Promise<number> {
+  await f();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await f();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+function text(bytes: number): string {
+  const unit = '{"name":"IMG_2041.jpg","taken":"2024-06-01T10:22:03Z","tags":["beach","family"]},';
+  return unit.repeat(Math.ceil(bytes / unit.length)).slice(0, bytes);
+}
+
+const ms = (t: number) => `${t.toFixed(1)} ms`;
+const rate = (bytes: number, t: number) => `${(bytes / MiB / (t / 1000)).toFixed(0)} MiB/s`;
+
+async function codec(size: number, runs: number): Promise<void> {
+  const subtle = globalThis.crypto.subtle;
+  const key = genRandIndividualKey();
+  const iv = genRandIV();
+  const plain = text(size);
+  const bytes = new TextEncoder().encode(plain);
+  const cryptoKey = await subtle.importKey(
+    'raw',
+    key as Uint8Array<ArrayBuffer>,
+    'AES-CTR',
+    false,
+    ['encrypt', 'decrypt'],
+  );
+  const ctr = { name: 'AES-CTR', counter: iv as Uint8Array<ArrayBuffer>, length: 128 };
+  const rawCipher = await subtle.encrypt(ctr, cryptoKey, bytes);
+  const env = await getEncTTLStr(plain, URL_, iv, key);
+
+  const enc = await median(runs, () => getEncTTLStr(plain, URL_, iv, key));
+  const rawEnc = await median(runs, () => subtle.encrypt(ctr, cryptoKey, bytes));
+  const dec = await median(runs, async () => {
+    const f = parseEnvelope(env, URL_)!;
+    return decryptData(f.encData, key, base64Decode(f.iv));
+  });
+  const rawDec = await median(runs, () => subtle.decrypt(ctr, cryptoKey, rawCipher));
+  const label = `${size / MiB} MiB`;
+  console.log(
+    `envelope+Turtle ${label} write: ${ms(enc)} (${rate(size, enc)}); raw AES-CTR ${ms(rawEnc)}; ratio ${(enc / rawEnc).toFixed(1)}x`,
+  );
+  console.log(
+    `envelope+Turtle ${label} read: ${ms(dec)} (${rate(size, dec)}); raw AES-CTR ${ms(rawDec)}; ratio ${(dec / rawDec).toFixed(1)}x`,
+  );
+}
+
+async function roundTrip(): Promise<void> {
+  const server = await startPodServer({ port: await freePort() });
+  const profile = await startClientProfile();
+  try {
+    const account = await createTestAccount(server.baseUrl);
+    await setAppDirName('lumora');
+    installHeadlessLogin(account);
+    if (!(await solidAuthenticate(account.webId, profile.clientId, [profile.redirectUri]))) {
+      throw new Error('login failed');
+    }
+    const [, missing] = await initialStructureTest(
+      generateDefaultFolders(),
+      generateDefaultFiles(),
+    );
+    await initPod('bench key', missing.folders, missing.files);
+    for (const [size, runs] of [
+      [64 * 1024, 9],
+      [1 * MiB, 5],
+      [16 * MiB, 3],
+    ] as const) {
+      const body = text(size);
+      let i = 0;
+      let j = 0;
+      const w = await median(runs, () => writePod(`rt/${size}-${i++}.json.enc.ttl`, body));
+      const r = await median(runs, () => readPod(`rt/${size}-0.json.enc.ttl`));
+      const plainW = await median(runs, () =>
+        writePod(`rt/${size}-${j++}.json`, body, { encrypted: false }),
+      );
+      const plainR = await median(runs, () => readPod(`rt/${size}-0.json`));
+      const label = size >= MiB ? `${size / MiB} MiB` : `${size / 1024} KiB`;
+      console.log(
+        `Pod round trip ${label}: writePod encrypted ${ms(w)}, plain ${ms(plainW)}; readPod encrypted ${ms(r)}, plain ${ms(plainR)}`,
+      );
+    }
+    await logoutPod();
+  } finally {
+    await profile.stop();
+    await server.stop();
+  }
+}
+
+export default async function run(): Promise<void> {
+  await codec(1 * MiB, 9);
+  await codec(16 * MiB, 5);
+  await roundTrip();
+}
