@@ -134,6 +134,17 @@ describe('the key gate', () => {
     expect(PodKeys.ready).toBe(true);
   });
 
+  it('stays shut when a logout comes while a priming is under way', async () => {
+    await lockKeys();
+    await unlockKeys(user);
+    const run = PodKeys.prime();
+    PodKeys.reset();
+    await run;
+    expect(PodKeys.ready).toBe(false);
+    await PodKeys.prime();
+    expect(PodKeys.ready).toBe(true);
+  });
+
   it('lets waiters through only at a later unlock, not at a logout', async () => {
     await lockKeys();
     let through = false;

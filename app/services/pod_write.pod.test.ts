@@ -11,11 +11,13 @@ import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
 import { KeyManager } from 'vessa/src/solid/utils/key_manager.ts';
 import { getDataDirPath, getIndKeyPath } from 'vessa/src/solid/utils/pod_paths.ts';
 import { newPodUser, type PodUser } from './pod_user.test_support.ts';
+import { EncryptedJsonFile } from './encrypted_json_file.ts';
+import { Catalog, encodeCatalog } from './media_catalog.ts';
 import { writePodRetrying } from './pod_write.ts';
 
 type Fault = 'drop' | 503 | 500 | 401 | 403;
 
-/** A proxy on loopback that answers PUTs of chosen paths with faults, in turn. */
+/** A proxy on loopback that answers chosen requests ("PUT /path") with faults, in turn. */
 class FaultyProxy {
   readonly faults = new Map<string, Fault[]>();
   /** Writes seen per path (PUT, PATCH, POST, DELETE). */
@@ -31,7 +33,7 @@ class FaultyProxy {
       if (req.method !== 'GET' && req.method !== 'HEAD') {
         this.puts.set(path, (this.puts.get(path) ?? 0) + 1);
       }
-      const fault = req.method === 'PUT' ? this.faults.get(path)?.shift() : undefined;
+      const fault = this.faults.get(`${req.method} ${path}`)?.shift();
       if (fault === 'drop') {
         req.resume();
         req.on('end', () => req.socket.destroy());
@@ -133,11 +135,28 @@ async function freshPath(): Promise<{ path: string; urlPath: string }> {
   return { path, urlPath: new URL(await getFileUrl(path)).pathname };
 }
 
+describe('documents behind a failing Pod', () => {
+  it('are not taken for missing when the Pod cannot say whether they exist', async () => {
+    const doc = new EncryptedJsonFile('catalog.json');
+    await doc.write(encodeCatalog(new Map()));
+    const urlPath = new URL(await doc.url()).pathname;
+    proxy.puts.clear();
+    proxy.faults.set(`GET ${urlPath}`, [500]);
+    const catalog = new Catalog(doc, new EncryptedJsonFile('names.json'));
+    await expect(catalog.set('a/b.jpg', 'b.jpg')).rejects.toThrow(
+      'The Pod did not say whether catalog.json exists.',
+    );
+    expect(proxy.puts.get(urlPath)).toBeUndefined();
+    await catalog.set('a/b.jpg', 'b.jpg');
+    expect(proxy.puts.get(urlPath)).toBe(1);
+  });
+});
+
 describe('retried writes', () => {
   it('gets a new file through dropped connections and a server error', async () => {
     const { path, urlPath } = await freshPath();
     // Each dropped connection is resent once by the HTTP client, so two drops fail attempt 1.
-    proxy.faults.set(urlPath, ['drop', 'drop', 503]);
+    proxy.faults.set(`PUT ${urlPath}`, ['drop', 'drop', 503]);
     await writePodRetrying(path, '{"v":1}', false, { createAcl: false });
     expect(waits).toEqual([7_000, 14_000]);
     expect(proxy.puts.get(urlPath)).toBe(4);
@@ -146,7 +165,7 @@ describe('retried writes', () => {
 
   it('gives up after three attempts with the last error', async () => {
     const { path, urlPath } = await freshPath();
-    proxy.faults.set(urlPath, [500, 503, 503]);
+    proxy.faults.set(`PUT ${urlPath}`, [500, 503, 503]);
     await expect(writePodRetrying(path, '{"v":1}', false)).rejects.toThrow(
       'Failed to create resource',
     );
@@ -160,7 +179,7 @@ describe('retried writes', () => {
     const url = await getFileUrl(path);
     const keyFile = new URL(await getFileUrl(getIndKeyPath())).pathname;
     expect(await KeyManager.hasIndividualKey(url)).toBe(false);
-    proxy.faults.set(urlPath, [503]);
+    proxy.faults.set(`PUT ${urlPath}`, [503]);
     await writePodRetrying(path, '{"v":2}', false);
     expect(waits).toEqual([7_000]);
     // The key made by attempt 1, its removal, the key made by attempt 2.
@@ -168,7 +187,7 @@ describe('retried writes', () => {
     expect(await readPod(path, { pathType: PathType.relativeToPod })).toBe('{"v":2}');
 
     proxy.puts.clear();
-    proxy.faults.set(urlPath, [503]);
+    proxy.faults.set(`PUT ${urlPath}`, [503]);
     await writePodRetrying(path, '{"v":3}', true);
     expect(proxy.puts.get(keyFile)).toBeUndefined();
     expect(await readPod(path, { pathType: PathType.relativeToPod })).toBe('{"v":3}');
@@ -179,7 +198,7 @@ describe('retried writes', () => {
     [403, Error],
   ] as const)('does not retry a write refused with %s', async (status, type) => {
     const { path, urlPath } = await freshPath();
-    proxy.faults.set(urlPath, [status]);
+    proxy.faults.set(`PUT ${urlPath}`, [status]);
     await expect(writePodRetrying(path, '{}', true)).rejects.toBeInstanceOf(type);
     expect(waits).toEqual([]);
     expect(proxy.puts.get(urlPath)).toBe(1);
