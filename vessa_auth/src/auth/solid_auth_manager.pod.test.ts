@@ -1,6 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
-import { HttpConnectionError, installPlatform, platform, type LoginFlow } from 'platform';
+import {
+  addLogSink,
+  HttpConnectionError,
+  installPlatform,
+  platform,
+  type LoginFlow,
+} from 'platform';
 import {
   createTestAccount,
   installHeadlessLogin,
@@ -18,6 +24,7 @@ import {
   SolidAuthTokenException,
 } from '../models/solid_auth_data.ts';
 import { WebIdUtils } from '../utils/webid_utils.ts';
+import { setDefaultPodServerUrl } from './default_pod_server.ts';
 import { SolidAuthManager } from './solid_auth_manager.ts';
 import { SolidAuthSessionStore } from './solid_auth_session_store.ts';
 import { SolidOidcConfig } from './solid_oidc_config.ts';
@@ -128,6 +135,21 @@ describe('SolidAuthManager against the real server', () => {
     });
     expect(revoked.status).toBe(400);
     expect(((await revoked.json()) as { error: string }).error).toBe('invalid_grant');
+  });
+
+  it('a prewarmed login at the default Pod server needs no discovery of its own', async () => {
+    await setDefaultPodServerUrl(podBaseUrl());
+    const manager = newManager();
+    await manager.prewarm();
+    expect(manager.prewarmedServerUrl).toBe(podBaseUrl());
+    const resolving: string[] = [];
+    const remove = addLogSink(
+      (r) => r.message.startsWith('Resolving issuer') && resolving.push(r.message),
+    );
+    const data = await manager.authenticate(podBaseUrl());
+    remove();
+    expect(resolving).toEqual([]);
+    expect(data.webId).toBe(account.webId);
   });
 
   it('finds the issuer from a WebID profile and from a server address', async () => {
