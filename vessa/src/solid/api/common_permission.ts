@@ -1,0 +1,115 @@
+/** What granting and revoking share: recipients' Pod files, shared-key entries, log lines. */
+import { appDataIri, appResourceIdIri } from '../constants/schema.ts';
+import { authenticatedAgent, publicAgent } from '../constants/web_acl.ts';
+import { getUniqueIdResUrl } from '../utils/get_url_helper.ts';
+import { assertWebId } from '../utils/permission.ts';
+import {
+  addPermLogLine,
+  createPermLogEntry,
+  permLogUrlOf,
+  type PermLogType,
+} from '../utils/perm_log.ts';
+import { getSharedKeyFilePath } from '../utils/pod_paths.ts';
+import { sparqlIri, sparqlLiteral } from '../utils/rdf.ts';
+
+const webIdTail = 'profile/card#me';
+
+/** Whether a WebID has the form whose Pod the app can find (its app folder beside "profile/"). */
+export function hasAppPodForm(webId: string): boolean {
+  try {
+    assertWebId(webId);
+  } catch {
+    return false;
+  }
+  return webId.endsWith(webIdTail) && !webId.includes(';');
+}
+
+/** Refuses a recipient WebID that is no single IRI or whose Pod cannot be found. */
+export function assertRecipientWebId(webId: string): void {
+  assertWebId(webId);
+  if (!hasAppPodForm(webId)) {
+    throw new Error(`A recipient WebID must end in "${webIdTail}": ${JSON.stringify(webId)}`);
+  }
+}
+
+/** The recipient's shared-keys file (the app folder has the same name in every Pod). */
+export function sharedKeysFileUrl(recipientWebId: string): string {
+  assertRecipientWebId(recipientWebId);
+  return recipientWebId.slice(0, -webIdTail.length) + getSharedKeyFilePath();
+}
+
+/** The id a shared key is filed under; 64 hex digits. */
+export function resourceIdOf(resourceUrl: string, recipientWebId: string): string {
+  return getUniqueIdResUrl(resourceUrl, recipientWebId);
+}
+
+export function assertResourceId(id: string): void {
+  if (!/^[0-9a-f]{64}$/.test(id)) throw new Error(`Not a resource id: ${id}`);
+}
+
+export const sharedKeyPrefixes = (): string =>
+  `PREFIX resourceId: ${sparqlIri(appResourceIdIri)} PREFIX data: ${sparqlIri(appDataIri)}`;
+
+export interface SharedKeyValues {
+  key: string;
+  path: string;
+  accessList: string;
+}
+
+/** One entry as it stands inside a SPARQL update or a Turtle document. */
+export function sharedKeyEntryText(id: string, v: SharedKeyValues): string {
+  assertResourceId(id);
+  return (
+    `resourceId:${id} data:path ${sparqlLiteral(v.path)}; ` +
+    `data:accessList ${sparqlLiteral(v.accessList)}; ` +
+    `data:sharedKey ${sparqlLiteral(v.key)}.`
+  );
+}
+
+export const sharedKeyPredicates = ['path', 'accessList', 'sharedKey'] as const;
+
+/**
+ * Removes whatever the entry holds, matched by variables: values read from a file others
+ * can write never become part of a query.
+ */
+export function deleteSharedKeyEntryQuery(id: string): string {
+  assertResourceId(id);
+  return sharedKeyPredicates
+    .map((p) => `DELETE {resourceId:${id} data:${p} ?o} WHERE {resourceId:${id} data:${p} ?o};`)
+    .join(' ');
+}
+
+export const isClassRecipient = (iri: string): boolean =>
+  iri === publicAgent().value || iri === authenticatedAgent().value;
+
+/**
+ * One line per recipient: into the acting user's log, the owner's when it is another, and
+ * the recipient's when `toRecipient` says so.
+ */
+export async function writePermLogLines(opts: {
+  actor: string;
+  owner: string;
+  modeNames: string[];
+  type: PermLogType;
+  recipients: string[];
+  resourceUrl: string;
+  toRecipient: (recipient: string) => Promise<boolean>;
+}): Promise<void> {
+  const actorLog = await permLogUrlOf(opts.actor);
+  const ownerLog = await permLogUrlOf(opts.owner);
+  for (const r of opts.recipients) {
+    const entry = createPermLogEntry(
+      opts.actor,
+      opts.owner,
+      opts.modeNames,
+      opts.type,
+      r,
+      opts.resourceUrl,
+    );
+    await addPermLogLine(entry, actorLog);
+    if (ownerLog !== actorLog) await addPermLogLine(entry, ownerLog);
+    if (!isClassRecipient(r) && (await opts.toRecipient(r))) {
+      await addPermLogLine(entry, await permLogUrlOf(r));
+    }
+  }
+}

@@ -1,0 +1,120 @@
+/** Taking a recipient out of an ACL, a shared-keys file or a class key file. */
+import { debugLog } from 'platform';
+import { appResourceIdIri, httpRdf, httpVcard, solidTermsNS } from '../constants/schema.ts';
+import { ResourceContentType, ResourceStatus } from '../constants/status.ts';
+import { AccessMode, RecipientType } from '../constants/web_acl.ts';
+import { getFileUrl, isFileProtected } from '../utils/get_url_helper.ts';
+import {
+  extractGroupMembers,
+  genAclTurtle,
+  groupFileNameOf,
+  readAclView,
+  type AclView,
+} from '../utils/permission.ts';
+import { getAuthUserIndKeyPath, getDataDirPath, getPubIndKeyPath } from '../utils/pod_paths.ts';
+import { parseTTLMap, sparqlIri } from '../utils/rdf.ts';
+import {
+  deleteSharedKeyEntryQuery,
+  sharedKeyPrefixes,
+  sharedKeysFileUrl,
+} from './common_permission.ts';
+import {
+  checkResourceStatus,
+  deleteResource,
+  getResource,
+  updateAclFileContent,
+  updateFileByQuery,
+} from './rest_api.ts';
+
+/** The app's own group file named by a group reference of an ACL, or undefined. */
+export async function groupFileUrlOf(ref: string, ownerWebId: string): Promise<string | undefined> {
+  const name = await groupFileNameOf(ref, ownerWebId);
+  if (!name) return undefined;
+  const url = await getFileUrl(`${getDataDirPath()}/${name}`, { webId: ownerWebId });
+  return isFileProtected(url) ? undefined : url;
+}
+
+/** A group file's members, or undefined when the document is not a group file. */
+export async function readGroupFile(url: string): Promise<string[] | undefined> {
+  const doc = parseTTLMap(new TextDecoder().decode(await getResource(url)), { base: url });
+  const type = `${httpRdf}type`;
+  const isGroup = [...doc.values()].some((p) => p.get(type)?.has(`${httpVcard}Group`));
+  return isGroup ? extractGroupMembers(doc) : undefined;
+}
+
+function dropRecipient(
+  view: AclView,
+  type: RecipientType,
+  recipient: string,
+  groupKey: string,
+): void {
+  if (type === RecipientType.public) view.publicModes = new Set();
+  else if (type === RecipientType.authUser) view.authUserModes = new Set();
+  else if (type === RecipientType.group) {
+    view.groups.delete(groupKey);
+    view.groupMembers.delete(groupKey);
+    view.groups.delete(recipient);
+  } else view.individuals.delete(recipient);
+}
+
+/** Rewrites the ACL without the recipient (and deletes a revoked group's file). */
+export async function removePermissionAcl(
+  isFile: boolean,
+  ownerWebId: string,
+  recipientType: RecipientType,
+  recipient: string,
+  resourceUrl: string,
+): Promise<string> {
+  const view = await readAclView(resourceUrl, ownerWebId, isFile);
+  let groupKey = recipient;
+  if (recipientType === RecipientType.group) {
+    const url = await groupFileUrlOf(recipient, ownerWebId);
+    if (url) {
+      groupKey = `${url}#me`;
+      if ((await checkResourceStatus(url)) === ResourceStatus.exist) {
+        if (await readGroupFile(url)) await deleteResource(url, ResourceContentType.turtleText);
+        else debugLog(`removePermissionAcl() left ${url} alone: it is not a group file`);
+      }
+    }
+  }
+  dropRecipient(view, recipientType, recipient, groupKey);
+  const text = await genAclTurtle(resourceUrl, {
+    externalWebId: ownerWebId,
+    isFile,
+    ownerAccess: [AccessMode.read, AccessMode.write, AccessMode.control],
+    publicAccess: view.publicModes,
+    authUserAccess: view.authUserModes,
+    thirdPartyAccess: view.individuals,
+    groupAccess: view.groups,
+    groupMembers: view.groupMembers,
+  });
+  return updateAclFileContent(resourceUrl, text);
+}
+
+/** Deletes a resource's entry from the recipient's shared-keys file when it is there. */
+export async function removeSharedKey(recipientWebId: string, resourceId: string): Promise<void> {
+  const url = sharedKeysFileUrl(recipientWebId);
+  if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return;
+  const doc = parseTTLMap(new TextDecoder().decode(await getResource(url)), { base: url });
+  if (!doc.has(appResourceIdIri + resourceId)) return;
+  await updateFileByQuery(url, `${sharedKeyPrefixes()} ${deleteSharedKeyEntryQuery(resourceId)}`);
+}
+
+/** Deletes a resource's key triples from the user's class key file of everyone or signed-in users. */
+export async function removeSharedKeyUserClass(
+  resourceUrl: string,
+  recipientType: RecipientType,
+): Promise<void> {
+  let path: string;
+  if (recipientType === RecipientType.public) path = getPubIndKeyPath();
+  else if (recipientType === RecipientType.authUser) path = getAuthUserIndKeyPath();
+  else return;
+  const url = await getFileUrl(path);
+  if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return;
+  const p = solidTermsNS().prefix;
+  const s = sparqlIri(resourceUrl);
+  await updateFileByQuery(
+    url,
+    `PREFIX ${p}: ${sparqlIri(solidTermsNS().namespace.ns)} DELETE {${s} ${p}:encryptionKey ?o} WHERE {${s} ${p}:encryptionKey ?o};`,
+  );
+}

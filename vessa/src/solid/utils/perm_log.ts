@@ -1,0 +1,244 @@
+/**
+ * The permission log: one line per recipient for every grant and revoke, appended to the
+ * logs of the people involved. A line is only a claim made by whoever appended it.
+ */
+import { clock } from 'platform';
+import { getResource, updateFileByQuery } from '../api/rest_api.ts';
+import { appDataIri, appLogIdIri } from '../constants/schema.ts';
+import { authenticatedAgent, getAccessMode, publicAgent } from '../constants/web_acl.ts';
+import { isLoggedIn } from './app_dir.ts';
+import { NotLoggedInException } from './exceptions.ts';
+import { getFileUrl } from './get_url_helper.ts';
+import { assertWebId } from './permission.ts';
+import { getPermLogFilePath } from './pod_paths.ts';
+import { parseTTLMap, sparqlIri, sparqlLiteral, type PlainMap } from './rdf.ts';
+
+export type PermLogType = 'grant' | 'revoke';
+
+/** A line to append: its local name and its text. */
+export interface LogEntry {
+  id: string;
+  line: string;
+}
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+
+function compactTime(d: Date): string {
+  return (
+    `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}` +
+    `T${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}`
+  );
+}
+
+const isClassIri = (iri: string) =>
+  iri === publicAgent().value || iri === authenticatedAgent().value;
+
+/** A WebID that goes into a line: one IRI, without the field separator. */
+function assertLogWebId(webId: string, role: string): void {
+  assertWebId(webId);
+  if (webId.includes(';')) throw new Error(`A ${role} WebID must not hold ";": ${webId}`);
+}
+
+/** The line of one grant or revoke, made now. */
+export function createPermLogEntry(
+  granterWebId: string,
+  ownerWebId: string,
+  modeNames: string[],
+  type: PermLogType,
+  recipient: string,
+  resourceUrl: string,
+): LogEntry {
+  if (type !== 'grant' && type !== 'revoke') throw new Error(`Unknown log event type ${type}`);
+  assertLogWebId(granterWebId, 'granter');
+  assertLogWebId(ownerWebId, 'owner');
+  if (!isClassIri(recipient)) assertLogWebId(recipient, 'recipient');
+  assertWebId(resourceUrl);
+  for (const m of modeNames) getAccessMode(m);
+  const now = new Date(clock.now());
+  const id = `${compactTime(now)}${pad(now.getMilliseconds(), 3)}`;
+  const time = compactTime(new Date(clock.now()));
+  const permissions = modeNames.join(',').toLowerCase();
+  const line = [time, resourceUrl, ownerWebId, type, granterWebId, recipient, permissions].join(
+    ';',
+  );
+  return { id, line };
+}
+
+/** Appends one line to a permission log with a single SPARQL update. */
+export async function addPermLogLine(entry: LogEntry, logFileUrl: string): Promise<void> {
+  if (!/^\d{8}T\d{9}$/.test(entry.id)) throw new Error(`Not a log line id: ${entry.id}`);
+  const query =
+    `PREFIX logId: ${sparqlIri(appLogIdIri)} PREFIX data: ${sparqlIri(appDataIri)} ` +
+    `INSERT DATA {logId:${entry.id} data:log ${sparqlLiteral(`<${entry.line}>`)}};`;
+  await updateFileByQuery(logFileUrl, query);
+}
+
+/** The permission log of a WebID's Pod. */
+export function permLogUrlOf(webId: string): Promise<string> {
+  return getFileUrl(getPermLogFilePath(), { webId });
+}
+
+/** Every field of a log line. */
+export interface PermLogLine {
+  time: string;
+  resourceUrl: string;
+  owner: string;
+  type: string;
+  granter: string;
+  recipient: string;
+  permissions: string;
+}
+
+/**
+ * The fields of a line, or undefined when it has fewer than seven. Only the resource URL
+ * may hold ";" (WebIDs written here never do), so the fields around it are counted from
+ * both ends.
+ */
+export function parsePermLogLine(text: string): PermLogLine | undefined {
+  const line = text.startsWith('<') && text.endsWith('>') ? text.slice(1, -1) : text;
+  const f = line.split(';');
+  if (f.length < 7) return undefined;
+  const tail = f.slice(-5);
+  return {
+    time: f[0],
+    resourceUrl: f.slice(1, f.length - 5).join(';'),
+    owner: tail[0],
+    type: tail[1],
+    granter: tail[2],
+    recipient: tail[3],
+    permissions: tail[4],
+  };
+}
+
+/**
+ * Whether a line's resource lies in the Pod of the owner it names: the same origin and the
+ * same first path segment as the owner's WebID, after the URL's dot segments are resolved.
+ */
+export function isLogLineClaimValid(line: PermLogLine): boolean {
+  let owner: URL;
+  let res: URL;
+  try {
+    owner = new URL(line.owner);
+    res = new URL(line.resourceUrl);
+  } catch {
+    return false;
+  }
+  if (!/^https?:$/.test(owner.protocol) || owner.origin !== res.origin) return false;
+  const first = owner.pathname.split('/')[1];
+  if (!first) return false;
+  return res.pathname.split('/')[1] === first && res.pathname.length > first.length + 1;
+}
+
+/** One line read back. */
+export class LogRecord {
+  constructor(
+    readonly time: string,
+    readonly type: string,
+    readonly granter: string,
+    readonly recipient: string,
+    readonly permissions: string,
+  ) {}
+
+  get dateTime(): string {
+    return formatLogTime(this.time);
+  }
+
+  get granterName(): string {
+    return getWebIdName(this.granter);
+  }
+
+  get recipientName(): string {
+    return getWebIdName(this.recipient);
+  }
+
+  get permissionTypeLabel(): string {
+    return getPermissionTypeLabel(this.type);
+  }
+
+  get toolTip(): string {
+    return getPermissionLogTooltip(
+      this.granterName,
+      this.permissions.split(','),
+      this.permissionTypeLabel,
+      this.recipientName,
+      this.recipient,
+    );
+  }
+}
+
+const logPredicate = `${appDataIri}log`;
+
+/**
+ * The lines about a resource (or anything whose URL contains it), in document order.
+ * Lines with fewer than seven fields, and lines whose resource does not lie in the Pod of
+ * the owner they name, are skipped.
+ */
+export function getLog(parsedLog: PlainMap, resourceUrl: string): LogRecord[] {
+  const out: LogRecord[] = [];
+  for (const [subject, preds] of parsedLog) {
+    if (!subject.includes(appLogIdIri)) continue;
+    // Two lines made in the same millisecond share a subject: read every value.
+    for (const value of preds.get(logPredicate) ?? []) {
+      const line = parsePermLogLine(value);
+      if (!line || !isLogLineClaimValid(line)) continue;
+      if (!line.resourceUrl.includes(resourceUrl)) continue;
+      out.push(new LogRecord(line.time, line.type, line.granter, line.recipient, line.permissions));
+    }
+  }
+  return out;
+}
+
+/** The user's own log lines about a resource. */
+export async function sharedResourcesHistory(resourceUrl: string): Promise<LogRecord[]> {
+  if (!(await isLoggedIn())) {
+    throw new NotLoggedInException('User must be logged in to access shared resources.');
+  }
+  const url = await getFileUrl(getPermLogFilePath());
+  const text = new TextDecoder().decode(await getResource(url));
+  return getLog(parseTTLMap(text, { base: url }), resourceUrl);
+}
+
+const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "yyyyMMddTHHmmss" as "dd MMM yyyy, HH:mm a"; a text of another form is shown as it is. */
+export function formatLogTime(time: string): string {
+  const m = /^(\d{4})(\d{2})(\d{2})T(\d{2})(\d{2})(\d{2})$/.exec(time);
+  if (!m) return time;
+  const [, y, mo, d, h, mi] = m;
+  const month = months[Number(mo) - 1];
+  if (!month || Number(h) > 23) return time;
+  return `${d} ${month} ${y}, ${h}:${mi} ${Number(h) < 12 ? 'AM' : 'PM'}`;
+}
+
+export function getWebIdName(webId: string): string {
+  if (webId === publicAgent().value) return 'Anyone';
+  if (webId === authenticatedAgent().value) return 'All Loggedin Users';
+  const s = webId.split('/profile/card#me').join('');
+  return s.slice(s.lastIndexOf('/') + 1);
+}
+
+export function getPermissionTypeLabel(type: string): string {
+  if (type === 'grant') return 'granted';
+  if (type === 'revoke') return 'revoked';
+  return 'unknown';
+}
+
+export function getPermissionLogTooltip(
+  granterName: string,
+  permissions: string[],
+  typeLabel: string,
+  recipientName: string,
+  recipient: string,
+): string {
+  const names = permissions.join(', ');
+  const head = `${granterName} ${typeLabel} ${names}`;
+  let text: string;
+  if (recipient === publicAgent().value) text = `${head} access to anyone `;
+  else if (recipient === authenticatedAgent().value)
+    text = `${head} access to all logged in users `;
+  else text = `${head} access to ${recipientName}`;
+  if (permissions.includes('control')) {
+    text += ` (i.e. ${recipientName} had permission to share or revoke access to others)`;
+  }
+  return text;
+}
