@@ -1,49 +1,22 @@
 import { expect, test, type Page } from '@playwright/test';
 import piexif from 'piexifjs';
 import sharp from 'sharp';
+import {
+  alphaCases,
+  colourAt as colourAtOf,
+  halfClear,
+  pictureInfo,
+  quarters,
+} from '../app/services/picture_test_fixtures.ts';
 
 // The picture work on the browser's own Web Workers (createImageBitmap, OffscreenCanvas,
 // utif2 for TIFF, the media element for a video's first frame), checked with sharp here.
 
 const PAGE = '/e2e_pages/picture_work.html';
 
-const red = { r: 255, g: 0, b: 0 };
-const blue = { r: 0, g: 0, b: 255 };
-
-/** A w×h picture, blue with a red top-left quarter, as PNG bytes. */
-async function quarters(w: number, h: number): Promise<Buffer> {
-  const corner = await sharp({
-    create: { width: w / 2, height: h / 2, channels: 3, background: red },
-  })
-    .png()
-    .toBuffer();
-  return sharp({ create: { width: w, height: h, channels: 3, background: blue } })
-    .composite([{ input: corner, left: 0, top: 0 }])
-    .removeAlpha()
-    .png()
-    .toBuffer();
-}
-
-async function colourAt(bytes: number[], x: number, y: number): Promise<string> {
-  const { data, info } = await sharp(Buffer.from(bytes))
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const at = (y * info.width + x) * info.channels;
-  const [r, g, b] = [data[at], data[at + 1], data[at + 2]];
-  const named: [string, number[]][] = [
-    ['red', [255, 0, 0]],
-    ['blue', [0, 0, 255]],
-    ['white', [255, 255, 255]],
-  ];
-  const dist = (c: number[]) => Math.abs(c[0] - r) + Math.abs(c[1] - g) + Math.abs(c[2] - b);
-  return named.reduce((best, c) => (dist(c[1]) < dist(best[1]) ? c : best))[0];
-}
-
-async function info(bytes: number[] | undefined) {
-  const m = await sharp(Buffer.from(bytes ?? [])).metadata();
-  return { format: m.format, width: m.width, height: m.height, alpha: m.hasAlpha };
-}
+const colourAt = (bytes: number[], x: number, y: number) => colourAtOf(new Uint8Array(bytes), x, y);
+const info = (bytes: number[] | undefined) =>
+  pictureInfo(bytes && new Uint8Array(bytes)).then(({ orientation: _, ...rest }) => rest);
 
 type Work = {
   workersStarted(): number;
@@ -124,17 +97,7 @@ test('renditions of a turned JPEG are upright, sized and carry the EXIF facts', 
 
 test('transparency, GIF, undecodable bytes and hashes on the browser side', async ({ page }) => {
   const call = await open(page);
-  const opaque = await sharp({
-    create: { width: 1500, height: 1000, channels: 4, background: { ...red, alpha: 1 } },
-  })
-    .png()
-    .toBuffer();
-  const alpha = await sharp({
-    create: { width: 3000, height: 1000, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
-  })
-    .composite([{ input: opaque, left: 0, top: 0 }])
-    .png()
-    .toBuffer();
+  const alpha = await halfClear(3000, 1000);
   const out = (await call('renderPhoto', [...alpha], false))!;
   expect(await info(out.large)).toMatchObject({
     format: 'png',
@@ -145,6 +108,11 @@ test('transparency, GIF, undecodable bytes and hashes on the browser side', asyn
   expect(await info(out.small)).toMatchObject({ format: 'jpeg', width: 400, height: 133 });
   expect(await colourAt(out.small, 380, 60)).toBe('white');
   expect(out.metadata).toEqual({ width: 3000, height: 1000 });
+
+  for (const [name, bytes, large] of await alphaCases()) {
+    const made = await call('renderPhoto', [...bytes], false);
+    expect([name, (await info(made!.large)).format]).toEqual([name, large]);
+  }
 
   const gif = await sharp(await quarters(120, 80))
     .gif()

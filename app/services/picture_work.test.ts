@@ -2,57 +2,18 @@ import piexif from 'piexifjs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { analysePhoto, convertToPng, renderPhoto } from './picture_work.ts';
-
-const red = { r: 255, g: 0, b: 0 };
-const blue = { r: 0, g: 0, b: 255 };
-
-/** A w×h picture, blue with a red top-left quarter, as PNG bytes (lossless). */
-async function quarters(w: number, h: number): Promise<Buffer> {
-  const corner = await sharp({
-    create: { width: w / 2, height: h / 2, channels: 3, background: red },
-  })
-    .png()
-    .toBuffer();
-  return sharp({ create: { width: w, height: h, channels: 3, background: blue } })
-    .composite([{ input: corner, left: 0, top: 0 }])
-    .removeAlpha()
-    .png()
-    .toBuffer();
-}
+import {
+  alphaCases,
+  colourAt,
+  halfClear,
+  pictureInfo as info,
+  quarters,
+} from './picture_test_fixtures.ts';
 
 function withExif(jpeg: Buffer, exif: Parameters<typeof piexif.dump>[0]): Uint8Array {
   return new Uint8Array(
     Buffer.from(piexif.insert(piexif.dump(exif), jpeg.toString('binary')), 'binary'),
   );
-}
-
-/** The colour at a point, as the nearest of red, blue, white or black. */
-async function colourAt(bytes: Uint8Array, x: number, y: number): Promise<string> {
-  const { data, info } = await sharp(bytes)
-    .removeAlpha()
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  const at = (y * info.width + x) * info.channels;
-  const [r, g, b] = [data[at], data[at + 1], data[at + 2]];
-  const named: [string, number[]][] = [
-    ['red', [255, 0, 0]],
-    ['blue', [0, 0, 255]],
-    ['white', [255, 255, 255]],
-    ['black', [0, 0, 0]],
-  ];
-  const dist = (c: number[]) => Math.abs(c[0] - r) + Math.abs(c[1] - g) + Math.abs(c[2] - b);
-  return named.reduce((best, c) => (dist(c[1]) < dist(best[1]) ? c : best))[0];
-}
-
-async function info(bytes: Uint8Array | undefined) {
-  const m = await sharp(bytes).metadata();
-  return {
-    format: m.format,
-    width: m.width,
-    height: m.height,
-    alpha: m.hasAlpha,
-    orientation: m.orientation,
-  };
 }
 
 describe('renderPhoto', () => {
@@ -131,22 +92,7 @@ describe('renderPhoto', () => {
   });
 
   it('keeps transparency in a PNG large rendition and lays it on white in the thumbnail', async () => {
-    const opaque = await sharp({
-      create: { width: 1500, height: 1000, channels: 4, background: { ...red, alpha: 1 } },
-    })
-      .png()
-      .toBuffer();
-    const bytes = await sharp({
-      create: {
-        width: 3000,
-        height: 1000,
-        channels: 4,
-        background: { r: 0, g: 0, b: 0, alpha: 0 },
-      },
-    })
-      .composite([{ input: opaque, left: 0, top: 0 }])
-      .png()
-      .toBuffer();
+    const bytes = await halfClear(3000, 1000);
     const out = (await renderPhoto({ bytes, keepOriginal: false }))!;
     expect(await info(out.large)).toMatchObject({
       format: 'png',
@@ -161,6 +107,14 @@ describe('renderPhoto', () => {
     expect(await colourAt(out.small, 20, 60)).toBe('red');
     // No EXIF block: only the size is known.
     expect(out.metadata!.toJson()).toEqual({ width: 3000, height: 1000 });
+  });
+
+  it('makes the large rendition a PNG exactly when the picture has an alpha channel', async () => {
+    for (const [name, bytes, large] of await alphaCases()) {
+      const out = await renderPhoto({ bytes, keepOriginal: false });
+      expect([name, (await info(out!.large)).format]).toEqual([name, large]);
+      expect([name, (await info(out!.small)).format]).toEqual([name, 'jpeg']);
+    }
   });
 
   it('gives a GIF no large rendition when the original is kept, and never enlarges a small picture', async () => {

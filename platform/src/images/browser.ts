@@ -1,12 +1,12 @@
 import type UTIF from 'utif2';
 import {
   fitSize,
+  headerHasAlpha,
   PictureDecodeError,
   sniffPictureFormat,
   type EncodeOptions,
   type Images,
   type Picture,
-  type PictureFormat,
 } from './index.ts';
 
 type Source = ImageBitmap | OffscreenCanvas;
@@ -56,42 +56,6 @@ class CanvasPicture implements Picture {
     if (this.source instanceof ImageBitmap) this.source.close();
     this.source = undefined;
   }
-}
-
-function u32(bytes: Uint8Array, at: number): number {
-  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
-}
-
-/** Whether the stored picture has an alpha channel, from its header. */
-function headerHasAlpha(bytes: Uint8Array, format: PictureFormat): boolean {
-  if (format === 'png') {
-    const colourType = bytes[25];
-    if (colourType === 4 || colourType === 6) return true;
-    // A palette or single transparent colour (tRNS) before the pixel data.
-    for (let at = 8; at + 8 <= bytes.length;) {
-      const length = u32(bytes, at);
-      const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
-      if (type === 'tRNS') return true;
-      if (type === 'IDAT') return false;
-      at += 12 + length;
-    }
-    return false;
-  }
-  if (format === 'webp') {
-    const chunk = String.fromCharCode(...bytes.subarray(12, 16));
-    if (chunk === 'VP8X') return (bytes[20] & 0x10) !== 0;
-    if (chunk === 'VP8L') return ((bytes[24] >> 4) & 1) === 1;
-    return false;
-  }
-  if (format === 'gif') {
-    // A graphic control extension with its transparency flag set.
-    for (let i = 13; i + 3 < bytes.length; i++) {
-      if (bytes[i] === 0x21 && bytes[i + 1] === 0xf9 && bytes[i + 2] === 0x04) {
-        return (bytes[i + 3] & 1) === 1;
-      }
-    }
-  }
-  return false;
 }
 
 /** The raw picture drawn upright for an EXIF/TIFF orientation (1 to 8). */

@@ -85,3 +85,53 @@ export function sniffPictureFormat(bytes: Uint8Array): PictureFormat | undefined
   if (at(4, 'ftypavif') || at(4, 'ftypavis')) return 'avif';
   return undefined;
 }
+
+function u32(bytes: Uint8Array, at: number): number {
+  return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+}
+
+/** Whether a GIF has a transparent colour (a graphic control extension with the flag set). */
+export function gifHasTransparency(bytes: Uint8Array): boolean {
+  const tableSize = (flags: number) => (flags & 0x80 ? 3 * 2 ** ((flags & 7) + 1) : 0);
+  const skipSubBlocks = (at: number) => {
+    while (at < bytes.length && bytes[at] !== 0) at += bytes[at] + 1;
+    return at + 1;
+  };
+  let at = 13 + tableSize(bytes[10]);
+  while (at < bytes.length) {
+    const block = bytes[at];
+    if (block === 0x21) {
+      if (bytes[at + 1] === 0xf9 && bytes[at + 2] === 4 && bytes[at + 3] & 1) return true;
+      at = skipSubBlocks(at + 2);
+    } else if (block === 0x2c) {
+      at = skipSubBlocks(at + 10 + tableSize(bytes[at + 9]) + 1);
+    } else {
+      return false; // the trailer, or something no GIF holds
+    }
+  }
+  return false;
+}
+
+/** Whether the stored picture has an alpha channel, from its header (PNG, WebP, GIF). */
+export function headerHasAlpha(bytes: Uint8Array, format: PictureFormat): boolean {
+  if (format === 'png') {
+    const colourType = bytes[25];
+    if (colourType === 4 || colourType === 6) return true;
+    // A palette or single transparent colour (tRNS) before the pixel data.
+    for (let at = 8; at + 8 <= bytes.length;) {
+      const type = String.fromCharCode(...bytes.subarray(at + 4, at + 8));
+      if (type === 'tRNS') return true;
+      if (type === 'IDAT') return false;
+      at += 12 + u32(bytes, at);
+    }
+    return false;
+  }
+  if (format === 'webp') {
+    const chunk = String.fromCharCode(...bytes.subarray(12, 16));
+    if (chunk === 'VP8X') return (bytes[20] & 0x10) !== 0;
+    if (chunk === 'VP8L') return ((bytes[24] >> 4) & 1) === 1;
+    return false;
+  }
+  if (format === 'gif') return gifHasTransparency(bytes);
+  return false;
+}

@@ -1,6 +1,7 @@
 import type { Sharp } from 'sharp';
 import {
   fitSize,
+  gifHasTransparency,
   PictureDecodeError,
   sniffPictureFormat,
   type EncodeOptions,
@@ -58,7 +59,8 @@ class SharpPicture implements Picture {
 
 export const nodeImages: Images = {
   async decode(bytes) {
-    if (!sniffPictureFormat(bytes)) return undefined;
+    const format = sniffPictureFormat(bytes);
+    if (!format) return undefined;
     const sharp = await loadSharp();
     let meta;
     try {
@@ -68,7 +70,9 @@ export const nodeImages: Images = {
     }
     const { width, height } = meta.autoOrient ?? meta;
     if (!width || !height) throw new PictureDecodeError('The picture has no size');
-    return new SharpPicture(sharp, bytes, width, height, meta.hasAlpha === true);
+    // sharp gives every GIF an alpha channel; only one with a transparent colour has one.
+    const hasAlpha = format === 'gif' ? gifHasTransparency(bytes) : meta.hasAlpha === true;
+    return new SharpPicture(sharp, bytes, width, height, hasAlpha);
   },
 
   async warmUp() {
