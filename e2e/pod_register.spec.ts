@@ -16,7 +16,10 @@ test('an account with a Pod can be registered on the Pod server in the browser',
   await page.locator('button[type="submit"]').click();
   // After registering, the account page offers to create a Pod.
   await page.waitForURL(/\.account\/account\//);
-  await page.getByRole('link', { name: 'Create pod' }).click();
+  // The account page fills in its links by script once its controls have loaded.
+  const createPod = page.getByRole('link', { name: 'Create pod' });
+  await expect(createPod).toHaveAttribute('href', /\/pod\/$/);
+  await createPod.click();
   const podName = `reg${Date.now()}`;
   await page.fill('input[name="name"]', podName);
   await page.getByRole('button', { name: 'Create pod' }).click();
