@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addLogSink } from 'platform';
 import {
   createTestAccount,
   TestPodClient,
@@ -29,6 +30,7 @@ import {
   wrapKey,
 } from './utils/key_helper.ts';
 import { KeyManager } from './utils/key_manager.ts';
+import { KeyStorage } from './utils/key_storage.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
 import { FIXTURE_PRIVATE_PKCS8_PEM } from './utils/rsa_keys_fixture.ts';
 
@@ -56,7 +58,7 @@ async function put(url: string, body: string, type = 'text/turtle') {
 const text = async (url: string) => utf8Decode(await getResource(url));
 
 describe('a Pod of version 1', () => {
-  it('moves to version 2 at the first verification, and every key stays usable', async () => {
+  it('moves to version 2 once at the first verification, and every key stays usable', async () => {
     // A Pod as the old scheme left it: hex verification key, no salt, no keyVersion.
     const legacyMaster = await genLegacyMasterKey(V1_KEY);
     const encUrl = await getFileUrl('lumora/encryption/enc-keys.ttl');
@@ -93,7 +95,20 @@ describe('a Pod of version 1', () => {
       'Unable to verify the security key!',
     );
     expect(parseEncKeyFile(await text(encUrl), encUrl).version).toBe(1);
-    await KeyManager.setSecurityKey(V1_KEY);
+    // Several callers at start-up find the stored key at once: one migration serves them all.
+    await KeyStorage.writeSecurityKey(V1_KEY);
+    const lines: string[] = [];
+    const stop = addLogSink((r) => lines.push(r.message));
+    const answers = await Promise.all([
+      KeyManager.hasSecurityKey(),
+      KeyManager.getMasterKey().then(() => true),
+      KeyManager.hasSecurityKey(),
+    ]);
+    stop();
+    expect(answers).toEqual([true, true, true]);
+    expect(lines.filter((l) => l === 'KeyManager => migrating POD keys to version 2')).toHaveLength(
+      1,
+    );
 
     const enc = parseEncKeyFile(await text(encUrl), encUrl);
     expect(enc.version).toBe(2);

@@ -127,10 +127,23 @@ class IndividualKeyManagerState {
     return next;
   }
 
-  /** Writes a re-wrapped set made by `rewrapped` and makes it the cache. */
+  /**
+   * Makes a set made by `rewrapped` the cache, then writes it. enc-keys.ttl
+   * already names the new master key at this point, so the write is tried
+   * three times; should all fail, the cache keeps the new wraps and the next
+   * rewrite of the file stores them.
+   */
   async commitRewrap(next: Map<string, IndKeyRecord>): Promise<void> {
-    await this.saveIndividualKeys(next);
     this.cache = next;
+    for (let attempt = 1; ; attempt++) {
+      try {
+        await this._withKeyFileLock(() => this.saveIndividualKeys(this.cache));
+        return;
+      } catch (e) {
+        if (attempt >= 3) throw e;
+        await new Promise((r) => setTimeout(r, 1000 * attempt));
+      }
+    }
   }
 
   /** Writes ind-keys.ttl from the map (only its title when there is none). */

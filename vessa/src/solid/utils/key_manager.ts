@@ -31,6 +31,7 @@ class KeyManagerState {
   private securityKey?: string;
   private masterKey?: Uint8Array;
   private salt?: Uint8Array;
+  private resolving?: { key: string; run: Promise<Uint8Array> };
 
   // ------------------------------------------------------------ verification
 
@@ -56,11 +57,22 @@ class KeyManagerState {
     throw new SecurityKeyVerificationException('Unable to verify the security key!');
   }
 
-  /** The verified master key; a version-1 Pod is moved to version 2 on the way. */
-  private async _resolveMasterKey(key: string): Promise<Uint8Array> {
-    const { masterKey, version } = await this._verifyAndDerive(key);
-    if (version >= 2) return masterKey;
-    return this._migrateToV2(key, masterKey);
+  /**
+   * The verified master key; a version-1 Pod is moved to version 2 on the way.
+   * Callers asking with the same key share one run: two migrations at once
+   * would leave enc-keys.ttl from one and ind-keys.ttl from the other.
+   */
+  private _resolveMasterKey(key: string): Promise<Uint8Array> {
+    if (this.resolving?.key === key) return this.resolving.run;
+    const run = (async () => {
+      const { masterKey, version } = await this._verifyAndDerive(key);
+      if (version >= 2) return masterKey;
+      return this._migrateToV2(key, masterKey);
+    })().finally(() => {
+      if (this.resolving?.run === run) this.resolving = undefined;
+    });
+    this.resolving = { key, run };
+    return run;
   }
 
   private async _migrateToV2(key: string, legacyMasterKey: Uint8Array): Promise<Uint8Array> {
@@ -179,6 +191,7 @@ class KeyManagerState {
   }
 
   private resetAll(): void {
+    this.resolving = undefined;
     this.securityKey = undefined;
     this.masterKey = undefined;
     this.salt = undefined;
