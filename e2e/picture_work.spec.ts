@@ -30,6 +30,7 @@ type Work = {
   convertToPng(b: number[]): Promise<{ png?: number[]; error?: string }>;
   hashContent(b: number[]): Promise<string>;
   firstFrameOf(url: string, name: string): Promise<number[] | undefined>;
+  firstFrameOfBytes(bytes: number[], name: string): Promise<number[] | undefined>;
 };
 
 async function open(page: Page) {
@@ -159,15 +160,22 @@ test('a TIFF becomes an upright PNG through utif2', async ({ page }) => {
   });
 });
 
-test("a video's first frame becomes a JPEG thumbnail", async ({ page }) => {
+test("a video's first frame becomes a JPEG thumbnail; a broken video gets none", async ({
+  page,
+}) => {
   const call = await open(page);
-  const thumb = await call(
-    'firstFrameOf',
-    '/assets/demo/aldermoor_hall_2023.mp4',
-    'Aldermoor Hall.mp4',
-  );
+  const video = await (await page.request.get('/assets/demo/aldermoor_hall_2023.mp4')).body();
+  const thumb = await call('firstFrameOfBytes', [...video], 'Aldermoor Hall.mov');
   const meta = await info(thumb);
   expect(meta.format).toBe('jpeg');
-  expect(Math.max(meta.width!, meta.height!)).toBeLessThanOrEqual(400);
-  expect(meta.width).toBeGreaterThan(0);
+  expect(Math.max(meta.width!, meta.height!)).toBe(400);
+  // The poster was drawn from the same first frame.
+  const poster = await (
+    await page.request.get('/assets/demo/aldermoor_hall_2023_poster.jpg')
+  ).body();
+  const posterMeta = await sharp(poster).metadata();
+  expect(meta.width! / meta.height!).toBeCloseTo(posterMeta.width! / posterMeta.height!, 1);
+
+  const broken = [0, 0, 0, 0x18, ...new TextEncoder().encode('ftypmp42 and then nothing')];
+  expect(await call('firstFrameOfBytes', broken, 'broken.mp4')).toBeUndefined();
 });

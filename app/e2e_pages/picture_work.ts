@@ -54,6 +54,10 @@ const pictureWork = {
     const thumb = await firstFrameThumbnail(bytes, name);
     return thumb && [...thumb];
   },
+  async firstFrameOfBytes(bytes: number[], name: string) {
+    const thumb = await firstFrameThumbnail(new Uint8Array(bytes), name);
+    return thumb && [...thumb];
+  },
 };
 
 (window as unknown as { pictureWork: typeof pictureWork }).pictureWork = pictureWork;
