@@ -16,7 +16,7 @@ import { decryptFileInPlace, encryptFileInPlace } from './utils/enc_in_place.ts'
 import { ResourceNotExistException, SecurityKeyVerificationException } from './utils/exceptions.ts';
 import { getDirUrl, getFileUrl } from './utils/get_url_helper.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
-import { readIndKeyFile } from './utils/key_files.ts';
+import { parseEncKeyFile, readIndKeyFile } from './utils/key_files.ts';
 import { KeyManager } from './utils/key_manager.ts';
 import { KeyStorage } from './utils/key_storage.ts';
 import { genAclTurtle } from './utils/permission.ts';
@@ -173,6 +173,9 @@ describe('bad input', () => {
     );
     await KeyManager.setSecurityKey(KEY);
     expect(await KeyManager.hasSecurityKey()).toBe(true);
+    // A verified key is kept; another one given later is ignored.
+    await KeyManager.setSecurityKey('something else');
+    expect(await KeyStorage.readSecurityKey()).toBe(KEY);
 
     // A wrong stored key is forgotten.
     await KeyManager.clear();
@@ -243,5 +246,16 @@ describe('changeSecurityKey', () => {
     await expect(KeyManager.changeSecurityKey(KEY, 'x')).rejects.toBeInstanceOf(
       SecurityKeyVerificationException,
     );
+
+    // The same key again still gets a new salt, so a new verification key.
+    const encUrl = await getFileUrl('lumora/encryption/enc-keys.ttl');
+    const first = parseEncKeyFile(await bytesAt(encUrl), encUrl);
+    await KeyManager.changeSecurityKey(NEW, NEW);
+    const second = parseEncKeyFile(await bytesAt(encUrl), encUrl);
+    expect(second.saltB64).not.toBe(first.saltB64);
+    expect(second.verificationKey).not.toBe(first.verificationKey);
+    expect(await KeyStorage.readSecurityKey()).toBe(NEW);
+    await relock(NEW);
+    expect(await readPod('catalog.json.enc.ttl')).toBe('second');
   });
 });
