@@ -5,6 +5,10 @@ import { packagedAssets } from '../platform/src/assets/vite_plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
+const e2ePages = Object.fromEntries(
+  ['login', 'picture_work', 'demo_library'].map((p) => [`e2e_${p}`, `${root}e2e_pages/${p}.html`]),
+);
+
 export default defineConfig({
   root,
   plugins: [react(), packagedAssets(root)],
@@ -12,10 +16,10 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     rollupOptions: {
+      // The check pages of the browser tests are built only for those tests.
       input: {
         main: `${root}index.html`,
-        e2e_login: `${root}e2e_pages/login.html`,
-        e2e_picture_work: `${root}e2e_pages/picture_work.html`,
+        ...(process.env.LUMORA_E2E_PAGES === '1' ? e2ePages : {}),
       },
     },
   },
