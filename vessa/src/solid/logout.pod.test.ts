@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { platform } from 'platform';
+import { installPlatform, platform, type HttpClient } from 'platform';
 import {
   createTestAccount,
   type TestAccount,
@@ -21,7 +21,21 @@ let alice: TestAccount;
 let profile: TestClientProfile | undefined;
 const KEY = 'alice logs out';
 
+// The real HTTP clients, watched: logout must close every connection pool the Pod layer opened.
+const clients: HttpClient[] = [];
+
 beforeAll(async () => {
+  const real = platform.http;
+  installPlatform({
+    http: {
+      serverDate: (url, ms) => real.serverDate(url, ms),
+      createClient: () => {
+        const c = real.createClient();
+        clients.push(c);
+        return c;
+      },
+    },
+  });
   alice = await createTestAccount();
   profile = await logInPodLayer(alice);
   const [, missing] = await initialStructureTest(generateDefaultFolders(), generateDefaultFiles());
@@ -42,7 +56,9 @@ async function logInAgain() {
 describe('logout', () => {
   it('logoutPod forgets keys, the stored key, the login and its connections', async () => {
     expect(await KeyManager.hasSecurityKey()).toBe(true);
+    expect(clients.some((c) => !c.closed)).toBe(true);
     expect(await logoutPod()).toBe(true);
+    expect(clients.filter((c) => !c.closed)).toEqual([]);
     expect(await isUserLoggedIn()).toBe(false);
     expect(await getWebId()).toBeUndefined();
     expect(await platform.secureStorage.containsKey(LOGIN_RECORD_KEY)).toBe(false);
@@ -64,6 +80,7 @@ describe('logout', () => {
     await logInAgain();
     await KeyManager.setSecurityKey(KEY);
     expect(await silentLogout({ keepSecurityKey: true })).toBe(true);
+    expect(clients.filter((c) => !c.closed)).toEqual([]);
     expect(await isUserLoggedIn()).toBe(false);
     expect(await KeyStorage.readSecurityKey()).toBe(KEY);
     // No login: the stored key cannot be checked, and is kept.
