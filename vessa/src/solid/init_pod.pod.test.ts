@@ -144,6 +144,23 @@ describe('initPod on a fresh account', () => {
     expect(putPub.status).toBe(403);
   });
 
+  it('writes only what is missing on a later run', async () => {
+    const sharedAcl = await url('shared/.acl');
+    const log = await url('logs/permissions-log.ttl');
+    const logBefore = await text(log);
+    expect((await owner.fetch(sharedAcl, { method: 'DELETE' })).status).toBeLessThan(300);
+    expect((await bob.fetch(await url('shared/'))).status).toBe(403);
+    const [complete, missing] = await initialStructureTest(
+      generateDefaultFolders(),
+      generateDefaultFiles(),
+    );
+    expect(complete).toBe(false);
+    expect(missing).toMatchObject({ folders: [], files: [sharedAcl] });
+    await initPod(KEY, missing.folders, missing.files);
+    expect((await bob.fetch(await url('shared/'))).status).toBe(200);
+    expect(await text(log)).toBe(logBefore);
+  });
+
   it('keeps existing keys on a second run: the key is verified, never used to make new ones', async () => {
     const encUrl = await url('encryption/enc-keys.ttl');
     const before = await text(encUrl);
