@@ -40,3 +40,15 @@ export * from './src/solid/read_pod.ts';
 export * from './src/solid/write_pod.ts';
 export * from './src/solid/init_pod.ts';
 export * from './src/solid/logout.ts';
+export * from './src/solid/utils/perm_log.ts';
+export * from './src/solid/utils/read_permission.ts';
+export * from './src/solid/grant_permission.ts';
+export * from './src/solid/revoke_permission.ts';
+export { copySharedKey } from './src/solid/api/grant_permission_api.ts';
+export {
+  removePermissionAcl,
+  removeSharedKey,
+  removeSharedKeyUserClass,
+} from './src/solid/api/revoke_permission_api.ts';
+export * from './src/solid/delete.ts';
+export * from './src/solid/shared_groups.ts';

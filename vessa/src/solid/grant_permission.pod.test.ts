@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { checkResourceStatus } from './api/rest_api.ts';
+import { checkResourceStatus, createResource } from './api/rest_api.ts';
 import { PathType } from './constants/path_type.ts';
-import { ResourceStatus, SolidFunctionCallStatus } from './constants/status.ts';
+import {
+  ResourceContentType,
+  ResourceStatus,
+  SolidFunctionCallStatus,
+} from './constants/status.ts';
+import { NotLoggedInException, ResourceNotExistException } from './utils/exceptions.ts';
 import { RecipientType, authenticatedAgent, publicAgent } from './constants/web_acl.ts';
 import { grantPermission } from './grant_permission.ts';
 import { readPod } from './read_pod.ts';
@@ -54,8 +59,6 @@ const grant = (
 ) => grantPermission(name, alice.webId, alice.webId, modes, type, recipients, { groupName });
 
 const sharedKeysOf = (p: Person) => textAt(podUrl(p, 'lumora/shared/shared-keys.ttl'));
-const entryIri = (url: string, p: Person) =>
-  `https://w3id.org/lumora/ns/resource-id#${getUniqueIdResUrl(url, p.webId)}`;
 
 describe('grantPermission to one person', () => {
   it('lets the recipient read the file through the shared key, and logs it for both', async () => {
@@ -258,11 +261,31 @@ describe('grantPermission refuses', () => {
     expect(await textAt(`${url}.acl`)).toBe(aclBefore);
     expect(await sharedResourcesHistory(url)).toEqual([]);
     expect(await sharedKeysOf(bob)).not.toContain(getUniqueIdResUrl(url, bob.webId));
-    expect(entryIri(url, bob)).toContain('resource-id#');
 
     expect(await grant('no-such-file.ttl', ['Read'], RecipientType.individual, [bob.webId])).toBe(
       noAclFound,
     );
+  });
+
+  it('a resource without an ACL: a grant gives it the default one, a revoke fails clearly', async () => {
+    await actAs(alice);
+    const url = podUrl(alice, `lumora/data/bare${++n}.txt`);
+    await createResource(url, { content: 'plain', contentType: ResourceContentType.binary });
+    await expect(
+      revokePermission(
+        url,
+        alice.webId,
+        alice.webId,
+        ['Read'],
+        bob.webId,
+        RecipientType.individual,
+      ),
+    ).rejects.toBeInstanceOf(ResourceNotExistException);
+    expect(await checkResourceStatus(`${url}.acl`)).toBe(ResourceStatus.notExist);
+
+    expect(await grant(url, ['Read'], RecipientType.individual, [bob.webId])).toBe(success);
+    expect([...(await readPermission(url, true)).keys()]).toEqual([alice.webId, bob.webId]);
+    expect(await (await bob.raw.fetch(url)).text()).toBe('plain');
   });
 
   it('a forged log line that names another owner', async () => {
@@ -278,5 +301,15 @@ describe('grantPermission refuses', () => {
     expect(res.status).toBeLessThan(300);
     await actAs(alice);
     expect(await sharedResourcesHistory(url)).toEqual([]);
+  });
+
+  it('anything while logged out', async () => {
+    const { name, url } = await aliceFile();
+    await endSharingSession();
+    await expect(
+      grant(name, ['Read'], RecipientType.individual, [bob.webId]),
+    ).rejects.toBeInstanceOf(NotLoggedInException);
+    await actAs(alice);
+    expect([...(await readPermission(url, true)).keys()]).toEqual([alice.webId]);
   });
 });

@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { checkResourceStatus, createResource } from './api/rest_api.ts';
+import { ResourceContentType, ResourceStatus } from './constants/status.ts';
+import { RecipientType } from './constants/web_acl.ts';
+import { deleteAclForResource, deleteContainer, deleteFile, deleteItems } from './delete.ts';
+import { grantPermission } from './grant_permission.ts';
+import {
+  actAs,
+  endSharingSession,
+  newPerson,
+  podUrl,
+  textAt,
+  type Person,
+} from './sharing.test_support.ts';
+import { getUniqueIdResUrl } from './utils/get_url_helper.ts';
+import { KeyManager } from './utils/key_manager.ts';
+import { sharedResourcesHistory } from './utils/perm_log.ts';
+import { writePod } from './write_pod.ts';
+
+let alice: Person;
+let bob: Person;
+
+beforeAll(async () => {
+  bob = await newPerson('bob');
+  alice = await newPerson('alice');
+}, 120_000);
+
+afterAll(async () => {
+  await endSharingSession();
+});
+
+const exists = async (url: string) => (await checkResourceStatus(url)) === ResourceStatus.exist;
+const data = (path: string) => podUrl(alice, `lumora/data/${path}`);
+
+describe('deleteFile', () => {
+  it("withdraws the recipients' access, deletes the file and drops its key", async () => {
+    await actAs(alice);
+    await writePod('shared.json.enc.ttl', '{"x":1}');
+    const url = data('shared.json.enc.ttl');
+    const status = await grantPermission(
+      'shared.json.enc.ttl',
+      alice.webId,
+      alice.webId,
+      ['Read'],
+      RecipientType.individual,
+      [bob.webId],
+    );
+    expect(String(status)).toBe('SolidFunctionCallStatus.success');
+    const id = getUniqueIdResUrl(url, bob.webId);
+    const bobKeys = podUrl(bob, 'lumora/shared/shared-keys.ttl');
+    expect(await textAt(bobKeys)).toContain(id);
+    expect(await KeyManager.hasIndividualKey(url)).toBe(true);
+
+    await deleteFile(url);
+    expect(await exists(url)).toBe(false);
+    expect(await textAt(bobKeys)).not.toContain(id);
+    expect(await KeyManager.hasIndividualKey(url)).toBe(false);
+    expect(await textAt(podUrl(alice, 'lumora/encryption/ind-keys.ttl'))).not.toContain(
+      'shared.json.enc.ttl',
+    );
+    expect((await sharedResourcesHistory(url)).map((r) => r.type)).toEqual(['grant', 'revoke']);
+  });
+
+  it('refuses protected files in every spelling and deletes nothing', async () => {
+    await actAs(alice);
+    const root = alice.account.podUrl;
+    const protectedUrls = [
+      `${root}lumora/encryption/enc-keys.ttl`,
+      `${root}lumora/logs/permissions-log.ttl`,
+      `${root}lumora/shared/.acl`,
+      `${root}lumora/encryption/enc%2Dkeys.ttl`,
+      `${root}lumora/encryption/ind-keys.ttl?x=1`,
+    ];
+    for (const url of protectedUrls) {
+      await expect(deleteFile(url), url).rejects.toThrow('Delete protected file is not allowed');
+    }
+    for (const url of [
+      `${root}lumora/data/../encryption/enc-keys.ttl`,
+      `${root}lumora/data/%2e%2e/encryption/ind-keys.ttl`,
+      `${root}lumora/encryption//enc-keys.ttl`,
+      `${root}lumora/encryption%2Fenc-keys.ttl`,
+    ]) {
+      await expect(deleteFile(url), url).rejects.toThrow(/Refusing to delete/);
+    }
+    for (const p of ['encryption/enc-keys.ttl', 'encryption/ind-keys.ttl', 'shared/.acl']) {
+      expect(await exists(`${root}lumora/${p}`), p).toBe(true);
+    }
+    expect(await exists(`${root}lumora/logs/permissions-log.ttl`)).toBe(true);
+  });
+});
+
+describe('deleteItems and deleteContainer', () => {
+  it('delete files and folders, and report each failure by name', async () => {
+    await actAs(alice);
+    await writePod('one.json.enc.ttl', '{"one":1}');
+    await writePod('album/a.json.enc.ttl', '{"a":1}');
+    await writePod('album/inner/b.json.enc.ttl', '{"b":1}');
+    await createResource(data('album/inner/c.bin'), {
+      content: new Uint8Array([1]),
+      contentType: ResourceContentType.binary,
+    });
+
+    const result = await deleteItems(
+      ['album', '..'],
+      ['one.json.enc.ttl', 'gone.json.enc.ttl', '../encryption/enc-keys.ttl'],
+      'lumora/data',
+    );
+    expect([...result.failures.keys()].sort()).toEqual(['..', '../encryption/enc-keys.ttl']);
+    expect(await exists(data('one.json.enc.ttl'))).toBe(false);
+    expect((await checkResourceStatus(data('album/'), { isFile: false })).toString()).toBe(
+      'ResourceStatus.notExist',
+    );
+    expect(await exists(podUrl(alice, 'lumora/encryption/enc-keys.ttl'))).toBe(true);
+    expect(await exists(podUrl(alice, 'lumora/data/'))).toBe(true);
+  });
+
+  it('refuse a container that holds protected files', async () => {
+    await actAs(alice);
+    await expect(deleteContainer('', '')).rejects.toThrow(/Refusing to delete/);
+    await expect(deleteContainer('lumora/data', '')).rejects.toThrow(/Refusing to delete/);
+    await expect(deleteContainer('', '../encryption')).rejects.toThrow(/Unsafe Pod path/);
+    expect(await checkResourceStatus(data(''), { isFile: false })).toBe(ResourceStatus.exist);
+  });
+
+  it("deleteAclForResource removes a resource's ACL and is quiet when there is none", async () => {
+    await actAs(alice);
+    await writePod('acl.json.enc.ttl', '{}');
+    const url = data('acl.json.enc.ttl');
+    expect(await exists(`${url}.acl`)).toBe(true);
+    await deleteAclForResource(url);
+    expect(await exists(`${url}.acl`)).toBe(false);
+    await deleteAclForResource(url);
+    expect(await exists(url)).toBe(true);
+  });
+});
