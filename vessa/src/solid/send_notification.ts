@@ -1,0 +1,124 @@
+/** Leaving a notification for another user in the sender's own outbox for them. */
+import { debugLog } from 'platform';
+import { checkWebIdExists, createResource } from './api/rest_api.ts';
+import { podRequest } from './api/pod_request.ts';
+import { ResourceContentType, ResourceStatus } from './constants/status.ts';
+import { PodNotification } from './models/pod_notification.ts';
+import { getAppNameVersion, getWebId, isUserLoggedIn } from './utils/authdata_manager.ts';
+import { randomBytes } from './utils/crypto_primitives.ts';
+import {
+  AccessForbiddenException,
+  NotLoggedInException,
+  RecipientNotReadyException,
+  ResourceNotExistException,
+} from './utils/exceptions.ts';
+import { derivePairId, NotificationPairKeyManager } from './utils/notification_pair_key_manager.ts';
+import { NotificationPairOutbox } from './utils/notification_pair_outbox.ts';
+import { assertWebId } from './utils/permission.ts';
+import { getNotificationsDirPath } from './utils/pod_paths.ts';
+import { bytesToHex } from '@noble/hashes/utils.js';
+
+const CARD = 'profile/card#me';
+
+/** A URL in the app folder of the Pod of `webId` (a WebID ending in "profile/card#me"). */
+export function peerAppUrl(webId: string, path: string): string {
+  if (!webId.includes(CARD)) throw new Error(`Cannot find the Pod of ${webId}`);
+  return webId.replace(CARD, path);
+}
+
+/**
+ * Whether `folderUrl` lets this user create new files: a PUT that may only update
+ * (If-Match) of a name that does not exist is refused (403) without the right and
+ * fails its precondition (412) with it; nothing is ever created.
+ */
+async function folderAcceptsNewFiles(folderUrl: string): Promise<boolean> {
+  const probe = `${folderUrl}.probe-${bytesToHex(randomBytes(8))}.json`;
+  const res = await podRequest('PUT', probe, {
+    headers: { 'Content-Type': 'application/json', 'If-Match': '*' },
+    body: '{}',
+  });
+  await res.body?.cancel().catch(() => {});
+  return res.status === 412;
+}
+
+/** Drops the pair key into the recipient's notifications folder, never replacing a file there. */
+async function _deliverInvite(
+  outboxUrl: string,
+  key: Uint8Array,
+  recipientWebId: string,
+  senderWebId: string,
+): Promise<void> {
+  const payload = await NotificationPairKeyManager.buildInvitePayload(
+    outboxUrl,
+    key,
+    recipientWebId,
+    senderWebId,
+  );
+  const folder = peerAppUrl(recipientWebId, `${getNotificationsDirPath()}/`);
+  const url = folder + NotificationPairKeyManager.inviteFileName(derivePairId(senderWebId));
+  try {
+    await createResource(url, {
+      content: payload,
+      contentType: ResourceContentType.auto,
+      replaceIfExist: false,
+    });
+  } catch (e) {
+    // Someone who may only append is refused an existing file too: an invite from us
+    // is already waiting there, which is no sign of a closed folder.
+    if (e instanceof AccessForbiddenException && (await folderAcceptsNewFiles(folder))) {
+      debugLog(`sendNotification: an invite to ${recipientWebId} is already waiting`);
+      return;
+    }
+    throw e;
+  }
+}
+
+/** Sends a notification; on first contact the recipient also gets the pair key by invite. */
+export async function sendNotification(
+  content: string | undefined,
+  recipientWebId: string,
+  title: string,
+): Promise<void> {
+  const { name: appName } = await getAppNameVersion();
+  if (!(await isUserLoggedIn())) {
+    throw new NotLoggedInException('User must be logged in to send notifications');
+  }
+  const senderWebId = await getWebId();
+  if (!senderWebId) throw new NotLoggedInException('Unable to retrieve sender WebID');
+  let usable = true;
+  try {
+    assertWebId(recipientWebId);
+  } catch {
+    usable = false;
+  }
+  if (!usable || (await checkWebIdExists(recipientWebId)) === ResourceStatus.notExist) {
+    throw new RecipientNotReadyException(
+      `The recipient WebID does not exist: ${recipientWebId}. Please check the WebID is correct.`,
+    );
+  }
+  if (!recipientWebId.includes(CARD)) {
+    throw new RecipientNotReadyException(
+      `Cannot find the Pod of ${recipientWebId}: only WebIDs ending in "${CARD}" can receive notifications.`,
+    );
+  }
+
+  const { created, pair } = await NotificationPairKeyManager.getOrCreateKey(recipientWebId);
+  const notification = PodNotification.create({ content, recipientWebId, senderWebId, title });
+  await NotificationPairOutbox.appendNotification(notification, pair.key, recipientWebId);
+  const outboxUrl = await NotificationPairOutbox.outboxUrlFor(recipientWebId);
+  await NotificationPairOutbox.ensureOutboxAcl(outboxUrl, recipientWebId);
+  if (!created) return;
+  try {
+    await _deliverInvite(outboxUrl, pair.key, recipientWebId, senderWebId);
+  } catch (e) {
+    const text = String(e);
+    // A missing public key or folder reads as "does not exist", not as "404".
+    const missing = e instanceof ResourceNotExistException;
+    if (missing || text.includes('403') || text.includes('Forbidden') || text.includes('404')) {
+      throw new RecipientNotReadyException(
+        `Could not deliver the notification invite to ${recipientWebId} for ${appName}. Their notifications folder is either missing or does not accept cross-Pod writes. Ask them to log in to ${appName} so the Update Wizard can create or repair the folder.`,
+      );
+    }
+    throw e;
+  }
+}

@@ -1,0 +1,113 @@
+/**
+ * The sender's outbox for one recipient: notifications/<pair id of the recipient>.json
+ * in the sender's own Pod, encrypted under the pair key, readable by that recipient.
+ */
+import { debugLog } from 'platform';
+import { checkResourceStatus, createResource, getResource } from '../api/rest_api.ts';
+import { ResourceContentType, ResourceStatus } from '../constants/status.ts';
+import { AccessMode } from '../constants/web_acl.ts';
+import { PodNotification } from '../models/pod_notification.ts';
+import { base64Decode, base64Encode, utf8Decode } from './crypto_primitives.ts';
+import { getFileUrl } from './get_url_helper.ts';
+import { decryptData, encryptData, genRandIV } from './key_helper.ts';
+import { requirePairId } from './notification_pair_key_manager.ts';
+import { genAclTurtle } from './permission.ts';
+import { getNotificationsDirPath } from './pod_paths.ts';
+
+/** The stored envelope of an outbox: its "iv" and "data", or a reason it is not one. */
+export function parseOutboxEnvelope(text: string): { iv: string; data: string } {
+  const v: unknown = JSON.parse(text);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) {
+    throw new Error('An outbox must be a JSON object');
+  }
+  const { iv, data } = v as Record<string, unknown>;
+  if (typeof iv !== 'string' || typeof data !== 'string') {
+    throw new Error('An outbox needs "iv" and "data" texts');
+  }
+  return { iv, data };
+}
+
+/** Decrypts an outbox's data into its list; fails on a wrong key or a damaged outbox. */
+export async function decryptOutbox(text: string, key: Uint8Array): Promise<PodNotification[]> {
+  const { iv, data } = parseOutboxEnvelope(text);
+  const plain: unknown = JSON.parse(await decryptData(data, key, base64Decode(iv)));
+  if (typeof plain !== 'object' || plain === null || Array.isArray(plain)) {
+    throw new Error('An outbox must hold a JSON object');
+  }
+  const list = (plain as Record<string, unknown>).notifications ?? [];
+  if (!Array.isArray(list)) throw new Error('An outbox\'s "notifications" must be a list');
+  return list.map((n) => PodNotification.fromJson(n));
+}
+
+async function writeOutbox(url: string, list: PodNotification[], key: Uint8Array): Promise<void> {
+  const iv = genRandIV();
+  const data = await encryptData(
+    JSON.stringify({ notifications: list.map((n) => n.toJson()) }),
+    key,
+    iv,
+  );
+  const text = JSON.stringify({ v: 1, iv: base64Encode(iv), data });
+  await createResource(url, { content: text, contentType: ResourceContentType.auto });
+}
+
+export const NotificationPairOutbox = {
+  async outboxUrlFor(recipientWebId: string): Promise<string> {
+    return getFileUrl(`${getNotificationsDirPath()}/${requirePairId(recipientWebId)}.json`);
+  },
+
+  /** Every notification in an outbox (the user's own or a partner's), in stored order. */
+  async readNotifications(outboxUrl: string, key: Uint8Array): Promise<PodNotification[]> {
+    if ((await checkResourceStatus(outboxUrl)) !== ResourceStatus.exist) return [];
+    const text = utf8Decode(await getResource(outboxUrl));
+    if (text.trim() === '') return [];
+    return decryptOutbox(text, key);
+  },
+
+  /** Adds one notification to the user's outbox for the recipient; nothing is ever removed. */
+  async appendNotification(
+    notification: PodNotification,
+    key: Uint8Array,
+    recipientWebId: string,
+  ): Promise<void> {
+    const url = await this.outboxUrlFor(recipientWebId);
+    const list = await this.readNotifications(url, key);
+    list.push(notification);
+    await writeOutbox(url, list, key);
+  },
+
+  /**
+   * Moves the outbox for the recipient from `oldKey` to `newKey` (when a partner's
+   * invite brings a new pair key), so later appends can still read it. An outbox
+   * already under `newKey` is left as it is.
+   */
+  async rekeyOutbox(recipientWebId: string, oldKey: Uint8Array, newKey: Uint8Array) {
+    const url = await this.outboxUrlFor(recipientWebId);
+    let list: PodNotification[];
+    try {
+      list = await this.readNotifications(url, oldKey);
+    } catch (e) {
+      // Already moved by an earlier accept that stopped before saving the key?
+      if (
+        await this.readNotifications(url, newKey).then(
+          () => true,
+          () => false,
+        )
+      )
+        return;
+      throw e;
+    }
+    if (list.length > 0) await writeOutbox(url, list, newKey);
+  },
+
+  /** The owner keeps full access; the recipient may only read. Never throws. */
+  async ensureOutboxAcl(outboxUrl: string, recipientWebId: string): Promise<void> {
+    try {
+      const acl = await genAclTurtle(outboxUrl, {
+        thirdPartyAccess: new Map([[recipientWebId, [AccessMode.read]]]),
+      });
+      await createResource(`${outboxUrl}.acl`, { content: acl });
+    } catch (e) {
+      debugLog(`NotificationPairOutbox: failed to write outbox ACL for ${outboxUrl}: ${String(e)}`);
+    }
+  },
+};
