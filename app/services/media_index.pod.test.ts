@@ -1,0 +1,202 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addLogSink } from 'platform';
+import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
+import type { MediaItem } from '../models/media_item.ts';
+import { IncompleteMediaException } from './encrypted_json_file.ts';
+import { MediaCatalog } from './media_catalog.ts';
+import { hashContent } from './media_hash.ts';
+import { MediaIndex } from './media_index.ts';
+import { MediaIntegrity } from './media_integrity.ts';
+import {
+  pictureFixtures,
+  RecordingHttp,
+  videoFixture,
+  type Fixture,
+} from './media_library.test_support.ts';
+import { _smallRenditionUrl, MediaRenditions } from './media_renditions.ts';
+import { MediaStore } from './media_store.ts';
+import { renderPhoto, analysePhoto } from './picture_work.ts';
+import { PodMediaService } from './pod_media_service.ts';
+import { newPodUser, type PodUser } from './pod_user.test_support.ts';
+import { EmptySharedWithMe } from './shared_with_me_source.ts';
+import { ThumbnailCache } from './thumbnail_cache.ts';
+
+let user: PodUser;
+const http = new RecordingHttp();
+const logs: string[] = [];
+const stopLogs = addLogSink((r) => logs.push(r.message));
+
+beforeAll(async () => {
+  user = await newPodUser();
+  await http.install();
+});
+
+afterAll(async () => {
+  stopLogs();
+  await http.uninstall();
+  await user?.stop();
+});
+
+async function until(test: () => Promise<boolean>, ms = 30_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await test())) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+/** Stores a file as an upload does: a store path, the catalog entry, the envelope. */
+async function upload(f: Fixture, folder?: string): Promise<string> {
+  const path = folder
+    ? await PodMediaService.newStoredPath(folder, f.name)
+    : await MediaStore.newPath(f.name);
+  if (folder) await PodMediaService.ensureFolder(await PodMediaService.folderUrl(folder));
+  await MediaCatalog.set(path, f.name, { hash: await hashContent(f.bytes) });
+  await PodMediaService.writeMedia(f.bytes, f.name, path);
+  return path;
+}
+
+describe('the library road on a real Pod', () => {
+  it('lists every item, renders the missing thumbnails once and writes them back', async () => {
+    const pictures = await pictureFixtures(16);
+    const { video, poster } = await videoFixture();
+    const root = await PodMediaService.rootPath();
+    const withRenditions = new Set<string>();
+    const paths = new Map<string, string>();
+    await Promise.all(
+      pictures.map(async (f, i) => {
+        // Two pictures live in a folder of their own, found by the walk.
+        const path = await upload(f, i < 2 ? `${root}/Trips/2021` : undefined);
+        paths.set(f.name, path);
+        if (i % 2 === 0) {
+          const r = await renderPhoto({ bytes: f.bytes, keepOriginal: f.name.endsWith('.gif') });
+          await MediaRenditions.savePhoto(path, r!);
+          withRenditions.add(f.name);
+        }
+      }),
+    );
+    const videoPath = await upload(video);
+    const frame = (await analysePhoto(poster))!.thumbnail!;
+    await MediaRenditions.saveVideo(videoPath, frame);
+    paths.set(video.name, videoPath);
+
+    const shared = new EmptySharedWithMe();
+    const index = new MediaIndex(shared);
+    let notices = 0;
+    index.addListener(() => notices++);
+    await index.refresh();
+    expect(index.error).toBeUndefined();
+    expect(index.isDemo).toBe(false);
+    expect(index.truncated).toBe(false);
+    expect(index.items.map((i) => i.name).sort()).toEqual(
+      [...pictures.map((f) => f.name), video.name].sort(),
+    );
+    expect(index.videos.map((i) => i.name)).toEqual([video.name]);
+    expect(index.photos).toHaveLength(pictures.length);
+    // Own items carry the names and capture times of the catalog; the envelope is encrypted.
+    const jpeg = index.items.find((i) => i.name === 'IMG_0003.jpg')!;
+    expect(jpeg).toMatchObject({ encrypted: true, isFolder: false, path: paths.get(jpeg.name) });
+    expect(jpeg.storedName).toMatch(/^[0-9a-f]{32}\.jpg\.enc\.ttl$/);
+    expect(jpeg.path.startsWith(`${root}/media/${jpeg.storedName[0]}/`)).toBe(true);
+    expect(shared.loads).toBe(1);
+    expect(notices).toBe(3); // busy, the shared source's load, done
+
+    const cache = ThumbnailCache.instance;
+    cache.clear();
+    http.clear();
+    const byName = new Map(index.items.map((i) => [i.name, i]));
+    const analyses = await Promise.all(index.items.map((i) => cache.analyse(i)));
+    for (const [i, item] of index.items.entries()) {
+      expect(analyses[i]?.thumbnail?.length, item.name).toBeGreaterThan(0);
+    }
+    // Facts come with the thumbnail: the upright size and the GPS position.
+    const turned = await cache.metadata(byName.get('IMG_0002.jpg')!);
+    expect(turned).toMatchObject({ width: 480, height: 640 });
+    expect(turned?.latitude).toBeCloseTo(46 + 2 / 60, 5);
+    const originals = (item: MediaItem) => http.count('GET', (u) => u === item.url);
+    for (const f of pictures) {
+      expect(originals(byName.get(f.name)!), f.name).toBe(withRenditions.has(f.name) ? 0 : 1);
+    }
+    expect(originals(byName.get(video.name)!)).toBe(0);
+
+    // The back-fill runs on its own: the missing renditions appear in the Pod.
+    const missing = pictures.filter((f) => !withRenditions.has(f.name));
+    const smallUrls = await Promise.all(missing.map((f) => _smallRenditionUrl(paths.get(f.name)!)));
+    await until(async () =>
+      (await Promise.all(smallUrls.map((u) => PodMediaService.fileExists(u!)))).every(Boolean),
+    );
+    await MediaRenditions.backfillsSettled();
+
+    // A fresh cache costs one small-rendition GET per item and no original.
+    cache.clear();
+    http.clear();
+    for (const item of index.items) expect(await cache.thumbnail(item)).toBeDefined();
+    for (const item of index.items) {
+      const small = await _smallRenditionUrl(item.path);
+      expect(
+        http.count('GET', (u) => u === small),
+        item.name,
+      ).toBe(1);
+      expect(originals(item), item.name).toBe(0);
+    }
+    // The GIF keeps its animation: its preview is the whole file, and it has no large rendition.
+    const gif = byName.get('moving.gif')!;
+    expect(await cache.preview(gif)).toEqual(pictures.find((f) => f.name === 'moving.gif')!.bytes);
+    expect(await MediaRenditions.readLarge(gif)).toBeUndefined();
+    // A TIFF's original is shown as PNG.
+    const png = await cache.original(byName.get('scan.tiff')!);
+    expect([...png.slice(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+
+    // Unforced, a fresh index only reloads the shared source.
+    http.clear();
+    await index.refresh();
+    expect(http.seen).toHaveLength(0);
+    index.markStale();
+    await index.refresh();
+    expect(http.count('GET', (u) => u.includes('/media/'))).toBeGreaterThanOrEqual(16);
+    index.dispose();
+  });
+
+  it('catches a file the server kept only in part, on reading and on writing', async () => {
+    const root = await PodMediaService.rootPath();
+    const [f] = await pictureFixtures(1);
+    const path = await upload(f);
+    const url = await getFileUrl(path);
+    expect(await MediaIntegrity.endsWhole(url)).toBe(true);
+    // Cut the stored text short behind the app's back.
+    const stored = await (await user.raw.fetch(url)).text();
+    const cut = stored.slice(0, Math.floor(stored.length * 0.7));
+    const put = await user.raw.fetch(url, {
+      method: 'PUT',
+      headers: { 'content-type': 'text/turtle' },
+      body: cut,
+    });
+    expect(put.ok).toBe(true);
+    expect(await MediaIntegrity.endsWhole(url)).toBe(false);
+    const item = (await MediaStore.list()).find((i) => i.path === path)!;
+    const read = PodMediaService.readMedia(item);
+    await expect(read).rejects.toBeInstanceOf(IncompleteMediaException);
+    await expect(read).rejects.toThrow(
+      `"${f.name}" is incomplete on your Pod: the server kept only part of it when it was added`,
+    );
+
+    // A server that keeps half of every upload: two stores, both cut, and nothing left behind.
+    const next = `${root}/media/0/${'0'.repeat(31)}1.jpg.enc.ttl`;
+    await MediaStore.ensureShardOf(next);
+    const nextUrl = await getFileUrl(next);
+    http.faults.set(`PUT ${nextUrl}`, ['halve-body', 'halve-body']);
+    await expect(PodMediaService.writeMedia(f.bytes, f.name, next)).rejects.toThrow(
+      `The server kept only part of "${f.name}", so it was not added.`,
+    );
+    expect(await PodMediaService.fileExists(nextUrl)).toBe(false);
+    expect(logs).toContain(`Lumora: ${nextUrl} was stored incomplete (attempt 2).`);
+    // The first store cut, the second whole: the file is there and reads back.
+    http.faults.set(`PUT ${nextUrl}`, ['halve-body']);
+    await PodMediaService.writeMedia(f.bytes, f.name, next);
+    const back = await PodMediaService.readMedia(
+      (await MediaStore.list()).find((i) => i.path === next)!,
+    );
+    expect(back.bytes).toEqual(f.bytes);
+    expect(back.name).toBe(f.name);
+  });
+});

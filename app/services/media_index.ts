@@ -1,0 +1,150 @@
+// The app-wide list of what the library holds: the user's own photos and videos (the media
+// store's shards, then a breadth-first walk of the data folder), followed by what others share
+// with the user; or the demo library while nobody is logged in.
+import { ChangeNotifier, debugLog } from 'platform';
+import { isUserLoggedIn } from 'vessa/src/solid/utils/session.ts';
+import { MediaKind } from '../constants/media.ts';
+import type { MediaItem } from '../models/media_item.ts';
+import { DemoLibrary } from './demo_library.ts';
+import { MediaCatalog } from './media_catalog.ts';
+import { MediaStore } from './media_store.ts';
+import { PodMediaService } from './pod_media_service.ts';
+import type { SharedWithMeSource } from './shared_with_me_source.ts';
+
+export const maxListings = 400;
+export const maxDepth = 12;
+const mediaKinds: ReadonlySet<MediaKind> = new Set([MediaKind.photo, MediaKind.video]);
+
+interface Scan {
+  items: MediaItem[];
+  truncated: boolean;
+}
+
+export class MediaIndex extends ChangeNotifier {
+  private _ownItems: readonly MediaItem[] = Object.freeze([]);
+  private _isDemo = false;
+  private _busy = false;
+  private _stale = true;
+  private _truncated = false;
+  private _error: string | undefined;
+  private _lastScanned: Date | undefined;
+  private readonly relay = () => this.notifyListeners();
+
+  constructor(private readonly shared: SharedWithMeSource) {
+    super();
+    shared.addListener(this.relay);
+  }
+
+  get ownItems(): readonly MediaItem[] {
+    return this._ownItems;
+  }
+  get isDemo(): boolean {
+    return this._isDemo;
+  }
+  get busy(): boolean {
+    return this._busy;
+  }
+  get stale(): boolean {
+    return this._stale;
+  }
+  get truncated(): boolean {
+    return this._truncated;
+  }
+  get error(): string | undefined {
+    return this._error;
+  }
+  get lastScanned(): Date | undefined {
+    return this._lastScanned;
+  }
+
+  get items(): readonly MediaItem[] {
+    if (this._isDemo) return this._ownItems;
+    return [...this._ownItems, ...this.shared.items];
+  }
+
+  get photos(): MediaItem[] {
+    return this.items.filter((i) => !i.isFolder && i.isPhoto);
+  }
+
+  get videos(): MediaItem[] {
+    return this.items.filter((i) => i.isVideo);
+  }
+
+  markStale(): void {
+    this._stale = true;
+  }
+
+  applyDates(): void {
+    this._ownItems = Object.freeze(
+      this._ownItems.map((item) => item.withTaken(MediaCatalog.takenOf(item.path))),
+    );
+    this.notifyListeners();
+  }
+
+  async refresh({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this._busy) return;
+    // Set at once, so a second call made while the login is asked is turned away too.
+    this._busy = true;
+    let notified = false;
+    try {
+      const loggedIn = await isUserLoggedIn();
+      const forced = force || loggedIn === this._isDemo;
+      if (!forced && !this._stale && this._error === undefined) {
+        await this.shared.load();
+        return;
+      }
+      this._error = undefined;
+      this.notifyListeners();
+      notified = true;
+      try {
+        if (!loggedIn) {
+          this._ownItems = DemoLibrary.items;
+          this._isDemo = true;
+          this._truncated = false;
+        } else {
+          this._isDemo = false;
+          const scan = await this.scan();
+          await this.shared.load({ force: forced });
+          this._ownItems = Object.freeze(scan.items);
+          this._truncated = scan.truncated;
+        }
+        this._stale = false;
+        this._lastScanned = new Date();
+      } catch (e) {
+        this._error = String(e);
+        this._stale = true;
+        debugLog(`Lumora: could not scan the album: ${String(e)}`);
+      }
+    } finally {
+      this._busy = false;
+      if (notified) this.notifyListeners();
+    }
+  }
+
+  private async scan(): Promise<Scan> {
+    const root = await PodMediaService.rootPath();
+    const items = await MediaStore.list();
+    let truncated = false;
+    const queue: Array<{ depth: number; path: string }> = [{ depth: 0, path: root }];
+    let listings = 0;
+    while (queue.length > 0) {
+      if (listings >= maxListings) {
+        truncated = true;
+        break;
+      }
+      const { depth, path } = queue.shift()!;
+      for (const child of await PodMediaService.listFolder(path, { kinds: mediaKinds })) {
+        if (!child.isFolder) items.push(child);
+        else if (depth < maxDepth) queue.push({ depth: depth + 1, path: child.path });
+        else truncated = true;
+      }
+      listings++;
+    }
+    return { items, truncated };
+  }
+
+  override dispose(): void {
+    this.shared.removeListener(this.relay);
+    super.dispose();
+  }
+}

@@ -1,0 +1,69 @@
+// The one store of new photos and videos: "<data folder>/media" with sixteen shard folders
+// 0 … f, each file in the shard named by the first hex digit of its random stored name.
+import { MediaKind } from '../constants/media.ts';
+import type { MediaItem } from '../models/media_item.ts';
+import { PodMediaException } from './encrypted_json_file.ts';
+import { randomStoredName } from './media_names.ts';
+import { PodMediaService } from './pod_media_service.ts';
+
+export const shardDigits = '0123456789abcdef'.split('');
+const mediaKinds: ReadonlySet<MediaKind> = new Set([MediaKind.photo, MediaKind.video]);
+
+// Shard paths made sure of in this process; never cleared, not even by a logout.
+const made = new Set<string>();
+
+/** "<rootPath>/media/<first character of storedName>/<storedName>". */
+export function storePathOf(rootPath: string, storedName: string): string {
+  return `${rootPath}/media/${storedName.charAt(0)}/${storedName}`;
+}
+
+async function _listShard(path: string): Promise<MediaItem[]> {
+  try {
+    return await PodMediaService.listFolder(path, { kinds: mediaKinds });
+  } catch (e) {
+    // A shard that was never made is simply empty.
+    if (
+      e instanceof PodMediaException &&
+      !(await PodMediaService.folderExists(await PodMediaService.folderUrl(path)))
+    ) {
+      return [];
+    }
+    throw e;
+  }
+}
+
+export const MediaStore = {
+  /** Every photo and video of the store, shard 0 first, each shard in listing order. */
+  async list(): Promise<MediaItem[]> {
+    const root = await PodMediaService.rootPath();
+    // The first failure in time wins, once all sixteen listings have ended.
+    const failures: unknown[] = [];
+    const shards = await Promise.all(
+      shardDigits.map((h) =>
+        _listShard(`${root}/media/${h}`).catch((e: unknown) => {
+          failures.push(e);
+          return [];
+        }),
+      ),
+    );
+    if (failures.length > 0) throw failures[0];
+    return shards.flat().filter((item) => !item.isFolder);
+  },
+
+  async newPath(originalName: string): Promise<string> {
+    const root = await PodMediaService.rootPath();
+    const path = storePathOf(root, randomStoredName(originalName));
+    await MediaStore.ensureShardOf(path);
+    return path;
+  },
+
+  /** Makes sure the store folder and the path's shard exist; once per shard and process. */
+  async ensureShardOf(storedPath: string): Promise<void> {
+    const shard = storedPath.slice(0, storedPath.lastIndexOf('/'));
+    if (made.has(shard)) return;
+    const store = shard.slice(0, shard.lastIndexOf('/'));
+    await PodMediaService.ensureFolder(await PodMediaService.folderUrl(store));
+    await PodMediaService.ensureFolder(await PodMediaService.folderUrl(shard));
+    made.add(shard);
+  },
+};

@@ -1,0 +1,192 @@
+// The pictures the screens show for library items: the thumbnail with the photo's facts, a
+// larger preview and the whole original. Renditions come first; an item without them is
+// downloaded and rendered on a background worker once, and its renditions written back.
+import { debugLog } from 'platform';
+import { isGif, isTiff } from '../constants/media.ts';
+import type { MediaItem } from '../models/media_item.ts';
+import type { PhotoMetadata } from '../models/photo_metadata.ts';
+import { DemoLibrary } from './demo_library.ts';
+import { PodMediaException } from './encrypted_json_file.ts';
+import { MediaRenditions } from './media_renditions.ts';
+import { convertToPng, renderPhoto, type PhotoAnalysis } from './picture_work.ts';
+import { PodMediaService } from './pod_media_service.ts';
+
+export { analysePhoto, convertToPng, renderPhoto } from './picture_work.ts';
+export type { PhotoAnalysis, PhotoRenditions, SmallRendition } from './picture_work.ts';
+export { readExifMetadata } from './exif_metadata.ts';
+export { firstFrameThumbnail } from './video_frame.ts';
+
+export const maxAnalyses = 240;
+export const maxPreviews = 6;
+export const maxRunningAnalyses = 4;
+
+/** A picture that could not be decoded: not asked again until `evict` or `clear`. */
+class NotRenderable extends Error {
+  override name = 'NotRenderable';
+}
+
+function touch<V>(map: Map<string, V>, key: string): V | undefined {
+  const value = map.get(key);
+  if (value === undefined) return undefined;
+  map.delete(key);
+  map.set(key, value);
+  return value;
+}
+
+function store<V>(map: Map<string, V>, key: string, value: V, limit: number): void {
+  map.delete(key);
+  map.set(key, value);
+  while (map.size > limit) map.delete(map.keys().next().value as string);
+}
+
+export class ThumbnailCache {
+  private static _instance: ThumbnailCache | undefined;
+
+  static get instance(): ThumbnailCache {
+    ThumbnailCache._instance ??= new ThumbnailCache();
+    return ThumbnailCache._instance;
+  }
+
+  private readonly analyses = new Map<string, PhotoAnalysis>();
+  private readonly previews = new Map<string, Uint8Array>();
+  private readonly pendingAnalyses = new Map<string, Promise<PhotoAnalysis | undefined>>();
+  private readonly pendingPreviews = new Map<string, Promise<Uint8Array | undefined>>();
+  private readonly failed = new Set<string>();
+  private readonly waiters: Array<() => void> = [];
+  private running = 0;
+
+  async thumbnail(item: MediaItem): Promise<Uint8Array | undefined> {
+    return (await this.analyse(item))?.thumbnail;
+  }
+
+  async metadata(item: MediaItem): Promise<PhotoMetadata | undefined> {
+    return (await this.analyse(item))?.metadata;
+  }
+
+  /** The finished analysis, without refreshing its age. */
+  cached(item: MediaItem): PhotoAnalysis | undefined {
+    return this.analyses.get(item.url);
+  }
+
+  analyse(item: MediaItem): Promise<PhotoAnalysis | undefined> {
+    const url = item.url;
+    const hit = touch(this.analyses, url);
+    if (hit) return Promise.resolve(hit);
+    if (this.failed.has(url)) return Promise.resolve(undefined);
+    const pending = this.pendingAnalyses.get(url);
+    if (pending) return pending;
+    const run = (async () => {
+      await this.acquire();
+      try {
+        const analysis = await this._analyse(item);
+        if (analysis) store(this.analyses, url, analysis, maxAnalyses);
+        return analysis;
+      } catch (e) {
+        debugLog(`Lumora: could not read ${url}: ${String(e)}`);
+        this.failed.add(url);
+        return undefined;
+      } finally {
+        this.release();
+        this.pendingAnalyses.delete(url);
+      }
+    })();
+    this.pendingAnalyses.set(url, run);
+    return run;
+  }
+
+  preview(item: MediaItem): Promise<Uint8Array | undefined> {
+    const url = item.url;
+    const hit = touch(this.previews, url);
+    if (hit) return Promise.resolve(hit);
+    const pending = this.pendingPreviews.get(url);
+    if (pending) return pending;
+    const run = (async () => {
+      try {
+        const bytes = await this._preview(item);
+        if (bytes) store(this.previews, url, bytes, maxPreviews);
+        return bytes;
+      } finally {
+        this.pendingPreviews.delete(url);
+      }
+    })();
+    this.pendingPreviews.set(url, run);
+    return run;
+  }
+
+  /** The whole picture; a TIFF converted to PNG. */
+  async original(item: MediaItem): Promise<Uint8Array> {
+    const bytes = await PodMediaService.readBytes(item);
+    if (!isTiff(item.name)) return bytes;
+    const png = await convertToPng(bytes);
+    if (!png) throw new PodMediaException('This TIFF file could not be decoded.');
+    return png;
+  }
+
+  clear(): void {
+    this.analyses.clear();
+    this.previews.clear();
+    this.failed.clear();
+  }
+
+  evict(url: string): void {
+    this.failed.delete(url);
+    this.analyses.delete(url);
+    this.previews.delete(url);
+  }
+
+  private async acquire(): Promise<void> {
+    if (this.running < maxRunningAnalyses) {
+      this.running++;
+      return;
+    }
+    await new Promise<void>((resolve) => this.waiters.push(resolve));
+  }
+
+  private release(): void {
+    const next = this.waiters.shift();
+    if (next) next();
+    else this.running--;
+  }
+
+  private async _analyse(item: MediaItem): Promise<PhotoAnalysis | undefined> {
+    const small = await MediaRenditions.readSmall(item);
+    if (small) return { thumbnail: small.image, metadata: small.metadata };
+    if (item.isVideo) {
+      if (!DemoLibrary.isDemo(item)) return {};
+      return {
+        thumbnail: await DemoLibrary.poster(item),
+        metadata: DemoLibrary.videoMetadataOf(item),
+      };
+    }
+    const rendered = await this._renderFromOriginal(item);
+    if (!rendered) {
+      // Rendering again at every rebuild would download the original each time.
+      throw new NotRenderable('the picture could not be decoded');
+    }
+    return { thumbnail: rendered.small, metadata: rendered.metadata };
+  }
+
+  private async _renderFromOriginal(item: MediaItem) {
+    const bytes = await PodMediaService.readBytes(item);
+    const renditions = await renderPhoto({ bytes, keepOriginal: isGif(item.name) });
+    if (!renditions) return undefined;
+    if (renditions.large) store(this.previews, item.url, renditions.large, maxPreviews);
+    MediaRenditions.backfill(item, renditions);
+    return renditions;
+  }
+
+  private async _preview(item: MediaItem): Promise<Uint8Array | undefined> {
+    if (isGif(item.name)) return this.original(item);
+    const large = await MediaRenditions.readLarge(item);
+    if (large) return large;
+    const analysing = this.pendingAnalyses.get(item.url);
+    if (analysing) {
+      await analysing;
+      const arrived = this.previews.get(item.url);
+      if (arrived) return arrived;
+    }
+    const rendered = await this._renderFromOriginal(item);
+    if (rendered?.large) return rendered.large;
+    return this.original(item);
+  }
+}
