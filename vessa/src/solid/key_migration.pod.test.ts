@@ -31,6 +31,8 @@ import {
 } from './utils/key_helper.ts';
 import { KeyManager } from './utils/key_manager.ts';
 import { KeyStorage } from './utils/key_storage.ts';
+import { genAclTurtle } from './utils/permission.ts';
+import { AccessMode } from './constants/web_acl.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
 import { FIXTURE_PRIVATE_PKCS8_PEM } from './utils/rsa_keys_fixture.ts';
 
@@ -133,4 +135,37 @@ describe('a Pod of version 1', () => {
     expect(await text(encUrl)).toBe(migrated);
     expect(await readPod('old.json.enc.ttl')).toBe('{"old":"photos"}');
   });
+
+  it('finishes at the next unlock a key change that stopped after enc-keys.ttl', async () => {
+    const indUrl = await getFileUrl('lumora/encryption/ind-keys.ttl');
+    const pairUrl = await getFileUrl('lumora/encryption/notification-0123456789abcdef.json');
+    const journal = await getFileUrl('lumora/encryption/rekey-pending.json');
+    const pairBefore = JSON.parse(await text(pairUrl)) as { iv: string; encKey: string };
+    const pairKey = await unwrapKey(
+      pairBefore.encKey,
+      pairBefore.iv,
+      await KeyManager.getMasterKey(),
+    );
+    // ind-keys.ttl refuses the write: the change stops with enc-keys.ttl already new.
+    await put(
+      `${indUrl}.acl`,
+      await genAclTurtle(indUrl, { ownerAccess: [AccessMode.read, AccessMode.control] }),
+    );
+    const NEW = 'the key after the change';
+    await expect(KeyManager.changeSecurityKey(V1_KEY, NEW)).rejects.toThrow();
+    expect((await raw.fetch(journal)).status).toBe(200);
+    expect((await raw.fetch(`${indUrl}.acl`, { method: 'DELETE' })).status).toBeLessThan(300);
+
+    // A fresh start: the new key verifies, and the keys left under the old master are carried over.
+    await KeyManager.clear();
+    await KeyManager.setSecurityKey(NEW);
+    expect(await readPod('old.json.enc.ttl')).toBe('{"old":"photos"}');
+    expect((await raw.fetch(journal)).status).toBe(404);
+    const pair = JSON.parse(await text(pairUrl)) as { iv: string; encKey: string };
+    const master = await KeyManager.getMasterKey();
+    expect([...(await unwrapKey(pair.encKey, pair.iv, master))]).toEqual([...pairKey]);
+    await KeyManager.clear();
+    await KeyManager.setSecurityKey(NEW);
+    expect(await readPod('old.json.enc.ttl')).toBe('{"old":"photos"}');
+  }, 90_000);
 });

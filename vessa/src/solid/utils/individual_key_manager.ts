@@ -146,6 +146,31 @@ class IndividualKeyManagerState {
     }
   }
 
+  /**
+   * After an interrupted re-keying: entries that do not open under the current
+   * master key but do under the old one are wrapped anew. A cache already in
+   * memory may hold wraps the file never got, so it is then written in any case.
+   */
+  async rewrapStale(oldMasterKey: Uint8Array, masterKey: Uint8Array): Promise<void> {
+    await this._withKeyFileLock(async () => {
+      let changed = this.cache !== undefined;
+      const cache = await this.loadIndividualKeys();
+      for (const entry of cache.values()) {
+        try {
+          entry.key = await unwrapKey(entry.encIndKey, entry.iv, masterKey);
+        } catch {
+          const key = await unwrapKey(entry.encIndKey, entry.iv, oldMasterKey);
+          const wrap = await wrapKey(key, masterKey);
+          entry.encIndKey = wrap.encKey;
+          entry.iv = wrap.iv;
+          entry.key = key;
+          changed = true;
+        }
+      }
+      if (changed) await this.saveIndividualKeys(cache);
+    });
+  }
+
   /** Writes ind-keys.ttl from the map (only its title when there is none). */
   async saveIndividualKeys(entries?: ReadonlyMap<string, IndKeyRecord>): Promise<void> {
     const url = await this.indKeyUrl();

@@ -23,6 +23,7 @@ import {
 import { KeyOperations } from './key_operations.ts';
 import { KeyStorage } from './key_storage.ts';
 import { rewrapNotificationPairKeys, writeRewrappedPairKeys } from './pair_key_rewrap.ts';
+import { clearRekeyJournal, recoverInterruptedRekey, writeRekeyJournal } from './rekey_journal.ts';
 import { SharedKeyManager } from './shared_key_manager.ts';
 
 const kind = (e: unknown) => (e instanceof Error ? e.name : typeof e);
@@ -51,6 +52,7 @@ class KeyManagerState {
       const derived = await deriveKeys(key, salt);
       if (verificationKeysMatch(derived.verificationKey, stored)) {
         this.salt = salt;
+        await recoverInterruptedRekey(derived.masterKey);
         return { masterKey: derived.masterKey, version };
       }
     }
@@ -87,7 +89,8 @@ class KeyManagerState {
    * key under the master key of `newKey` with a new salt. Every key is unwrapped
    * and wrapped anew in memory before the first file is written, so a damaged
    * entry or a wrong old key stops the re-keying with nothing changed; the
-   * files are then written back to back: enc-keys.ttl, ind-keys.ttl, pair keys.
+   * files are then written back to back: enc-keys.ttl, ind-keys.ttl, pair keys,
+   * inside a journal that lets the next unlock finish a re-keying cut short.
    */
   private async _rekeyToV2(
     oldMasterKey: Uint8Array,
@@ -110,9 +113,11 @@ class KeyManagerState {
     const indKeys = await IndividualKeyManager.rewrapped(oldMasterKey, masterKey);
     const pairKeys = await rewrapNotificationPairKeys(oldMasterKey, masterKey);
 
+    await writeRekeyJournal(oldMasterKey, masterKey);
     await KeyOperations.saveEncryptionKey(verificationKey, newRecord, base64Encode(salt));
     await IndividualKeyManager.commitRewrap(indKeys);
     await writeRewrappedPairKeys(pairKeys);
+    await clearRekeyJournal();
     return { masterKey, salt };
   }
 

@@ -14,14 +14,17 @@ export interface RewrappedPairKey {
   text: string;
 }
 
-/** The pair key files of the user, each re-wrapped in memory; nothing is written. */
-export async function rewrapNotificationPairKeys(
-  oldMasterKey: Uint8Array,
-  newMasterKey: Uint8Array,
-): Promise<RewrappedPairKey[]> {
+interface PairKeyFile {
+  url: string;
+  iv: string;
+  encKey: string;
+  partnerWebId: unknown;
+}
+
+async function readPairKeyFiles(): Promise<PairKeyFile[]> {
   const dir = await getDirUrl(getEncDirPath());
   const { files } = await getResourcesInContainer(dir);
-  const out: RewrappedPairKey[] = [];
+  const out: PairKeyFile[] = [];
   for (const name of files) {
     if (!name.startsWith('notification-') || !name.endsWith('.json')) continue;
     const url = dir + encodeURIComponent(name);
@@ -30,6 +33,18 @@ export async function rewrapNotificationPairKeys(
     if (typeof iv !== 'string' || typeof encKey !== 'string') {
       throw new Error(`Damaged notification key file ${url}`);
     }
+    out.push({ url, iv, encKey, partnerWebId });
+  }
+  return out;
+}
+
+/** The pair key files of the user, each re-wrapped in memory; nothing is written. */
+export async function rewrapNotificationPairKeys(
+  oldMasterKey: Uint8Array,
+  newMasterKey: Uint8Array,
+): Promise<RewrappedPairKey[]> {
+  const out: RewrappedPairKey[] = [];
+  for (const { url, iv, encKey, partnerWebId } of await readPairKeyFiles()) {
     const key = await unwrapKey(encKey, iv, oldMasterKey);
     const newIv = genRandIV();
     const text = JSON.stringify({
@@ -46,4 +61,31 @@ export async function writeRewrappedPairKeys(files: RewrappedPairKey[]): Promise
   for (const f of files) {
     await createResource(f.url, { content: f.text, contentType: ResourceContentType.auto });
   }
+}
+
+/** After an interrupted re-keying: re-wraps the pair keys still under the old master key. */
+export async function recoverNotificationPairKeys(
+  oldMasterKey: Uint8Array,
+  masterKey: Uint8Array,
+): Promise<void> {
+  const stale: PairKeyFile[] = [];
+  for (const f of await readPairKeyFiles()) {
+    try {
+      await unwrapKey(f.encKey, f.iv, masterKey);
+    } catch {
+      stale.push(f);
+    }
+  }
+  const out: RewrappedPairKey[] = [];
+  for (const { url, iv, encKey, partnerWebId } of stale) {
+    const key = await unwrapKey(encKey, iv, oldMasterKey);
+    const newIv = genRandIV();
+    const text = JSON.stringify({
+      iv: base64Encode(newIv),
+      encKey: await encryptData(base64Encode(key), masterKey, newIv),
+      partnerWebId,
+    });
+    out.push({ url, text });
+  }
+  await writeRewrappedPairKeys(out);
 }

@@ -1,0 +1,66 @@
+/**
+ * Re-keying writes enc-keys.ttl, ind-keys.ttl and the pair key files one after
+ * another; a stop in between would leave keys wrapped under a master key that
+ * no security key yields any more. Before the first of those writes, the old
+ * master key is left in encryption/rekey-pending.json, wrapped under the new
+ * one, and removed after the last. Finding it at the next unlock, the keys
+ * still wrapped under the old master key are wrapped anew.
+ */
+import { debugLog } from 'platform';
+import {
+  checkResourceStatus,
+  createResource,
+  deleteResource,
+  getResource,
+} from '../api/rest_api.ts';
+import { ResourceContentType, ResourceStatus } from '../constants/status.ts';
+import { utf8Decode } from './crypto_primitives.ts';
+import { getFileUrl } from './get_url_helper.ts';
+import { IndividualKeyManager } from './individual_key_manager.ts';
+import { unwrapKey, wrapKey } from './key_helper.ts';
+import { recoverNotificationPairKeys } from './pair_key_rewrap.ts';
+import { getEncDirPath } from './pod_paths.ts';
+
+const kind = (e: unknown) => (e instanceof Error ? e.name : typeof e);
+
+export const rekeyJournalUrl = (): Promise<string> =>
+  getFileUrl(`${getEncDirPath()}/rekey-pending.json`);
+
+export async function writeRekeyJournal(
+  oldMasterKey: Uint8Array,
+  newMasterKey: Uint8Array,
+): Promise<void> {
+  const w = await wrapKey(oldMasterKey, newMasterKey);
+  await createResource(await rekeyJournalUrl(), {
+    content: JSON.stringify({ iv: w.iv, encKey: w.encKey }),
+    contentType: ResourceContentType.auto,
+  });
+}
+
+export async function clearRekeyJournal(): Promise<void> {
+  const url = await rekeyJournalUrl();
+  if ((await checkResourceStatus(url)) === ResourceStatus.exist) {
+    await deleteResource(url, ResourceContentType.any);
+  }
+}
+
+/** Completes a re-keying that stopped half-way; nothing to do without a journal. */
+export async function recoverInterruptedRekey(masterKey: Uint8Array): Promise<void> {
+  const url = await rekeyJournalUrl();
+  if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return;
+  let oldMasterKey: Uint8Array;
+  try {
+    const doc = JSON.parse(utf8Decode(await getResource(url))) as Record<string, unknown>;
+    if (typeof doc.iv !== 'string' || typeof doc.encKey !== 'string') throw new TypeError();
+    oldMasterKey = await unwrapKey(doc.encKey, doc.iv, masterKey);
+  } catch (e) {
+    // Not under this master key: the re-keying stopped before enc-keys.ttl changed.
+    debugLog(`KeyManager => stale re-key journal dropped: ${kind(e)}`);
+    await clearRekeyJournal();
+    return;
+  }
+  debugLog('KeyManager => completing an interrupted re-keying');
+  await IndividualKeyManager.rewrapStale(oldMasterKey, masterKey);
+  await recoverNotificationPairKeys(oldMasterKey, masterKey);
+  await clearRekeyJournal();
+}
