@@ -52,3 +52,24 @@ export {
 } from './src/solid/api/revoke_permission_api.ts';
 export * from './src/solid/delete.ts';
 export * from './src/solid/shared_groups.ts';
+// `send` and `fetch` of large files, under names that do not shadow the global fetch.
+export {
+  writeLargeFile,
+  send as sendLargeFile,
+  fetch as fetchLargeFile,
+  readLargeFileAsBytes,
+  deleteLargeFile,
+  type ProgressCallback,
+} from './src/solid/large_file.ts';
+export { LargeFileIntegrityException, CHUNK_BYTES } from './src/solid/utils/large_file_helper.ts';
+export {
+  derivePairId,
+  NotificationPairKeyManager,
+  type NotificationPairKey,
+  type DecryptedInvite,
+} from './src/solid/utils/notification_pair_key_manager.ts';
+export { NotificationPairOutbox } from './src/solid/utils/notification_pair_outbox.ts';
+export { PodNotification, type PodNotificationJson } from './src/solid/models/pod_notification.ts';
+export { sendNotification } from './src/solid/send_notification.ts';
+export { fetchNotifications } from './src/solid/fetch_notifications.ts';
+export { verifyAppSecurityKey, PodAppKey } from './src/solid/verify_app_security_key.ts';

@@ -11,7 +11,13 @@ import {
 } from '../../../test/pod_accounts.ts';
 import { createResource, initialStructureTest } from './api/rest_api.ts';
 import { initPod } from './init_pod.ts';
-import { fetch, readLargeFileAsBytes, send, writeLargeFile } from './large_file.ts';
+import {
+  deleteLargeFile,
+  fetch,
+  readLargeFileAsBytes,
+  send,
+  writeLargeFile,
+} from './large_file.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
 import { CHUNK_BYTES, LargeFileIntegrityException } from './utils/large_file_helper.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
@@ -168,5 +174,34 @@ describe('large files against the server', () => {
     await expect(readLargeFileAsBytes('short-enc.bin')).rejects.toThrow(
       'Chunk 0 of "short-enc.bin" holds 2097163 bytes, not a whole number of 16-byte blocks',
     );
+  });
+
+  it('deletes the chunks, the chunk folder and the manifest, and only inside the chunk folder', async () => {
+    await deleteLargeFile('videos/clip.mp4');
+    for (const url of [
+      `${data}videos/clip.mp4.ttl`,
+      `${data}videos/.clip.mp4.chunks/`,
+      `${data}videos/.clip.mp4.chunks/0.bin`,
+    ]) {
+      expect((await rawGet(url)).status).toBe(404);
+    }
+    await expect(readLargeFileAsBytes('videos/clip.mp4')).rejects.toThrow(
+      'Failed to get the requested file',
+    );
+    await expect(deleteLargeFile('videos/clip.mp4')).resolves.toBeUndefined();
+
+    // A manifest that lists a file outside its chunk folder deletes nothing.
+    const put = (url: string, type: string, body: string) =>
+      raw.fetch(url, { method: 'PUT', headers: { 'content-type': type }, body });
+    await put(`${data}victim.txt`, 'text/plain', 'keep me');
+    await put(`${data}.evil.bin.chunks/.init.ttl`, 'text/turtle', '');
+    await put(
+      `${data}evil.bin.ttl`,
+      'text/turtle',
+      `<${data}evil.bin.ttl> <https://w3id.org/lumora/ns/large-file/dataSize> 7 ;
+         <https://w3id.org/lumora/ns/large-file/dataChunk> <${data}victim.txt> .`,
+    );
+    await expect(deleteLargeFile('evil.bin')).rejects.toThrow(/outside its chunk folder/);
+    expect(await (await rawGet(`${data}victim.txt`)).text()).toBe('keep me');
   });
 });

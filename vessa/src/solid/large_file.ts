@@ -1,6 +1,11 @@
 /** Files too large to hold in memory, stored as chunks beside a manifest in the data folder. */
-import { platform, type LocalFile } from 'platform';
-import { checkResourceStatus, createResource, getResource } from './api/rest_api.ts';
+import { debugLog, platform, type LocalFile } from 'platform';
+import {
+  checkResourceStatus,
+  createResource,
+  deleteResource,
+  getResource,
+} from './api/rest_api.ts';
 import { PathType } from './constants/path_type.ts';
 import { ResourceContentType, ResourceStatus } from './constants/status.ts';
 import { isUserLoggedIn } from './utils/authdata_manager.ts';
@@ -22,6 +27,8 @@ import {
 } from './utils/large_file_helper.ts';
 import { genAclTurtle } from './utils/permission.ts';
 import { readPod } from './read_pod.ts';
+import { revokePermissionToRecipients } from './revoke_permission.ts';
+import { deleteAclForResource } from './utils/delete_helper.ts';
 import { writePod } from './write_pod.ts';
 
 export type ProgressCallback = (sent: number, total: number) => void;
@@ -164,4 +171,35 @@ export async function readLargeFileAsBytes(remoteName: string): Promise<Uint8Arr
     at += p.length;
   }
   return out;
+}
+
+/** Withdraws everyone else's access; a failure is only logged (the ACL may not exist). */
+async function _revokeLargeFileRecipients(url: string, isFile: boolean): Promise<void> {
+  try {
+    await revokePermissionToRecipients(url, { isFile, isFileUrl: true });
+  } catch (e) {
+    debugLog(
+      `Warning: could not revoke permissions for "${url}" (ACL may not exist or it was never shared): ${String(e)}`,
+    );
+  }
+}
+
+/**
+ * Withdraws others' access, then deletes the chunks, the chunk folder and the manifest.
+ * Only chunks inside the file's own chunk folder are ever deleted.
+ */
+export async function deleteLargeFile(remoteName: string): Promise<void> {
+  const loc = await largeFileLocation(remoteName);
+  if (!(await exists(loc.manifestUrl, true)) && !(await exists(loc.chunkDirUrl, false))) {
+    debugLog('The requested file does not exist.');
+    return;
+  }
+  await _revokeLargeFileRecipients(loc.manifestUrl, true);
+  await _revokeLargeFileRecipients(loc.chunkDirUrl, false);
+  const manifest = await readManifest(loc);
+  for (const url of manifest.chunkUrls) await deleteResource(url, ResourceContentType.binary);
+  await deleteResource(`${loc.chunkDirUrl}.init.ttl`, ResourceContentType.turtleText);
+  await deleteAclForResource(loc.chunkDirUrl);
+  await deleteResource(loc.chunkDirUrl, ResourceContentType.directory);
+  await deleteResource(loc.manifestUrl, ResourceContentType.turtleText);
 }
