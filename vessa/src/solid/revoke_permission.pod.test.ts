@@ -4,7 +4,8 @@ import { SolidFunctionCallStatus } from './constants/status.ts';
 import { RecipientType, publicAgent } from './constants/web_acl.ts';
 import { grantPermission } from './grant_permission.ts';
 import { readPod } from './read_pod.ts';
-import { revokePermissionToRecipients } from './revoke_permission.ts';
+import { revokePermission, revokePermissionToRecipients } from './revoke_permission.ts';
+import { readAclView } from './utils/permission.ts';
 import {
   actAs,
   endSharingSession,
@@ -75,6 +76,51 @@ describe('revokePermissionToRecipients', () => {
 
     // Nothing left to revoke.
     expect(await revokePermissionToRecipients('all.json.enc.ttl')).toBe(success);
+  });
+});
+
+describe('revokePermission of one person who is also in a group', () => {
+  it('keeps their key while the group still lets them read', async () => {
+    await actAs(alice);
+    await writePod('both.json.enc.ttl', '{"both":true}');
+    const url = podUrl(alice, 'lumora/data/both.json.enc.ttl');
+    const id = getUniqueIdResUrl(url, bob.webId);
+    expect(await grant('both.json.enc.ttl', RecipientType.individual, [bob.webId])).toBe(success);
+    expect(
+      await grant('both.json.enc.ttl', RecipientType.group, [bob.webId, carol.webId], {
+        groupName: 'Club',
+      }),
+    ).toBe(success);
+    expect(
+      await revokePermission(
+        'both.json.enc.ttl',
+        alice.webId,
+        alice.webId,
+        ['Read'],
+        bob.webId,
+        RecipientType.individual,
+      ),
+    ).toBe(success);
+    expect(await sharedKeysOf(bob)).toContain(id);
+    await actAs(bob);
+    expect(await readPod(url, { pathType: PathType.absoluteUrl })).toBe('{"both":true}');
+
+    // Once the group goes too, so do the keys.
+    await actAs(alice);
+    const [ref] = [...(await readAclView(url, alice.webId)).groups.keys()];
+    expect(
+      await revokePermission(
+        'both.json.enc.ttl',
+        alice.webId,
+        alice.webId,
+        ['Read'],
+        ref,
+        RecipientType.group,
+      ),
+    ).toBe(success);
+    expect(await sharedKeysOf(bob)).not.toContain(id);
+    expect(await sharedKeysOf(carol)).not.toContain(getUniqueIdResUrl(url, carol.webId));
+    expect((await bob.raw.fetch(url)).status).toBe(403);
   });
 });
 

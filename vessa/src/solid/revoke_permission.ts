@@ -21,7 +21,7 @@ import { checkFileEnc } from './read_pod.ts';
 import { getWebId } from './utils/authdata_manager.ts';
 import { encryptFileInPlace } from './utils/enc_in_place.ts';
 import { filenameToResourceUrl } from './utils/get_url_helper.ts';
-import { assertWebId, readAclView } from './utils/permission.ts';
+import { assertWebId, readAclView, type AclView } from './utils/permission.ts';
 import { readPermission } from './utils/read_permission.ts';
 
 export interface RevokeOptions {
@@ -70,6 +70,15 @@ async function recipientsOf(
   throw new Error(`No recipient to revoke: ${type}`);
 }
 
+/** Whether an ACL still lets a person read, on their own or through a group. */
+function stillReads(view: AclView, webId: string): boolean {
+  if (view.individuals.get(webId)?.has(AccessMode.read)) return true;
+  for (const [ref, members] of view.groupMembers) {
+    if (members.includes(webId) && view.groups.get(ref)?.has(AccessMode.read)) return true;
+  }
+  return false;
+}
+
 /** Whether a specific recipient has a Pod set up for the app (else keys and log are skipped). */
 async function canReach(webId: string): Promise<boolean> {
   return hasAppPodForm(webId) && (await checkPodInitialised(webId));
@@ -96,20 +105,24 @@ export async function revokePermission(
   const specific =
     recipientType === RecipientType.individual || recipientType === RecipientType.group;
   const hasKey = await checkFileEnc(url);
-  if (hasKey) {
-    if (specific) {
-      for (const w of recipients) {
-        if (await canReach(w)) await removeSharedKey(w, resourceIdOf(url, w));
+  if (hasKey && !specific) await removeSharedKeyUserClass(url, recipientType);
+  await removePermissionAcl(isFile, ownerWebId, recipientType, recipient, url);
+  const view = await readAclView(url, ownerWebId, isFile);
+
+  // One shared-key entry serves a person's own grant and their groups' grants alike: it
+  // goes only when no grant that is left lets them read.
+  if (hasKey && specific) {
+    for (const w of recipients) {
+      if (stillReads(view, w)) {
+        debugLog(`[revokePermission] ${w} keeps the key: another grant still lets them read`);
+      } else if (await canReach(w)) {
+        await removeSharedKey(w, resourceIdOf(url, w));
       }
-    } else {
-      await removeSharedKeyUserClass(url, recipientType);
     }
   }
-  await removePermissionAcl(isFile, ownerWebId, recipientType, recipient, url);
 
   if (isFile && hasKey && !specific) {
     // The file stays readable as long as the other class can still read it.
-    const view = await readAclView(url, ownerWebId, isFile);
     const other = recipientType === RecipientType.public ? view.authUserModes : view.publicModes;
     if (other.has(AccessMode.read)) {
       debugLog(`[revokePermission] "${url}" stays plaintext: the other class can still read it`);
