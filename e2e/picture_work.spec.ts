@@ -4,9 +4,11 @@ import sharp from 'sharp';
 import {
   alphaCases,
   colourAt as colourAtOf,
+  greyRange,
   halfClear,
   pictureInfo,
   quarters,
+  stripes,
 } from '../app/services/picture_test_fixtures.ts';
 
 // The picture work on the browser's own Web Workers (createImageBitmap, OffscreenCanvas,
@@ -138,6 +140,16 @@ test('transparency, GIF, undecodable bytes and hashes on the browser side', asyn
   expect(await call('hashContent', big)).toBe(
     createHash('sha256').update(Buffer.from(big)).digest('hex'),
   );
+});
+
+test('resizing averages: fine lines become an even grey', async ({ page }) => {
+  const call = await open(page);
+  const out = (await call('renderPhoto', [...(await stripes())], false))!;
+  for (const picture of [out.small, out.large!]) {
+    const [low, high] = await greyRange(new Uint8Array(picture));
+    expect(low).toBeGreaterThan(64);
+    expect(high).toBeLessThan(192);
+  }
 });
 
 test('a TIFF becomes an upright PNG through utif2', async ({ page }) => {

@@ -94,3 +94,23 @@ export async function alphaCases(): Promise<[string, Uint8Array, 'png' | 'jpeg']
     cases.map(async ([name, bytes, large]) => [name, new Uint8Array(await bytes), large] as const),
   ) as Promise<[string, Uint8Array, 'png' | 'jpeg'][]>;
 }
+
+/** A 4000×3000 grey PNG of one-pixel black and white lines. */
+export async function stripes(): Promise<Uint8Array> {
+  const [w, h] = [4000, 3000];
+  const raw = Buffer.alloc(w * h);
+  for (let y = 1; y < h; y += 2) raw.fill(255, y * w, y * w + w);
+  return new Uint8Array(
+    await sharp(raw, { raw: { width: w, height: h, channels: 1 } })
+      .png()
+      .toBuffer(),
+  );
+}
+
+/** The lowest and highest grey level of a picture. */
+export async function greyRange(bytes: Uint8Array): Promise<[number, number]> {
+  const { data } = await sharp(bytes).greyscale().raw().toBuffer({ resolveWithObject: true });
+  let [low, high] = [255, 0];
+  for (const v of data) [low, high] = [Math.min(low, v), Math.max(high, v)];
+  return [low, high];
+}

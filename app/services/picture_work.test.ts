@@ -5,9 +5,11 @@ import { analysePhoto, convertToPng, renderPhoto } from './picture_work.ts';
 import {
   alphaCases,
   colourAt,
+  greyRange,
   halfClear,
   pictureInfo as info,
   quarters,
+  stripes,
 } from './picture_test_fixtures.ts';
 
 function withExif(jpeg: Buffer, exif: Parameters<typeof piexif.dump>[0]): Uint8Array {
@@ -170,6 +172,18 @@ describe('analysePhoto', () => {
       height: 800,
       taken: '2021-02-03T04:05:06.000',
     });
+  });
+});
+
+describe('resizing', () => {
+  // A resize that picks pixels instead of averaging them gives black and white bands.
+  it('averages the pixels it folds together: fine lines become an even grey', async () => {
+    const out = (await renderPhoto({ bytes: await stripes(), keepOriginal: false }))!;
+    for (const picture of [out.small, out.large!]) {
+      const [low, high] = await greyRange(picture);
+      expect(low).toBeGreaterThan(64);
+      expect(high).toBeLessThan(192);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import type UTIF from 'utif2';
+import { boxResize } from './box_resize.ts';
 import {
   fitSize,
   headerHasAlpha,
@@ -28,15 +29,10 @@ class CanvasPicture implements Picture {
     const [w, h] = options.fit
       ? fitSize(this.width, this.height, options.fit)
       : [this.width, this.height];
-    let drawn: Source = this.source;
-    if (w !== this.width || h !== this.height) {
-      // Mipmapped downscaling: an average over the source pixels rather than a sharpened kernel.
-      drawn = await createImageBitmap(this.source, {
-        resizeWidth: w,
-        resizeHeight: h,
-        resizeQuality: 'medium',
-      });
-    }
+    const drawn =
+      w === this.width && h === this.height
+        ? this.source
+        : await shrink(this.source, w, h, !this.hasAlpha);
     const canvas = new OffscreenCanvas(w, h);
     const ctx = canvas.getContext('2d')!;
     if (options.format === 'jpeg') {
@@ -56,6 +52,27 @@ class CanvasPicture implements Picture {
     if (this.source instanceof ImageBitmap) this.source.close();
     this.source = undefined;
   }
+}
+
+/**
+ * The picture at a smaller size, each pixel the average of the area it covers. From a scale
+ * of two on, the browser's mipmapped resize averages; below two it would interpolate between
+ * neighbours (fine detail turns into bands), so the pixels are averaged here.
+ */
+async function shrink(source: Source, w: number, h: number, opaque: boolean): Promise<Source> {
+  if (source.width / w >= 2) {
+    return createImageBitmap(source, { resizeWidth: w, resizeHeight: h, resizeQuality: 'medium' });
+  }
+  const { width, height } = source;
+  const full = new OffscreenCanvas(width, height);
+  const fullCtx = full.getContext('2d')!;
+  fullCtx.drawImage(source, 0, 0);
+  const pixels = fullCtx.getImageData(0, 0, width, height).data;
+  const small = new OffscreenCanvas(w, h);
+  small
+    .getContext('2d')!
+    .putImageData(new ImageData(boxResize(pixels, width, height, w, h, opaque), w, h), 0, 0);
+  return small;
 }
 
 /** The raw picture drawn upright for an EXIF/TIFF orientation (1 to 8). */
