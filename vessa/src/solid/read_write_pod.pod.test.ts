@@ -79,6 +79,12 @@ describe('writePod and readPod', () => {
     expect(await readPod('catalog.json.enc.ttl')).toBe('second');
   });
 
+  it('read back a file whose name holds a space', async () => {
+    await writePod('Sommer 2024.json.enc.ttl', '{"album":"Sommer"}');
+    await relock();
+    expect(await readPod('Sommer 2024.json.enc.ttl')).toBe('{"album":"Sommer"}');
+  });
+
   it('write plain files as they are, and refuse what they must not write', async () => {
     await writePod('plain.json', '{"a":1}', { encrypted: false });
     expect(await bytesAt(await dataUrl('plain.json'))).toBe('{"a":1}');

@@ -59,6 +59,14 @@ describe('the encrypted resource envelope', () => {
     }
   });
 
+  it('finds its own subject when the name holds characters the writer escapes', async () => {
+    const url = 'http://localhost:3000/alice/lumora/data/my notes ü.json.enc.ttl';
+    const env = await getEncTTLStr('{"n":1}', url, IV, KEY);
+    const f = parseEnvelope(env, url)!;
+    expect(await decryptData(f.encData, KEY, base64Decode(f.iv))).toBe('{"n":1}');
+    expect(isContentEncrypted(env, url)).toBe(true);
+  });
+
   it('tells envelopes from plain Turtle, other subjects and large-file manifests', () => {
     const plain = '<> <http://purl.org/dc/terms/title> "x" .';
     expect(parseEnvelope(plain, URL_)).toBeUndefined();

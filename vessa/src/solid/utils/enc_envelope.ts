@@ -12,10 +12,25 @@ import { base64Encode } from './crypto_primitives.ts';
 import { extractResourcePathFromUrl } from './get_url_helper.ts';
 import { getPredicateUrl } from './key_files.ts';
 import { encryptData, genRandIV } from './key_helper.ts';
-import { tripleMapToTurtle, type TripleMap, type TripleObjects } from './rdf.ts';
+import {
+  iriForm,
+  tripleMapToTurtle,
+  type ReaderMap,
+  type TripleMap,
+  type TripleObjects,
+} from './rdf.ts';
 import { readTurtleMap } from './turtle_map.ts';
 
 export const isTurtleUrl = (url: string): boolean => url.toLowerCase().endsWith('.ttl');
+
+/**
+ * The file's own subject. The writer percent-encodes what an IRI cannot hold
+ * (a space in a name), so the subject is looked up in that form too: missing
+ * it would hand the envelope back as the file's content.
+ */
+function ownSubject(doc: ReaderMap, url: string): Map<string, string | string[]> | undefined {
+  return doc.get(url) ?? doc.get(iriForm(url));
+}
 
 export async function getEncTTLStr(
   text: string,
@@ -69,7 +84,7 @@ export function parseEnvelope(text: string, url: string): EnvelopeFields | undef
     }
     return undefined;
   }
-  const own = doc.get(url);
+  const own = ownSubject(doc, url);
   if (!own) return undefined;
   const encData = own.get(getPredicateUrl('encData'));
   const iv = own.get(getPredicateUrl('iv'));
@@ -91,7 +106,7 @@ export function isContentEncrypted(text: string, url: string): boolean {
     debugLog('isContentEncrypted() failed to parse Turtle: TurtleSyntaxError');
     return false;
   }
-  const own = doc.get(url);
+  const own = ownSubject(doc, url);
   if (!own) return false;
   if (own.has(getPredicateUrl('iv')) && own.has(getPredicateUrl('encData'))) return true;
   return (
@@ -119,10 +134,10 @@ export function _extractEncFields(
     const i = preds?.get(ivKey);
     return typeof e === 'string' && typeof i === 'string' ? { encData: e, iv: i } : undefined;
   };
-  const own = pick(doc.get(url));
+  const own = pick(ownSubject(doc, url));
   if (own) return own;
   for (const [subject, preds] of doc) {
-    if (subject === url) continue;
+    if (subject === url || subject === iriForm(url)) continue;
     const found = pick(preds);
     if (found) {
       debugLog(
