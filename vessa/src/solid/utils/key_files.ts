@@ -11,6 +11,7 @@ import { getFileUrl } from './get_url_helper.ts';
 import { getEncKeyPath, getIndKeyPath } from './pod_paths.ts';
 import { readTurtleMap } from './turtle_map.ts';
 import {
+  iriForm,
   tripleMapToTurtle,
   turtleToTripleMap,
   type ReaderMap,
@@ -123,6 +124,11 @@ function readKeyDocument(text: string, url: string): ReaderMap {
   return doc;
 }
 
+/** A document's own subject, also in the percent-encoded form the writer gives it. */
+function ownSubject(doc: ReaderMap, url: string): Map<string, string | string[]> | undefined {
+  return doc.get(url) ?? doc.get(iriForm(url));
+}
+
 async function fetchText(url: string): Promise<string> {
   return utf8Decode(await getResource(url));
 }
@@ -155,7 +161,7 @@ export function genEncKeyTTLStr(
 
 /** Reads the text of enc-keys.ttl found at `url`. */
 export function parseEncKeyFile(text: string, url: string): EncKeyFileContent {
-  const preds = readKeyDocument(text, url).get(url);
+  const preds = ownSubject(readKeyDocument(text, url), url);
   if (!preds) throw new Error(`Invalid content in file: "${url}"`);
   _checkDuplicatedValue('ERROR: Duplicated verification key', preds.get(getPredicateUrl('encKey')));
   const verificationKey = single(preds, 'encKey', url);
@@ -212,7 +218,7 @@ export async function parseIndKeyFile(
 ): Promise<Map<string, IndKeyRecord>> {
   const doc = readKeyDocument(text, url);
   // Every writer puts the title first; a file without it is not one of ours.
-  if (doc.get(url)?.get(title().value) === undefined) {
+  if (ownSubject(doc, url)?.get(title().value) === undefined) {
     throw new Error(`Invalid content in file: "${url}"`);
   }
   const out = new Map<string, IndKeyRecord>();
@@ -267,7 +273,7 @@ export function genPubKeyTTLStr(fileUrl: string, publicKeyBody: string): string 
 
 /** The public key body of a public-key.ttl text found at `url`. */
 export function parsePubKeyFile(text: string, url: string): string {
-  const preds = turtleToTripleMap(text, { base: url }).get(url);
+  const preds = ownSubject(turtleToTripleMap(text, { base: url }), url);
   if (!preds) throw new Error(`Invalid content in file: "${url}"`);
   return single(preds, 'pubKey', url);
 }
