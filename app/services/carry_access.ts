@@ -1,0 +1,151 @@
+// Carrying the access others hold on a resource to its new copy, for the moves of the media
+// storage: the same agents get exactly the modes they held, nothing more.
+import { debugLog } from 'platform';
+import { PathType } from 'vessa/src/solid/constants/path_type.ts';
+import { SolidFunctionCallStatus } from 'vessa/src/solid/constants/status.ts';
+import { RecipientType, getRecipientType } from 'vessa/src/solid/constants/web_acl.ts';
+import { grantPermission } from 'vessa/src/solid/grant_permission.ts';
+import { readPod } from 'vessa/src/solid/read_pod.ts';
+import { getWebId } from 'vessa/src/solid/utils/authdata_manager.ts';
+import { getDataDirPath } from 'vessa/src/solid/utils/pod_paths.ts';
+import { parseTTLMap } from 'vessa/src/solid/utils/rdf.ts';
+import { groupFileNameOf, groupRefOf } from 'vessa/src/solid/utils/permission.ts';
+import { readPermission } from 'vessa/src/solid/utils/read_permission.ts';
+import type { AccessCarrier } from './access_carrier.ts';
+
+const modeNames = ['Read', 'Write', 'Control', 'Append'] as const;
+
+/** A refused grant; reads "Exception: <message>" in failure lines. */
+export class GrantRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+/**
+ * The mode names in a list of mode IRIs or bare names ("…acl#Read", "read"); anything else
+ * (including a value that is not a list) gives none.
+ */
+export function modesOf(value: unknown): Set<string> {
+  const out = new Set<string>();
+  if (value === null || typeof value !== 'object' || !(Symbol.iterator in value)) return out;
+  for (const element of value as Iterable<unknown>) {
+    const text = String(element);
+    const local = text.slice(text.lastIndexOf('#') + 1).toLowerCase();
+    const mode = modeNames.find((m) => m.toLowerCase() === local);
+    if (mode) out.add(mode);
+  }
+  return out;
+}
+
+function withoutFragment(iri: string): string {
+  const hash = iri.indexOf('#');
+  return hash < 0 ? iri : iri.slice(0, hash);
+}
+
+/** A group's name from its IRI: the file name without ".ttl" (and without "#me"). */
+export function groupNameOf(id: string): string {
+  const doc = withoutFragment(id);
+  const name = doc.slice(doc.lastIndexOf('/') + 1);
+  return name.endsWith('.ttl') ? name.slice(0, -'.ttl'.length) : name;
+}
+
+/** How a recipient is named in failure lines. */
+export function recipientLabel(id: string, type: RecipientType): string {
+  if (type === RecipientType.public) return 'Everyone';
+  if (type === RecipientType.authUser) return 'Signed-in users';
+  if (type === RecipientType.group) return `Group ${groupNameOf(id)}`;
+  return id;
+}
+
+function safeGroupRef(name: string): string | undefined {
+  try {
+    return groupRefOf(name);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The distinct members a group file lists, in first-seen order. */
+export async function groupMembersOf(id: string): Promise<string[]> {
+  const text = id.includes('://')
+    ? await readPod(withoutFragment(id), { pathType: PathType.absoluteUrl })
+    : await readPod(`${getDataDirPath()}/${withoutFragment(id)}`, {
+        pathType: PathType.relativeToPod,
+      });
+  const members: string[] = [];
+  for (const predicates of parseTTLMap(text).values()) {
+    for (const [predicate, objects] of predicates) {
+      if (!predicate.endsWith('hasMember')) continue;
+      for (const member of objects) if (!members.includes(member)) members.push(member);
+    }
+  }
+  return members;
+}
+
+/**
+ * Gives the recipient exactly these modes on the resource (the grant replaces what it held);
+ * a group is granted to the members its file lists. Fails unless the Pod accepted it.
+ */
+export async function grantModes(
+  url: string,
+  id: string,
+  type: RecipientType,
+  modes: ReadonlySet<string>,
+  me: string,
+): Promise<void> {
+  let recipients = [id];
+  let groupName: string | undefined;
+  if (type === RecipientType.group) {
+    groupName = groupNameOf(id);
+    // The grant rewrites the saved group of that name; a group kept anywhere else would
+    // overwrite it with other members, and so open whatever else names that group.
+    if ((await groupFileNameOf(id, me)) !== safeGroupRef(groupName)) {
+      throw new GrantRefused('the group is not one of your saved groups');
+    }
+    recipients = await groupMembersOf(id);
+  }
+  const status = await grantPermission(url, me, me, [...modes], type, recipients, {
+    groupName,
+    isFile: true,
+  });
+  if (status === SolidFunctionCallStatus.success) return;
+  if (status === SolidFunctionCallStatus.notInitialised) {
+    throw new GrantRefused('the recipient has not set up their Pod yet');
+  }
+  throw new GrantRefused(`the Pod did not accept the change (${String(status)})`);
+}
+
+/**
+ * Grants on `newUrl` the modes every other agent holds on `oldUrl`. Returns one line per
+ * right not carried; an unreadable access list carries nothing. An entry of a kind no
+ * recipient type stands for ends the call with that error.
+ */
+export async function carryAccess(oldUrl: string, newUrl: string): Promise<string[]> {
+  const me = await getWebId();
+  if (!me) return [];
+  let permissions;
+  try {
+    permissions = await readPermission(oldUrl, true);
+  } catch (e) {
+    debugLog(`Lumora: no access list for ${oldUrl}: ${String(e)}`);
+    return [];
+  }
+  const failures: string[] = [];
+  for (const [agent, entry] of permissions) {
+    if (agent === me || agent === 'card#me') continue;
+    const modes = modesOf(entry.permissions);
+    if (modes.size === 0) continue;
+    const type = getRecipientType(entry.agentType, agent);
+    try {
+      await grantModes(newUrl, agent, type, modes, me);
+    } catch (e) {
+      failures.push(`${recipientLabel(agent, type)}: ${String(e)}`);
+    }
+  }
+  return failures;
+}
+
+/** What the media storage is given at start-up to carry access on moves. */
+export const accessCarrierOfSharing: AccessCarrier = { carryAccess };

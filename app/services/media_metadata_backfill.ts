@@ -1,0 +1,89 @@
+// Copies the EXIF facts that photos' small renditions carry into the catalog, for entries that
+// lack them: no original is downloaded, and fifty photos make one catalog change.
+import { debugLog } from 'platform';
+import { kindOf, MediaKind } from '../constants/media.ts';
+import type { MediaItem } from '../models/media_item.ts';
+import { PhotoMetadata } from '../models/photo_metadata.ts';
+import { DemoLibrary } from './demo_library.ts';
+import { MediaCatalog } from './media_catalog.ts';
+import { MediaRenditions } from './media_renditions.ts';
+import type { SmallRendition } from './picture_work.ts';
+
+export const backfillChunkSize = 50;
+export const backfillReadsAtOnce = 4;
+
+let inFlight: Promise<number> | undefined;
+// Photos whose small rendition was missing or unreadable; not asked again in this process.
+const tried = new Set<string>();
+
+async function _read(item: MediaItem): Promise<SmallRendition | undefined> {
+  try {
+    return await MediaRenditions.readSmall(item);
+  } catch (e) {
+    debugLog(`Lumora: could not read the thumbnail of ${item.url}: ${String(e)}`);
+    return undefined;
+  }
+}
+
+async function _run(items: readonly MediaItem[]): Promise<number> {
+  // Until the catalog is read, every photo would look as if it lacked its facts.
+  await MediaCatalog.ensureLoaded().catch(() => {});
+  const candidates = items.filter((i) => MediaMetadataBackfill.needsDetails(i));
+  let count = 0;
+  for (let start = 0; start < candidates.length; start += backfillChunkSize) {
+    const chunk = candidates.slice(start, start + backfillChunkSize);
+    const metadata = new Map<string, PhotoMetadata>();
+    const dates = new Map<string, Date>();
+    for (let g = 0; g < chunk.length; g += backfillReadsAtOnce) {
+      const group = chunk.slice(g, g + backfillReadsAtOnce);
+      const found = await Promise.all(group.map(_read));
+      group.forEach((item, i) => {
+        const rendition = found[i];
+        if (rendition === undefined) {
+          tried.add(item.path);
+          return;
+        }
+        // An empty record too, so that the photo is not asked again.
+        metadata.set(item.path, rendition.metadata ?? new PhotoMetadata());
+        if (item.modified !== undefined) dates.set(item.path, item.modified);
+      });
+    }
+    if (metadata.size === 0) continue;
+    try {
+      await MediaCatalog.setMetadata(metadata, dates);
+    } catch (e) {
+      debugLog(`Lumora: could not record the details of photos: ${String(e)}`);
+      return count;
+    }
+    count += metadata.size;
+  }
+  return count;
+}
+
+export const MediaMetadataBackfill = {
+  /** Back-fills the given items; while a run is going, later calls share its count. */
+  run(items: readonly MediaItem[]): Promise<number> {
+    if (inFlight) return inFlight;
+    const run = _run(items).catch((e: unknown) => {
+      debugLog(`Lumora: could not record the details of photos: ${String(e)}`);
+      return 0;
+    });
+    inFlight = run;
+    void run.finally(() => {
+      if (inFlight === run) inFlight = undefined;
+    });
+    return run;
+  },
+
+  /** An own, non-demo photo whose catalog entry has no facts and that was not tried. */
+  needsDetails(item: MediaItem): boolean {
+    return (
+      !item.isFolder &&
+      kindOf(item.name) === MediaKind.photo &&
+      item.sharedBy === undefined &&
+      !DemoLibrary.isDemo(item) &&
+      MediaCatalog.metadataOf(item.path) === undefined &&
+      !tried.has(item.path)
+    );
+  },
+};

@@ -1,0 +1,180 @@
+// Moving a stored file, or a whole folder, to new random names: the catalog entry, the
+// renditions and the access others hold go along, and the original goes only once all of it
+// was copied.
+import { debugLog } from 'platform';
+import { deleteItems } from 'vessa/src/solid/delete.ts';
+import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
+import type { MediaItem } from '../models/media_item.ts';
+import { accessCarrier, type AccessCarrier } from './access_carrier.ts';
+import { parseContainerListing } from './container_listing.ts';
+import { PodMediaException } from './encrypted_json_file.ts';
+import { MediaCatalog } from './media_catalog.ts';
+import { signedGet } from './media_integrity.ts';
+import { isRandomFolderName, isRandomStoredName, randomHex } from './media_names.ts';
+import { MediaRenditions } from './media_renditions.ts';
+import { PodMediaOps } from './pod_media_ops.ts';
+import { _describe, PodMediaService } from './pod_media_service.ts';
+
+export interface MoveOptions {
+  /** Receives "<item name>: <recipient>: <error>" for each access right not carried. */
+  failures?: string[];
+  /** The new name; the item's current name when absent. */
+  name?: string;
+}
+
+function parentOf(path: string): string {
+  const slash = path.lastIndexOf('/');
+  return slash < 0 ? '' : path.slice(0, slash);
+}
+
+function notRemoved(name: string, failure: string | undefined): PodMediaException {
+  return new PodMediaException(
+    `A copy of "${name}" was made, but the original could not be removed: ${failure ?? ''}`,
+  );
+}
+
+/** Carries the access of one file; rights that cannot be carried never stop the move. */
+async function _carry(
+  carrier: AccessCarrier,
+  name: string,
+  oldUrl: string,
+  newUrl: string,
+  failures: string[],
+): Promise<void> {
+  let problems: string[];
+  try {
+    problems = await carrier.carryAccess(oldUrl, newUrl);
+  } catch (e) {
+    debugLog(`Lumora: could not carry the access of ${oldUrl}: ${String(e)}`);
+    problems = [String(e)];
+  }
+  for (const problem of problems) failures.push(`${name}: ${problem}`);
+}
+
+/** Entries of a container listing, names as written (percent-encoding stays). */
+async function _rawListing(path: string): Promise<{ name: string; isFolder: boolean }[]> {
+  const raw = await PodMediaService.folderUrl(path);
+  const url = raw.endsWith('/') ? raw : `${raw}/`;
+  const res = await signedGet(url, { Accept: 'text/turtle' });
+  if (res.status !== 200) {
+    await res.body?.cancel().catch(() => {});
+    throw new PodMediaException(_describe(res.status, 'listing the folder'));
+  }
+  return parseContainerListing(await res.text()).map((e) => ({
+    name: e.name.endsWith('/') ? e.name.slice(0, -1) : e.name,
+    isFolder: e.isContainer || e.name.endsWith('/'),
+  }));
+}
+
+/**
+ * The hidden entries below a folder (the chunks of a large file, say), which a folder listing
+ * does not show and so a copy would not take along. Access lists are not among them.
+ */
+async function _hiddenUnder(path: string): Promise<string[]> {
+  const hidden: string[] = [];
+  for (const entry of await _rawListing(path)) {
+    if (entry.name === '' || entry.name.includes('/')) continue;
+    if (entry.name.startsWith('.')) {
+      if (!/\.(acl|meta)$/.test(entry.name)) hidden.push(`${path}/${entry.name}`);
+    } else if (entry.isFolder) {
+      hidden.push(...(await _hiddenUnder(`${path}/${entry.name}`)));
+    }
+  }
+  return hidden;
+}
+
+interface CopyState {
+  carrier: AccessCarrier;
+  moves: Map<string, string>;
+  names: Map<string, string>;
+  refiled: string[];
+  failures: string[];
+}
+
+async function _copyInto(folder: MediaItem, target: string, state: CopyState): Promise<void> {
+  await PodMediaService.ensureFolder(await PodMediaService.folderUrl(target));
+  for (const child of await PodMediaService.listFolder(folder.path)) {
+    if (child.isFolder) {
+      const path = `${target}/${isRandomFolderName(child.storedName) ? child.storedName : randomHex()}`;
+      state.moves.set(child.path, path);
+      state.names.set(path, child.name);
+      await _copyInto(child, path, state);
+      continue;
+    }
+    const random = isRandomStoredName(child.storedName);
+    const path = random
+      ? `${target}/${child.storedName}`
+      : await PodMediaService.newStoredPath(target, child.name);
+    const bytes = await PodMediaService.readBytes(child);
+    await PodMediaService.writeMedia(bytes, child.name, path);
+    if (!random) {
+      // Renditions of random-named files are filed by their key and serve the copy as they are.
+      await MediaRenditions.copy(child.path, path);
+      state.refiled.push(child.path);
+    }
+    await _carry(state.carrier, child.name, child.url, await getFileUrl(path), state.failures);
+    state.moves.set(child.path, path);
+    state.names.set(path, child.name);
+  }
+}
+
+export const PodMediaMoves = {
+  /** Moves a file to a new random stored name in its folder; gives the new path. */
+  async moveFile(item: MediaItem, { failures, name }: MoveOptions = {}): Promise<string> {
+    const carrier = accessCarrier();
+    const newName = name ?? item.name;
+    const { bytes } = await PodMediaService.readMedia(item);
+    const parent = parentOf(item.path);
+    const path = await PodMediaService.newStoredPath(parent, newName);
+    await MediaCatalog.set(path, newName, { taken: item.taken, from: item.path });
+    await PodMediaService.writeMedia(bytes, newName, path);
+    await MediaRenditions.copy(item.path, path);
+    await _carry(carrier, item.name, item.url, await getFileUrl(path), failures ?? []);
+    const result = await PodMediaOps.deleteAll(parent, [item]);
+    if (result.failures.size > 0) {
+      throw notRemoved(item.name, result.failures.values().next().value);
+    }
+    return path;
+  },
+
+  /**
+   * Moves a folder and everything in it to a random folder name beside it; gives the path map
+   * of the folder and all it held. A folder holding hidden entries is refused before anything
+   * is copied: they would be lost with the old folder.
+   */
+  async moveFolder(
+    folder: MediaItem,
+    { failures, name }: MoveOptions = {},
+  ): Promise<Map<string, string>> {
+    const carrier = accessCarrier();
+    const hidden = await _hiddenUnder(folder.path);
+    if (hidden.length > 0) {
+      debugLog(
+        `Lumora: not moving ${folder.path}, which holds hidden entries: ${hidden.join(', ')}`,
+      );
+      throw new PodMediaException(
+        `"${folder.name}" cannot be moved or renamed: it holds hidden items that a move would lose (${hidden
+          .map((p) => PodMediaService.decodeName(p.slice(folder.path.length + 1)))
+          .join(', ')}).`,
+      );
+    }
+    const parent = parentOf(folder.path);
+    const target = `${parent}/${randomHex()}`;
+    const state: CopyState = {
+      carrier,
+      moves: new Map([[folder.path, target]]),
+      names: new Map([[target, name ?? folder.name]]),
+      refiled: [],
+      failures: failures ?? [],
+    };
+    await _copyInto(folder, target, state);
+    await MediaCatalog.setAll(state.names, state.moves);
+    const result = await deleteItems([folder.storedName], [], parent);
+    if (result.failures.size > 0) {
+      throw notRemoved(folder.name, result.failures.values().next().value);
+    }
+    await MediaRenditions.forget([folder], { inside: state.refiled });
+    await MediaCatalog.forget([folder.path]);
+    return state.moves;
+  },
+};
