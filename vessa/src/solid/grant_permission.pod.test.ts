@@ -58,7 +58,12 @@ const grant = (
   groupName?: string,
 ) => grantPermission(name, alice.webId, alice.webId, modes, type, recipients, { groupName });
 
-const sharedKeysOf = (p: Person) => textAt(podUrl(p, 'lumora/shared/shared-keys.ttl'));
+/** A person's shared-keys file; empty before the first key shared with them. */
+const sharedKeysOf = (p: Person) =>
+  textAt(podUrl(p, 'lumora/shared/shared-keys.ttl')).catch((e: unknown) => {
+    if (e instanceof ResourceNotExistException) return '';
+    throw e;
+  });
 
 describe('grantPermission to one person', () => {
   it('lets the recipient read the file through the shared key, and logs it for both', async () => {
@@ -265,6 +270,14 @@ describe('grantPermission refuses', () => {
     expect(await grant('no-such-file.ttl', ['Read'], RecipientType.individual, [bob.webId])).toBe(
       noAclFound,
     );
+    // A group with one member whose Pod is not set up.
+    expect(await grant(name, ['Read'], RecipientType.group, [bob.webId, dave.webId], 'Mixed')).toBe(
+      notInitialised,
+    );
+    expect(await checkResourceStatus(podUrl(alice, 'lumora/data/Mixed.ttl'))).toBe(
+      ResourceStatus.notExist,
+    );
+    expect(await textAt(`${url}.acl`)).toBe(aclBefore);
   });
 
   it('a resource without an ACL: a grant gives it the default one, a revoke fails clearly', async () => {
