@@ -20,9 +20,10 @@ interface Working {
 
 const subjectPattern = /^<([^>]*)>/;
 const containerPattern = /ldp:Container\b|ldp#Container>/;
-const mtimePattern = /mtime\s+([0-9]+(?:\.[0-9]+)?)/;
+// The in-memory server quotes its numbers ("11738"), the file-backed one does not.
+const mtimePattern = /mtime\s+"?([0-9]+(?:\.[0-9]+)?)/;
 const modifiedPattern = /modified\s+"([^"]+)"/;
-const sizePattern = /size\s+([0-9]+)/;
+const sizePattern = /size\s+"?([0-9]+)/;
 
 function parseDate(text: string): Date | undefined {
   const d = new Date(text);

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { MediaItem } from '../models/media_item.ts';
+import { DemoLibrary } from './demo_library.ts';
+import { MediaRenditions } from './media_renditions.ts';
+import { maxAnalyses, ThumbnailCache } from './thumbnail_cache.ts';
+
+const demoVideo = DemoLibrary.items.find((i) => i.isVideo)!;
+/** Distinct cache keys over the one demo video (its poster is cheap to read). */
+const video = (n: number) => new MediaItem({ ...demoVideo, url: `${demoVideo.url}#${n}` });
+
+describe('ThumbnailCache', () => {
+  it('keeps the 240 analyses used last; `cached` does not count as a use', async () => {
+    const cache = new ThumbnailCache();
+    for (let n = 0; n < maxAnalyses; n++) await cache.analyse(video(n));
+    // Used again: survives. Only looked at: goes first.
+    expect(await cache.thumbnail(video(0))).toBeDefined();
+    expect(cache.cached(video(1))).toBeDefined();
+    await cache.analyse(video(maxAnalyses));
+    expect(cache.cached(video(0))).toBeDefined();
+    expect(cache.cached(video(1))).toBeUndefined();
+    expect(cache.cached(video(2))).toBeDefined();
+    await cache.metadata(video(2));
+    await cache.analyse(video(maxAnalyses + 1));
+    expect(cache.cached(video(2))).toBeDefined();
+    expect(cache.cached(video(3))).toBeUndefined();
+  });
+
+  it('gives a demo video its poster, time and place; one analysis per URL at a time', async () => {
+    const cache = new ThumbnailCache();
+    const [a, b] = await Promise.all([cache.analyse(demoVideo), cache.analyse(demoVideo)]);
+    expect(a).toBe(b);
+    expect(a?.thumbnail).toEqual(await DemoLibrary.poster(demoVideo));
+    expect(a?.metadata?.taken).toBeDefined();
+    expect(a?.metadata?.latitude).toBeDefined();
+  });
+
+  it('renders a demo photo from its asset, keeps its preview and writes nothing back', async () => {
+    const cache = new ThumbnailCache();
+    const photo = DemoLibrary.items.find((i) => i.isPhoto)!;
+    const analysis = await cache.analyse(photo);
+    expect(analysis?.thumbnail?.length).toBeGreaterThan(0);
+    expect(analysis?.metadata?.width).toBeGreaterThan(0);
+    // The large picture rendered with the thumbnail is the preview: no second render.
+    const preview = await cache.preview(photo);
+    expect(preview).toBe(await cache.preview(photo));
+    expect(await MediaRenditions.readSmall(photo)).toBeUndefined();
+    await MediaRenditions.backfillsSettled();
+    cache.clear();
+    expect(cache.cached(photo)).toBeUndefined();
+  });
+});
