@@ -85,6 +85,11 @@ describe('the encrypted resource envelope', () => {
   it('refuses damaged envelopes instead of handing them back as content', () => {
     const cases: [string, string, RegExp][] = [
       ['truncated', PINNED.slice(0, PINNED.length - 30), /not readable Turtle/],
+      [
+        'only its prefixes left',
+        PINNED.slice(0, PINNED.indexOf('<http://localhost')),
+        /not readable Turtle/,
+      ],
       ['encData without iv', PINNED.replace(/ {4}solidTerms:iv .*\n/, ''), /encData without iv/],
       [
         'two IVs',

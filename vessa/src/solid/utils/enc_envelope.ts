@@ -78,9 +78,10 @@ function singleText(value: string | string[] | undefined, name: string, url: str
  */
 export function parseEnvelope(text: string, url: string): EnvelopeFields | undefined {
   const doc = readTurtleMap(text, { base: url });
-  if (!doc) {
+  // Cut short after its prefix lines, an envelope is still Turtle, with no triple left.
+  if (!doc || doc.size === 0) {
     if (text.includes(appTermsIri)) {
-      throw new Error(`Damaged envelope "${url}": it is not readable Turtle (truncated?)`);
+      throw new Error(`Damaged envelope "${url}": it is truncated or not readable Turtle`);
     }
     return undefined;
   }
