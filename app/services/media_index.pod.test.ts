@@ -199,4 +199,55 @@ describe('the library road on a real Pod', () => {
     expect(back.bytes).toEqual(f.bytes);
     expect(back.name).toBe(f.name);
   });
+
+  it('keeps the last items when a scan fails, and scans again at the next refresh', async () => {
+    const index = new MediaIndex(new EmptySharedWithMe());
+    await index.refresh();
+    const before = index.items;
+    expect(before.length).toBeGreaterThan(0);
+    const rootUrl = await PodMediaService.folderUrl(await PodMediaService.rootPath());
+    // The client resends a dropped request once: two drops fail the listing.
+    http.faults.set(`GET ${rootUrl}`, ['drop', 'drop']);
+    await index.refresh({ force: true });
+    expect(index.error).toMatch(/HttpConnectionError|Connection to/);
+    expect(index.stale).toBe(true);
+    expect(index.items).toEqual(before);
+    expect(logs.some((l) => l.startsWith('Lumora: could not scan the album: '))).toBe(true);
+    await index.refresh();
+    expect(index.error).toBeUndefined();
+    expect(index.items.map((i) => i.path)).toEqual(before.map((i) => i.path));
+  });
+
+  it('lists folders to depth 12 and at most 400 of them', async () => {
+    const root = await PodMediaService.rootPath();
+    const [f] = await pictureFixtures(1);
+    const chain = Array.from({ length: 13 }, (_, i) => `d${i + 1}`);
+    const deep = `${root}/${chain.slice(0, 12).join('/')}`;
+    await PodMediaService.writeMedia(f.bytes, 'deep12.jpg', `${deep}/deep12.jpg.enc.ttl`);
+    await PodMediaService.writeMedia(f.bytes, 'deep13.jpg', `${deep}/d13/deep13.jpg.enc.ttl`);
+    const index = new MediaIndex(new EmptySharedWithMe());
+    await index.refresh();
+    const names = index.items.map((i) => i.name);
+    expect(names).toContain('deep12.jpg');
+    expect(names).not.toContain('deep13.jpg');
+    expect(index.truncated).toBe(true);
+
+    // 401 sibling folders: the walk stops after 400 listings.
+    const put = async (i: number) => {
+      const url = await getFileUrl(`${root}/many/s${String(i).padStart(3, '0')}/x.txt`);
+      const res = await user.raw.fetch(url, { method: 'PUT', body: 'x' });
+      expect(res.ok).toBe(true);
+    };
+    for (let i = 0; i < 401; i += 25) {
+      await Promise.all(Array.from({ length: Math.min(25, 401 - i) }, (_, k) => put(i + k)));
+    }
+    http.clear();
+    await index.refresh({ force: true });
+    expect(index.error).toBeUndefined();
+    expect(index.truncated).toBe(true);
+    const listings = http.seen.filter(
+      (r) => r.method === 'GET' && r.url.endsWith('/') && !r.url.includes('/data/media/'),
+    );
+    expect(listings).toHaveLength(400);
+  }, 180_000);
 });
