@@ -6,7 +6,10 @@ import { packagedAssets } from '../platform/src/assets/vite_plugin.ts';
 const root = fileURLToPath(new URL('.', import.meta.url));
 
 const e2ePages = Object.fromEntries(
-  ['login', 'picture_work', 'demo_library'].map((p) => [`e2e_${p}`, `${root}e2e_pages/${p}.html`]),
+  ['login', 'picture_work', 'demo_library', 'media_index'].map((p) => [
+    `e2e_${p}`,
+    `${root}e2e_pages/${p}.html`,
+  ]),
 );
 
 export default defineConfig({

@@ -67,9 +67,10 @@ function tooLarge(name: string): PodMediaException {
   );
 }
 
+/** A text or buffer too long for the engine (a RangeError in V8, a TypeError from some APIs). */
 function isStringTooLong(error: unknown): boolean {
   return (
-    error instanceof RangeError && /Invalid string length|Invalid typed array/.test(String(error))
+    error instanceof Error && /Invalid string length|Invalid typed array length/.test(error.message)
   );
 }
 

@@ -1,0 +1,195 @@
+// A page that opens the library as the app will: logged out the demo library, logged in the
+// index of the real Pod with each item's thumbnail. The browser tests seed the Pod through it
+// (`window.libraryCheck`) and count the requests it sends.
+import { installBrowserPlatform } from '../../platform/browser.ts';
+import { installPlatform, platform, type HttpRequestInit } from '../../platform/index.ts';
+import { browserAssets } from '../../platform/src/assets/browser.ts';
+import { setDefaultPodServerUrl } from '../../vessa_auth/index.ts';
+import {
+  prewarmSolidAuthenticate,
+  solidAuthenticate,
+  tryRestoreSession,
+} from '../../vessa/src/solid/authenticate.ts';
+import { initPod } from '../../vessa/src/solid/init_pod.ts';
+import { setAppDirName } from '../../vessa/src/solid/utils/session.ts';
+import { getDirUrl, getFileUrl } from '../../vessa/src/solid/utils/get_url_helper.ts';
+import { defaultFolders } from '../../vessa/src/solid/utils/pod_paths.ts';
+import { kindOf, MediaKind } from '../constants/media.ts';
+import { MediaCatalog } from '../services/media_catalog.ts';
+import { decodeBase64, encodeMedia } from '../services/media_envelope.ts';
+import { hashContent } from '../services/media_hash.ts';
+import { MediaIndex } from '../services/media_index.ts';
+import { _smallRenditionUrl, MediaRenditions } from '../services/media_renditions.ts';
+import { MediaStore } from '../services/media_store.ts';
+import { renderPhoto } from '../services/picture_work.ts';
+import { PodMediaService } from '../services/pod_media_service.ts';
+import { EmptySharedWithMe } from '../services/shared_with_me_source.ts';
+import { ThumbnailCache } from '../services/thumbnail_cache.ts';
+import { firstFrameThumbnail } from '../services/video_frame.ts';
+import { getEncTTLStrWithRandomIV } from '../../vessa/src/solid/utils/enc_envelope.ts';
+
+installBrowserPlatform();
+// The packaged files sit at the site's root, not beside this page.
+installPlatform({ assets: browserAssets(new URL('/', location.href).href) });
+
+// Every request of the Pod layer, to count what a library view costs.
+const seen: { method: string; url: string }[] = [];
+const realHttp = platform.http;
+installPlatform({
+  http: {
+    ...realHttp,
+    createClient() {
+      const inner = realHttp.createClient();
+      return {
+        fetch: (url: string | URL, init?: HttpRequestInit) => {
+          seen.push({ method: (init?.method ?? 'GET').toUpperCase(), url: String(url) });
+          return inner.fetch(url, init);
+        },
+        close: () => inner.close(),
+        get closed() {
+          return inner.closed;
+        },
+      };
+    },
+  },
+});
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const clientId = `${location.origin}/client-profile.jsonld`;
+const redirectUri = `${location.origin}/redirect.html`;
+const index = new MediaIndex(new EmptySharedWithMe());
+let serverUrl = '';
+
+interface SeedFile {
+  name: string;
+  base64: string;
+  renditions: boolean;
+}
+
+/** Shows every item with its thumbnail, as the library's tiles will. */
+async function show(force: boolean): Promise<{ items: number; thumbnails: number }> {
+  await index.refresh({ force });
+  if (index.error) throw new Error(index.error);
+  const grid = $('grid');
+  grid.replaceChildren();
+  const items = index.items;
+  $('count').textContent = String(items.length);
+  const thumbs = await Promise.all(items.map((i) => ThumbnailCache.instance.thumbnail(i)));
+  const loaded: Promise<void>[] = [];
+  items.forEach((item, i) => {
+    const figure = document.createElement('figure');
+    figure.dataset.name = item.name;
+    const img = document.createElement('img');
+    const thumb = thumbs[i];
+    if (thumb) {
+      img.src = URL.createObjectURL(
+        new Blob([thumb as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+      );
+      loaded.push(img.decode().catch(() => {}));
+    }
+    const caption = document.createElement('figcaption');
+    caption.textContent = item.name;
+    figure.append(img, caption);
+    grid.append(figure);
+  });
+  await Promise.all(loaded);
+  $('status').textContent = index.isDemo ? 'Demo library' : 'Your library';
+  return { items: items.length, thumbnails: thumbs.filter(Boolean).length };
+}
+
+const libraryCheck = {
+  show,
+  requests: () => [...seen],
+  resetRequests: () => void (seen.length = 0),
+  clearCache: () => ThumbnailCache.instance.clear(),
+
+  async setUpPod(securityKey: string): Promise<void> {
+    const folders = await Promise.all(defaultFolders().map((p) => getDirUrl(p)));
+    await initPod(securityKey, folders, []);
+  },
+
+  /** Stores files as the upload does; half get renditions made here, on the browser's workers. */
+  async seed(files: SeedFile[]): Promise<Record<string, string>> {
+    const paths: Record<string, string> = {};
+    await Promise.all(
+      files.map(async (f) => {
+        const bytes = decodeBase64(f.base64);
+        const path = await MediaStore.newPath(f.name);
+        await MediaCatalog.set(path, f.name, { hash: await hashContent(bytes) });
+        await PodMediaService.writeMedia(bytes, f.name, path);
+        if (f.renditions && kindOf(f.name) === MediaKind.video) {
+          const frame = await firstFrameThumbnail(bytes, f.name);
+          if (!frame) throw new Error(`no first frame of ${f.name}`);
+          await MediaRenditions.saveVideo(path, frame);
+        } else if (f.renditions) {
+          const r = await renderPhoto({ bytes, keepOriginal: f.name.endsWith('.gif') });
+          if (!r) throw new Error(`could not render ${f.name}`);
+          await MediaRenditions.savePhoto(path, r);
+        }
+        paths[f.name] = path;
+      }),
+    );
+    index.markStale();
+    return paths;
+  },
+
+  /** Where each item's small rendition lies, and whether it is there yet. */
+  async smallRenditions(): Promise<
+    { name: string; url: string; itemUrl: string; there: boolean }[]
+  > {
+    return Promise.all(
+      index.items.map(async (item) => {
+        const url = (await _smallRenditionUrl(item.path))!;
+        return {
+          name: item.name,
+          url,
+          itemUrl: item.url,
+          there: await PodMediaService.fileExists(url),
+        };
+      }),
+    );
+  },
+
+  fileUrl: (path: string) => getFileUrl(path),
+
+  /** Whether the envelope of a file of this many bytes can be made in this browser. */
+  async envelopeFits(size: number): Promise<string> {
+    try {
+      const bytes = new Uint8Array(size);
+      const text = encodeMedia('big.mp4', bytes);
+      const key = crypto.getRandomValues(new Uint8Array(32));
+      const turtle = await getEncTTLStrWithRandomIV(text, 'http://localhost/big.mp4.enc.ttl', key);
+      const body = new TextEncoder().encode(turtle);
+      return `ok ${body.length}`;
+    } catch (e) {
+      return String(e);
+    }
+  },
+};
+
+(window as unknown as { libraryCheck: typeof libraryCheck }).libraryCheck = libraryCheck;
+
+async function start(): Promise<void> {
+  await setAppDirName('lumora');
+  const config = (await (await fetch('/app-config.json')).json()) as { defaultPodServer: string };
+  await setDefaultPodServerUrl(config.defaultPodServer);
+  serverUrl = config.defaultPodServer;
+  const restored = await tryRestoreSession();
+  await show(false);
+  if (restored) {
+    $('status').textContent = 'Your library (restored)';
+    return;
+  }
+  await prewarmSolidAuthenticate(clientId, [redirectUri]);
+  ($('login') as HTMLButtonElement).disabled = false;
+}
+
+$('login').addEventListener('click', async () => {
+  $('status').textContent = 'Logging in…';
+  const result = await solidAuthenticate(serverUrl, clientId, [redirectUri]);
+  $('status').textContent = result ? 'Logged in' : 'Login failed';
+});
+
+start().catch((e: unknown) => {
+  $('status').textContent = `Failed to start: ${String(e)}`;
+});

@@ -1,0 +1,152 @@
+import { expect, test, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+import { pictureFixtures, videoFixture } from '../app/services/media_fixtures.test_support.ts';
+
+const PAGE = '/e2e_pages/media_index.html';
+
+interface Account {
+  email: string;
+  password: string;
+  webId: string;
+}
+
+// A fresh account with a Pod, through the server's JSON account API.
+async function createAccount(baseUrl: string): Promise<Account> {
+  const json = { accept: 'application/json', 'content-type': 'application/json' };
+  const post = async (url: string, body: unknown, token?: string) => {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: token ? { ...json, authorization: `CSS-Account-Token ${token}` } : json,
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+    return (await res.json()) as Record<string, string>;
+  };
+  const controls = async (token?: string) => {
+    const headers: Record<string, string> = { accept: 'application/json' };
+    if (token) headers.authorization = `CSS-Account-Token ${token}`;
+    const res = await fetch(`${baseUrl}.account/`, { headers });
+    return ((await res.json()) as { controls: Record<string, Record<string, string>> }).controls;
+  };
+  const name = `m${randomUUID().replace(/-/g, '').slice(0, 12)}`;
+  const email = `${name}@example.test`;
+  const password = `pw-${randomUUID()}`;
+  const { authorization } = await post((await controls()).account.create, {});
+  const c = await controls(authorization);
+  await post(c.password.create, { email, password }, authorization);
+  const pod = await post(c.account.pod, { name }, authorization);
+  return { email, password, webId: pod.webId };
+}
+
+/** The login runs in a window of its own: the issuer's login and consent pages. */
+async function logIn(page: Page, account: Account): Promise<void> {
+  await expect(page.locator('#login')).toBeEnabled({ timeout: 15_000 });
+  const popupOpened = page.waitForEvent('popup');
+  await page.locator('#login').click();
+  const popup = await popupOpened;
+  const email = popup.locator('input[name="email"]');
+  const authorize = popup.locator('#authorize');
+  await expect(email.or(authorize)).toBeVisible({ timeout: 15_000 });
+  if (await email.isVisible()) {
+    await email.fill(account.email);
+    await popup.locator('input[name="password"]').fill(account.password);
+    await popup.locator('button[type="submit"]').click();
+  }
+  await expect(authorize).toBeEnabled({ timeout: 15_000 });
+  const closed = popup.waitForEvent('close');
+  await authorize.click();
+  await closed;
+  await expect(page.locator('#status')).toHaveText('Logged in', { timeout: 15_000 });
+}
+
+type Check = {
+  show(force: boolean): Promise<{ items: number; thumbnails: number }>;
+  requests(): { method: string; url: string }[];
+  resetRequests(): void;
+  clearCache(): void;
+  setUpPod(key: string): Promise<void>;
+  seed(
+    files: { name: string; base64: string; renditions: boolean }[],
+  ): Promise<Record<string, string>>;
+  smallRenditions(): Promise<{ name: string; url: string; itemUrl: string; there: boolean }[]>;
+};
+declare const window: { libraryCheck: Check };
+
+/** Every tile shows a decoded picture. */
+async function tilesShown(page: Page): Promise<number> {
+  return page
+    .locator('#grid figure img')
+    .evaluateAll(
+      (imgs) => (imgs as HTMLImageElement[]).filter((i) => i.complete && i.naturalWidth > 0).length,
+    );
+}
+
+test.describe('the library in Chromium', () => {
+  test('shows the demo logged out, then the thumbnails of the real Pod', async ({ page }) => {
+    test.setTimeout(240_000);
+    const config = await (await page.request.get('/app-config.json')).json();
+    const account = await createAccount(config.defaultPodServer as string);
+    await page.goto(PAGE);
+    await expect(page.locator('#status')).toHaveText('Demo library', { timeout: 30_000 });
+    const demoCount = Number(await page.locator('#count').textContent());
+    expect(demoCount).toBe(25);
+    expect(await tilesShown(page)).toBe(demoCount);
+
+    await logIn(page, account);
+    await page.evaluate(() => window.libraryCheck.setUpPod('a security key for the test'));
+    const pictures = await pictureFixtures(10);
+    const { video } = await videoFixture();
+    const files = [...pictures, video].map((f, i) => ({
+      name: f.name,
+      base64: Buffer.from(f.bytes).toString('base64'),
+      // Half the pictures without renditions; the video with its own.
+      renditions: f === video || i % 2 === 0,
+    }));
+    await page.evaluate((f) => window.libraryCheck.seed(f), files);
+
+    const shown = await page.evaluate(() => window.libraryCheck.show(true));
+    expect(shown).toEqual({ items: files.length, thumbnails: files.length });
+    await expect(page.locator('#status')).toHaveText('Your library');
+    expect(await tilesShown(page)).toBe(files.length);
+    const names = await page
+      .locator('#grid figure')
+      .evaluateAll((f) => f.map((e) => (e as HTMLElement).dataset.name).sort());
+    expect(names).toEqual(files.map((f) => f.name).sort());
+
+    // The back-fill writes the missing renditions on its own.
+    await expect
+      .poll(
+        async () =>
+          (await page.evaluate(() => window.libraryCheck.smallRenditions())).filter((r) => r.there)
+            .length,
+        { timeout: 60_000 },
+      )
+      .toBe(files.length);
+
+    // A fresh page: the login is restored, and each tile costs one small-rendition GET.
+    await page.reload();
+    await expect(page.locator('#status')).toHaveText('Your library (restored)', {
+      timeout: 30_000,
+    });
+    expect(await tilesShown(page)).toBe(files.length);
+    await page.evaluate(() => {
+      window.libraryCheck.clearCache();
+      window.libraryCheck.resetRequests();
+    });
+    await page.evaluate(() => window.libraryCheck.show(false));
+    const requests = await page.evaluate(() => window.libraryCheck.requests());
+    const renditions = await page.evaluate(() => window.libraryCheck.smallRenditions());
+    for (const r of renditions) {
+      const gets = requests.filter((q) => q.method === 'GET');
+      expect(
+        gets.filter((q) => q.url === r.url),
+        r.name,
+      ).toHaveLength(1);
+      expect(
+        gets.filter((q) => q.url === r.itemUrl),
+        r.name,
+      ).toHaveLength(0);
+    }
+    expect(await tilesShown(page)).toBe(files.length);
+  });
+});
