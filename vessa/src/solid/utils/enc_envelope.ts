@@ -19,7 +19,7 @@ import {
   type TripleMap,
   type TripleObjects,
 } from './rdf.ts';
-import { readTurtleMap } from './turtle_map.ts';
+import { readTurtleMap } from './rdf.ts';
 
 export const isTurtleUrl = (url: string): boolean => url.toLowerCase().endsWith('.ttl');
 

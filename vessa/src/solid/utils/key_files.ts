@@ -9,7 +9,7 @@ import { getResource } from '../api/rest_api.ts';
 import { solidTermsNS, termsNS } from '../constants/schema.ts';
 import { getFileUrl } from './get_url_helper.ts';
 import { getEncKeyPath, getIndKeyPath } from './pod_paths.ts';
-import { readTurtleMap } from './turtle_map.ts';
+import { readTurtleMap } from './rdf.ts';
 import {
   iriForm,
   tripleMapToTurtle,

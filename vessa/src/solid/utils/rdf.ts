@@ -98,17 +98,15 @@ function termText(t: unknown, base: string | undefined): string {
 
 export type ReaderMap = Map<string, Map<string, string | string[]>>;
 
-/**
- * Reads a small document into subject -> predicate -> object text (a list from the second
- * object on). Never fails: text that is not Turtle gives an empty map. With `base`, relative
- * IRIs (the server writes a document's own subject as <>) are resolved against it.
- */
-export function turtleToTripleMap(text: string, opts: { base?: string } = {}): ReaderMap {
+function tripleMapOf(
+  triples: NonNullable<ReturnType<typeof readTriples>>,
+  base?: string,
+): ReaderMap {
   const out: ReaderMap = new Map();
-  for (const t of readTriples(text) ?? []) {
-    const s = termText(t.sub, opts.base);
-    const p = termText(t.pre, opts.base);
-    const o = t.obj instanceof Literal ? t.obj.value : termText(t.obj, opts.base);
+  for (const t of triples) {
+    const s = termText(t.sub, base);
+    const p = termText(t.pre, base);
+    const o = t.obj instanceof Literal ? t.obj.value : termText(t.obj, base);
     let preds = out.get(s);
     if (!preds) out.set(s, (preds = new Map()));
     const cur = preds.get(p);
@@ -117,6 +115,24 @@ export function turtleToTripleMap(text: string, opts: { base?: string } = {}): R
     else preds.set(p, [cur, o]);
   }
   return out;
+}
+
+/**
+ * Reads a small document into subject -> predicate -> object text (a list from the second
+ * object on). Never fails: text that is not Turtle gives an empty map. With `base`, relative
+ * IRIs (the server writes a document's own subject as <>) are resolved against it.
+ */
+export function turtleToTripleMap(text: string, opts: { base?: string } = {}): ReaderMap {
+  return readTurtleMap(text, opts) ?? new Map();
+}
+
+/**
+ * The same map, or undefined when the text is not Turtle: one parse tells a damaged
+ * document from an empty one (envelopes of many megabytes are read this way).
+ */
+export function readTurtleMap(text: string, opts: { base?: string } = {}): ReaderMap | undefined {
+  const triples = readTriples(text);
+  return triples ? tripleMapOf(triples, opts.base) : undefined;
 }
 
 /** The part after the first "#" (up to a further "#"), or the whole text without one. */
