@@ -92,6 +92,17 @@ describe('grantPermission to one person', () => {
     expect((await carol.raw.fetch(url)).status).toBe(403);
   });
 
+  it('shares a file whose name holds spaces', async () => {
+    await actAs(alice);
+    const name = `summer day ${++n}.json.enc.ttl`;
+    await writePod(name, '{"awkward":true}');
+    expect(await grant(name, ['Read'], RecipientType.individual, [bob.webId])).toBe(success);
+    const url = podUrl(alice, `lumora/data/${name}`);
+    expect((await sharedResourcesHistory(url)).length).toBe(1);
+    await actAs(bob);
+    expect(await readPod(url, { pathType: PathType.absoluteUrl })).toBe('{"awkward":true}');
+  });
+
   it('replaces the entry on a second grant and enforces read-only and read-write', async () => {
     const { name, url } = await aliceFile();
     const put = () =>

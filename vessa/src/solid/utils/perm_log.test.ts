@@ -48,6 +48,12 @@ describe('createPermLogEntry', () => {
     expect(() => createPermLogEntry(granter, alice, ['Read'], 'grant', recipient, url)).toThrow();
   });
 
+  it('keeps a resource URL with spaces as it is', () => {
+    const url = 'https://pod.example/alice/lumora/data/my photo.jpg';
+    const e = createPermLogEntry(alice, alice, ['Read'], 'revoke', publicAgent().value, url);
+    expect(parsePermLogLine(e.line)?.resourceUrl).toBe(url);
+  });
+
   it('refuses an unknown mode name', () => {
     expect(() => createPermLogEntry(alice, alice, ['Delete'], 'grant', bob, file)).toThrow(
       'Wrong access mode given',

@@ -52,7 +52,10 @@ export function createPermLogEntry(
   assertLogWebId(granterWebId, 'granter');
   assertLogWebId(ownerWebId, 'owner');
   if (!isClassIri(recipient)) assertLogWebId(recipient, 'recipient');
-  assertWebId(resourceUrl);
+  // The URL only stands inside a literal: it may hold spaces, as the app's paths do.
+  if (!/^https?:\/\//i.test(resourceUrl) || !URL.canParse(resourceUrl)) {
+    throw new Error(`Not a resource URL: ${JSON.stringify(resourceUrl)}`);
+  }
   for (const m of modeNames) getAccessMode(m);
   const now = new Date(clock.now());
   const id = `${compactTime(now)}${pad(now.getMilliseconds(), 3)}`;
