@@ -25,7 +25,7 @@ export class RecordingHttp {
   readonly seen: SeenRequest[] = [];
   /** "METHOD url" → faults applied in turn to the next such requests. */
   readonly faults = new Map<string, Fault[]>();
-  private inFlight = new Map<string, number>();
+  private inFlight = 0;
   /** The most requests of one kind ("GET" of media, say) in flight at once. */
   peak = 0;
   peakFilter: ((r: SeenRequest) => boolean) | undefined;
@@ -87,9 +87,8 @@ export class RecordingHttp {
     }
     const counted = this.peakFilter?.(record) ?? false;
     if (!counted) return inner.fetch(url, sent);
-    const n = (this.inFlight.get('x') ?? 0) + 1;
-    this.inFlight.set('x', n);
-    this.peak = Math.max(this.peak, n);
+    this.inFlight++;
+    this.peak = Math.max(this.peak, this.inFlight);
     try {
       const res = await inner.fetch(url, sent);
       // The body is part of the download.
@@ -99,7 +98,7 @@ export class RecordingHttp {
         headers: res.headers,
       });
     } finally {
-      this.inFlight.set('x', (this.inFlight.get('x') ?? 1) - 1);
+      this.inFlight--;
     }
   }
 }

@@ -185,4 +185,23 @@ describe('the thumbnail cache on a real Pod', () => {
     expect(await cache.thumbnail(goodItem)).toBeDefined();
     await MediaRenditions.backfillsSettled();
   });
+
+  it('runs at most four analyses at once', async () => {
+    const paths = Array.from(
+      { length: 9 },
+      (_, i) => `${root}/media/c/c${String(i).repeat(31)}.jpg.enc.ttl`,
+    );
+    await Promise.all(paths.map((p) => MediaRenditions.savePhoto(p, renditions)));
+    const cache = new ThumbnailCache();
+    http.clear();
+    http.peakFilter = (r) => r.method === 'GET' && r.url.endsWith('.small.enc.ttl');
+    try {
+      const out = await Promise.all(paths.map((p) => cache.thumbnail(item(p))));
+      expect(out.every((t) => t?.length === jpeg.length)).toBe(true);
+      expect(http.peak).toBeGreaterThan(1);
+      expect(http.peak).toBeLessThanOrEqual(4);
+    } finally {
+      http.peakFilter = undefined;
+    }
+  });
 });
