@@ -333,8 +333,3 @@ export const PodMediaService = {
     );
   },
 };
-
-/** For tests: the downloads running and waiting. */
-export function _downloadSlots(): { running: number; waiting: number } {
-  return { running, waiting: waiting.length };
-}
