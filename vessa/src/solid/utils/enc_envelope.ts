@@ -9,7 +9,7 @@ import { URIRef } from 'rdf';
 import { appTermsIri, solidTermsNS } from '../constants/schema.ts';
 import { QelPredicate } from '../constants/predicates.ts';
 import { base64Encode } from './crypto_primitives.ts';
-import { extractResourcePathFromUrl } from './get_url_helper.ts';
+import { canonicalResourceUrl, extractResourcePathFromUrl } from './get_url_helper.ts';
 import { getPredicateUrl } from './key_files.ts';
 import { encryptData, genRandIV } from './key_helper.ts';
 import {
@@ -25,11 +25,18 @@ export const isTurtleUrl = (url: string): boolean => url.toLowerCase().endsWith(
 
 /**
  * The file's own subject. The writer percent-encodes what an IRI cannot hold
- * (a space in a name), so the subject is looked up in that form too: missing
- * it would hand the envelope back as the file's content.
+ * (a space in a name), so the subject is looked up in that form too, and in any
+ * other form of the same URL ("%C3%A4" for "ä"): missing it would hand the
+ * envelope back as the file's content.
  */
 function ownSubject(doc: ReaderMap, url: string): Map<string, string | string[]> | undefined {
-  return doc.get(url) ?? doc.get(iriForm(url));
+  const exact = doc.get(url) ?? doc.get(iriForm(url));
+  if (exact) return exact;
+  const own = canonicalResourceUrl(url);
+  for (const [subject, preds] of doc) {
+    if (subject.includes('%') && canonicalResourceUrl(subject) === own) return preds;
+  }
+  return undefined;
 }
 
 export async function getEncTTLStr(

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { PathType } from '../constants/path_type.ts';
 import { setAppDirName } from './authdata_manager.ts';
 import {
+  canonicalResourceUrl,
   extractResourcePathFromUrl,
   filenameToResourceUrl,
   generateResourceUrlFromPath,
@@ -95,6 +96,37 @@ describe('URL to path', () => {
       'lumora/data/',
     );
     expect(() => extractResourcePathFromUrl('https://h')).toThrow(RangeError);
+  });
+
+  it('keeps one file per name when paths hold "%"', async () => {
+    const url = (p: string) => getFileUrl(`lumora/data/${p}`, { webId });
+    // An escape stays as written; a "%" that starts none is a character of the name.
+    expect(await url('old%20pier.jpg')).toBe(
+      'https://pod.example/alice/lumora/data/old%20pier.jpg',
+    );
+    expect(await url('100%.json')).toBe('https://pod.example/alice/lumora/data/100%25.json');
+    expect(extractResourcePathFromUrl(await url('100%.json'))).toBe('lumora/data/100%.json');
+    // Decoding "%2520" must not yield a path that names "old pier".
+    expect(extractResourcePathFromUrl(await url('old%2520pier.jpg'))).toBe(
+      'lumora/data/old%2520pier.jpg',
+    );
+    for (const p of ['old%20pier.jpg', 'old%2520pier.jpg', '100%.json', '%C3%A4%25%41B', 'a%23b']) {
+      const u = await url(p);
+      expect(await getFileUrl(extractResourcePathFromUrl(u), { webId })).toBe(
+        canonicalResourceUrl(u),
+      );
+    }
+  });
+
+  it.each([
+    ['https://h/alice/lumora/data/a b.ttl', 'https://h/alice/lumora/data/a b.ttl'],
+    ['https://h/alice/lumora/data/a%20b.ttl', 'https://h/alice/lumora/data/a b.ttl'],
+    ['https://h/alice/lumora/data/%C3%A4/', 'https://h/alice/lumora/data/ä/'],
+    ['https://h/alice/lumora/data/old%2520pier', 'https://h/alice/lumora/data/old%2520pier'],
+    ['https://h/alice/lumora/data/100%25.json', 'https://h/alice/lumora/data/100%25.json'],
+    ['https://h/alice/lumora/data/a%23b', 'https://h/alice/lumora/data/a%23b'],
+  ])('files the URL %s under %s', (url, canonical) => {
+    expect(canonicalResourceUrl(url)).toBe(canonical);
   });
 
   it('derives the WebID of the Pod holding a URL', () => {

@@ -30,9 +30,19 @@ async function resolveWebId(webId: string | undefined): Promise<string> {
 export async function getFileUrl(path: string, opts: { webId?: string } = {}): Promise<string> {
   // The empty path is the Pod root itself.
   if (path !== '') assertSafePath(path);
-  // "#" and "?" in a name would end the path of the URL.
-  const p = path.replace(/[#?]/g, (c) => (c === '#' ? '%23' : '%3F'));
-  return `${podRootOf(await resolveWebId(opts.webId))}/${p}`;
+  return `${podRootOf(await resolveWebId(opts.webId))}/${urlPathText(path)}`;
+}
+
+/**
+ * A Pod path as URL text. "#" and "?" would end the URL's path; a "%" that starts
+ * no escape is a character of the name (the server refuses it bare). An escape
+ * such as "%20" stays: listings hand out names in that form, and it names the
+ * same file as the character it stands for.
+ */
+function urlPathText(path: string): string {
+  return path.replace(/[#?]|%(?![0-9A-Fa-f]{2})/g, (c) =>
+    c === '#' ? '%23' : c === '?' ? '%3F' : '%25',
+  );
 }
 
 /** The URL of a container path relative to the Pod root, always ending in "/". */
@@ -77,12 +87,38 @@ export function extractResourcePathFromUrl(url: string, opts: { isFile?: boolean
   return path;
 }
 
+/**
+ * A decoded segment. A "%" of the name that the decoding leaves before two hex
+ * digits is kept as "%25", or the path would name the file that escape stands
+ * for ("old%2520pier" is not "old pier").
+ */
 function decodeSegment(s: string): string {
   try {
-    return decodeURIComponent(s);
+    return decodeURIComponent(s).replace(/%(?=[0-9A-Fa-f]{2})/g, '%25');
   } catch {
     return s;
   }
+}
+
+/**
+ * One text for every URL form of a resource of a Pod ("a%20b" and "a b", "%C3%A4"
+ * and "ä"), the form `getFileUrl` gives its decoded path; the URL itself when it
+ * holds no "%", as `getFileUrl` builds every path without one. Keys are filed and
+ * looked up by it, so a file is found whichever form named it.
+ */
+export function canonicalResourceUrl(url: string): string {
+  if (!url.includes('%')) return url;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return url;
+  }
+  if (u.search !== '' || u.hash !== '') return url;
+  const first = u.pathname.split('/')[1];
+  if (!first) return url;
+  const path = extractResourcePathFromUrl(url);
+  return `${u.origin}/${first}/${urlPathText(path)}`;
 }
 
 /** The conventional WebID of the Pod that holds `url`. */

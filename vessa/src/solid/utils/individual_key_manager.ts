@@ -5,10 +5,26 @@
  */
 import { debugLog } from 'platform';
 import { createResource } from '../api/rest_api.ts';
-import { getDirUrl, getFileUrl } from './get_url_helper.ts';
+import { canonicalResourceUrl, getDirUrl, getFileUrl } from './get_url_helper.ts';
 import { IndKeyRecord, genIndKeyTTLStr, readIndKeyFile } from './key_files.ts';
 import { unwrapKey, wrapKey } from './key_helper.ts';
 import { getIndKeyPath } from './pod_paths.ts';
+
+/**
+ * The entries filed by the one URL form of each resource, so that a key is found
+ * whether its URL was built from an escaped or a decoded path. Only URLs holding
+ * "%" can change.
+ */
+function byCanonicalUrl(entries: Map<string, IndKeyRecord>): Map<string, IndKeyRecord> {
+  if (![...entries.keys()].some((url) => url.includes('%'))) return entries;
+  const out = new Map<string, IndKeyRecord>();
+  for (const [url, record] of entries) {
+    const key = canonicalResourceUrl(url);
+    out.delete(key);
+    out.set(key, record);
+  }
+  return out;
+}
 
 class IndividualKeyManagerState {
   private cache?: Map<string, IndKeyRecord>;
@@ -36,6 +52,7 @@ class IndividualKeyManagerState {
     if (this.cache) return this.cache;
     if (!this.loading) {
       const run: Promise<Map<string, IndKeyRecord>> = readIndKeyFile()
+        .then(byCanonicalUrl)
         .then((m) => {
           if (this.loading === run) this.cache = m;
           return m;
@@ -51,11 +68,11 @@ class IndividualKeyManagerState {
   }
 
   async hasIndividualKey(url: string): Promise<boolean> {
-    return (await this.loadIndividualKeys()).has(url);
+    return (await this.loadIndividualKeys()).has(canonicalResourceUrl(url));
   }
 
   async getIndividualKey(url: string, masterKey: Uint8Array): Promise<Uint8Array | undefined> {
-    const entry = (await this.loadIndividualKeys()).get(url);
+    const entry = (await this.loadIndividualKeys()).get(canonicalResourceUrl(url));
     if (!entry) return undefined;
     entry.key ??= await unwrapKey(entry.encIndKey, entry.iv, masterKey);
     return entry.key;
@@ -70,7 +87,7 @@ class IndividualKeyManagerState {
     await this._withKeyFileLock(async () => {
       const cache = await this.loadIndividualKeys();
       for (const [path, key] of keysByPath) {
-        const url = isFile ? await getFileUrl(path) : await getDirUrl(path);
+        const url = canonicalResourceUrl(isFile ? await getFileUrl(path) : await getDirUrl(path));
         const wrap = await wrapKey(key, masterKey);
         cache.delete(url);
         cache.set(url, new IndKeyRecord(path, wrap.encKey, wrap.iv, key.slice()));
@@ -89,7 +106,7 @@ class IndividualKeyManagerState {
   }
 
   async removeIndividualKey(path: string): Promise<void> {
-    const url = await getFileUrl(path);
+    const url = canonicalResourceUrl(await getFileUrl(path));
     await this._withKeyFileLock(async () => {
       const cache = await this.loadIndividualKeys();
       if (!cache.has(url)) {
