@@ -67,6 +67,19 @@ describe('the encrypted resource envelope', () => {
     expect(isContentEncrypted(env, url)).toBe(true);
   });
 
+  it.each([
+    ['data/ü.json.enc.ttl', 'data/%C3%BC.json.enc.ttl'],
+    ['data/%C3%BC.json.enc.ttl', 'data/ü.json.enc.ttl'],
+    ['data/a%20b.json.enc.ttl', 'data/a b.json.enc.ttl'],
+  ])('written for %s, is read through the other form %s', async (written, read) => {
+    const base = 'http://localhost:3000/alice/lumora/';
+    const env = await getEncTTLStr('{"n":1}', base + written, IV, KEY);
+    expect(parseEnvelope(env, base + read)?.iv).toBe('8PHy8/T19vf4+fr7/P3+/w==');
+    expect(isContentEncrypted(env, base + read)).toBe(true);
+    // A literal "%20" of the name is another file.
+    expect(parseEnvelope(env, `${base}data/a%2520b.json.enc.ttl`)).toBeUndefined();
+  });
+
   it('tells envelopes from plain Turtle, other subjects and large-file manifests', () => {
     const plain = '<> <http://purl.org/dc/terms/title> "x" .';
     expect(parseEnvelope(plain, URL_)).toBeUndefined();

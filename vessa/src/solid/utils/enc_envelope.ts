@@ -34,7 +34,7 @@ function ownSubject(doc: ReaderMap, url: string): Map<string, string | string[]>
   if (exact) return exact;
   const own = canonicalResourceUrl(url);
   for (const [subject, preds] of doc) {
-    if (subject.includes('%') && canonicalResourceUrl(subject) === own) return preds;
+    if (canonicalResourceUrl(subject) === own) return preds;
   }
   return undefined;
 }
