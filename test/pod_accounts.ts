@@ -45,12 +45,27 @@ async function controls(baseUrl: string, token?: string): Promise<Controls> {
   return ((await res.json()) as { controls: Controls }).controls;
 }
 
+/** The test server of this worker: every account of one test file is on the same server. */
 export function podBaseUrl(): string {
-  return inject('podBaseUrl');
+  const urls = inject('podBaseUrls');
+  const pool = Number(process.env.VITEST_POOL_ID ?? '1') || 1;
+  return urls[(pool - 1) % urls.length];
 }
 
 /** Creates an account with a password, a Pod and client credentials. */
 export async function createTestAccount(baseUrl = podBaseUrl()): Promise<TestAccount> {
+  // A busy server can answer 500 when its lock on the account times out; a new try is clean.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await createAccountOnce(baseUrl);
+    } catch (e) {
+      if (attempt >= 3 || !/answered 5\d\d/.test(String(e))) throw e;
+      await new Promise((r) => setTimeout(r, 1000 * attempt));
+    }
+  }
+}
+
+async function createAccountOnce(baseUrl: string): Promise<TestAccount> {
   const name = `t${randomUUID().replace(/-/g, '').slice(0, 12)}`;
   const email = `${name}@example.test`;
   const password = `pw-${randomUUID()}`;

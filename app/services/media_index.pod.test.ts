@@ -155,7 +155,8 @@ describe('the library road on a real Pod', () => {
     await index.refresh();
     expect(http.count('GET', (u) => u.includes('/media/'))).toBeGreaterThanOrEqual(16);
     index.dispose();
-  });
+    // Seeding and rendering twenty files takes a while on a loaded machine.
+  }, 180_000);
 
   it('catches a file the server kept only in part, on reading and on writing', async () => {
     const root = await PodMediaService.rootPath();
