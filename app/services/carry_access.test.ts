@@ -37,6 +37,12 @@ describe('recipient labels', () => {
   it('names a group by its file without ".ttl" or a fragment', () => {
     expect(groupNameOf('Friends.ttl')).toBe('Friends');
     expect(groupNameOf('https://pod.example/a/b/Team.ttl#me')).toBe('Team');
+    // ACLs name the file encoded; older ones raw.
+    expect(groupNameOf('https://pod.example/a/b/%C3%89quipe-%C3%A9t%C3%A9.ttl#me')).toBe(
+      'Équipe-été',
+    );
+    expect(groupNameOf('https://pod.example/a/b/Équipe-été.ttl#me')).toBe('Équipe-été');
+    expect(groupNameOf('https://pod.example/a/b/100%.ttl#me')).toBe('100%');
   });
 });
 

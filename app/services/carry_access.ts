@@ -44,10 +44,18 @@ function withoutFragment(iri: string): string {
   return hash < 0 ? iri : iri.slice(0, hash);
 }
 
-/** A group's name from its IRI: the file name without ".ttl" (and without "#me"). */
+/**
+ * A group's name from its IRI: the file name without ".ttl" (and without "#me"), decoded,
+ * since ACLs name the file in the server's encoded form.
+ */
 export function groupNameOf(id: string): string {
   const doc = withoutFragment(id);
-  const name = doc.slice(doc.lastIndexOf('/') + 1);
+  let name = doc.slice(doc.lastIndexOf('/') + 1);
+  try {
+    name = decodeURIComponent(name);
+  } catch {
+    // A lone "%" is a plain character.
+  }
   return name.endsWith('.ttl') ? name.slice(0, -'.ttl'.length) : name;
 }
 

@@ -5,6 +5,7 @@ import {
   type HttpClient,
   type HttpRequestInit,
 } from 'platform';
+import { wirePodUrl } from '../utils/wire_url.ts';
 
 export type PodBody =
   string | Uint8Array<ArrayBuffer> | ArrayBuffer | Blob | ReadableStream<Uint8Array>;
@@ -17,7 +18,8 @@ export interface PodRequest {
   body?: PodBody;
   /**
    * Headers that must be new for every attempt: the token and a fresh DPoP proof
-   * (the server refuses a replayed proof). Called once per send.
+   * (the server refuses a replayed proof). Called once per send, with the URL as it goes
+   * out (`wirePodUrl`).
    */
   authorize?: (url: string, method: string) => Promise<Record<string, string>>;
   /** Longest wait for the answer's headers (ms); sized to the body by default. */
@@ -90,7 +92,9 @@ export class _RetryIdleConnectionClient extends ConvenienceClient {
 
   private async once(request: PodRequest, method: string): Promise<Response> {
     const headers = { ...(request.headers ?? {}) };
-    if (request.authorize) Object.assign(headers, await request.authorize(request.url, method));
+    // A signed request goes out under the URL its proof names, in the server's own form.
+    const url = request.authorize ? wirePodUrl(request.url) : request.url;
+    if (request.authorize) Object.assign(headers, await request.authorize(url, method));
     const init: HttpRequestInit = {
       method,
       headers,
@@ -102,7 +106,7 @@ export class _RetryIdleConnectionClient extends ConvenienceClient {
       keepalive: false,
     };
     if (request.body instanceof ReadableStream) (init as { duplex?: string }).duplex = 'half';
-    return this.inner.fetch(request.url, init);
+    return this.inner.fetch(url, init);
   }
 
   close(): Promise<void> {

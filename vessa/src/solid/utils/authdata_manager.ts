@@ -9,6 +9,7 @@ import {
   DEFAULT_SCOPES,
   type SolidAuthData,
 } from 'vessa_auth';
+import { wirePodUrl } from './wire_url.ts';
 
 /** The secure-storage entry of the saved login. */
 export const LOGIN_RECORD_KEY = '_vessa_auth_data';
@@ -218,7 +219,10 @@ export interface ResourceTokens {
   dPopToken: string;
 }
 
-/** The access token and a new DPoP proof for one request. */
+/**
+ * The access token and a new DPoP proof for one request. The proof names the URL in the
+ * server's own form, which is what the server compares it with.
+ */
 export async function getTokensForResource(url: string, method: string): Promise<ResourceTokens> {
   const data = await AuthDataManager.instance.loadAuthData();
   if (!data) throw new Error('Authentication data not available. Please login first.');
@@ -226,7 +230,7 @@ export async function getTokensForResource(url: string, method: string): Promise
   if (!manager) throw new Error('Auth manager not available. Please login first.');
   const dPopToken = await DpopTokenGenerator.generateForRequest(
     data.accessToken,
-    url,
+    wirePodUrl(url),
     method,
     manager.keyManager,
   );

@@ -91,12 +91,38 @@ describe('genAclTurtle', () => {
     expect(q.get('Write')!.get('agent')).toEqual([owner]);
   });
 
-  it('keeps odd file names one relative IRI', async () => {
-    for (const name of ['a b.jpg', 'x:y.jpg', 'ä#1.jpg'.replace('#', '')]) {
-      const url = `https://pod.example/alice/lumora/data/${name}`;
-      const q = quadsOf(await genAclTurtle(url, { externalWebId: owner }));
-      expect(decodeURI(q.get('Read')!.get('accessTo')![0])).toBe(url);
+  it('names the file as the server does, one relative IRI', async () => {
+    const data = 'https://pod.example/alice/lumora/data/';
+    for (const [name, wire] of [
+      ['a b.jpg', 'a%20b.jpg'],
+      ['x:y.jpg', 'x%3Ay.jpg'],
+      ['ä1.jpg', '%C3%A41.jpg'],
+      ['été;a,b@c=d.jpg', '%C3%A9t%C3%A9%3Ba%2Cb%40c%3Dd.jpg'],
+      ['%C3%A9t%C3%A9.jpg', '%C3%A9t%C3%A9.jpg'],
+      // A name that does not decode keeps its ":" from reading as a scheme.
+      ['100%:1.jpg', '100%:1.jpg'],
+    ]) {
+      const q = quadsOf(await genAclTurtle(data + name, { externalWebId: owner }));
+      expect(q.get('Read')!.get('accessTo')).toEqual([data + wire]);
     }
+  });
+
+  it('names a group document as the server does, a foreign or relative one as given', async () => {
+    const family = 'https://pod.example/alice/lumora/data/Famille-été;1.ttl#me';
+    const q = quadsOf(
+      await genAclTurtle(fileUrl, {
+        externalWebId: owner,
+        groupAccess: new Map([
+          [family, [read]],
+          ['https://pod.example/alice/lumora/data/Famille-%C3%A9t%C3%A9%3B1.ttl#me', [read]],
+          ['Old.ttl', [read]],
+        ]),
+      }),
+    );
+    expect(q.get('Read')!.get('agentGroup')).toEqual([
+      'https://pod.example/alice/lumora/data/Famille-%C3%A9t%C3%A9%3B1.ttl#me',
+      'https://pod.example/alice/lumora/data/Old.ttl',
+    ]);
   });
 
   it('refuses a missing owner, the owner as recipient and unusable WebIDs', async () => {

@@ -20,6 +20,7 @@ import {
 import { getWebIdOrNone } from './app_dir.ts';
 import { getFileUrl, getResAclFile, isFileProtected } from './get_url_helper.ts';
 import { assertSafeSegment, getDataDirPath } from './pod_paths.ts';
+import { wirePodUrl } from './wire_url.ts';
 import {
   extractAclPerm,
   hasIriForbiddenChar,
@@ -58,12 +59,22 @@ export interface GenAclOptions {
   thirdPartyAccess?: Map<string, Modes>;
 }
 
-/** The target of an ACL: a file's own name as a relative IRI, or "./" for a container. */
+/**
+ * The target of an ACL: a file's own name as a relative IRI, or "./" for a container. The
+ * name is written as the server names the file ("été" as "%C3%A9t%C3%A9", ";" as "%3B"):
+ * it matches targets only in that form, and would lock even the owner out otherwise.
+ */
 function aclTarget(resourceUrl: string, isFile: boolean): URIRef {
   if (!isFile) return URIRef.trusted(thisDir);
-  const name = resourceUrl.split('/').pop() ?? '';
+  const wire = wirePodUrl(resourceUrl).split(/[?#]/)[0];
+  const name = wire.split('/').pop() ?? '';
   // "a:b.jpg" alone would read as an IRI of the scheme "a".
   return URIRef.trusted(name.includes(':') ? `./${name}` : name);
+}
+
+/** A group reference as the ACL names it: a group document of a Pod in the server's form. */
+function aclGroupIri(ref: string): URIRef {
+  return URIRef.trusted(/^https?:\/\//i.test(ref) ? wirePodUrl(ref) : ref);
 }
 
 /** Mode -> (agent predicate -> agents), with an entry for each mode in mode order. */
@@ -132,7 +143,14 @@ export async function genAclTurtle(resourceUrl: string, opts: GenAclOptions = {}
     for (const [pred, set] of preds) {
       p.set(
         acl.withAttr(pred),
-        [...set].map((a) => URIRef.trusted(a)),
+        // Two spellings of one group document become one IRI.
+        [
+          ...new Map(
+            [...set]
+              .map((a) => (pred === 'agentGroup' ? aclGroupIri(a) : URIRef.trusted(a)))
+              .map((t) => [t.value, t]),
+          ).values(),
+        ],
       );
     }
     p.set(acl.withAttr('mode'), mode.iri);
@@ -214,8 +232,9 @@ export async function groupFileNameOf(
 ): Promise<string | undefined> {
   let name: string | undefined;
   if (/^[A-Za-z][A-Za-z0-9+.-]*:/.test(ref)) {
-    const dataUrl = await getFileUrl(`${getDataDirPath()}/`, { webId: ownerWebId });
-    const doc = withoutFragment(ref);
+    // Compared in the server's form: ACLs name it so, older ones raw.
+    const dataUrl = wirePodUrl(await getFileUrl(`${getDataDirPath()}/`, { webId: ownerWebId }));
+    const doc = wirePodUrl(withoutFragment(ref));
     if (doc.startsWith(dataUrl)) name = decodeURIComponentSafe(doc.slice(dataUrl.length));
   } else {
     name = decodeURIComponentSafe(withoutFragment(ref).replace(/^\.\//, ''));
