@@ -33,6 +33,19 @@ describe('permMapToList', () => {
     expect(list[2].tooltip).toBe('Accessible with Read access to anyone');
   });
 
+  it('names a group by its file as a person wrote it, whichever form the ACL holds', () => {
+    for (const iri of [
+      'https://pod.example/alice/lumora/data/%C3%89quipe-%C3%A9t%C3%A9.ttl#me',
+      'https://pod.example/alice/lumora/data/Équipe-été.ttl#me',
+    ]) {
+      const p = PermissionHelper.extractPermission(
+        { agentType: 'agentGroup', permissions: ['Read'] },
+        iri,
+      );
+      expect(p?.recipientName).toBe('Équipe-été.ttl#me');
+    }
+  });
+
   it('reads entries given as text and refuses incomplete ones', () => {
     const auth = PermissionHelper.extractPermission(
       { agentType: 'agentClass', permissions: '[Read, Write]' },

@@ -120,7 +120,14 @@ export function getRecipientName(type: RecipientType, webId: string): string {
   if (type === RecipientType.public) return 'Anyone';
   if (type === RecipientType.authUser) return 'All Loggedin Users';
   const s = webId.split('/profile/card#me').join('');
-  return s.slice(s.lastIndexOf('/') + 1);
+  const name = s.slice(s.lastIndexOf('/') + 1);
+  if (type !== RecipientType.group) return name;
+  // ACLs name a group's file in the server's encoded form ("%C3%89quipe.ttl#me").
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
 }
 
 export function getPermissionTooltip(
