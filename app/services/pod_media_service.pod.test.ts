@@ -179,7 +179,8 @@ describe('writing media', () => {
     );
     await Promise.all(paths.map((p) => MediaStore.ensureShardOf(p)));
     await Promise.all(paths.map((p, i) => stored(pictures[i % pictures.length], p)));
-    const listed = (await MediaStore.list()).filter((i) => i.path.startsWith(`${shard}/`));
+    // Other tests' random names can land in the same shard: look for these five.
+    const listed = (await MediaStore.list()).filter((i) => paths.includes(i.path));
     expect(listed).toHaveLength(5);
     // Made sure of once in this process: no more checks.
     http.clear();
