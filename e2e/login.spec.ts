@@ -1,70 +1,9 @@
-import { expect, test, type Page } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
+import { expect, test } from '@playwright/test';
+import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 import { fileURLToPath } from 'node:url';
 import { freePort, startPodServer, type PodServer } from '../host/src/pod_server.ts';
 
 const LOGIN_PAGE = '/e2e_pages/login.html';
-
-interface Account {
-  email: string;
-  password: string;
-  webId: string;
-}
-
-// A fresh account with a Pod, through the server's JSON account API.
-async function createAccount(baseUrl: string): Promise<Account> {
-  const json = { accept: 'application/json', 'content-type': 'application/json' };
-  const post = async (url: string, body: unknown, token?: string) => {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: token ? { ...json, authorization: `CSS-Account-Token ${token}` } : json,
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-    return (await res.json()) as Record<string, string>;
-  };
-  const controls = async (token?: string) => {
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (token) headers.authorization = `CSS-Account-Token ${token}`;
-    const res = await fetch(`${baseUrl}.account/`, { headers });
-    return ((await res.json()) as { controls: Record<string, Record<string, string>> }).controls;
-  };
-  const name = `e${randomUUID().replace(/-/g, '').slice(0, 12)}`;
-  const email = `${name}@example.test`;
-  const password = `pw-${randomUUID()}`;
-  const { authorization } = await post((await controls()).account.create, {});
-  const c = await controls(authorization);
-  await post(c.password.create, { email, password }, authorization);
-  const pod = await post(c.account.pod, { name }, authorization);
-  return { email, password, webId: pod.webId };
-}
-
-async function defaultPodServer(page: Page): Promise<string> {
-  const res = await page.request.get('/app-config.json');
-  return ((await res.json()) as { defaultPodServer: string }).defaultPodServer;
-}
-
-/** The login runs in a window of its own: the issuer's login and consent pages. */
-async function logIn(page: Page, account: Account): Promise<void> {
-  await expect(page.locator('#login')).toBeEnabled();
-  const popupOpened = page.waitForEvent('popup');
-  await page.locator('#login').click();
-  const popup = await popupOpened;
-  const email = popup.locator('input[name="email"]');
-  const authorize = popup.locator('#authorize');
-  // While the issuer still knows this browser, it skips its login page.
-  await expect(email.or(authorize)).toBeVisible({ timeout: 15_000 });
-  if (await email.isVisible()) {
-    await email.fill(account.email);
-    await popup.locator('input[name="password"]').fill(account.password);
-    await popup.locator('button[type="submit"]').click();
-  }
-  await expect(authorize).toBeEnabled({ timeout: 15_000 });
-  const closed = popup.waitForEvent('close');
-  await authorize.click();
-  await closed;
-  await expect(page.locator('#status')).toHaveText('Logged in', { timeout: 15_000 });
-}
 
 test.describe('Solid-OIDC login in the browser', () => {
   test('logs in through the issuer, restores after a reload, and logs out', async ({ page }) => {

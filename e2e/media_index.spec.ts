@@ -1,63 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { randomUUID } from 'node:crypto';
+import { createAccount, logIn } from './pod_login.ts';
 import { pictureFixtures, videoFixture } from '../app/services/media_fixtures.test_support.ts';
 
 const PAGE = '/e2e_pages/media_index.html';
-
-interface Account {
-  email: string;
-  password: string;
-  webId: string;
-}
-
-// A fresh account with a Pod, through the server's JSON account API.
-async function createAccount(baseUrl: string): Promise<Account> {
-  const json = { accept: 'application/json', 'content-type': 'application/json' };
-  const post = async (url: string, body: unknown, token?: string) => {
-    const res = await fetch(url, {
-      method: 'POST',
-      headers: token ? { ...json, authorization: `CSS-Account-Token ${token}` } : json,
-      body: JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-    return (await res.json()) as Record<string, string>;
-  };
-  const controls = async (token?: string) => {
-    const headers: Record<string, string> = { accept: 'application/json' };
-    if (token) headers.authorization = `CSS-Account-Token ${token}`;
-    const res = await fetch(`${baseUrl}.account/`, { headers });
-    return ((await res.json()) as { controls: Record<string, Record<string, string>> }).controls;
-  };
-  const name = `m${randomUUID().replace(/-/g, '').slice(0, 12)}`;
-  const email = `${name}@example.test`;
-  const password = `pw-${randomUUID()}`;
-  const { authorization } = await post((await controls()).account.create, {});
-  const c = await controls(authorization);
-  await post(c.password.create, { email, password }, authorization);
-  const pod = await post(c.account.pod, { name }, authorization);
-  return { email, password, webId: pod.webId };
-}
-
-/** The login runs in a window of its own: the issuer's login and consent pages. */
-async function logIn(page: Page, account: Account): Promise<void> {
-  await expect(page.locator('#login')).toBeEnabled({ timeout: 15_000 });
-  const popupOpened = page.waitForEvent('popup');
-  await page.locator('#login').click();
-  const popup = await popupOpened;
-  const email = popup.locator('input[name="email"]');
-  const authorize = popup.locator('#authorize');
-  await expect(email.or(authorize)).toBeVisible({ timeout: 15_000 });
-  if (await email.isVisible()) {
-    await email.fill(account.email);
-    await popup.locator('input[name="password"]').fill(account.password);
-    await popup.locator('button[type="submit"]').click();
-  }
-  await expect(authorize).toBeEnabled({ timeout: 15_000 });
-  const closed = popup.waitForEvent('close');
-  await authorize.click();
-  await closed;
-  await expect(page.locator('#status')).toHaveText('Logged in', { timeout: 15_000 });
-}
 
 type Check = {
   show(force: boolean): Promise<{ items: number; thumbnails: number }>;

@@ -1,6 +1,8 @@
-import { randomUUID } from 'node:crypto';
 import { createServer } from 'node:http';
 import { inject } from 'vitest';
+import { createTestAccount as createAccountOn, type TestAccount } from './css_accounts.ts';
+
+export type { TestAccount };
 import { installPlatform } from '../platform/index.ts';
 import { HeadlessLoginFlow } from '../platform/src/login_flow/node.ts';
 import {
@@ -13,38 +15,6 @@ import {
 } from '../vessa_auth/index.ts';
 import { AuthDataManager } from '../vessa/src/solid/utils/authdata_manager.ts';
 
-/** A fresh account with one Pod on the test server. */
-export interface TestAccount {
-  baseUrl: string;
-  email: string;
-  password: string;
-  podUrl: string;
-  webId: string;
-  clientId: string;
-  clientSecret: string;
-}
-
-const json = { accept: 'application/json', 'content-type': 'application/json' };
-
-async function call(url: string, body: unknown, token?: string): Promise<Record<string, unknown>> {
-  const headers: Record<string, string> = { ...json };
-  if (token) headers.authorization = `CSS-Account-Token ${token}`;
-  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
-  const text = await res.text();
-  if (!res.ok) throw new Error(`account API ${url} answered ${res.status}: ${text}`);
-  return JSON.parse(text) as Record<string, unknown>;
-}
-
-// The account API's controls: nested records of URLs.
-type Controls = Record<string, Record<string, string>>;
-
-async function controls(baseUrl: string, token?: string): Promise<Controls> {
-  const headers: Record<string, string> = { accept: 'application/json' };
-  if (token) headers.authorization = `CSS-Account-Token ${token}`;
-  const res = await fetch(`${baseUrl}.account/`, { headers });
-  return ((await res.json()) as { controls: Controls }).controls;
-}
-
 /** The test server of this worker: every account of one test file is on the same server. */
 export function podBaseUrl(): string {
   const urls = inject('podBaseUrls');
@@ -52,45 +22,9 @@ export function podBaseUrl(): string {
   return urls[(pool - 1) % urls.length];
 }
 
-/** Creates an account with a password, a Pod and client credentials. */
-export async function createTestAccount(baseUrl = podBaseUrl()): Promise<TestAccount> {
-  // A busy server can answer 500 when its lock on the account times out; a new try is clean.
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await createAccountOnce(baseUrl);
-    } catch (e) {
-      if (attempt >= 3 || !/answered 5\d\d/.test(String(e))) throw e;
-      await new Promise((r) => setTimeout(r, 1000 * attempt));
-    }
-  }
-}
-
-async function createAccountOnce(baseUrl: string): Promise<TestAccount> {
-  const name = `t${randomUUID().replace(/-/g, '').slice(0, 12)}`;
-  const email = `${name}@example.test`;
-  const password = `pw-${randomUUID()}`;
-  const anon = await controls(baseUrl);
-  const { authorization } = (await call(anon.account.create, {})) as { authorization: string };
-  const c = await controls(baseUrl, authorization);
-  await call(c.password.create, { email, password }, authorization);
-  const pod = (await call(c.account.pod, { name }, authorization)) as {
-    pod: string;
-    webId: string;
-  };
-  const cred = (await call(
-    c.account.clientCredentials,
-    { name: `${name}-cc`, webId: pod.webId },
-    authorization,
-  )) as { id: string; secret: string };
-  return {
-    baseUrl,
-    email,
-    password,
-    podUrl: pod.pod,
-    webId: pod.webId,
-    clientId: cred.id,
-    clientSecret: cred.secret,
-  };
+/** Creates an account with a password, a Pod and client credentials on this worker's server. */
+export function createTestAccount(baseUrl = podBaseUrl()): Promise<TestAccount> {
+  return createAccountOn(baseUrl);
 }
 
 /** A client that signs every request with a DPoP-bound token from client credentials. */
