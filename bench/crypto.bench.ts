@@ -21,35 +21,13 @@ import {
   RsaPublicKeyEncrypter,
   genRandRSAKeyPair,
 } from '../vessa/src/solid/utils/rsa_keys.ts';
-
-const MiB = 1 << 20;
-
-async function median(runs: number, f: () => Promise<unknown>): Promise<number> {
-  await f(); // warm-up
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await f();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-function text(bytes: number): string {
-  // JSON-like ASCII, as the catalog and the media envelopes are.
-  const unit = '{"name":"IMG_2041.jpg","taken":"2024-06-01T10:22:03Z","tags":["beach","family"]},';
-  return unit.repeat(Math.ceil(bytes / unit.length)).slice(0, bytes);
-}
-
-const ms = (t: number) => `${t.toFixed(1)} ms`;
-const rate = (bytes: number, t: number) => `${(bytes / MiB / (t / 1000)).toFixed(0)} MiB/s`;
+import { MiB, median, ms, rate, catalogLikeText } from './measure.ts';
 
 async function envelope(size: number, runs: number): Promise<void> {
   const subtle = globalThis.crypto.subtle;
   const key = genRandIndividualKey();
   const iv = genRandIV();
-  const plain = text(size);
+  const plain = catalogLikeText(size);
   const bytes = new TextEncoder().encode(plain);
   const cryptoKey = await subtle.importKey(
     'raw',

@@ -25,35 +25,15 @@ import {
   genRandIV,
   genRandIndividualKey,
 } from '../vessa/src/solid/utils/key_helper.ts';
+import { MiB, median, ms, rate, catalogLikeText } from './measure.ts';
 
-const MiB = 1 << 20;
 const URL_ = 'http://localhost:3000/alice/lumora/data/catalog.json.enc.ttl';
-
-async function median(runs: number, f: () => Promise<unknown>): Promise<number> {
-  await f();
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await f();
-    times.push(performance.now() - t0);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-function text(bytes: number): string {
-  const unit = '{"name":"IMG_2041.jpg","taken":"2024-06-01T10:22:03Z","tags":["beach","family"]},';
-  return unit.repeat(Math.ceil(bytes / unit.length)).slice(0, bytes);
-}
-
-const ms = (t: number) => `${t.toFixed(1)} ms`;
-const rate = (bytes: number, t: number) => `${(bytes / MiB / (t / 1000)).toFixed(0)} MiB/s`;
 
 async function codec(size: number, runs: number): Promise<void> {
   const subtle = globalThis.crypto.subtle;
   const key = genRandIndividualKey();
   const iv = genRandIV();
-  const plain = text(size);
+  const plain = catalogLikeText(size);
   const bytes = new TextEncoder().encode(plain);
   const cryptoKey = await subtle.importKey(
     'raw',
@@ -102,7 +82,7 @@ async function roundTrip(): Promise<void> {
       [1 * MiB, 5],
       [16 * MiB, 3],
     ] as const) {
-      const body = text(size);
+      const body = catalogLikeText(size);
       let i = 0;
       let j = 0;
       const w = await median(runs, () => writePod(`rt/${size}-${i++}.json.enc.ttl`, body));

@@ -1,0 +1,25 @@
+// What the benchmarks share: timing, figures and a catalog-like text.
+
+export const MiB = 1 << 20;
+
+/** The median time (ms) of `runs` calls after one warm-up call. */
+export async function median(runs: number, f: () => unknown): Promise<number> {
+  await f();
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    await f();
+    times.push(performance.now() - t0);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)];
+}
+
+/** JSON-like ASCII of `bytes` length, as the catalog and the media envelopes are. */
+export function catalogLikeText(bytes: number): string {
+  const unit = '{"name":"IMG_2041.jpg","taken":"2024-06-01T10:22:03Z","tags":["beach","family"]},';
+  return unit.repeat(Math.ceil(bytes / unit.length)).slice(0, bytes);
+}
+
+export const ms = (t: number) => `${t.toFixed(1)} ms`;
+export const rate = (bytes: number, t: number) => `${(bytes / MiB / (t / 1000)).toFixed(0)} MiB/s`;
