@@ -101,25 +101,6 @@ describe('listing folders', () => {
       ['IMG%201.jpg.enc.ttl', 'a'.repeat(32) + '.jpg.enc.ttl', 'media'].sort(),
     );
   });
-
-  it('tells a forbidden folder apart, and the store counts a forbidden shard as empty', async () => {
-    const other = 'https://nobody.example/profile/card#me';
-    await PodMediaService.ensureFolder(await PodMediaService.folderUrl(`${root}/media/7`));
-    const acl = `@prefix acl: <http://www.w3.org/ns/auth/acl#>.
-<#other> a acl:Authorization; acl:agent <${other}>; acl:accessTo <./>; acl:default <./>; acl:mode acl:Read.`;
-    for (const folder of [`${root}/Locked/`, `${root}/media/7/`]) {
-      await rawPut(`${folder}.acl`, acl, 'text/turtle');
-    }
-    await expect(PodMediaService.listFolder(`${root}/Locked`)).rejects.toThrow(
-      new PodMediaException('You do not have permission for listing the folder on this Pod.'),
-    );
-    await expect(PodMediaService.listFolder(`${root}/NotThere`)).rejects.toThrow(
-      'The resource was not found while listing the folder.',
-    );
-    const f = await stored(pictures[1], `${root}/media/8/${'8'.repeat(32)}.jpg.enc.ttl`);
-    const items = await MediaStore.list();
-    expect(items.map((i) => i.path)).toContain(f);
-  });
 });
 
 describe('reading media', () => {
@@ -216,5 +197,28 @@ describe('duplicates', () => {
     http.clear();
     expect(await MediaDuplicates.find('f'.repeat(64), b.name)).toBeUndefined();
     expect(http.count('GET', (u) => u.includes('/media/'))).toBe(0);
+  });
+});
+
+// Last in the file: the locked shard stays locked (its ACL leaves the owner out), and a
+// later upload whose random name fell into it would be refused.
+describe('forbidden folders', () => {
+  it('tells a forbidden folder apart, and the store counts a forbidden shard as empty', async () => {
+    const other = 'https://nobody.example/profile/card#me';
+    await PodMediaService.ensureFolder(await PodMediaService.folderUrl(`${root}/media/7`));
+    const acl = `@prefix acl: <http://www.w3.org/ns/auth/acl#>.
+<#other> a acl:Authorization; acl:agent <${other}>; acl:accessTo <./>; acl:default <./>; acl:mode acl:Read.`;
+    for (const folder of [`${root}/Locked/`, `${root}/media/7/`]) {
+      await rawPut(`${folder}.acl`, acl, 'text/turtle');
+    }
+    await expect(PodMediaService.listFolder(`${root}/Locked`)).rejects.toThrow(
+      new PodMediaException('You do not have permission for listing the folder on this Pod.'),
+    );
+    await expect(PodMediaService.listFolder(`${root}/NotThere`)).rejects.toThrow(
+      'The resource was not found while listing the folder.',
+    );
+    const f = await stored(pictures[1], `${root}/media/8/${'8'.repeat(32)}.jpg.enc.ttl`);
+    const items = await MediaStore.list();
+    expect(items.map((i) => i.path)).toContain(f);
   });
 });
