@@ -29,6 +29,7 @@ export {
   readCatalog,
   type DecodedCatalog,
 } from './catalog_codec.ts';
+import { LoadPerUrl } from './load_per_url.ts';
 
 export const catalogDocumentName = 'catalog.json';
 
@@ -82,7 +83,7 @@ export class Catalog {
   /** The text of `_entries`, to compare a change against. */
   private currentText = encodeCatalog(new Map());
   private _loadedFrom: string | undefined;
-  private loading: { url: string; run: Promise<void> } | undefined;
+  private readonly loads = new LoadPerUrl();
   private writes: Promise<void> = Promise.resolve();
   /** An unreadable document's text that could not be kept yet; no change may replace it. */
   private unkept: string | undefined;
@@ -148,29 +149,15 @@ export class Catalog {
   /** Makes the entries those of the current data folder's catalog. */
   async ensureLoaded(): Promise<void> {
     const url = await this.file.url();
-    while (this._loadedFrom !== url) {
-      let loading = this.loading;
-      if (loading && loading.url !== url) {
-        // A load for another data folder (a login that changed) ends first.
-        await loading.run.catch(() => {});
-        continue;
-      }
-      if (!loading) {
-        const run = this.load(url).finally(() => {
-          if (this.loading?.run === run) this.loading = undefined;
-        });
-        loading = this.loading = { url, run };
-      }
-      try {
-        await loading.run;
-      } catch (e) {
-        if (e instanceof SecurityKeyNeeded) {
-          debugLog(`Lumora: the catalog was not read yet: ${String(e)}`);
-          return;
-        }
-        throw e;
-      }
-      return;
+    try {
+      await this.loads.ensure(
+        url,
+        () => this._loadedFrom === url,
+        (u) => this.load(u),
+      );
+    } catch (e) {
+      if (!(e instanceof SecurityKeyNeeded)) throw e;
+      debugLog(`Lumora: the catalog was not read yet: ${String(e)}`);
     }
   }
 

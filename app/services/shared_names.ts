@@ -3,6 +3,7 @@
 import { ChangeNotifier, clock, debugLog } from 'platform';
 import { EncryptedJsonFile, SecurityKeyNeeded, type JsonDocument } from './encrypted_json_file.ts';
 import { decodeNamesTable, encodeNames, type NamesTableRest } from './media_names.ts';
+import { LoadPerUrl } from './load_per_url.ts';
 
 /** A burst of learned names is saved once, this long after the last of them. */
 export const sharedNamesSaveDelayMs = 3_000;
@@ -34,7 +35,7 @@ export class SharedNames extends ChangeNotifier {
   /** What the stored table holds besides names; written back unchanged. */
   private rest: NamesTableRest = emptyRest;
   private loadedFrom: string | undefined;
-  private loading: { url: string; run: Promise<void> } | undefined;
+  private readonly loads = new LoadPerUrl();
   private dirty = false;
   private saveTimer: unknown;
   private saving: Promise<void> = Promise.resolve();
@@ -71,28 +72,18 @@ export class SharedNames extends ChangeNotifier {
   /** Loads the current user's document; only working out its URL can fail. */
   async ensureLoaded(): Promise<void> {
     const url = await this.file.url();
-    while (this.loadedFrom !== url) {
-      let loading = this.loading;
-      if (loading && loading.url !== url) {
-        await loading.run.catch(() => {});
-        continue;
+    try {
+      await this.loads.ensure(
+        url,
+        () => this.loadedFrom === url,
+        (u) => this.load(u),
+      );
+    } catch (e) {
+      if (e instanceof SecurityKeyNeeded) {
+        debugLog(`Lumora: shared file names not read yet: ${String(e)}`);
+      } else {
+        debugLog(`Lumora: could not read the shared file names: ${String(e)}`);
       }
-      if (!loading) {
-        const run = this.load(url).finally(() => {
-          if (this.loading?.run === run) this.loading = undefined;
-        });
-        loading = this.loading = { url, run };
-      }
-      try {
-        await loading.run;
-      } catch (e) {
-        if (e instanceof SecurityKeyNeeded) {
-          debugLog(`Lumora: shared file names not read yet: ${String(e)}`);
-        } else {
-          debugLog(`Lumora: could not read the shared file names: ${String(e)}`);
-        }
-      }
-      return;
     }
   }
 
