@@ -13,6 +13,9 @@ function chromiumPath(): string {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
 }
 
+// Another port lets two checkouts run their browser tests side by side.
+const appPort = Number(process.env.LUMORA_E2E_APP_PORT) || 4400;
+
 export default defineConfig({
   testDir: 'e2e',
   timeout: 60_000,
@@ -20,7 +23,7 @@ export default defineConfig({
   workers: 1,
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
-    baseURL: 'http://localhost:4400/',
+    baseURL: `http://localhost:${appPort}/`,
     browserName: 'chromium',
     launchOptions: {
       executablePath: chromiumPath(),
@@ -36,7 +39,7 @@ export default defineConfig({
   },
   webServer: {
     command: 'node --import tsx e2e/serve.ts',
-    url: 'http://localhost:4400/app-config.json',
+    url: `http://localhost:${appPort}/app-config.json`,
     reuseExistingServer: false,
     timeout: 90_000,
     stdout: 'pipe',

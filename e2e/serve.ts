@@ -6,7 +6,7 @@ import { freePort, startPodServer } from '../host/src/pod_server.ts';
 const appDir = fileURLToPath(new URL('../app/', import.meta.url));
 const pod = await startPodServer({ port: Number(process.env.E2E_POD_PORT) || (await freePort()) });
 const app = await startAppServer({
-  port: 4400,
+  port: Number(process.env.LUMORA_E2E_APP_PORT) || 4400,
   distDir: `${appDir}dist`,
   defaultPodServer: pod.baseUrl,
 });
