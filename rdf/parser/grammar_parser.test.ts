@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Graph } from '../src/graph.ts';
 import { RDF, XSD } from '../src/namespace.ts';
 import type { Literal } from '../src/term.ts';
+import { canonical, fromOurs, parseWithN3 } from '../testing/compare.ts';
 import { readTurtle, TurtleSyntaxError } from './grammar_parser.ts';
 
 afterEach(() => vi.restoreAllMocks());
@@ -121,7 +122,7 @@ ex:v ex:w [ ex:x ( 1 ) ] .`;
     expect(lines).toEqual(['_:g0 p _:g1', '_:x p _:g0', '_:g2 q _:x']);
   });
 
-  it('keeps relative IRIs as written and stores PREFIX and BASE in either spelling', () => {
+  it('resolves relative IRIs against BASE and stores PREFIX and BASE in either spelling', () => {
     const g = new Graph();
     const text =
       'prefix ex: <http://ex.example/>\nBASE <http://pod.example/a/>\n@prefix : <#> .\n<> ex:p <b.ttl>, :me .';
@@ -129,10 +130,62 @@ ex:v ex:w [ ex:x ( 1 ) ] .`;
     expect([...g.ctx].map(([k, v]) => `${k} ${v.value}`)).toEqual([
       'ex: http://ex.example/',
       'BASE http://pod.example/a/',
-      ': #',
+      ': http://pod.example/a/#',
     ]);
-    expect([...g.triples].map((t) => (t.obj as Literal).value)).toEqual(['b.ttl', '#me']);
-    expect([...g.triples][0].sub.value).toBe('');
+    expect([...g.triples].map((t) => (t.obj as Literal).value)).toEqual([
+      'http://pod.example/a/b.ttl',
+      'http://pod.example/a/#me',
+    ]);
+    expect([...g.triples][0].sub.value).toBe('http://pod.example/a/');
+  });
+
+  it('keeps relative IRIs as written without a base, and before the first one', () => {
+    const doc = readTurtle('<a> <p> <../b#x> .\n@base <http://pod.example/x/> .\n<a> <p> <c> .');
+    expect(
+      doc.triples.map((t) => `${t.sub.value} ${t.pre.value} ${(t.obj as Literal).value}`),
+    ).toEqual([
+      'a p ../b#x',
+      'http://pod.example/x/a http://pod.example/x/p http://pod.example/x/c',
+    ]);
+  });
+
+  it('resolves each base against the earlier one, as n3 reads it', () => {
+    const text = [
+      '@prefix ex: <http://ex.example/> .',
+      '@base <http://pod.example/alice/photos/2024/> .',
+      '<a.jpg> ex:p <../2023/b.jpg>, <#frag>, <?q=1>, <>, <//other.example/x> .',
+      'BASE <../albums/>',
+      '@prefix al: <summer/> .',
+      '<c.ttl> ex:q al:one, <./d/../e>, </root>, <http://abs.example/y> .',
+      '@base <trip;v=1?x#y> .',
+      '<> ex:r <g>, <?z>, <#h>, <../../..//up> .',
+    ].join('\n');
+    const ours = readTurtle(text).triples;
+    expect(canonical(fromOurs(ours))).toEqual(canonical(parseWithN3(text)));
+    expect(ours.map((t) => (t.obj as Literal).value)).toContain(
+      'http://pod.example/alice/photos/albums/summer/one',
+    );
+  });
+
+  it('reads a long literal in one piece, escapes and line breaks as before', () => {
+    const long = 'QUJD'.repeat(5000);
+    const cases: [string, string][] = [
+      [`"${long}"`, long],
+      [`'''${long}'''`, long],
+      [`"""${long}\nnext"""`, `${long}\nnext`],
+      [`"${long}\\"x"`, `${long}"x`],
+      [`"""${long}\\u00e9"""`, `${long}é`],
+      [`'${long}\\t'`, `${long}\t`],
+    ];
+    for (const [literal, value] of cases) {
+      expect(objects(`${P}ex:s ex:p ${literal} .`)).toEqual([`${value}|string`]);
+    }
+    // A long string ends at its first unescaped triple quote.
+    expect(errorOf(`${P}ex:s ex:p """${long}"""" .`).message).toContain('Expected "."');
+    expect(errorOf(`${P}ex:s ex:p "${long}\nx" .`).message).toContain('A line break may not');
+    expect(errorOf(`${P}ex:s ex:p """${long} .`).message).toContain(
+      'The long string is not closed',
+    );
   });
 
   it('keeps every object of a predicate repeated across statements', () => {

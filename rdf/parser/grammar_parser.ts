@@ -31,7 +31,11 @@ export interface TurtleDirective {
   iri: string;
 }
 
-/** What a document holds. IRIs stay as written: relative ones are not resolved. */
+/**
+ * What a document holds. Relative IRIs are resolved against the base in force
+ * once the document declares one (a later base against the earlier); before
+ * that, and in a document without a base, they stay as written.
+ */
 export interface TurtleDocument {
   triples: Triple[];
   directives: TurtleDirective[];
@@ -184,6 +188,7 @@ class TurtleReader extends TermLexer {
     if (this.s.charCodeAt(this.i) !== LT)
       this.fail(`Expected an IRI in "<…>" but found ${this.found()}`);
     const iri = this.iriRef();
+    this.base = iri;
     this.directives.push({ key: 'BASE', iri });
     if (withDot) {
       this.ws();

@@ -124,6 +124,21 @@ export class LiteralLexer {
     return s.slice(start, i);
   }
 
+  /**
+   * A long string (a base64 ciphertext of megabytes) as one slice: its end is
+   * searched, and the slice is taken as it stands unless it holds a backslash
+   * (or, in a short string, a line break). Undefined leaves it to the walk.
+   */
+  private plainSlice(from: number, quote: string, long: boolean): string | undefined {
+    const end = this.s.indexOf(quote, from);
+    if (end - from < 64) return undefined;
+    const body = this.s.slice(from, end);
+    if (body.includes('\\')) return undefined;
+    if (!long && (body.includes('\n') || body.includes('\r'))) return undefined;
+    this.i = end + quote.length;
+    return body;
+  }
+
   /** A string in one of the four quote styles at the position; returns its decoded content. */
   protected quoted(): string {
     const s = this.s;
@@ -137,6 +152,8 @@ export class LiteralLexer {
       }
       // long form
       i += 2;
+      const whole = this.plainSlice(i, q === DQ ? '"""' : "'''", true);
+      if (whole !== undefined) return whole;
       let start = i;
       let out = '';
       for (;;) {
@@ -160,6 +177,8 @@ export class LiteralLexer {
         }
       }
     }
+    const whole = this.plainSlice(i, q === DQ ? '"' : "'", false);
+    if (whole !== undefined) return whole;
     let start = i;
     let out = '';
     for (;;) {

@@ -20,12 +20,16 @@ import {
   PIPE,
   RBRACE,
 } from './char_codes.ts';
+import { resolveIri } from './iri_resolution.ts';
 import { isDigit, LiteralLexer } from './literal_lexer.ts';
 
 export { isDigit, isTagChar, positionOf, TurtleSyntaxError } from './literal_lexer.ts';
 
 /** Reads single terms; the statement grammar builds on it. */
 export class TermLexer extends LiteralLexer {
+  /** The base in force, once the document declared one; relative IRIs are resolved against it. */
+  protected base: string | undefined;
+
   // ---- terms
 
   /** For `readTermText`: one IRI, prefixed name, blank node label or quoted literal. */
@@ -39,8 +43,16 @@ export class TermLexer extends LiteralLexer {
     return undefined;
   }
 
-  /** "<…>" at the position; returns the IRI with its \u and \U escapes decoded. */
+  /**
+   * "<…>" at the position; returns the IRI with its \u and \U escapes decoded,
+   * resolved against the base when one is in force (else as written).
+   */
   protected iriRef(): string {
+    const iri = this.iriText();
+    return this.base === undefined ? iri : resolveIri(iri, this.base);
+  }
+
+  private iriText(): string {
     const s = this.s;
     let i = this.i + 1;
     let start = i;

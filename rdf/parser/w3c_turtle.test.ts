@@ -13,10 +13,7 @@ describe('W3C Turtle syntax cases', () => {
   it.each(cases.filter((c) => c.expect === 'accept').map((c) => c.file))('accepts %s', (file) => {
     const text = readFileSync(join(dir, file), 'utf8');
     const doc = readTurtle(text);
-    // Relative IRIs stay as written here, while n3 resolves them after a base directive.
-    if (!/^\s*(@base|base)\b/im.test(text)) {
-      expect(canonical(fromOurs(doc.triples))).toEqual(canonical(parseWithN3(text)));
-    }
+    expect(canonical(fromOurs(doc.triples))).toEqual(canonical(parseWithN3(text)));
   });
 
   it.each(cases.filter((c) => c.expect === 'reject').map((c) => c.file))('rejects %s', (file) => {

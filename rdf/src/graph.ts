@@ -132,7 +132,7 @@ export class Graph {
 
   /**
    * Reads a Turtle document into the graph: its prefixes and base into `ctx`
-   * (IRIs stay as written, relative ones too), its statements into `triples`
+   * (relative IRIs resolved against a declared base, else kept as written), its statements into `triples`
    * and `groups`. Never throws: an invalid document is reported on the
    * console with its line and column, and the graph stays as it was.
    * Returns whether the document was read.

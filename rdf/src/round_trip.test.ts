@@ -86,3 +86,26 @@ describe('writer → reader', () => {
     expect(canonical(fromOurs(ours.triples))).toEqual(canonical(parseWithN3(text)));
   });
 });
+
+describe('reader → writer', () => {
+  it('writes a document with a base back as it was read, its IRIs absolute in between', () => {
+    const text = [
+      '@base <https://pod.example/alice/lumora/> .',
+      '@prefix terms: <http://purl.org/dc/terms/> .',
+      '@prefix xsd: <http://www.w3.org/2001/XMLSchema#> .',
+      '',
+      '<data/a.jpg>',
+      '    terms:title "A"^^xsd:string ;',
+      '    terms:isPartOf <albums/summer.ttl#it> .',
+      '<albums/summer.ttl#it>',
+      '    terms:created "2024-05-01"^^xsd:date .',
+      '',
+    ].join('\n');
+    const g = new Graph();
+    expect(g.parseTurtle(text)).toBe(true);
+    expect([...g.triples][1].obj).toEqual(
+      iri('https://pod.example/alice/lumora/albums/summer.ttl#it'),
+    );
+    expect(g.serialize()).toBe(text);
+  });
+});
