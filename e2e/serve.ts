@@ -2,6 +2,11 @@
 import { fileURLToPath } from 'node:url';
 import { startAppServer } from '../host/src/app_server.ts';
 import { freePort, startPodServer } from '../host/src/pod_server.ts';
+import { installPlatform } from 'platform';
+import { nodeNetworkProbe } from 'platform/node.ts';
+
+// The page's connection diagnosis runs its probes here.
+installPlatform({ networkProbe: nodeNetworkProbe() });
 
 const appDir = fileURLToPath(new URL('../app/', import.meta.url));
 const pod = await startPodServer({ port: Number(process.env.E2E_POD_PORT) || (await freePort()) });

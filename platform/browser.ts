@@ -11,6 +11,7 @@ import { browserAppInfo } from './src/app_info/browser.ts';
 import { browserImages } from './src/images/browser.ts';
 import { browserWorkers } from './src/workers/browser.ts';
 import { browserFiles } from './src/files/browser.ts';
+import { browserNetworkProbe } from './src/network_probe/browser.ts';
 
 export function installBrowserPlatform(): void {
   installPlatform({
@@ -24,5 +25,6 @@ export function installBrowserPlatform(): void {
     images: browserImages,
     workers: browserWorkers,
     files: browserFiles,
+    networkProbe: browserNetworkProbe(),
   });
 }

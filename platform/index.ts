@@ -53,3 +53,10 @@ export {
   type EncodeOptions,
 } from './src/images/index.ts';
 export { blobReader, type Files, type LocalFile, type LocalFileReader } from './src/files/index.ts';
+export {
+  MAX_PROBE_TIMEOUT_MS,
+  parseNetworkProbeRequest,
+  runNetworkProbe,
+  type NetworkProbe,
+  type NetworkProbeRequest,
+} from './src/network_probe/index.ts';

@@ -11,6 +11,9 @@ import { nodeAppInfo } from './src/app_info/node.ts';
 import { nodeImages } from './src/images/node.ts';
 import { nodeWorkers } from './src/workers/node.ts';
 import { nodeFiles } from './src/files/node.ts';
+import { nodeNetworkProbe } from './src/network_probe/node.ts';
+
+export { nodeNetworkProbe };
 
 export function installNodePlatform(
   options: {
@@ -32,5 +35,6 @@ export function installNodePlatform(
     images: nodeImages,
     workers: nodeWorkers,
     files: nodeFiles,
+    networkProbe: nodeNetworkProbe(),
   });
 }

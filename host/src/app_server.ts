@@ -2,7 +2,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createReadStream, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import mime from 'mime';
+import { isInstalled, platform } from 'platform';
 import { clientProfile } from './client_profile.ts';
+import { networkProbeEndpoint } from './network_probe_endpoint.ts';
 
 export interface AppServerOptions {
   port: number;
@@ -88,6 +90,12 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
   const distDir = normalize(options.distDir);
   const server = createServer((req, res) => {
     const u = new URL(req.url ?? '/', origin);
+    if (u.pathname === '/api/network-probe') {
+      // Only the app's own page may ask (a POST carries its Origin).
+      if (req.headers.origin !== origin) return send(res, 403, 'text/plain', 'forbidden');
+      if (!isInstalled('networkProbe')) return send(res, 501, 'text/plain', 'no network probe');
+      return void networkProbeEndpoint(platform.networkProbe, req, res);
+    }
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return send(res, 405, 'text/plain', 'method not allowed');
     switch (u.pathname) {

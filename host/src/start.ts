@@ -4,6 +4,11 @@ import { build } from 'vite';
 import { startAppServer } from './app_server.ts';
 import { startPodServer } from './pod_server.ts';
 import { readHostSettings } from './settings.ts';
+import { installPlatform } from 'platform';
+import { nodeNetworkProbe } from 'platform/node.ts';
+
+// The page's connection diagnosis runs its probes here.
+installPlatform({ networkProbe: nodeNetworkProbe() });
 
 const settings = readHostSettings();
 const appDir = fileURLToPath(new URL('../../app/', import.meta.url));
