@@ -14,3 +14,4 @@ export {
   missingResources,
   type StructureTestResult,
 } from './src/screens/setup_resources.ts';
+export * from './src/shell_index.ts';

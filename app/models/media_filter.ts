@@ -31,4 +31,9 @@ export class MediaFilter extends ChangeNotifier {
   clear(): void {
     this.text = '';
   }
+
+  /** Back to the created state: no search (a logout). */
+  reset(): void {
+    this.clear();
+  }
 }

@@ -84,4 +84,14 @@ export class ViewPrefs extends ChangeNotifier {
     this.notifyListeners();
     await platform.preferences.setInt(itemsPerPageKey, count);
   }
+
+  /** Back to the defaults, then this device's stored choices again (a logout). */
+  reset(): Promise<void> {
+    this._viewMode = MediaViewMode.grid;
+    this._sortOption = MediaSortOption.nameAscending;
+    this._tileSize = MediaTileSize.medium;
+    this._itemsPerPage = 20;
+    this.notifyListeners();
+    return this.load();
+  }
 }

@@ -29,6 +29,8 @@ export class MediaIndex extends ChangeNotifier {
   private _error: string | undefined;
   private _lastScanned: Date | undefined;
   private readonly relay = () => this.notifyListeners();
+  // Bumped by reset, so a scan that began before a logout cannot bring its items back.
+  private generation = 0;
 
   constructor(private readonly shared: SharedWithMeSource) {
     super();
@@ -70,6 +72,19 @@ export class MediaIndex extends ChangeNotifier {
     return this.items.filter((i) => i.isVideo);
   }
 
+  /** Back to the created state: nothing listed, stale (a logout). */
+  reset(): void {
+    this.generation++;
+    this._ownItems = Object.freeze([]);
+    this._isDemo = false;
+    this._busy = false;
+    this._stale = true;
+    this._truncated = false;
+    this._error = undefined;
+    this._lastScanned = undefined;
+    this.notifyListeners();
+  }
+
   markStale(): void {
     this._stale = true;
   }
@@ -85,9 +100,11 @@ export class MediaIndex extends ChangeNotifier {
     if (this._busy) return;
     // Set at once, so a second call made while the login is asked is turned away too.
     this._busy = true;
+    const generation = this.generation;
     let notified = false;
     try {
       const loggedIn = await isUserLoggedIn();
+      if (generation !== this.generation) return;
       const forced = force || loggedIn === this._isDemo;
       if (!forced && !this._stale && this._error === undefined) {
         await this.shared.load();
@@ -105,19 +122,23 @@ export class MediaIndex extends ChangeNotifier {
           this._isDemo = false;
           const scan = await this.scan();
           await this.shared.load({ force: forced });
+          if (generation !== this.generation) return;
           this._ownItems = Object.freeze(scan.items);
           this._truncated = scan.truncated;
         }
         this._stale = false;
         this._lastScanned = new Date();
       } catch (e) {
+        if (generation !== this.generation) return;
         this._error = String(e);
         this._stale = true;
         debugLog(`Lumora: could not scan the album: ${String(e)}`);
       }
     } finally {
-      this._busy = false;
-      if (notified) this.notifyListeners();
+      if (generation === this.generation) {
+        this._busy = false;
+        if (notified) this.notifyListeners();
+      }
     }
   }
 

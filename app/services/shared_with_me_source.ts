@@ -42,4 +42,10 @@ export class EmptySharedWithMe extends ChangeNotifier implements SharedWithMeSou
     this.loading = run;
     return run;
   }
+
+  /** Back to the created state: the next load runs at once (a logout). */
+  reset(): void {
+    this.lastLoaded = undefined;
+    this.notifyListeners();
+  }
 }

@@ -1,0 +1,92 @@
+// The ten app-wide state objects, in their declared order. Each is made the first time it is
+// read and lives as long as the app; a logout returns each to its created state (`resetAll`).
+import type { ChangeNotifier } from 'platform';
+import { MediaFilter } from '../models/media_filter.ts';
+import { ViewPrefs } from '../models/view_prefs.ts';
+import { MediaIndex } from '../services/media_index.ts';
+import { EmptySharedWithMe } from '../services/shared_with_me_source.ts';
+import {
+  EmptyAlbumSharing,
+  EmptyAlbums,
+  EmptyAnalyserChoice,
+  EmptyFavourites,
+  EmptyPeople,
+  EmptyPhotoTags,
+} from './empty_slots.ts';
+
+/** A state object the logout can return to its created state. */
+interface Resettable extends ChangeNotifier {
+  reset(): void;
+}
+
+interface SlotTypes {
+  viewPrefs: ViewPrefs;
+  analyserChoice: EmptyAnalyserChoice;
+  favourites: EmptyFavourites;
+  albums: EmptyAlbums;
+  sharedWithMe: EmptySharedWithMe;
+  albumSharing: EmptyAlbumSharing;
+  mediaIndex: MediaIndex;
+  mediaFilter: MediaFilter;
+  people: EmptyPeople;
+  photoTags: EmptyPhotoTags;
+}
+
+export type SlotName = keyof SlotTypes;
+
+type Makers = { [K in SlotName]: (state: AppState) => SlotTypes[K] & Resettable };
+
+// In the declared order; a maker may read an earlier slot (the index reads shared-with-me).
+const makers: Makers = {
+  viewPrefs: () => {
+    const prefs = new ViewPrefs();
+    void prefs.load();
+    return prefs;
+  },
+  analyserChoice: () => {
+    const choice = new EmptyAnalyserChoice();
+    void choice.load();
+    return choice;
+  },
+  favourites: () => new EmptyFavourites(),
+  albums: () => new EmptyAlbums(),
+  sharedWithMe: () => new EmptySharedWithMe(),
+  albumSharing: () => new EmptyAlbumSharing(),
+  mediaIndex: (state) => new MediaIndex(state.read('sharedWithMe')),
+  mediaFilter: () => new MediaFilter(),
+  people: () => new EmptyPeople(),
+  photoTags: () => new EmptyPhotoTags(),
+};
+
+export const slotOrder = Object.keys(makers) as SlotName[];
+
+/** The scope of the ten state objects; `App` holds one above the login screen. */
+export class AppState {
+  private readonly made = new Map<SlotName, Resettable>();
+
+  /** The slot's object, made now when no view has read it yet. */
+  read<K extends SlotName>(name: K): SlotTypes[K] {
+    let obj = this.made.get(name);
+    if (!obj) {
+      obj = makers[name](this) as Resettable;
+      this.made.set(name, obj);
+    }
+    return obj as unknown as SlotTypes[K];
+  }
+
+  /** Whether a view has read the slot (nothing is made before). */
+  has(name: SlotName): boolean {
+    return this.made.has(name);
+  }
+
+  /** Returns every object made so far to its created state, in the declared order. */
+  resetAll(): void {
+    for (const name of slotOrder) this.made.get(name)?.reset();
+  }
+
+  /** Disposes every object (the root going away). */
+  dispose(): void {
+    for (const obj of this.made.values()) obj.dispose();
+    this.made.clear();
+  }
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { SolidAppBarActionItem } from '../models/app_bar_action_item.ts';
+import { initializeIfNeeded } from './app_bar_actions_manager.ts';
+
+const item = (id: string, order: number, showInOverflow = false) =>
+  new SolidAppBarActionItem(id, id, undefined, showInOverflow, true, order);
+const brief = (list: SolidAppBarActionItem[] | undefined) =>
+  list?.map((a) => [a.id, a.order, a.showInOverflow]);
+
+describe('initializeIfNeeded', () => {
+  it.each<[string, SolidAppBarActionItem[], string[], unknown]>([
+    [
+      'an empty list gets the defaults',
+      [],
+      [],
+      [
+        ['theme_toggle', 0, false],
+        ['about', 999999, false],
+      ],
+    ],
+    [
+      'a missing About is appended after the highest order',
+      [item('theme_toggle', 3)],
+      [],
+      [
+        ['theme_toggle', 3, false],
+        ['about', 4, false],
+      ],
+    ],
+    [
+      'a missing theme toggle keeps the stored list first',
+      [item('about', 7)],
+      [],
+      [
+        ['about', 7, false],
+        ['theme_toggle', 8, false],
+      ],
+    ],
+    ['a complete list needs nothing', [item('about', 0), item('theme_toggle', 1)], [], undefined],
+    [
+      'a forced overflow id is put into the overflow',
+      [item('theme_toggle', 0), item('about', 1)],
+      ['about'],
+      [
+        ['theme_toggle', 0, false],
+        ['about', 1, true],
+      ],
+    ],
+    [
+      'a forced id already in the overflow needs nothing',
+      [item('theme_toggle', 0), item('about', 1, true)],
+      ['about'],
+      undefined,
+    ],
+    [
+      'defaults honour the forced ids',
+      [],
+      ['theme_toggle'],
+      [
+        ['theme_toggle', 0, true],
+        ['about', 999999, false],
+      ],
+    ],
+  ])('%s', (_name, list, forced, expected) => {
+    expect(brief(initializeIfNeeded(list, new Set(forced)))).toEqual(expected);
+  });
+});
