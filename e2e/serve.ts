@@ -1,4 +1,7 @@
 // The servers behind the browser tests: an in-memory Pod server and the app host.
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startAppServer } from '../host/src/app_server.ts';
 import { freePort, startPodServer } from '../host/src/pod_server.ts';
@@ -14,6 +17,8 @@ const app = await startAppServer({
   port: Number(process.env.LUMORA_E2E_APP_PORT) || 4400,
   distDir: `${appDir}dist`,
   defaultPodServer: pod.baseUrl,
+  // An empty config folder: this host offers no Vekora.
+  configDir: mkdtempSync(join(tmpdir(), 'lumora-config-')),
 });
 console.log(`e2e servers ready: ${app.url} ${pod.baseUrl}`);
 

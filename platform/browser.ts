@@ -12,6 +12,7 @@ import { browserImages } from './src/images/browser.ts';
 import { browserWorkers } from './src/workers/browser.ts';
 import { browserFiles } from './src/files/browser.ts';
 import { browserNetworkProbe } from './src/network_probe/browser.ts';
+import { browserVekora } from './src/vekora/browser.ts';
 
 export function installBrowserPlatform(): void {
   installPlatform({
@@ -26,5 +27,6 @@ export function installBrowserPlatform(): void {
     workers: browserWorkers,
     files: browserFiles,
     networkProbe: browserNetworkProbe(),
+    vekora: browserVekora(),
   });
 }

@@ -60,3 +60,17 @@ export {
   type NetworkProbe,
   type NetworkProbeRequest,
 } from './src/network_probe/index.ts';
+export {
+  FormatException,
+  vekoraSettingsFromJson,
+  readVekoraSettings,
+  publishVekora,
+  errorFromText,
+  vekoraConfigKey,
+  vekoraCertificateKey,
+  vekoraKeyKey,
+  type Vekora,
+  type VekoraSettings,
+  type VekoraPublished,
+} from './src/vekora/index.ts';
+export { assetBundle } from './src/assets/index.ts';

@@ -13,7 +13,10 @@ import { nodeWorkers } from './src/workers/node.ts';
 import { nodeFiles } from './src/files/node.ts';
 import { nodeNetworkProbe } from './src/network_probe/node.ts';
 
-export { nodeNetworkProbe };
+import { nodeVekora } from './src/vekora/node.ts';
+import type { AssetBundle } from './src/assets/index.ts';
+
+export { nodeNetworkProbe, nodeAssets, nodeVekora };
 
 export function installNodePlatform(
   options: {
@@ -22,6 +25,8 @@ export function installNodePlatform(
     /** Secure storage and keys in owner-only files (the app's data folder); memory without. */
     secureStorageFile?: string;
     keyStoreFile?: string;
+    /** Where Vekora's configuration lies; the app's packaged files without. */
+    vekoraAssets?: AssetBundle;
   } = {},
 ): void {
   installPlatform({
@@ -36,5 +41,6 @@ export function installNodePlatform(
     workers: nodeWorkers,
     files: nodeFiles,
     networkProbe: nodeNetworkProbe(),
+    vekora: nodeVekora(options.vekoraAssets ?? nodeAssets(options.assetsDir)),
   });
 }

@@ -2,7 +2,8 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createReadStream, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import mime from 'mime';
-import { isInstalled, platform } from 'platform';
+import { isInstalled, platform, publishVekora, type VekoraPublished } from 'platform';
+import { nodeAssets, nodeVekora } from 'platform/node.ts';
 import { clientProfile } from './client_profile.ts';
 import { networkProbeEndpoint } from './network_probe_endpoint.ts';
 
@@ -12,6 +13,11 @@ export interface AppServerOptions {
   distDir: string;
   /** The Pod server the app proposes by default. */
   defaultPodServer: string;
+  /**
+   * The host's config folder, read once at start and never served; Vekora's settings go to the
+   * page without the client certificate and key.
+   */
+  configDir?: string;
 }
 
 export interface AppServer {
@@ -85,7 +91,11 @@ function serveFile(res: ServerResponse, distDir: string, pathname: string): bool
 }
 
 /** Serves the built app, its client profile and the host's helpers on 127.0.0.1. */
-export function startAppServer(options: AppServerOptions): Promise<AppServer> {
+export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
+  const vekora: VekoraPublished =
+    options.configDir === undefined
+      ? null
+      : await publishVekora(nodeVekora(nodeAssets(options.configDir)));
   const origin = `http://localhost:${options.port}`;
   const distDir = normalize(options.distDir);
   const server = createServer((req, res) => {
@@ -111,7 +121,7 @@ export function startAppServer(options: AppServerOptions): Promise<AppServer> {
           res,
           200,
           'application/json',
-          JSON.stringify({ defaultPodServer: options.defaultPodServer }),
+          JSON.stringify({ defaultPodServer: options.defaultPodServer, vekora }),
         );
       case '/api/issuer-time':
         return void issuerTime(req, res, u.searchParams);

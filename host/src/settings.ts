@@ -1,3 +1,5 @@
+import { homedir } from 'node:os';
+import { join } from 'node:path';
 import { defaultPodDataFolder } from './pod_server.ts';
 
 /** The host's settings: environment variables with these defaults. */
@@ -7,6 +9,8 @@ export interface HostSettings {
   podDataFolder: string;
   /** Use this Pod server instead of starting the embedded one. */
   externalPodServer?: string;
+  /** The host's own configuration (secrets among it): files below `<dir>/assets/config/`. */
+  configDir: string;
 }
 
 function port(value: string | undefined, fallback: number, name: string): number {
@@ -22,5 +26,6 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env): HostSett
     podPort: port(env.LUMORA_POD_PORT, 3000, 'LUMORA_POD_PORT'),
     podDataFolder: env.LUMORA_POD_DATA || defaultPodDataFolder(),
     externalPodServer: env.LUMORA_POD_SERVER || undefined,
+    configDir: env.LUMORA_CONFIG_DIR || join(homedir(), '.config', 'lumora'),
   };
 }

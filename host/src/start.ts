@@ -29,6 +29,7 @@ const app = await startAppServer({
   port: settings.appPort,
   distDir: `${appDir}dist`,
   defaultPodServer: podUrl,
+  configDir: settings.configDir,
 });
 console.log(`Lumora:     ${app.url}`);
 console.log(`Pod server: ${podUrl}`);
