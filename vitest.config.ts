@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
 const exclude = ['**/node_modules/**', '**/dist/**', 'e2e/**', 'bench/**'];
+// Its ES modules import each other without file extensions: let Vite resolve them.
+const server = { deps: { inline: ['@material/material-color-utilities'] } };
 
 export default defineConfig({
   test: {
@@ -10,10 +12,21 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['**/*.test.ts', '**/*.test.tsx'],
+          include: ['**/*.test.ts'],
           exclude: [...exclude, '**/*.pod.test.ts'],
           environment: 'node',
           setupFiles: ['test/node_platform_setup.ts'],
+          server,
+        },
+      },
+      {
+        test: {
+          name: 'jsdom',
+          include: ['**/*.test.tsx'],
+          exclude,
+          environment: 'jsdom',
+          setupFiles: ['test/jsdom_platform_setup.ts'],
+          server,
         },
       },
       {

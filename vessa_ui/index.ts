@@ -15,3 +15,91 @@ export {
   type StructureTestResult,
 } from './src/screens/setup_resources.ts';
 export * from './src/shell_index.ts';
+
+// Conventions of the kit: see KIT.md.
+export { useListenable } from './src/utils/use_listenable.ts';
+export { useWidth } from './src/utils/use_width.ts';
+export { escapeMarkdown } from './src/utils/escape_markdown.ts';
+export { openExternal, safeExternalUrl } from './src/utils/open_external.ts';
+export {
+  KitFormState,
+  useKitForm,
+  formFieldProps,
+  REQUIRED_FIELD_ERROR,
+  type FieldSpec,
+  type FieldValidator,
+} from './src/utils/kit_form.ts';
+export { KitNavigator, type KitRoute } from './src/services/kit_navigator.ts';
+export {
+  KitDialogs,
+  type DialogHandle,
+  type DialogOptions,
+  type Dismissible,
+} from './src/services/kit_dialogs.ts';
+export {
+  KitMessenger,
+  type SnackBarRequest,
+  type SnackBarAction,
+  type ShownSnackBar,
+} from './src/services/kit_messenger.ts';
+export {
+  KitHost,
+  KIT_SEED,
+  createKitServices,
+  useIsDarkMode,
+  type KitHostProps,
+} from './src/widgets/kit_host.tsx';
+export {
+  useUiContext,
+  useKitServices,
+  type UiContext,
+  type KitServices,
+} from './src/widgets/ui_context.ts';
+export { SafeMarkdown } from './src/widgets/safe_markdown.tsx';
+export { MarkdownTooltip, stripLineIndent } from './src/widgets/markdown_tooltip.tsx';
+export {
+  showSnackBar,
+  makeResilientSnackBar,
+  alert,
+  showNoticeDialog,
+} from './src/widgets/kit_messages.tsx';
+export {
+  themeFromSeed,
+  schemeFromSeed,
+  cssColor,
+  type M3Roles,
+} from './src/theme/theme_from_seed.ts';
+export { platformBrightness, PlatformBrightness } from './src/services/platform_brightness.ts';
+export {
+  solidThemeNotifier,
+  SolidThemeNotifier,
+  THEME_MODE_KEY,
+} from './src/services/solid_theme_notifier.ts';
+export {
+  solidLoginStatusNotifier,
+  SolidLoginStatusNotifier,
+} from './src/services/solid_login_status_notifier.ts';
+export {
+  SolidSkipLogin,
+  SolidLoginBrowserFocus,
+  SKIP_LOGIN_KEY,
+  RETURNING_FROM_LOGOUT_MARKER,
+} from './src/services/solid_skip_login.ts';
+export {
+  securityKeyNotifier,
+  SecurityKeyNotifier,
+  SolidSecurityKeyService,
+} from './src/services/security_key_notifier.ts';
+export {
+  solidProfileNotifier,
+  SolidProfileNotifier,
+  SolidProfileCache,
+  SolidProfileService,
+  SolidOwnerProfileService,
+  type SolidProfilePrivacy,
+} from './src/services/solid_profile.ts';
+export {
+  runLogoutReset,
+  setLogoutResetHook,
+  type LogoutResetHook,
+} from './src/services/logout_reset.ts';

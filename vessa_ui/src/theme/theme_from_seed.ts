@@ -1,0 +1,122 @@
+import { createTheme, type Theme } from '@mui/material';
+import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
+import type { Brightness } from '../models/theme_mode.ts';
+
+/** Material 3 roles MUI's palette has no place for. */
+export interface M3Roles {
+  primary: string;
+  onPrimary: string;
+  primaryContainer: string;
+  onPrimaryContainer: string;
+  secondary: string;
+  onSecondary: string;
+  secondaryContainer: string;
+  onSecondaryContainer: string;
+  tertiary: string;
+  tertiaryContainer: string;
+  onTertiaryContainer: string;
+  error: string;
+  onError: string;
+  errorContainer: string;
+  onErrorContainer: string;
+  surface: string;
+  onSurface: string;
+  surfaceVariant: string;
+  onSurfaceVariant: string;
+  surfaceContainerLowest: string;
+  surfaceContainerLow: string;
+  surfaceContainer: string;
+  surfaceContainerHigh: string;
+  surfaceContainerHighest: string;
+  inverseSurface: string;
+  inverseOnSurface: string;
+  inversePrimary: string;
+  outline: string;
+  outlineVariant: string;
+  scrim: string;
+  shadow: string;
+}
+
+declare module '@mui/material/styles' {
+  interface Palette {
+    m3: M3Roles;
+  }
+  interface PaletteOptions {
+    m3?: M3Roles;
+  }
+}
+
+const ROLES: (keyof M3Roles)[] = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'surfaceContainerLowest',
+  'surfaceContainerLow',
+  'surfaceContainer',
+  'surfaceContainerHigh',
+  'surfaceContainerHighest',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'outline',
+  'outlineVariant',
+  'scrim',
+  'shadow',
+];
+
+/** The Material 3 tonal-spot roles of a seed colour (ARGB), as CSS hex colours. */
+export function schemeFromSeed(argb: number, brightness: Brightness): M3Roles {
+  const scheme = new SchemeTonalSpot(Hct.fromInt(argb >>> 0), brightness === 'dark', 0);
+  const roles = {} as M3Roles;
+  for (const r of ROLES) roles[r] = hexFromArgb(scheme[r]);
+  return roles;
+}
+
+/** A MUI theme from a seed colour; the Material 3 roles sit in `palette.m3`. */
+export function themeFromSeed(argb: number, brightness: Brightness): Theme {
+  const m3 = schemeFromSeed(argb, brightness);
+  return createTheme({
+    palette: {
+      mode: brightness,
+      primary: { main: m3.primary, contrastText: m3.onPrimary },
+      secondary: { main: m3.secondary, contrastText: m3.onSecondary },
+      error: { main: m3.error, contrastText: m3.onError },
+      background: { default: m3.surface, paper: m3.surfaceContainerLow },
+      text: { primary: m3.onSurface, secondary: m3.onSurfaceVariant },
+      divider: m3.outlineVariant,
+      m3,
+    },
+    shape: { borderRadius: 8 },
+    components: {
+      MuiAppBar: { defaultProps: { elevation: 0 } },
+      MuiCard: { defaultProps: { elevation: 2 } },
+    },
+  });
+}
+
+/** Argb colour as CSS: #rrggbb, or rgba() when not opaque. */
+export function cssColor(argb: number): string {
+  const a = (argb >>> 24) & 0xff;
+  const hex = hexFromArgb(argb >>> 0);
+  if (a === 0xff) return hex;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${(a / 255).toFixed(3)})`;
+}
