@@ -1,5 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addLogSink, installPlatform, LoginFlowCancelledError, type LogRecord } from 'platform';
+import {
+  addLogSink,
+  installPlatform,
+  LoginFlowCancelledError,
+  LoginFlowUnavailableError,
+  type LogRecord,
+} from 'platform';
 import { setDefaultPodServerUrl } from 'vessa_auth';
 import {
   createTestAccount,
@@ -64,6 +70,43 @@ describe('login entry points', () => {
     expect(lines.some((l) => l.message.startsWith('Solid Authenticate Failed: '))).toBe(true);
     expect(await isUserLoggedIn()).toBe(false);
     expect(await solidAuthenticate(account.webId, '', [profile.redirectUri])).toBeUndefined();
+  });
+
+  it("passes a blocked login window on, and hands the caller's signal to the window", async () => {
+    installPlatform({
+      loginFlow: {
+        authorize: async () => {
+          throw new LoginFlowUnavailableError('The browser blocked the login window.');
+        },
+        endSession: async () => {},
+      },
+    });
+    await expect(
+      solidAuthenticate(account.webId, profile.clientId, [profile.redirectUri]),
+    ).rejects.toBeInstanceOf(LoginFlowUnavailableError);
+
+    const controller = new AbortController();
+    let seen: AbortSignal | undefined;
+    installPlatform({
+      loginFlow: {
+        authorize: (r) => {
+          seen = r.signal;
+          return new Promise((_resolve, reject) =>
+            r.signal?.addEventListener('abort', () =>
+              reject(new LoginFlowCancelledError('aborted')),
+            ),
+          );
+        },
+        endSession: async () => {},
+      },
+    });
+    const login = solidAuthenticate(account.webId, profile.clientId, [profile.redirectUri], {
+      signal: controller.signal,
+    });
+    await expect.poll(() => seen).toBe(controller.signal);
+    controller.abort();
+    expect(await login).toBeUndefined();
+    expect(await isUserLoggedIn()).toBe(false);
   });
 
   it('logs in, hands back the profile and takes up a live login without the browser', async () => {

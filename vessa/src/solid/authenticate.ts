@@ -1,4 +1,4 @@
-import { debugLog } from 'platform';
+import { debugLog, LoginFlowUnavailableError } from 'platform';
 import {
   SolidAuthManager,
   SolidAuthSessionStore,
@@ -43,11 +43,16 @@ async function fetchProfile(webId: string): Promise<string> {
   return new TextDecoder().decode(await getResource(webId.split('#me').join('')));
 }
 
-/** Logs in at a server or WebID in the browser, or takes up a login that is still alive. */
+/**
+ * Logs in at a server or WebID in the browser, or takes up a login that is still alive.
+ * `signal` abandons the login (its window closes). A login window the platform could not
+ * open is passed on as `LoginFlowUnavailableError`, so the caller can say why.
+ */
 export async function solidAuthenticate(
   serverOrWebId: string,
   clientId: string,
   redirectUris: string[],
+  options: { signal?: AbortSignal } = {},
 ): Promise<LoginResult | undefined> {
   try {
     if (await isUserLoggedIn()) {
@@ -71,12 +76,13 @@ export async function solidAuthenticate(
       p && p.server === serverOrWebId && p.clientId === clientId && p.redirectUri === redirectUri
         ? p.manager
         : defaultManager(clientId, redirectUri);
-    const data = await manager.authenticate(serverOrWebId);
+    const data = await manager.authenticate(serverOrWebId, options);
     if (!data) return undefined;
     await AuthDataManager.instance.saveAuthData(data, manager, clientId, redirectUri);
     return [data, data.webId, await fetchProfile(data.webId)];
   } catch (e) {
     debugLog(`Solid Authenticate Failed: ${String(e)}`);
+    if (e instanceof LoginFlowUnavailableError) throw e;
     return undefined;
   }
 }

@@ -228,7 +228,10 @@ export class OidcUserManager {
    * The authorization-code flow with PKCE. Resolves with the user, or none when the
    * user cancelled; the issuer's refusals fail with `OidcClientException`.
    */
-  async signInWithAuthorizationCode(): Promise<OidcUser | undefined> {
+  /** `signal` aborts the login: the issuer's window closes and nothing completes. */
+  async signInWithAuthorizationCode(
+    options: { signal?: AbortSignal } = {},
+  ): Promise<OidcUser | undefined> {
     const as = this.metadataOrFail();
     const s = this.settings;
     const client = this.client;
@@ -274,6 +277,7 @@ export class OidcUserManager {
       callback = await platform.loginFlow.authorize({
         authorizationUrl: authUrl.href,
         redirectUri: s.redirectUri,
+        signal: options.signal,
       });
     } catch (e) {
       if (e instanceof LoginFlowCancelledError) {

@@ -68,16 +68,19 @@ export class SolidAuthManager {
     return this.config.withScopes(scopes.includes('webid') ? scopes : [...scopes, 'webid']);
   }
 
-  async authenticate(webIdOrServer: string): Promise<SolidAuthData> {
+  async authenticate(
+    webIdOrServer: string,
+    options: { signal?: AbortSignal } = {},
+  ): Promise<SolidAuthData> {
     log.info(`Starting Solid-OIDC login for: ${webIdOrServer}`);
     const issuer =
       webIdOrServer === this.prewarmedServer && this.prewarmedIssuer
         ? this.prewarmedIssuer
         : await WebIdUtils.getIssuer(webIdOrServer);
-    return this.login(issuer);
+    return this.login(issuer, options);
   }
 
-  async login(issuer: string): Promise<SolidAuthData> {
+  async login(issuer: string, options: { signal?: AbortSignal } = {}): Promise<SolidAuthData> {
     await this.initForIssuer(issuer);
     const keyManager = this.keyManager;
     await keyManager.persist();
@@ -90,7 +93,7 @@ export class SolidAuthManager {
     let user: OidcUser | undefined;
     try {
       log.fine('Launching Authorization Code + PKCE flow');
-      user = await this.oidcManager.signInWithAuthorizationCode();
+      user = await this.oidcManager.signInWithAuthorizationCode(options);
     } catch (e) {
       // A failed login leaves nothing stored half-way.
       await this.clearStoredSession();

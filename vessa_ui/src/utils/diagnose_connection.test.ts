@@ -9,7 +9,7 @@ import {
   setDiagnosisSettings,
 } from './diagnose_connection.ts';
 import { NetworkStatus } from './network_status.ts';
-import { originOf, portOf, uriOf } from './server_uri.ts';
+import { isOtherLoginOrigin, originOf, portOf, uriOf } from './server_uri.ts';
 
 function listen(): Promise<{ server: Server; port: number }> {
   return new Promise((resolve) => {
@@ -235,5 +235,31 @@ describe('connectionFailureMessage', () => {
     expect(connectionFailureMessage('P.', 'localhost:3000', NetworkStatus.unreachable)).toBe(
       'P. localhost is not responding — the server may be down, or blocked by a firewall.',
     );
+  });
+});
+
+describe('a stored login at another origin than the server text', () => {
+  const webId = 'http://localhost:3000/alice/profile/card#me';
+  it.each([
+    ['http://localhost:3000/', false],
+    ['  http://localhost:3000  ', false],
+    ['http://localhost:3000/bob/profile/card#me', false],
+    ['HTTP://LOCALHOST:3000/', false],
+    ['http://localhost:3001/', true],
+    ['https://localhost:3000/', true],
+    ['http://127.0.0.1:3000/', true],
+    // Without a scheme the text reads as https: another origin than http.
+    ['localhost:3000', true],
+    ['', false],
+    ['???', false],
+  ])('%j: %s', (server, differs) => {
+    expect(isOtherLoginOrigin(webId, server)).toBe(differs);
+  });
+
+  it('default ports count as given', () => {
+    expect(isOtherLoginOrigin('https://pod.example.org/a/profile/card#me', 'pod.example.org')).toBe(
+      false,
+    );
+    expect(isOtherLoginOrigin('http://pod.example.org/', 'http://pod.example.org:80')).toBe(false);
   });
 });

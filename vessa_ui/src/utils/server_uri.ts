@@ -38,3 +38,13 @@ export function isLoopbackHost(host: string): boolean {
   const h = host.toLowerCase();
   return h === 'localhost' || h === '[::1]' || h === '::1' || /^127(\.\d{1,3}){3}$/.test(h);
 }
+
+/**
+ * Whether a stored login's WebID lies at another origin than the server text, so
+ * the login must not be reused. A text without a host to read keeps the login.
+ */
+export function isOtherLoginOrigin(webId: string, serverText: string): boolean {
+  const a = originOf(webId);
+  const b = originOf(serverText);
+  return a !== undefined && b !== undefined && a !== b;
+}
