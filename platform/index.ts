@@ -62,6 +62,7 @@ export {
 } from './src/network_probe/index.ts';
 export {
   FormatException,
+  decodeJson,
   vekoraSettingsFromJson,
   readVekoraSettings,
   publishVekora,

@@ -10,6 +10,15 @@ export class FormatException extends Error {
   }
 }
 
+/** JSON.parse, its syntax errors as format errors. */
+export function decodeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new FormatException((e as Error).message);
+  }
+}
+
 /** The settings of the attested analyser service and the client certificate it expects. */
 export interface VekoraSettings {
   readonly host: string;
@@ -90,7 +99,7 @@ export async function readVekoraSettings(assets: AssetBundle): Promise<VekoraSet
     optional(assets, vekoraKeyKey).catch(() => undefined),
   ]);
   if (!cert || !key) return undefined;
-  const json: unknown = JSON.parse(await assets.loadString(vekoraConfigKey));
+  const json = decodeJson(await assets.loadString(vekoraConfigKey));
   if (typeof json !== 'object' || json === null || Array.isArray(json)) {
     throw new FormatException(`${vekoraConfigKey} is not a JSON object`);
   }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeAssets } from '../assets/node.ts';
-import { errorFromText, publishVekora, readVekoraSettings } from './index.ts';
+import { errorFromText, FormatException, publishVekora, readVekoraSettings } from './index.ts';
 import { nodeVekora } from './node.ts';
 
 const digest = `sha256:${'ab'.repeat(32)}`;
@@ -86,7 +86,7 @@ describe('Vekora configuration', () => {
   });
 
   it('fails on settings that are no JSON, and a missing settings file', async () => {
-    await expect(read({ json: '{', cert: 'C', key: 'K' })).rejects.toBeInstanceOf(SyntaxError);
+    await expect(read({ json: '{', cert: 'C', key: 'K' })).rejects.toThrow(FormatException);
     await expect(read({ cert: 'C', key: 'K' })).rejects.toThrow(
       'No packaged file assets/config/vekora.json',
     );
