@@ -40,7 +40,7 @@ async function aliceFile(): Promise<string> {
   return podUrl(alice, `lumora/data/${name}`);
 }
 
-type Shown = [string, string, number | undefined];
+type Shown = [string, string | undefined, number | undefined];
 
 async function notificationsOfBobFromAlice() {
   await actAs(bob);
@@ -61,7 +61,7 @@ describe('share notifications', () => {
       [missing, bob.webId],
       'Beach',
       [first, second],
-      (text, colour, ms) => shown.push([text, colour, ms]),
+      (text, colour, o) => shown.push([text, colour, o?.duration]),
     );
     expect(shown).toEqual([
       [
@@ -83,7 +83,8 @@ describe('share notifications', () => {
     await actAs(alice);
     const file = await aliceFile();
     const shown: Shown[] = [];
-    const show = (text: string, colour: string, ms?: number) => shown.push([text, colour, ms]);
+    const show = (text: string, colour?: string, o?: { duration?: number }) =>
+      shown.push([text, colour, o?.duration]);
     await notifyShareRecipients(
       alice.webId,
       alice.webId,

@@ -2,12 +2,16 @@
 import { debugLog } from 'platform';
 import { RecipientNotReadyException, RecipientType, sendNotification } from 'vessa';
 
-/** Shows one message (a snack bar that outlives the form): text, colour, time shown in ms. */
-export type MessagePresenter = (text: string, colour: string, durationMs?: number) => void;
+/** Shows one message (a snack bar that outlives the form): text, colour, time shown. */
+export type MessagePresenter = (
+  message: string,
+  color?: string,
+  options?: { duration?: number },
+) => void;
 
 /** The warning colour of the summaries (0xFFCC6301). */
 export const shareWarningColour = '#CC6301';
-const summaryMs = 8000;
+const summary = { duration: 8000 };
 
 export const shareNotificationTitlePrefix = 'A resource has been shared with you: ';
 
@@ -74,7 +78,7 @@ export async function notifyShareRecipients(
     showMessage(
       `Permission granted, but could not notify: ${notReady.join(', ')}. The recipient(s) need to log in once to upgrade their Pod setup (the Update Wizard runs on login).`,
       shareWarningColour,
-      summaryMs,
+      summary,
     );
   }
   if (failed.length > 0) {
@@ -83,7 +87,7 @@ export async function notifyShareRecipients(
         .map((f) => `${f.recipient} (${f.error})`)
         .join('; ')}`,
       shareWarningColour,
-      summaryMs,
+      summary,
     );
   }
 }
