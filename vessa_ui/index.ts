@@ -103,3 +103,4 @@ export {
   setLogoutResetHook,
   type LogoutResetHook,
 } from './src/services/logout_reset.ts';
+export * from './src/sharing_index.ts';
