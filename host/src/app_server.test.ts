@@ -27,7 +27,11 @@ describe('the host config folder', () => {
   it('publishes no Vekora from an empty folder', async () => {
     const s = await serve(mkdtempSync(join(tmpdir(), 'config-')));
     const config = await (await fetch(`${s.url}app-config.json`)).json();
-    expect(config).toEqual({ defaultPodServer: 'http://localhost:3000/', vekora: null });
+    expect(config).toEqual({
+      defaultPodServer: 'http://localhost:3000/',
+      vekora: null,
+      token: expect.stringMatching(/^[\w-]{43}$/),
+    });
   });
 
   it('publishes the settings without the key and never serves the folder', async () => {

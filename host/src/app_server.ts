@@ -6,6 +6,7 @@ import { isInstalled, platform, publishVekora, type VekoraPublished } from 'plat
 import { nodeAssets, nodeVekora } from 'platform/node.ts';
 import { clientProfile } from './client_profile.ts';
 import { networkProbeEndpoint } from './network_probe_endpoint.ts';
+import { ApiGuard } from './api_guard.ts';
 
 export interface AppServerOptions {
   port: number;
@@ -30,9 +31,35 @@ function send(res: ServerResponse, status: number, type: string, body: string): 
   res.end(body);
 }
 
+/** Reads a small JSON body; undefined when it is too large or not JSON. */
+function readJson(req: IncomingMessage, maxBytes = 4096): Promise<unknown> {
+  return new Promise((resolve) => {
+    let size = 0;
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => {
+      size += c.length;
+      if (size > maxBytes) {
+        resolve(undefined);
+        req.destroy();
+        return;
+      }
+      chunks.push(c);
+    });
+    req.on('end', () => {
+      try {
+        resolve(JSON.parse(Buffer.concat(chunks).toString('utf8')));
+      } catch {
+        resolve(undefined);
+      }
+    });
+    req.on('error', () => resolve(undefined));
+  });
+}
+
 /** The issuer's clock, which a page cannot read across origins. */
-async function issuerTime(req: IncomingMessage, res: ServerResponse, query: URLSearchParams) {
-  const issuer = query.get('issuer') ?? '';
+async function issuerTime(req: IncomingMessage, res: ServerResponse) {
+  const body = (await readJson(req)) as { issuer?: unknown } | undefined;
+  const issuer = typeof body?.issuer === 'string' ? body.issuer : '';
   let url: URL;
   try {
     url = new URL(issuer);
@@ -58,7 +85,6 @@ async function issuerTime(req: IncomingMessage, res: ServerResponse, query: URLS
   } catch {
     send(res, 504, 'application/json', JSON.stringify({ error: 'issuer did not answer' }));
   }
-  void req;
 }
 
 function serveFile(res: ServerResponse, distDir: string, pathname: string): boolean {
@@ -98,13 +124,19 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
       : await publishVekora(nodeVekora(nodeAssets(options.configDir)));
   const origin = `http://localhost:${options.port}`;
   const distDir = normalize(options.distDir);
+  const guard = new ApiGuard(origin);
   const server = createServer((req, res) => {
     const u = new URL(req.url ?? '/', origin);
-    if (u.pathname === '/api/network-probe') {
-      // Only the app's own page may ask (a POST carries its Origin).
-      if (req.headers.origin !== origin) return send(res, 403, 'text/plain', 'forbidden');
-      if (!isInstalled('networkProbe')) return send(res, 501, 'text/plain', 'no network probe');
-      return void networkProbeEndpoint(platform.networkProbe, req, res);
+    if (u.pathname === '/api' || u.pathname.startsWith('/api/')) {
+      if (!guard.allowsRequest(req)) return send(res, 403, 'text/plain', 'forbidden');
+      switch (u.pathname) {
+        case '/api/network-probe':
+          if (!isInstalled('networkProbe')) return send(res, 501, 'text/plain', 'no network probe');
+          return void networkProbeEndpoint(platform.networkProbe, req, res);
+        case '/api/issuer-time':
+          return void issuerTime(req, res);
+      }
+      return send(res, 404, 'text/plain', 'not found');
     }
     if (req.method !== 'GET' && req.method !== 'HEAD')
       return send(res, 405, 'text/plain', 'method not allowed');
@@ -121,15 +153,25 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
           res,
           200,
           'application/json',
-          JSON.stringify({ defaultPodServer: options.defaultPodServer, vekora }),
+          JSON.stringify({
+            defaultPodServer: options.defaultPodServer,
+            vekora,
+            token: guard.token,
+          }),
         );
-      case '/api/issuer-time':
-        return void issuerTime(req, res, u.searchParams);
     }
     if (serveFile(res, distDir, u.pathname)) return;
     // Client-side routes fall back to the app's page.
     if (!u.pathname.includes('.') && serveFile(res, distDir, '/index.html')) return;
     send(res, 404, 'text/plain', 'not found');
+  });
+  // No endpoint speaks WebSocket yet: an upgrade that passes the guard finds nothing either.
+  server.on('upgrade', (req, socket) => {
+    socket.end(
+      guard.allowsUpgrade(req)
+        ? 'HTTP/1.1 404 Not Found\r\n\r\n'
+        : 'HTTP/1.1 403 Forbidden\r\n\r\n',
+    );
   });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

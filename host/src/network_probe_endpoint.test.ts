@@ -12,6 +12,7 @@ describe('the network probe endpoint', () => {
   let origin: string;
   let listener: Server;
   let open: number;
+  let token: string;
 
   beforeAll(async () => {
     const port = await freePort();
@@ -21,6 +22,7 @@ describe('the network probe endpoint', () => {
       defaultPodServer: 'http://localhost:3000/',
     });
     origin = `http://localhost:${port}`;
+    token = ((await (await fetch(`${origin}/app-config.json`)).json()) as { token: string }).token;
     listener = createServer((s) => s.destroy());
     await new Promise<void>((r) => listener.listen(0, '127.0.0.1', r));
     open = (listener.address() as { port: number }).port;
@@ -30,7 +32,10 @@ describe('the network probe endpoint', () => {
     await new Promise((r) => listener.close(r));
   });
 
-  const post = (body: unknown, headers: Record<string, string> = { origin }) =>
+  const post = (
+    body: unknown,
+    headers: Record<string, string> = { origin, 'x-lumora-token': token },
+  ) =>
     fetch(`${origin}/api/network-probe`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', ...headers },
@@ -49,6 +54,7 @@ describe('the network probe endpoint', () => {
     const body = { probe: 'connect', host: '127.0.0.1', port: open, timeoutMs: 2000 };
     expect((await post(body, { origin: 'http://evil.example' })).status).toBe(403);
     expect((await post(body, {})).status).toBe(403);
+    expect((await post(body, { origin })).status).toBe(403);
     expect((await fetch(`${origin}/api/network-probe`)).status).toBe(403);
     expect((await post('{not json')).status).toBe(400);
     expect((await post({ ...body, port: 70000 })).status).toBe(400);

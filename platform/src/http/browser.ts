@@ -1,4 +1,5 @@
 import { HttpConnectionError, TimedHttpClient, type Http, type HttpClient } from './index.ts';
+import { hostApiHeaders } from '../host_api/browser.ts';
 
 // The browser says no more than "Failed to fetch" for a broken or refused connection.
 function mapBrowserError(e: unknown, url: string): unknown {
@@ -22,10 +23,12 @@ export const browserHttp: Http = {
     // reads the issuer's clock for it.
     const client = browserHttpClient();
     try {
-      const res = await client.fetch(
-        `${location.origin}/api/issuer-time?issuer=${encodeURIComponent(url)}`,
-        { timeoutMs, headers: { accept: 'application/json' } },
-      );
+      const res = await client.fetch(`${location.origin}/api/issuer-time`, {
+        method: 'POST',
+        timeoutMs,
+        headers: await hostApiHeaders(),
+        body: JSON.stringify({ issuer: url }),
+      });
       if (!res.ok) {
         await res.body?.cancel();
         return null;
