@@ -15,6 +15,24 @@ export async function median(runs: number, f: () => unknown): Promise<number> {
   return times[Math.floor(times.length / 2)];
 }
 
+/**
+ * The median time (ms) of each function over `runs` rounds, the functions taking
+ * turns within each round (after one warm-up round), so that a busy machine
+ * slows them alike.
+ */
+export async function interleavedMedians(runs: number, fs: (() => unknown)[]): Promise<number[]> {
+  for (const f of fs) await f();
+  const times = fs.map((): number[] => []);
+  for (let i = 0; i < runs; i++) {
+    for (let k = 0; k < fs.length; k++) {
+      const t0 = performance.now();
+      await fs[k]();
+      times[k].push(performance.now() - t0);
+    }
+  }
+  return times.map((t) => t.sort((a, b) => a - b)[Math.floor(t.length / 2)]);
+}
+
 /** JSON-like ASCII of `bytes` length, as the catalog and the media envelopes are. */
 export function catalogLikeText(bytes: number): string {
   const unit = '{"name":"IMG_2041.jpg","taken":"2024-06-01T10:22:03Z","tags":["beach","family"]},';

@@ -25,7 +25,7 @@ import {
   genRandIV,
   genRandIndividualKey,
 } from '../vessa/src/solid/utils/key_helper.ts';
-import { MiB, median, ms, rate, catalogLikeText } from './measure.ts';
+import { MiB, interleavedMedians, median, ms, rate, catalogLikeText } from './measure.ts';
 
 const URL_ = 'http://localhost:3000/alice/lumora/data/catalog.json.enc.ttl';
 
@@ -46,19 +46,34 @@ async function codec(size: number, runs: number): Promise<void> {
   const rawCipher = await subtle.encrypt(ctr, cryptoKey, bytes);
   const env = await getEncTTLStr(plain, URL_, iv, key);
 
-  const enc = await median(runs, () => getEncTTLStr(plain, URL_, iv, key));
-  const rawEnc = await median(runs, () => subtle.encrypt(ctr, cryptoKey, bytes));
-  const dec = await median(runs, async () => {
-    const f = parseEnvelope(env, URL_)!;
-    return decryptData(f.encData, key, base64Decode(f.iv));
-  });
-  const rawDec = await median(runs, () => subtle.decrypt(ctr, cryptoKey, rawCipher));
+  // The floor: the same steps done by the runtime alone (UTF-8, AES-CTR, base64).
+  const cipherText = Buffer.from(rawCipher).toString('base64');
+  const [enc, floorEnc, rawEnc] = await interleavedMedians(runs, [
+    () => getEncTTLStr(plain, URL_, iv, key),
+    async () =>
+      Buffer.from(await subtle.encrypt(ctr, cryptoKey, new TextEncoder().encode(plain))).toString(
+        'base64',
+      ),
+    () => subtle.encrypt(ctr, cryptoKey, bytes),
+  ]);
+  const [dec, floorDec, rawDec] = await interleavedMedians(runs, [
+    async () => {
+      const f = parseEnvelope(env, URL_)!;
+      return decryptData(f.encData, key, base64Decode(f.iv));
+    },
+    async () =>
+      new TextDecoder().decode(
+        await subtle.decrypt(ctr, cryptoKey, Buffer.from(cipherText, 'base64')),
+      ),
+    () => subtle.decrypt(ctr, cryptoKey, rawCipher),
+  ]);
   const label = `${size / MiB} MiB`;
+  const x = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
   console.log(
-    `envelope+Turtle ${label} write: ${ms(enc)} (${rate(size, enc)}); raw AES-CTR ${ms(rawEnc)}; ratio ${(enc / rawEnc).toFixed(1)}x`,
+    `envelope+Turtle ${label} write: ${ms(enc)} (${rate(size, enc)}); raw AES-CTR ${ms(rawEnc)}; ratio ${x(enc, rawEnc)}; floor ${ms(floorEnc)} (${x(floorEnc, rawEnc)} raw); ours/floor ${x(enc, floorEnc)}`,
   );
   console.log(
-    `envelope+Turtle ${label} read: ${ms(dec)} (${rate(size, dec)}); raw AES-CTR ${ms(rawDec)}; ratio ${(dec / rawDec).toFixed(1)}x`,
+    `envelope+Turtle ${label} read: ${ms(dec)} (${rate(size, dec)}); raw AES-CTR ${ms(rawDec)}; ratio ${x(dec, rawDec)}; floor ${ms(floorDec)} (${x(floorDec, rawDec)} raw); ours/floor ${x(dec, floorDec)}`,
   );
 }
 
@@ -104,7 +119,8 @@ async function roundTrip(): Promise<void> {
 }
 
 export default async function run(): Promise<void> {
-  await codec(1 * MiB, 9);
-  await codec(16 * MiB, 5);
-  await roundTrip();
+  await codec(1 * MiB, 15);
+  await codec(16 * MiB, 11);
+  // LUMORA_BENCH_QUICK=1 leaves out the Pod server.
+  if (!process.env.LUMORA_BENCH_QUICK) await roundTrip();
 }

@@ -1,5 +1,14 @@
 export { platform, installPlatform, isInstalled, type Platform } from './src/registry.ts';
 export { ChangeNotifier, type Listener } from './src/change_notifier.ts';
+export {
+  Base64FormatError,
+  encodeBase64,
+  encodeBase64Portable,
+  decodeBase64Strict,
+  decodeBase64StrictPortable,
+  decodeBase64Lenient,
+  decodeBase64LenientPortable,
+} from './src/base64.ts';
 export { clock, setClock, systemClock, type Clock } from './src/clock/index.ts';
 export type { Preferences } from './src/preferences/index.ts';
 export {

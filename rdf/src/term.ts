@@ -281,7 +281,12 @@ const STRING_ESCAPES: Record<string, string> = {
 
 /** `text` as a double-quoted Turtle string, with quotes, backslashes and line breaks escaped. */
 export function quoteString(text: string): string {
-  if (!STRING_SPECIAL.test(text)) return `"${text}"`;
+  // includes() runs far faster than a regular expression over a long text
+  const special =
+    text.length > 256
+      ? text.includes('"') || text.includes('\\') || text.includes('\n') || text.includes('\r')
+      : STRING_SPECIAL.test(text);
+  if (!special) return `"${text}"`;
   return `"${text.replace(STRING_SPECIAL_ALL, (c) => STRING_ESCAPES[c])}"`;
 }
 

@@ -32,6 +32,13 @@ export class TextSink {
   private current = '';
 
   add(text: string): void {
+    if (text.length > 65536) {
+      // already one piece (a ciphertext): kept as it is, not copied into the current one
+      if (this.current !== '') this.pieces.push(this.current);
+      this.pieces.push(text);
+      this.current = '';
+      return;
+    }
     this.current += text;
     if (this.current.length > 65536) {
       this.current.charCodeAt(0); // makes V8 flatten the piece while it is young

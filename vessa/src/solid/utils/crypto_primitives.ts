@@ -8,6 +8,14 @@
  * ciphertext is not detected, only padding and UTF-8 errors are.
  */
 
+import {
+  Base64FormatError,
+  decodeBase64Strict,
+  decodeBase64StrictPortable,
+  encodeBase64,
+  encodeBase64Portable,
+} from 'platform';
+
 /** Malformed or undecryptable input: broken base64, bad lengths, bad padding, bad UTF-8. */
 export class CryptoFormatError extends Error {
   constructor(message: string) {
@@ -65,59 +73,20 @@ export function utf8Decode(bytes: Uint8Array): string {
 
 // ---------------------------------------------------------------- base64
 
-const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
-const ENC = new Uint8Array(64);
-for (let i = 0; i < 64; i++) ENC[i] = ALPHABET.charCodeAt(i);
-// Two output characters per 12 bits, laid out for a little-endian Uint16Array view.
-const ENC_PAIR = new Uint16Array(4096);
-const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-for (let i = 0; i < 4096; i++) {
-  const hi = ENC[i >> 6];
-  const lo = ENC[i & 63];
-  ENC_PAIR[i] = littleEndian ? hi | (lo << 8) : (hi << 8) | lo;
-}
-const DEC = new Int16Array(256).fill(-1);
-for (let i = 0; i < 64; i++) DEC[ENC[i]] = i;
-const PAD = 61; // '='
-const asciiDecoder = new TextDecoder('utf-8');
-
-type NativeBase64 = { toBase64?: (this: Uint8Array) => string };
-
-/** Standard base64 with padding, in pure JavaScript (exported for tests and peers without a native one). */
-export function base64EncodePortable(bytes: Uint8Array): string {
-  const n = bytes.length;
-  const full = n - (n % 3);
-  const out = new Uint8Array(Math.ceil(n / 3) * 4);
-  const pairs = new Uint16Array(out.buffer, 0, out.length >> 1);
-  let j = 0;
-  for (let i = 0; i < full; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    pairs[j++] = ENC_PAIR[v >> 12];
-    pairs[j++] = ENC_PAIR[v & 4095];
+function strict(decode: (text: string) => Uint8Array, text: string): Uint8Array {
+  try {
+    return decode(text);
+  } catch (e) {
+    if (e instanceof Base64FormatError) throw new CryptoFormatError(e.message);
+    throw e;
   }
-  const p = j * 2;
-  const rest = n - full;
-  if (rest > 0) {
-    const v = (bytes[full] << 16) | (rest === 2 ? bytes[full + 1] << 8 : 0);
-    out[p] = ENC[v >> 18];
-    out[p + 1] = ENC[(v >> 12) & 63];
-    out[p + 2] = rest === 2 ? ENC[(v >> 6) & 63] : PAD;
-    out[p + 3] = PAD;
-  }
-  return asciiDecoder.decode(out);
 }
 
-/** Standard base64 with padding; uses the runtime's native encoder when there is one. */
-export function base64Encode(bytes: Uint8Array): string {
-  const native = (bytes as NativeBase64).toBase64;
-  if (typeof native === 'function') return native.call(bytes);
-  const B = (globalThis as { Buffer?: typeof Buffer }).Buffer;
-  if (B) return B.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64');
-  return base64EncodePortable(bytes);
-}
+/** Standard base64 with padding, in pure JavaScript (for tests and runtimes without a codec). */
+export const base64EncodePortable = encodeBase64Portable;
 
-type NativeFromBase64 = (text: string, options: { lastChunkHandling: 'strict' }) => Uint8Array;
-const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase64 }).fromBase64;
+/** Standard base64 with padding; the runtime's encoder where it has one. */
+export const base64Encode = encodeBase64;
 
 /**
  * Strict standard base64: the alphabet A–Z a–z 0–9 + /, padded to a multiple of
@@ -125,63 +94,30 @@ const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: NativeFromBase
  * Anything else is refused.
  */
 export function base64Decode(text: string): Uint8Array {
-  if (nativeFromBase64 && text.length % 4 === 0) {
-    // The native decoder skips white space; a short result shows there was some.
-    const pad = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-    try {
-      const out = nativeFromBase64(text, { lastChunkHandling: 'strict' });
-      if (out.length === (text.length / 4) * 3 - pad) return out;
-    } catch {
-      // the portable decoder names the fault
-    }
-  }
-  return base64DecodePortable(text);
+  return strict(decodeBase64Strict, text);
 }
 
-/** The strict decoder in pure JavaScript (the native one is used where the runtime has it). */
+/** The strict decoder in pure JavaScript (the runtime's is used where there is one). */
 export function base64DecodePortable(text: string): Uint8Array {
-  const n = text.length;
-  if (n % 4 !== 0) {
-    throw new CryptoFormatError(`Invalid base64: length ${n} is not a multiple of 4`);
-  }
-  const src = encoder.encode(text);
-  if (src.length !== n) throw new CryptoFormatError('Invalid base64: non-ASCII character');
-  let pad = 0;
-  if (n > 0 && src[n - 1] === PAD) pad = src[n - 2] === PAD ? 2 : 1;
-  const out = new Uint8Array((n / 4) * 3 - pad);
-  const full = pad ? n - 4 : n;
-  let j = 0;
-  for (let i = 0; i < full; i += 4) {
-    const v =
-      (DEC[src[i]] << 18) | (DEC[src[i + 1]] << 12) | (DEC[src[i + 2]] << 6) | DEC[src[i + 3]];
-    if (v < 0) throw badChar(src, i);
-    out[j++] = v >> 16;
-    out[j++] = (v >> 8) & 255;
-    out[j++] = v & 255;
-  }
-  if (pad) {
-    const a = DEC[src[full]];
-    const b = DEC[src[full + 1]];
-    const c = pad === 1 ? DEC[src[full + 2]] : 0;
-    if ((a | b | c) < 0) throw badChar(src, full);
-    if ((pad === 2 ? b & 15 : c & 3) !== 0) {
-      throw new CryptoFormatError('Invalid base64: non-zero bits after the last byte');
-    }
-    const v = (a << 18) | (b << 12) | (c << 6);
-    out[j] = v >> 16;
-    if (pad === 1) out[j + 1] = (v >> 8) & 255;
-  }
-  return out;
-}
-
-function badChar(src: Uint8Array, from: number): CryptoFormatError {
-  let at = from;
-  const last = src.length - 1;
-  while (at <= last && DEC[src[at]] >= 0) at++;
-  return new CryptoFormatError(`Invalid base64: unexpected character at position ${at}`);
+  return strict(decodeBase64StrictPortable, text);
 }
 
 // ---------------------------------------------------------------- PKCS#7
+
+/**
+ * The UTF-8 of `text` with its PKCS#7 padding, written once into one buffer
+ * (a megabyte text is not copied again to be padded).
+ */
+export function utf8EncodePadded(text: string): Uint8Array {
+  const n = text.length;
+  const padLen = AES_BLOCK_BYTES - (n % AES_BLOCK_BYTES);
+  const out = new Uint8Array(n + padLen);
+  // All ASCII fills exactly n bytes; anything longer is encoded again below.
+  const { read, written } = encoder.encodeInto(text, out.subarray(0, n));
+  if (read !== n || written !== n) return pkcs7Pad(utf8Encode(text));
+  out.fill(padLen, n);
+  return out;
+}
 
 export function pkcs7Pad(data: Uint8Array): Uint8Array {
   const padLen = AES_BLOCK_BYTES - (data.length % AES_BLOCK_BYTES);
@@ -251,15 +187,21 @@ export class AesCipher {
 
   /** Ciphertext is 1 to 16 bytes longer than the plaintext, a whole number of blocks. */
   async encrypt(plain: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {
+    if (this.mode === 'sic') return this.encryptPadded(pkcs7Pad(plain), iv);
     checkIv(iv);
     const key = await this.importedKey();
-    if (this.mode === 'cbc') {
-      // WebCrypto's AES-CBC pads with PKCS#7 itself.
-      const params = { name: 'AES-CBC', iv: buf(iv) };
-      return new Uint8Array(await subtle().encrypt(params, key, buf(plain)));
-    }
+    // WebCrypto's AES-CBC pads with PKCS#7 itself.
+    const params = { name: 'AES-CBC', iv: buf(iv) };
+    return new Uint8Array(await subtle().encrypt(params, key, buf(plain)));
+  }
+
+  /** Counter mode over input already padded with PKCS#7 (`utf8EncodePadded`). */
+  async encryptPadded(padded: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {
+    if (this.mode !== 'sic') throw new Error('Only counter mode takes padded input');
+    checkIv(iv);
+    const key = await this.importedKey();
     const params = { name: 'AES-CTR', counter: buf(iv), length: 128 };
-    return new Uint8Array(await subtle().encrypt(params, key, buf(pkcs7Pad(plain))));
+    return new Uint8Array(await subtle().encrypt(params, key, buf(padded)));
   }
 
   async decrypt(cipher: Uint8Array, iv: Uint8Array): Promise<Uint8Array> {

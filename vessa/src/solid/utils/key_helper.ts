@@ -5,6 +5,7 @@
  */
 import {
   AES_KEY_BYTES,
+  AesCipher,
   CryptoFormatError,
   IV_BYTES,
   aesDecrypt,
@@ -14,6 +15,7 @@ import {
   randomBytes,
   utf8Decode,
   utf8Encode,
+  utf8EncodePadded,
   type AesMode,
 } from './crypto_primitives.ts';
 
@@ -54,6 +56,9 @@ export async function encryptData(
   iv: Uint8Array,
   { mode = 'sic' }: AesOptions = {},
 ): Promise<string> {
+  if (mode === 'sic') {
+    return base64Encode(await new AesCipher(key, mode).encryptPadded(utf8EncodePadded(text), iv));
+  }
   return base64Encode(await aesEncrypt(utf8Encode(text), key, iv, mode));
 }
 

@@ -1,0 +1,92 @@
+import { describe, expect, it } from 'vitest';
+import {
+  Base64FormatError,
+  decodeBase64Lenient,
+  decodeBase64LenientPortable,
+  decodeBase64Strict,
+  decodeBase64StrictPortable,
+  encodeBase64,
+  encodeBase64Portable,
+} from './base64.ts';
+
+// A small deterministic generator, so a failure can be replayed.
+function random(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+type Outcome = { bytes: number[] } | { error: string };
+
+function outcome(decode: (t: string) => Uint8Array, text: string): Outcome {
+  try {
+    return { bytes: [...decode(text)] };
+  } catch (e) {
+    expect(e).toBeInstanceOf(Base64FormatError);
+    return { error: (e as Error).message };
+  }
+}
+
+/** Encodings of random bytes, then damaged with the characters runtime decoders treat loosely. */
+function samples(count: number): string[] {
+  const next = random(28);
+  const odd = ['=', '-', '_', ' ', '\n', '\t', 'é', 'Ł', '\u0141', '\0', '+', '/', 'A', '😀', '.'];
+  const out: string[] = [];
+  for (let k = 0; k < count; k++) {
+    const bytes = Uint8Array.from({ length: Math.floor(next() * 12) }, () => next() * 256);
+    let text = encodeBase64Portable(bytes);
+    if (next() < 0.3) text = text.replace(/=+$/, '');
+    const edits = Math.floor(next() * 3);
+    for (let e = 0; e < edits; e++) {
+      const at = Math.floor(next() * (text.length + 1));
+      const ch = odd[Math.floor(next() * odd.length)];
+      text =
+        next() < 0.5
+          ? text.slice(0, at) + ch + text.slice(at)
+          : text.slice(0, at) + ch + text.slice(at + 1);
+    }
+    out.push(text);
+  }
+  return out;
+}
+
+describe('base64', () => {
+  it('encodes as the standard form, by the runtime and in JavaScript alike', () => {
+    const data = crypto.getRandomValues(new Uint8Array(300));
+    for (let n = 0; n < 70; n++) {
+      const part = data.subarray(n, n * 3);
+      const expected = Buffer.from(part).toString('base64');
+      expect(encodeBase64(part)).toBe(expected);
+      expect(encodeBase64Portable(part)).toBe(expected);
+    }
+  });
+
+  it('accepts and refuses what the JavaScript decoders do, strict and lenient', () => {
+    for (const text of samples(4000)) {
+      expect(outcome(decodeBase64Strict, text), JSON.stringify(text)).toEqual(
+        outcome(decodeBase64StrictPortable, text),
+      );
+      const body = text.replace(/={1,2}$/, '');
+      const lenientPortable =
+        (text.length - body.length > 0 && text.length % 4 !== 0) || body.length % 4 === 1
+          ? { error: 'Invalid base64' }
+          : outcome(decodeBase64LenientPortable, body);
+      expect(outcome(decodeBase64Lenient, text), JSON.stringify(text)).toEqual(lenientPortable);
+    }
+  });
+
+  it('reads a large text by the runtime with the same bytes, and hands out bytes of its own', () => {
+    const bytes = crypto.getRandomValues(new Uint8Array(1 << 16)).subarray(0, 50_001);
+    const text = encodeBase64(bytes);
+    expect(decodeBase64Strict(text)).toEqual(new Uint8Array(bytes));
+    expect(decodeBase64Lenient(text.replace(/\+/g, '-').replace(/=+$/, ''))).toEqual(
+      new Uint8Array(bytes),
+    );
+    const small = decodeBase64Strict('AQID');
+    expect([small.byteOffset, small.buffer.byteLength]).toEqual([0, 3]);
+    const smallLenient = decodeBase64Lenient('AQI');
+    expect([smallLenient.byteOffset, smallLenient.buffer.byteLength]).toEqual([0, 2]);
+  });
+});
