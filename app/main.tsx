@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { installBrowserPlatform } from '../platform/browser.ts';
+import { installBrowserPlatform } from 'platform/browser';
 import { App } from './app.tsx';
 import { installAccessCarrier } from './services/access_carrier.ts';
 import { accessCarrierOfSharing } from './services/carry_access.ts';

@@ -1,29 +1,32 @@
-import { defineConfig } from 'vite';
+import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+// Node loads the config without TypeScript support for packages: import the file itself.
 import { packagedAssets } from '../platform/src/assets/vite_plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-const e2ePages = Object.fromEntries(
-  ['login', 'picture_work', 'demo_library', 'media_index'].map((p) => [
-    `e2e_${p}`,
-    `${root}e2e_pages/${p}.html`,
-  ]),
-);
+// The check pages of the browser tests are built only for those tests, after the app.
+function checkPages(): Plugin {
+  return {
+    name: 'lumora-check-pages',
+    apply: 'build',
+    async closeBundle() {
+      if (process.env.LUMORA_E2E_PAGES !== '1') return;
+      const { default: config } = await import('../e2e/pages/vite.config.ts');
+      await build({ ...config, configFile: false });
+    },
+  };
+}
 
 export default defineConfig({
   root,
-  plugins: [react(), packagedAssets(root)],
+  plugins: [react(), packagedAssets(root), checkPages()],
   build: {
     outDir: 'dist',
     emptyOutDir: true,
     rollupOptions: {
-      // The check pages of the browser tests are built only for those tests.
-      input: {
-        main: `${root}index.html`,
-        ...(process.env.LUMORA_E2E_PAGES === '1' ? e2ePages : {}),
-      },
+      input: { main: `${root}index.html` },
     },
   },
   worker: { format: 'es' },

@@ -12,7 +12,7 @@ import {
 import { MediaFilter } from '../app/models/media_filter.ts';
 import { MediaItem } from '../app/models/media_item.ts';
 import { PhotoMetadata } from '../app/models/photo_metadata.ts';
-import { MediaSearch } from '../app/services/media_search.ts';
+import { MediaSearch } from '../app/models/media_search.ts';
 
 const count = 100_000;
 const tags = ['beach', 'dog', 'cat', 'mountain', 'sunset', 'food', 'car', 'snow', 'city', 'tree'];

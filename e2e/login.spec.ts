@@ -1,7 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 import { fileURLToPath } from 'node:url';
-import { freePort, startPodServer, type PodServer } from '../host/src/pod_server.ts';
+import { freePort, startPodServer, type PodServer } from 'host';
 
 const LOGIN_PAGE = '/e2e_pages/login.html';
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { createAccount, logIn } from './pod_login.ts';
-import { pictureFixtures, videoFixture } from '../app/services/media_fixtures.test_support.ts';
+import { pictureFixtures, videoFixture } from 'app/testing';
 
 const PAGE = '/e2e_pages/media_index.html';
 

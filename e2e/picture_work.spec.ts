@@ -9,7 +9,7 @@ import {
   pictureInfo,
   quarters,
   stripes,
-} from '../app/services/picture_test_fixtures.ts';
+} from 'app/testing';
 
 // The picture work on the browser's own Web Workers (createImageBitmap, OffscreenCanvas,
 // utif2 for TIFF, the media element for a video's first frame), checked with sharp here.

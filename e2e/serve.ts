@@ -3,10 +3,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startAppServer } from '../host/src/app_server.ts';
-import { freePort, startPodServer } from '../host/src/pod_server.ts';
+import { freePort, startAppServer, startPodServer } from 'host';
 import { installPlatform } from 'platform';
-import { nodeNetworkProbe } from 'platform/node.ts';
+import { nodeNetworkProbe } from 'platform/node';
 
 // The page's connection diagnosis runs its probes here.
 installPlatform({ networkProbe: nodeNetworkProbe() });

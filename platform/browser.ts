@@ -30,3 +30,5 @@ export function installBrowserPlatform(): void {
     vekora: browserVekora(),
   });
 }
+
+export { browserAssets } from './src/assets/browser.ts';

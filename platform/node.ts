@@ -44,3 +44,8 @@ export function installNodePlatform(
     vekora: nodeVekora(options.vekoraAssets ?? nodeAssets(options.assetsDir)),
   });
 }
+
+export { nodePreferences } from './src/preferences/node.ts';
+export { nodeAssets } from './src/assets/node.ts';
+export { mapNodeError } from './src/http/node.ts';
+export { HeadlessLoginFlow, type HeadlessCredentials } from './src/login_flow/node.ts';

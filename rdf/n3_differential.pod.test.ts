@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort, startPodServer, type PodServer } from '../host/src/pod_server.ts';
+import { freePort, startPodServer, type PodServer } from 'host';
 import { createTestAccount, TestPodClient } from '../test/pod_accounts.ts';
 import { Graph, Literal, Namespace, URIRef } from './index.ts';
 import { canonical, fromOurs, parseWithN3 } from './testing/compare.ts';

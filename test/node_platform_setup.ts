@@ -1,3 +1,3 @@
-import { installNodePlatform } from '../platform/node.ts';
+import { installNodePlatform } from 'platform/node';
 
 installNodePlatform();

@@ -1,6 +1,6 @@
 import { availableParallelism } from 'node:os';
 import type { TestProject } from 'vitest/node';
-import { freePort, startPodServer, type PodServer } from '../host/src/pod_server.ts';
+import { freePort, startPodServer, type PodServer } from 'host';
 
 declare module 'vitest' {
   export interface ProvidedContext {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, platform } from 'platform';
-import { nodePreferences } from '../../platform/src/preferences/node.ts';
+import { nodePreferences } from 'platform/node';
 import { MapSource } from './map_source.ts';
 
 describe('MapSource', () => {

@@ -1,7 +1,7 @@
 import { ChangeNotifier } from 'platform';
-import { MediaSearch } from '../services/media_search.ts';
+import { MediaSearch } from './media_search.ts';
 
-export { MediaSearch, SearchField, SearchTerm } from '../services/media_search.ts';
+export { MediaSearch, SearchField, SearchTerm } from './media_search.ts';
 
 /** The app-wide filter text and its parsed search. */
 export class MediaFilter extends ChangeNotifier {

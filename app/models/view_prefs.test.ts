@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform, type Preferences } from 'platform';
-import { KeyValuePreferences } from '../../platform/src/preferences/index.ts';
-import { nodePreferences } from '../../platform/src/preferences/node.ts';
+import { KeyValuePreferences } from 'platform/testing';
+import { nodePreferences } from 'platform/node';
 import { MediaSortOption, MediaTileSize, MediaViewMode } from '../constants/media.ts';
 import { ViewPrefs } from './view_prefs.ts';
 

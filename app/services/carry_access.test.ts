@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RecipientType } from 'vessa/src/solid/constants/web_acl.ts';
+import { RecipientType } from 'vessa';
 import { accessCarrier, installAccessCarrier } from './access_carrier.ts';
 import { accessCarrierOfSharing, groupNameOf, modesOf, recipientLabel } from './carry_access.ts';
 

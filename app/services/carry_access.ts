@@ -1,16 +1,20 @@
 // Carrying the access others hold on a resource to its new copy, for the moves of the media
 // storage: the same agents get exactly the modes they held, nothing more.
 import { debugLog } from 'platform';
-import { PathType } from 'vessa/src/solid/constants/path_type.ts';
-import { SolidFunctionCallStatus } from 'vessa/src/solid/constants/status.ts';
-import { RecipientType, getRecipientType } from 'vessa/src/solid/constants/web_acl.ts';
-import { grantPermission } from 'vessa/src/solid/grant_permission.ts';
-import { readPod } from 'vessa/src/solid/read_pod.ts';
-import { getWebId } from 'vessa/src/solid/utils/authdata_manager.ts';
-import { getDataDirPath } from 'vessa/src/solid/utils/pod_paths.ts';
-import { parseTTLMap } from 'vessa/src/solid/utils/rdf.ts';
-import { groupFileNameOf, groupRefOf } from 'vessa/src/solid/utils/permission.ts';
-import { readPermission } from 'vessa/src/solid/utils/read_permission.ts';
+import {
+  PathType,
+  SolidFunctionCallStatus,
+  RecipientType,
+  getRecipientType,
+  grantPermission,
+  readPod,
+  getWebId,
+  getDataDirPath,
+  parseTTLMap,
+  groupFileNameOf,
+  groupRefOf,
+  readPermission,
+} from 'vessa';
 import type { AccessCarrier } from './access_carrier.ts';
 
 const modeNames = ['Read', 'Write', 'Control', 'Append'] as const;

@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ResourceContentType } from 'vessa';
-import { deleteResource } from 'vessa/src/solid/api/rest_api.ts';
-import { KeyManager } from 'vessa/src/solid/utils/key_manager.ts';
+import { deleteResource, KeyManager, ResourceContentType } from 'vessa';
 import { EncryptedJsonFile, SecurityKeyNeeded } from './encrypted_json_file.ts';
 import { PodKeys } from './pod_keys.ts';
 import { lockKeys, newPodUser, unlockKeys, type PodUser } from './pod_user.test_support.ts';

@@ -1,13 +1,18 @@
 // A JSON document kept as one encrypted file in the app's data folder, read and written whole,
 // and the failures of the media storage that the screens show.
 import { debugLog } from 'platform';
-import { AccessForbiddenException, ResourceContentType, ResourceStatus } from 'vessa';
-import { checkResourceStatus, deleteResource } from 'vessa/src/solid/api/rest_api.ts';
-import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
-import { PathType } from 'vessa/src/solid/constants/path_type.ts';
-import { getDataDirPath } from 'vessa/src/solid/utils/pod_paths.ts';
-import { KeyManager } from 'vessa/src/solid/utils/key_manager.ts';
-import { readPod } from 'vessa/src/solid/read_pod.ts';
+import {
+  checkResourceStatus,
+  deleteResource,
+  getFileUrl,
+  PathType,
+  getDataDirPath,
+  KeyManager,
+  readPod,
+  AccessForbiddenException,
+  ResourceContentType,
+  ResourceStatus,
+} from 'vessa';
 import { PodKeys } from './pod_keys.ts';
 import { writePodRetrying } from './pod_write.ts';
 

@@ -2,7 +2,7 @@
 // hash first, then a few likely entries without one (same kind, near capture time or same
 // name), read and hashed, with what was learnt recorded so no later search reads them again.
 import { debugLog } from 'platform';
-import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
+import { getFileUrl } from 'vessa';
 import { kindOf } from '../constants/media.ts';
 import type { CatalogEntry } from '../models/catalog_entry.ts';
 import { parseIsoDateTime } from '../models/iso_date_time.ts';

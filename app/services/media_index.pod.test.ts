@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addLogSink } from 'platform';
-import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
+import { getFileUrl } from 'vessa';
 import type { MediaItem } from '../models/media_item.ts';
 import { IncompleteMediaException } from './encrypted_json_file.ts';
 import { MediaCatalog } from './media_catalog.ts';

@@ -2,7 +2,7 @@
 // store's shards, then a breadth-first walk of the data folder), followed by what others share
 // with the user; or the demo library while nobody is logged in.
 import { ChangeNotifier, debugLog } from 'platform';
-import { isUserLoggedIn } from 'vessa/src/solid/utils/session.ts';
+import { isUserLoggedIn } from 'vessa';
 import { MediaKind } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import { DemoLibrary } from './demo_library.ts';

@@ -1,8 +1,7 @@
 // The media storage's own signed GETs name a folder or file as the server does: a name with
 // ";", ",", "@", "=" or an accent is listed and read, not refused as a broken login.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
-import { wirePodUrl } from 'vessa/src/solid/utils/wire_url.ts';
+import { getFileUrl, wirePodUrl } from 'vessa';
 import { MediaIntegrity, signedGet } from './media_integrity.ts';
 import { PodMediaService } from './pod_media_service.ts';
 import { newPodUser, type PodUser } from './pod_user.test_support.ts';

@@ -1,8 +1,6 @@
 // Whether a stored file ends whole, and the signed GETs the media storage sends itself (a
 // container listing, a plain media file, the tail of a stored file).
-import { dpopAuthHeaders } from 'vessa/src/solid/utils/session.ts';
-import { podHttpClient } from 'vessa/src/solid/api/http_client.ts';
-import { assertPodUrl } from 'vessa/src/solid/api/pod_request.ts';
+import { dpopAuthHeaders, podHttpClient, assertPodUrl } from 'vessa';
 
 /** Longest wait for the answer's headers of the media storage's own GETs. */
 export const ownGetTimeoutMs = 30_000;

@@ -7,7 +7,7 @@ import {
   type Http,
   type HttpRequestInit,
 } from 'platform';
-import { closePodHttpClient } from 'vessa/src/solid/api/http_client.ts';
+import { closePodHttpClient } from 'vessa';
 
 export { pictureFixtures, videoFixture, type Fixture } from './media_fixtures.test_support.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
+import { getFileUrl } from 'vessa';
 import { MediaItem } from '../models/media_item.ts';
 import { PhotoMetadata } from '../models/photo_metadata.ts';
 import { MediaCatalog } from './media_catalog.ts';

@@ -2,14 +2,17 @@
 // the key of the hidden ".thumbnails" folder of the data folder, so that browsing never has
 // to download the originals.
 import { debugLog } from 'platform';
-import { ResourceContentType, ResourceNotExistException } from 'vessa';
-import { deleteResource } from 'vessa/src/solid/api/rest_api.ts';
-import { PathType } from 'vessa/src/solid/constants/path_type.ts';
-import { deleteFile } from 'vessa/src/solid/delete.ts';
-import { readPod } from 'vessa/src/solid/read_pod.ts';
-import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
-import { setInheritKeyDir } from 'vessa/src/solid/utils/key_inheritance.ts';
-import { KeyManager } from 'vessa/src/solid/utils/key_manager.ts';
+import {
+  deleteResource,
+  PathType,
+  deleteFile,
+  readPod,
+  getFileUrl,
+  setInheritKeyDir,
+  KeyManager,
+  ResourceContentType,
+  ResourceNotExistException,
+} from 'vessa';
 import type { MediaItem } from '../models/media_item.ts';
 import { PhotoMetadata } from '../models/photo_metadata.ts';
 import { DemoLibrary } from './demo_library.ts';

@@ -68,7 +68,7 @@ describe('PlaceRegions', () => {
     const start = async () => {
       vi.resetModules();
       const platform = await import('platform');
-      const { nodeAssets } = await import('../../platform/src/assets/node.ts');
+      const { nodeAssets } = await import('platform/node');
       const { PlaceRegions } = await import('./place_regions.ts');
       return { ...platform, nodeAssets, PlaceRegions };
     };

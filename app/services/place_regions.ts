@@ -1,4 +1,5 @@
 import { debugLog, platform } from 'platform';
+import { parseDecimal } from '../models/decimal_text.ts';
 
 /** A latitude and longitude in degrees (a `PhotoPlace` is one). */
 export interface GeoPosition {
@@ -19,13 +20,7 @@ const others = 'Others';
 const earthDiameterKm = 12742;
 const earthRadiusKm = earthDiameterKm / 2;
 const rad = Math.PI / 180;
-const decimal = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/** A decimal number (optional sign, fraction and exponent), blanks around it allowed. */
-export function parseDecimal(text: string): number | undefined {
-  const t = text.trim();
-  return decimal.test(t) ? Number(t) : undefined;
-}
+export { parseDecimal };
 
 function roundHalfAway(x: number): number {
   return Math.sign(x) * Math.round(Math.abs(x));

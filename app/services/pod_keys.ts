@@ -1,9 +1,7 @@
 // The gate that opens once the data folder's keys are unlocked. Readers of encrypted documents
 // wait on it; only a logout shuts it again.
 import { debugLog } from 'platform';
-import { getDataDirPath } from 'vessa/src/solid/utils/pod_paths.ts';
-import { getDirUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
-import { KeyManager } from 'vessa/src/solid/utils/key_manager.ts';
+import { getDataDirPath, getDirUrl, KeyManager } from 'vessa';
 
 /** A promise with its resolver; settled once. */
 class Signal {

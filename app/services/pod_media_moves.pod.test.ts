@@ -1,17 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PathType } from 'vessa/src/solid/constants/path_type.ts';
-import { SolidFunctionCallStatus } from 'vessa/src/solid/constants/status.ts';
-import { RecipientType } from 'vessa/src/solid/constants/web_acl.ts';
-import { grantPermission } from 'vessa/src/solid/grant_permission.ts';
-import { readPod } from 'vessa/src/solid/read_pod.ts';
 import {
-  actAs,
-  endSharingSession,
-  newPerson,
-  type Person,
-} from 'vessa/src/solid/sharing.test_support.ts';
-import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
-import { readPermission } from 'vessa/src/solid/utils/read_permission.ts';
+  PathType,
+  SolidFunctionCallStatus,
+  RecipientType,
+  grantPermission,
+  readPod,
+  getFileUrl,
+  readPermission,
+} from 'vessa';
+import { actAs, endSharingSession, newPerson, type Person } from 'vessa/testing';
 import type { MediaItem } from '../models/media_item.ts';
 import { installAccessCarrier } from './access_carrier.ts';
 import { accessCarrierOfSharing } from './carry_access.ts';

@@ -2,8 +2,7 @@
 // renditions and the access others hold go along, and the original goes only once all of it
 // was copied.
 import { debugLog } from 'platform';
-import { deleteItems } from 'vessa/src/solid/delete.ts';
-import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
+import { deleteItems, getFileUrl } from 'vessa';
 import type { MediaItem } from '../models/media_item.ts';
 import { accessCarrier, type AccessCarrier } from './access_carrier.ts';
 import { parseContainerListing } from './container_listing.ts';
@@ -12,7 +11,7 @@ import { MediaCatalog } from './media_catalog.ts';
 import { signedGet } from './media_integrity.ts';
 import { isRandomFolderName, isRandomStoredName, randomHex } from './media_names.ts';
 import { MediaRenditions } from './media_renditions.ts';
-import { PodMediaOps } from './pod_media_ops.ts';
+import { PodMediaDelete } from './pod_media_delete.ts';
 import { _describe, PodMediaService } from './pod_media_service.ts';
 
 export interface MoveOptions {
@@ -130,7 +129,7 @@ export const PodMediaMoves = {
     await PodMediaService.writeMedia(bytes, newName, path);
     await MediaRenditions.copy(item.path, path);
     await _carry(carrier, item.name, item.url, await getFileUrl(path), failures ?? []);
-    const result = await PodMediaOps.deleteAll(parent, [item]);
+    const result = await PodMediaDelete.deleteAll(parent, [item]);
     if (result.failures.size > 0) {
       throw notRemoved(item.name, result.failures.values().next().value);
     }

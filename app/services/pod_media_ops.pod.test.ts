@@ -1,7 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PathType } from 'vessa/src/solid/constants/path_type.ts';
-import { readPod } from 'vessa/src/solid/read_pod.ts';
-import { writePod } from 'vessa/src/solid/write_pod.ts';
+import { PathType, readPod, writePod } from 'vessa';
 import type { MediaItem } from '../models/media_item.ts';
 import { PhotoMetadata } from '../models/photo_metadata.ts';
 import { installAccessCarrier } from './access_carrier.ts';

@@ -1,8 +1,6 @@
 // Library operations that touch more than one resource: renaming, duplicating and deleting
 // items, and putting the original name inside a stored file that lacks it.
-import { PathType } from 'vessa/src/solid/constants/path_type.ts';
-import { BatchDeleteResult, deleteItems } from 'vessa/src/solid/delete.ts';
-import { readPod } from 'vessa/src/solid/read_pod.ts';
+import { PathType, readPod } from 'vessa';
 import { displayNameOf } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import { MediaCatalog } from './media_catalog.ts';
@@ -10,6 +8,7 @@ import { decodeMedia } from './media_envelope.ts';
 import { isRandomFolderName, isRandomStoredName } from './media_names.ts';
 import { MediaRenditions } from './media_renditions.ts';
 import { MediaStore } from './media_store.ts';
+import { PodMediaDelete } from './pod_media_delete.ts';
 import { PodMediaMoves } from './pod_media_moves.ts';
 import { PodMediaService } from './pod_media_service.ts';
 
@@ -89,35 +88,6 @@ export const PodMediaOps = {
     }
   },
 
-  /**
-   * Deletes items that all lie in one folder. Items that could not be deleted come back in
-   * the result and keep their renditions and catalog entries.
-   */
-  async deleteAll(folderPath: string, items: readonly MediaItem[]): Promise<BatchDeleteResult> {
-    const inside = new Map<MediaItem, string[]>();
-    for (const item of items) {
-      if (item.isFolder && item.sharedBy === undefined) {
-        inside.set(item, await PodMediaOps.filesUnder(item));
-      }
-    }
-    const files = items.filter((i) => !i.isFolder).map((i) => i.storedName);
-    const folders = items.filter((i) => i.isFolder).map((i) => i.storedName);
-    const result = await deleteItems(folders, files, folderPath);
-    const deleted = items.filter((i) => !result.failures.has(i.storedName));
-    // Only the files of folders that are gone: a folder that stayed keeps its renditions.
-    const gone = deleted.flatMap((i) => inside.get(i) ?? []);
-    await MediaRenditions.forget(deleted, { inside: gone });
-    await MediaCatalog.forget(deleted.map((i) => i.path));
-    return result;
-  },
-
-  /** The Pod-relative paths of every file below a folder item, depth first. */
-  async filesUnder(folder: MediaItem): Promise<string[]> {
-    const out: string[] = [];
-    for (const child of await PodMediaService.listFolder(folder.path)) {
-      if (child.isFolder) out.push(...(await PodMediaOps.filesUnder(child)));
-      else out.push(child.path);
-    }
-    return out;
-  },
+  deleteAll: PodMediaDelete.deleteAll,
+  filesUnder: PodMediaDelete.filesUnder,
 };

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setClock, systemClock } from 'platform';
-import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
+import { getFileUrl } from 'vessa';
 import { MediaKind } from '../constants/media.ts';
 import { PodMediaException } from './encrypted_json_file.ts';
 import { MediaCatalog } from './media_catalog.ts';

@@ -2,14 +2,17 @@
 // back decrypted and unwrapped (two downloads at once, broken connections tried again), media
 // written with retries and then checked to have been kept whole.
 import { clock, debugLog, HttpConnectionError } from 'platform';
-import { ResourceStatus } from 'vessa';
-import { checkResourceStatus } from 'vessa/src/solid/api/rest_api.ts';
-import { PathType } from 'vessa/src/solid/constants/path_type.ts';
-import { deleteFile } from 'vessa/src/solid/delete.ts';
-import { readPod } from 'vessa/src/solid/read_pod.ts';
-import { getDirUrl, getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
-import { createDir } from 'vessa/src/solid/utils/init_helper.ts';
-import { getDataDirPath } from 'vessa/src/solid/utils/pod_paths.ts';
+import {
+  checkResourceStatus,
+  PathType,
+  deleteFile,
+  readPod,
+  getDirUrl,
+  getFileUrl,
+  createDir,
+  getDataDirPath,
+  ResourceStatus,
+} from 'vessa';
 import { kindOf, type MediaKind } from '../constants/media.ts';
 import { MediaItem } from '../models/media_item.ts';
 import { parseContainerListing } from './container_listing.ts';

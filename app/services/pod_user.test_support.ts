@@ -6,11 +6,8 @@ import {
   type TestAccount,
   type TestClientProfile,
 } from '../../test/pod_accounts.ts';
-import { initPod } from 'vessa/src/solid/init_pod.ts';
-import { getDirUrl, getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
-import { KeyManager } from 'vessa/src/solid/utils/key_manager.ts';
-import { logInPodLayer } from 'vessa/src/solid/utils/pod_login.test_support.ts';
-import { defaultFolders, getDataDirPath } from 'vessa/src/solid/utils/pod_paths.ts';
+import { initPod, getDirUrl, getFileUrl, KeyManager, defaultFolders, getDataDirPath } from 'vessa';
+import { logInPodLayer } from 'vessa/testing';
 import { PodKeys } from './pod_keys.ts';
 
 export interface PodUser {

@@ -2,14 +2,18 @@ import { createServer, request, type IncomingMessage, type Server } from 'node:h
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform, platform, setClock, systemClock, type Http } from 'platform';
-import { NotLoggedInException, ResourceStatus } from 'vessa';
-import { closePodHttpClient } from 'vessa/src/solid/api/http_client.ts';
-import { checkResourceStatus } from 'vessa/src/solid/api/rest_api.ts';
-import { PathType } from 'vessa/src/solid/constants/path_type.ts';
-import { readPod } from 'vessa/src/solid/read_pod.ts';
-import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
-import { KeyManager } from 'vessa/src/solid/utils/key_manager.ts';
-import { getDataDirPath, getIndKeyPath } from 'vessa/src/solid/utils/pod_paths.ts';
+import {
+  closePodHttpClient,
+  checkResourceStatus,
+  PathType,
+  readPod,
+  getFileUrl,
+  KeyManager,
+  getDataDirPath,
+  getIndKeyPath,
+  NotLoggedInException,
+  ResourceStatus,
+} from 'vessa';
 import { newPodUser, type PodUser } from './pod_user.test_support.ts';
 import { EncryptedJsonFile } from './encrypted_json_file.ts';
 import { Catalog, encodeCatalog } from './media_catalog.ts';

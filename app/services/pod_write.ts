@@ -2,12 +2,16 @@
 // a Pod write tried up to three times on transient failures, with the half-made key of a
 // failed attempt tidied away before the next one.
 import { clock, debugLog, HttpConnectionError, HttpTimeoutError } from 'platform';
-import { AccessForbiddenException, NotLoggedInException, ResourceStatus } from 'vessa';
-import { checkResourceStatus } from 'vessa/src/solid/api/rest_api.ts';
-import { PathType } from 'vessa/src/solid/constants/path_type.ts';
-import { getFileUrl } from 'vessa/src/solid/utils/get_url_helper.ts';
-import { KeyManager } from 'vessa/src/solid/utils/key_manager.ts';
-import { writePod } from 'vessa/src/solid/write_pod.ts';
+import {
+  checkResourceStatus,
+  PathType,
+  getFileUrl,
+  KeyManager,
+  writePod,
+  AccessForbiddenException,
+  NotLoggedInException,
+  ResourceStatus,
+} from 'vessa';
 
 export const writeAttempts = 3;
 /** The wait before attempt n + 1 is n times this. */

@@ -15,7 +15,7 @@ import {
   type TestAccount,
   type TestClientProfile,
 } from '../../../test/pod_accounts.ts';
-import { HeadlessLoginFlow } from '../../../platform/src/login_flow/node.ts';
+import { HeadlessLoginFlow } from 'platform/node';
 import { DpopKeyManager } from '../dpop/dpop_key_manager.ts';
 import { DpopTokenGenerator } from '../dpop/dpop_token_generator.ts';
 import {

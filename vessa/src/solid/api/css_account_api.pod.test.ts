@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { podBaseUrl } from '../../../../test/pod_accounts.ts';
-import { freePort } from '../../../../host/src/pod_server.ts';
+import { freePort } from 'host';
 import { changeCssAccountPassword, createCssAccount } from './css_account_api.ts';
 import {
   CssAccountApiNotSupportedException,

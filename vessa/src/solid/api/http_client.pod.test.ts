@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createServer, Socket, type Server } from 'node:net';
 import { Agent, buildConnector, fetch as undiciFetch } from 'undici';
 import { addLogSink, HttpConnectionError, installPlatform, platform, type Http } from 'platform';
-import { TimedHttpClient } from '../../../../platform/src/http/index.ts';
-import { mapNodeError } from '../../../../platform/src/http/node.ts';
+import { TimedHttpClient } from 'platform/testing';
+import { mapNodeError } from 'platform/node';
 import {
   createTestAccount,
   loginHeadless,

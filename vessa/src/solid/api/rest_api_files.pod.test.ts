@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { freePort, startPodServer, type PodServer } from '../../../../host/src/pod_server.ts';
+import { freePort, startPodServer, type PodServer } from 'host';
 import { createTestAccount, type TestClientProfile } from '../../../../test/pod_accounts.ts';
 import { ResourceContentType } from '../constants/status.ts';
 import { getDirUrl } from '../utils/get_url_helper.ts';

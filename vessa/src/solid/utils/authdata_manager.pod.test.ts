@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fileURLToPath } from 'node:url';
 import { addLogSink, platform, type LogRecord } from 'platform';
-import { freePort, startPodServer, type PodServer } from '../../../../host/src/pod_server.ts';
+import { freePort, startPodServer, type PodServer } from 'host';
 import {
   createTestAccount,
   loginHeadless,

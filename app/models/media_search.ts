@@ -1,9 +1,9 @@
 // The filter field's search language: words, "quoted phrases", "-" negation and field
 // prefixes (person:, tag:, location:, date:, title:, name:). Parsing never fails: what
 // cannot be used becomes keyword text, or, for dates, a problem shown under the field.
-import type { CatalogEntry } from '../models/catalog_entry.ts';
-import type { MediaItem } from '../models/media_item.ts';
-import { parseDecimal } from './place_regions.ts';
+import type { CatalogEntry } from './catalog_entry.ts';
+import type { MediaItem } from './media_item.ts';
+import { parseDecimal } from './decimal_text.ts';
 
 export class SearchField {
   static readonly keyword = new SearchField('keyword', 0);

@@ -1,9 +1,7 @@
 // A page that runs the picture work on the browser's own workers, for the browser tests:
 // they call `window.pictureWork` with picture bytes and check what comes back.
-import { installBrowserPlatform } from '../../platform/browser.ts';
-import { analysePhoto, convertToPng, renderPhoto } from '../services/picture_work.ts';
-import { hashContent } from '../services/media_hash.ts';
-import { firstFrameThumbnail } from '../services/video_frame.ts';
+import { installBrowserPlatform } from 'platform/browser';
+import { analysePhoto, convertToPng, renderPhoto, hashContent, firstFrameThumbnail } from 'app';
 
 installBrowserPlatform();
 

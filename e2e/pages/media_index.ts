@@ -1,32 +1,37 @@
 // A page that opens the library as the app will: logged out the demo library, logged in the
 // index of the real Pod with each item's thumbnail. The browser tests seed the Pod through it
 // (`window.libraryCheck`) and count the requests it sends.
-import { installBrowserPlatform } from '../../platform/browser.ts';
-import { installPlatform, platform, type HttpRequestInit } from '../../platform/index.ts';
-import { browserAssets } from '../../platform/src/assets/browser.ts';
-import { setDefaultPodServerUrl } from '../../vessa_auth/index.ts';
+import { installBrowserPlatform, browserAssets } from 'platform/browser';
+import { installPlatform, platform, type HttpRequestInit } from 'platform';
+import { setDefaultPodServerUrl } from 'vessa_auth';
 import {
   prewarmSolidAuthenticate,
   solidAuthenticate,
   tryRestoreSession,
-} from '../../vessa/src/solid/authenticate.ts';
-import { initPod } from '../../vessa/src/solid/init_pod.ts';
-import { setAppDirName } from '../../vessa/src/solid/utils/session.ts';
-import { getDirUrl, getFileUrl } from '../../vessa/src/solid/utils/get_url_helper.ts';
-import { defaultFolders } from '../../vessa/src/solid/utils/pod_paths.ts';
-import { kindOf, MediaKind } from '../constants/media.ts';
-import { MediaCatalog } from '../services/media_catalog.ts';
-import { decodeBase64, encodeMedia } from '../services/media_envelope.ts';
-import { hashContent } from '../services/media_hash.ts';
-import { MediaIndex } from '../services/media_index.ts';
-import { _smallRenditionUrl, MediaRenditions } from '../services/media_renditions.ts';
-import { MediaStore } from '../services/media_store.ts';
-import { renderPhoto } from '../services/picture_work.ts';
-import { PodMediaService } from '../services/pod_media_service.ts';
-import { EmptySharedWithMe } from '../services/shared_with_me_source.ts';
-import { ThumbnailCache } from '../services/thumbnail_cache.ts';
-import { firstFrameThumbnail } from '../services/video_frame.ts';
-import { getEncTTLStrWithRandomIV } from '../../vessa/src/solid/utils/enc_envelope.ts';
+  initPod,
+  setAppDirName,
+  getDirUrl,
+  getFileUrl,
+  defaultFolders,
+  getEncTTLStrWithRandomIV,
+} from 'vessa';
+import {
+  kindOf,
+  MediaKind,
+  MediaCatalog,
+  decodeBase64,
+  encodeMedia,
+  hashContent,
+  MediaIndex,
+  _smallRenditionUrl,
+  MediaRenditions,
+  MediaStore,
+  renderPhoto,
+  PodMediaService,
+  EmptySharedWithMe,
+  ThumbnailCache,
+  firstFrameThumbnail,
+} from 'app';
 
 installBrowserPlatform();
 // The packaged files sit at the site's root, not beside this page.

@@ -1,17 +1,16 @@
 // A page that runs the real login of the Pod layer in the browser, for the browser tests.
-import { installBrowserPlatform } from '../../platform/browser.ts';
-import { setDefaultPodServerUrl, type SolidAuthData } from '../../vessa_auth/index.ts';
+import { installBrowserPlatform } from 'platform/browser';
+import { setDefaultPodServerUrl, type SolidAuthData } from 'vessa_auth';
 import {
   prewarmSolidAuthenticate,
   solidAuthenticate,
   tryRestoreSession,
-} from '../../vessa/src/solid/authenticate.ts';
-import { closePodHttpClient, podHttpClient } from '../../vessa/src/solid/api/http_client.ts';
-import {
+  closePodHttpClient,
+  podHttpClient,
   AuthDataManager,
   dpopAuthHeaders,
   getTokensForResource,
-} from '../../vessa/src/solid/utils/session.ts';
+} from 'vessa';
 
 installBrowserPlatform();
 

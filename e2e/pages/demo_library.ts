@@ -1,8 +1,7 @@
 // A page that reads every demo sample through the browser's asset bundle, for the browser tests.
-import { installBrowserPlatform } from '../../platform/browser.ts';
-import { installPlatform } from '../../platform/index.ts';
-import { browserAssets } from '../../platform/src/assets/browser.ts';
-import { DemoLibrary } from '../services/demo_library.ts';
+import { installBrowserPlatform, browserAssets } from 'platform/browser';
+import { installPlatform } from 'platform';
+import { DemoLibrary } from 'app';
 
 installBrowserPlatform();
 // This page lives one folder below the app's root, where the packaged files are.

@@ -3,15 +3,9 @@
 process.env.TZ = 'Australia/Sydney';
 
 import { describe, expect, it } from 'vitest';
-import {
-  CatalogEntry,
-  PhotoFace,
-  PhotoPlace,
-  PhotoTag,
-  PhotoTitle,
-} from '../models/catalog_entry.ts';
-import { MediaItem } from '../models/media_item.ts';
-import { PhotoMetadata } from '../models/photo_metadata.ts';
+import { CatalogEntry, PhotoFace, PhotoPlace, PhotoTag, PhotoTitle } from './catalog_entry.ts';
+import { MediaItem } from './media_item.ts';
+import { PhotoMetadata } from './photo_metadata.ts';
 import { dateProblem, MediaSearch, SearchField } from './media_search.ts';
 
 const user = 'user';

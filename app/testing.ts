@@ -1,0 +1,17 @@
+// Fixtures other packages' tests use: pictures and videos drawn by code.
+export {
+  pictureFixtures,
+  videoFixture,
+  type Fixture,
+} from './services/media_fixtures.test_support.ts';
+export {
+  alphaCases,
+  blue,
+  colourAt,
+  greyRange,
+  halfClear,
+  pictureInfo,
+  quarters,
+  red,
+  stripes,
+} from './services/picture_test_fixtures.ts';

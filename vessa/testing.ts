@@ -1,0 +1,10 @@
+// Helpers for Pod tests of this package and the ones above it: people with Pods, logged in.
+export { logInPodLayer } from './src/solid/utils/pod_login.test_support.ts';
+export {
+  actAs,
+  endSharingSession,
+  newPerson,
+  podUrl,
+  textAt,
+  type Person,
+} from './src/solid/sharing.test_support.ts';
