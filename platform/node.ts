@@ -46,6 +46,5 @@ export function installNodePlatform(
 }
 
 export { nodePreferences } from './src/preferences/node.ts';
-export { nodeAssets } from './src/assets/node.ts';
 export { mapNodeError } from './src/http/node.ts';
 export { HeadlessLoginFlow, type HeadlessCredentials } from './src/login_flow/node.ts';

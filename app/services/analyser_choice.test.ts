@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { installPlatform, platform, type AssetBundle, type Preferences } from 'platform';
-import { nodeAssets } from 'platform/node.ts';
+import { nodeAssets } from 'platform/node';
 import {
   Analyser,
   AnalyserBackend,

@@ -3,7 +3,7 @@ import { createReadStream, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import mime from 'mime';
 import { isInstalled, platform, publishVekora, type VekoraPublished } from 'platform';
-import { nodeAssets, nodeVekora } from 'platform/node.ts';
+import { nodeAssets, nodeVekora } from 'platform/node';
 import { clientProfile } from './client_profile.ts';
 import { networkProbeEndpoint } from './network_probe_endpoint.ts';
 import { ApiGuard } from './api_guard.ts';

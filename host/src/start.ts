@@ -5,7 +5,7 @@ import { startAppServer } from './app_server.ts';
 import { startPodServer } from './pod_server.ts';
 import { readHostSettings } from './settings.ts';
 import { installPlatform } from 'platform';
-import { nodeNetworkProbe } from 'platform/node.ts';
+import { nodeNetworkProbe } from 'platform/node';
 
 // The page's connection diagnosis runs its probes here.
 installPlatform({ networkProbe: nodeNetworkProbe() });

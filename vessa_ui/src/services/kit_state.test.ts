@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { nodePreferences } from '../../../platform/src/preferences/node.ts';
+import { nodePreferences } from 'platform/node';
 
 // Kept across "runs": each case loads the modules afresh, their state being per process.
 const prefs = nodePreferences();

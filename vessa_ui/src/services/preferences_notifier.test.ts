@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addLogSink, installPlatform, platform, type Preferences } from 'platform';
-import { nodePreferences } from '../../../platform/src/preferences/node.ts';
+import { nodePreferences } from 'platform/node';
 import { defaultAppBarActions } from './app_bar_actions_manager.ts';
 import { SolidPreferencesNotifier } from './preferences_notifier.ts';
 

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform, platform, type NetworkProbe } from 'platform';
-import { nodeNetworkProbe } from '../../../platform/node.ts';
+import { nodeNetworkProbe } from 'platform/node';
 import {
   connectionFailureMessage,
   diagnoseConnection,

@@ -15,7 +15,7 @@ import {
   newPerson,
   podUrl,
   type Person,
-} from 'vessa/src/solid/sharing.test_support.ts';
+} from 'vessa/testing';
 import { afterGrantSucceeded, alreadyGrantedText, grantEachResource } from './grant_submission.ts';
 import { notifyShareRecipients } from './share_notification.ts';
 
