@@ -104,3 +104,5 @@ export {
   type LogoutResetHook,
 } from './src/services/logout_reset.ts';
 export * from './src/sharing_index.ts';
+export { WebIdParts } from './src/utils/web_id_parts.ts';
+export { PathUtils } from './src/utils/path_utils.ts';
