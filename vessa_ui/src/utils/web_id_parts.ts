@@ -12,7 +12,7 @@ interface Authority {
 function parseAuthority(authority: string): Authority | undefined {
   const hostPort = authority.slice(authority.lastIndexOf('@') + 1);
   let host: string;
-  let portText = '';
+  let portText: string;
   if (hostPort.startsWith('[')) {
     const end = hostPort.indexOf(']');
     if (end < 0) return undefined;
@@ -56,7 +56,8 @@ export class WebIdParts {
   /** The parts, or undefined for an empty text, one that is no URI, or one without a host. */
   static tryParse(text: string | null | undefined): WebIdParts | undefined {
     if (!text) return undefined;
-    if (/[\s<>"{}|\\^`\u0000-\u001f\u007f]/.test(text)) return undefined;
+    if ([...text].some((c) => c.charCodeAt(0) < 0x20 || c === '\u007f')) return undefined;
+    if (/[\s<>"{}|\\^`]/.test(text)) return undefined;
     const m = URI.exec(text);
     if (!m) return undefined;
     const [, schemeText, authority, path] = m;
