@@ -4,15 +4,10 @@ import type { ChangeNotifier } from 'platform';
 import { MediaFilter } from '../models/media_filter.ts';
 import { ViewPrefs } from '../models/view_prefs.ts';
 import { MediaIndex } from '../services/media_index.ts';
+import { AnalyserChoice } from '../services/analyser_choice.ts';
+import { PhotoTags } from '../services/photo_tags.ts';
 import { EmptySharedWithMe } from '../services/shared_with_me_source.ts';
-import {
-  EmptyAlbumSharing,
-  EmptyAlbums,
-  EmptyAnalyserChoice,
-  EmptyFavourites,
-  EmptyPeople,
-  EmptyPhotoTags,
-} from './empty_slots.ts';
+import { EmptyAlbumSharing, EmptyAlbums, EmptyFavourites, EmptyPeople } from './empty_slots.ts';
 
 /** A state object the logout can return to its created state. */
 interface Resettable extends ChangeNotifier {
@@ -21,7 +16,7 @@ interface Resettable extends ChangeNotifier {
 
 interface SlotTypes {
   viewPrefs: ViewPrefs;
-  analyserChoice: EmptyAnalyserChoice;
+  analyserChoice: AnalyserChoice;
   favourites: EmptyFavourites;
   albums: EmptyAlbums;
   sharedWithMe: EmptySharedWithMe;
@@ -29,7 +24,7 @@ interface SlotTypes {
   mediaIndex: MediaIndex;
   mediaFilter: MediaFilter;
   people: EmptyPeople;
-  photoTags: EmptyPhotoTags;
+  photoTags: PhotoTags;
 }
 
 export type SlotName = keyof SlotTypes;
@@ -44,7 +39,7 @@ const makers: Makers = {
     return prefs;
   },
   analyserChoice: () => {
-    const choice = new EmptyAnalyserChoice();
+    const choice = new AnalyserChoice();
     void choice.load();
     return choice;
   },
@@ -55,7 +50,7 @@ const makers: Makers = {
   mediaIndex: (state) => new MediaIndex(state.read('sharedWithMe')),
   mediaFilter: () => new MediaFilter(),
   people: () => new EmptyPeople(),
-  photoTags: () => new EmptyPhotoTags(),
+  photoTags: () => new PhotoTags(),
 };
 
 export const slotOrder = Object.keys(makers) as SlotName[];

@@ -32,17 +32,7 @@ export class EmptyAlbums extends EmptySlot {
 /** The sharing state of the albums (the albums layer replaces it). */
 export class EmptyAlbumSharing extends EmptySlot {}
 
-/** The analyser the user chose (the analysis layer replaces it): none. */
-export class EmptyAnalyserChoice extends EmptySlot {
-  readonly analyser: undefined = undefined;
-}
-
 /** The people found in photos (the faces layer replaces it). */
 export class EmptyPeople extends EmptySlot {
   readonly people: readonly never[] = Object.freeze([]);
-}
-
-/** The tags found in photos (the analysis layer replaces it). */
-export class EmptyPhotoTags extends EmptySlot {
-  readonly tags: readonly never[] = Object.freeze([]);
 }
