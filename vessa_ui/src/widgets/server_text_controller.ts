@@ -4,7 +4,7 @@ import { ChangeNotifier } from 'platform';
 export class ServerTextController extends ChangeNotifier {
   private value: string;
   /** The range to select after the next render, set by a completion. */
-  selection: [number, number] | undefined;
+  private pendingSelection: [number, number] | undefined;
 
   constructor(text = '') {
     super();
@@ -15,9 +15,16 @@ export class ServerTextController extends ChangeNotifier {
     return this.value;
   }
 
+  /** The range a completion asked to select, once. */
+  takeSelection(): [number, number] | undefined {
+    const s = this.pendingSelection;
+    this.pendingSelection = undefined;
+    return s;
+  }
+
   setText(text: string, selection?: [number, number]): void {
     this.value = text;
-    this.selection = selection;
+    this.pendingSelection = selection;
     this.notifyListeners();
   }
 }

@@ -87,10 +87,9 @@ export function SolidServerField({
   }, [controller, defaultServer]);
 
   useLayoutEffect(() => {
-    const sel = controller.selection;
-    if (!sel || !input.current) return;
-    controller.selection = undefined;
-    input.current.setSelectionRange(sel[0], sel[1]);
+    if (!input.current) return;
+    const sel = controller.takeSelection();
+    if (sel) input.current.setSelectionRange(sel[0], sel[1]);
   });
 
   const onEdit = (text: string, deleting: boolean) => {
