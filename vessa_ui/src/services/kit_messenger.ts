@@ -9,14 +9,21 @@ export interface SnackBarRequest {
   text: string;
   /** Background colour (CSS); the theme's default when absent. */
   color?: string;
+  /** Text and action colours, a border and a corner radius (the login page's own look). */
+  textColor?: string;
+  actionColor?: string;
+  borderColor?: string;
+  radius?: number;
   /** Milliseconds; 4000 when absent. */
   duration?: number;
   action?: SnackBarAction;
 }
 
-export interface ShownSnackBar extends Required<Omit<SnackBarRequest, 'action' | 'color'>> {
+type Look = 'color' | 'textColor' | 'actionColor' | 'borderColor' | 'radius';
+
+export interface ShownSnackBar
+  extends Required<Omit<SnackBarRequest, 'action' | Look>>, Pick<SnackBarRequest, Look> {
   readonly key: number;
-  readonly color?: string;
   readonly action?: SnackBarAction;
 }
 

@@ -137,12 +137,19 @@ function KitSnackBar({ messenger }: { messenger: KitMessenger }) {
         <SnackbarContent
           data-kit-snackbar=""
           message={cur.text}
-          sx={cur.color ? { bgcolor: cur.color, color: '#fff' } : undefined}
+          sx={{
+            ...(cur.color ? { bgcolor: cur.color, color: cur.textColor ?? '#fff' } : {}),
+            ...(cur.textColor ? { color: cur.textColor } : {}),
+            ...(cur.borderColor ? { border: `0.5px solid ${cur.borderColor}` } : {}),
+            ...(cur.radius !== undefined ? { borderRadius: `${cur.radius}px` } : {}),
+            fontWeight: cur.textColor ? 500 : undefined,
+          }}
           action={
             cur.action ? (
               <Button
                 color="inherit"
                 size="small"
+                sx={cur.actionColor ? { color: cur.actionColor } : undefined}
                 onClick={() => {
                   messenger.hideCurrent();
                   cur.action!.onPress();
