@@ -46,6 +46,7 @@ export * from './src/solid/utils/perm_log.ts';
 export * from './src/solid/utils/read_permission.ts';
 export * from './src/solid/grant_permission.ts';
 export * from './src/solid/revoke_permission.ts';
+export { notedGrantOf, forgetNotedGrants } from './src/solid/utils/grant_memory.ts';
 export { copySharedKey } from './src/solid/api/grant_permission_api.ts';
 export {
   removePermissionAcl,

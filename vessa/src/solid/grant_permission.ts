@@ -20,9 +20,18 @@ import {
 } from './utils/enc_in_place.ts';
 import { NotLoggedInException, SecurityKeyNotAvailableException } from './utils/exceptions.ts';
 import { filenameToResourceUrl } from './utils/get_url_helper.ts';
+import { getDataDirPath } from './utils/pod_paths.ts';
+import { getFileUrl } from './utils/get_url_helper.ts';
+import { noteGrant } from './utils/grant_memory.ts';
 import { KeyManager } from './utils/key_manager.ts';
 import { isLogLineClaimValid } from './utils/perm_log.ts';
-import { assertWebId, genAclTurtle, resourceHasAcl, setPermissionAcl } from './utils/permission.ts';
+import {
+  assertWebId,
+  genAclTurtle,
+  groupRefOf,
+  resourceHasAcl,
+  setPermissionAcl,
+} from './utils/permission.ts';
 import { RecipientPubKey } from './utils/shared_key_manager.ts';
 
 export interface GrantOptions {
@@ -41,6 +50,20 @@ export function liesInPodOf(resourceUrl: string, webId: string): boolean {
     recipient: '',
     permissions: '',
   });
+}
+
+/** The agents a grant puts in the access list, as the list names them. */
+async function aclAgentsOf(
+  type: RecipientType,
+  recipients: string[],
+  groupName: string | undefined,
+  owner: string,
+): Promise<string[]> {
+  if (type !== RecipientType.group) return recipients;
+  const url = await getFileUrl(`${getDataDirPath()}/${groupRefOf(groupName ?? '')}`, {
+    webId: owner,
+  });
+  return [`${url}#me`];
 }
 
 /**
@@ -170,6 +193,12 @@ export async function grantPermission(
       resourceUrl: url,
       toRecipient: async () => specific,
     });
+    noteGrant(
+      granterWebId,
+      url,
+      await aclAgentsOf(recipientType, recipients, groupName, ownerWebId),
+      modeNames,
+    );
     return SolidFunctionCallStatus.success;
   } catch (e) {
     debugLog(`💥 [GrantPermission] Exception occurred: ${String(e)}`);

@@ -2,12 +2,14 @@
 import { debugLog, platform } from 'platform';
 import { closePodHttpClient } from './api/http_client.ts';
 import { AuthDataManager } from './utils/authdata_manager.ts';
+import { forgetNotedGrants } from './utils/grant_memory.ts';
 import { KeyManager } from './utils/key_manager.ts';
 
 const END_SESSION_TIMEOUT_MS = 10_000;
 
 /** Revokes the tokens, ends the issuer's session and forgets keys, login and connections. */
 export async function logoutPod(): Promise<boolean> {
+  forgetNotedGrants();
   try {
     await KeyManager.clear();
     try {
@@ -33,6 +35,7 @@ export async function logoutPod(): Promise<boolean> {
 export async function silentLogout({
   keepSecurityKey = false,
 }: { keepSecurityKey?: boolean } = {}): Promise<boolean> {
+  forgetNotedGrants();
   try {
     await KeyManager.clear({ keepStoredSecurityKey: keepSecurityKey });
     let endSessionUrl: string | undefined;

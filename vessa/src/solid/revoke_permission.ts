@@ -21,6 +21,7 @@ import { checkFileEnc } from './read_pod.ts';
 import { getWebId } from './utils/authdata_manager.ts';
 import { encryptFileInPlace } from './utils/enc_in_place.ts';
 import { filenameToResourceUrl } from './utils/get_url_helper.ts';
+import { noteRevoke } from './utils/grant_memory.ts';
 import { assertWebId, readAclView, type AclView } from './utils/permission.ts';
 import { readPermission } from './utils/read_permission.ts';
 
@@ -141,6 +142,9 @@ export async function revokePermission(
     resourceUrl: url,
     toRecipient: (w) => (specific ? canReach(w) : Promise.resolve(false)),
   });
+  const groupUrl =
+    recipientType === RecipientType.group ? await groupFileUrlOf(recipient, ownerWebId) : undefined;
+  noteRevoke(revokerWebId, url, groupUrl ? [recipient, `${groupUrl}#me`] : [recipient]);
   return SolidFunctionCallStatus.success;
 }
 

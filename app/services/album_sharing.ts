@@ -1,0 +1,465 @@
+// Album sharing: the record of who each album is shared with and what the app granted on each
+// item, kept as "album-shares.json", and the Pod work that carries out the plan: grants and
+// ends on the items, recipients learnt from an album document's access list, and the
+// recipients' access carried to an album's new document.
+import { ChangeNotifier, debugLog } from 'platform';
+import { ResourceNotExistException, getRecipientType, type PermissionMap } from 'vessa';
+import { isAtOrBelow } from './album_codec.ts';
+import { podSharing, type SharingPod } from './album_sharing_pod.ts';
+import {
+  AlbumGrant,
+  ShareRecipient,
+  SharingChange,
+  decodeRecord,
+  encodeRecord,
+  holdsAll,
+  planSharing,
+  union,
+  type GrantsByPath,
+  type RecipientsByAlbum,
+} from './album_sharing_record.ts';
+import { modesOf, recipientLabel } from './carry_access.ts';
+import { SecurityKeyNeeded } from './encrypted_json_file.ts';
+import { isRandomStoredName } from './media_names.ts';
+
+export {
+  AlbumGrant,
+  ShareRecipient,
+  SharingChange,
+  planSharing,
+  type GrantsByPath,
+  type RecipientsByAlbum,
+} from './album_sharing_record.ts';
+
+const notLoggedIn = 'You need to be logged in to share.';
+
+function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+// Files whose envelope name was made sure of in this run, by URL.
+const namedInside = new Set<string>();
+
+/** Paths with grants, as they are now. */
+export interface GrantedPaths extends Iterable<string> {
+  readonly size: number;
+  has(path: string): boolean;
+}
+
+export class AlbumSharing extends ChangeNotifier {
+  readonly recipients: RecipientsByAlbum = new Map();
+  readonly grants: GrantsByPath = new Map();
+  readonly files = new Map<string, string>();
+  loaded = false;
+  /** Why the record could not be read, when it could not. */
+  error: string | null = null;
+  // The WebID the record was read for: nothing of it is used for anyone else.
+  private owner: string | undefined;
+  private loading: Promise<void> | undefined;
+  private generation = 0;
+  private saves: Promise<unknown> = Promise.resolve();
+  private retryArmed = false;
+
+  constructor(private readonly pod: SharingPod = podSharing) {
+    super();
+  }
+
+  isShared(album: string): boolean {
+    return (this.recipients.get(album)?.size ?? 0) > 0;
+  }
+
+  get grantedPaths(): GrantedPaths {
+    const grants = this.grants;
+    return {
+      get size() {
+        return grants.size;
+      },
+      has: (path) => grants.has(path),
+      [Symbol.iterator]: () => grants.keys(),
+    };
+  }
+
+  /** Forgets the record, and drops every save and load not yet started (logout). */
+  reset(): void {
+    this.generation++;
+    this.recipients.clear();
+    this.grants.clear();
+    this.files.clear();
+    this.loaded = false;
+    this.error = null;
+    this.owner = undefined;
+    this.loading = undefined;
+    this.saves = Promise.resolve();
+    this.retryArmed = false;
+    this.notifyListeners();
+  }
+
+  load(): Promise<void> {
+    if (this.loaded) return Promise.resolve();
+    if (!this.loading) {
+      const run = this.read().finally(() => {
+        if (this.loading === run) this.loading = undefined;
+      });
+      this.loading = run;
+    }
+    return this.loading;
+  }
+
+  private async read(): Promise<void> {
+    const generation = this.generation;
+    const current = () => generation === this.generation;
+    try {
+      if (!(await this.pod.isLoggedIn())) return;
+      const webId = await this.pod.getWebId();
+      const doc = this.pod.record();
+      const text = await doc.read();
+      if (!current()) return;
+      const record = text === null ? null : decodeRecord(text);
+      if (text !== null && record === null) {
+        // Starting empty would leave every grant of the record in place for ever.
+        let kept: string;
+        try {
+          kept = `Its contents were kept as ${await doc.keepDamagedCopy(text)}.`;
+        } catch (e) {
+          kept = `A copy of it could not be kept: ${String(e)}`;
+        }
+        if (!current()) return;
+        this.error = `The album sharing record could not be read. ${kept} Album sharing stays as it is until the record is mended.`;
+        debugLog(`Lumora: could not read the album sharing record: ${this.error}`);
+        return;
+      }
+      this.recipients.clear();
+      this.grants.clear();
+      this.files.clear();
+      for (const [k, v] of record?.recipients ?? []) this.recipients.set(k, v);
+      for (const [k, v] of record?.grants ?? []) this.grants.set(k, v);
+      for (const [k, v] of record?.files ?? []) this.files.set(k, v);
+      this.owner = webId;
+      this.loaded = true;
+      this.error = null;
+    } catch (e) {
+      if (!current()) return;
+      if (e instanceof SecurityKeyNeeded) this.retryOnUnlock(generation);
+      else {
+        this.error = String(e);
+        debugLog(`Lumora: could not read the album sharing record: ${String(e)}`);
+      }
+    } finally {
+      if (current()) this.notifyListeners();
+    }
+  }
+
+  private retryOnUnlock(generation: number): void {
+    if (this.retryArmed) return;
+    this.retryArmed = true;
+    void this.pod.unlocked().then(() => {
+      if (generation !== this.generation) return;
+      this.retryArmed = false;
+      void this.load();
+    });
+  }
+
+  /** Whether the record was read for `webId`, the user logged in now. */
+  private isFor(webId: string | undefined): webId is string {
+    return this.loaded && webId !== undefined && webId === this.owner;
+  }
+
+  private unavailable(): string {
+    const why = this.error ?? 'it was not read for the account logged in now.';
+    return `Album sharing was not changed: ${why}`;
+  }
+
+  /** Loads, then answers the WebID the record belongs to, or fails. */
+  private async ready(): Promise<string> {
+    await this.load();
+    const me = await this.pod.getWebId();
+    if (!this.isFor(me)) throw new Error(this.unavailable());
+    return me;
+  }
+
+  /** Writes the record; the failure's text, or null. A later save tries again. */
+  private save(): Promise<string | null> {
+    const generation = this.generation;
+    const step = this.saves.then(async () => {
+      if (generation !== this.generation || !this.loaded) return null;
+      try {
+        if ((await this.pod.getWebId()) !== this.owner) {
+          throw new Error('another account is logged in');
+        }
+        await this.pod.record().write(encodeRecord(this));
+        return null;
+      } catch (e) {
+        debugLog(`Lumora: could not save the album sharing record: ${String(e)}`);
+        return String(e);
+      }
+    });
+    this.saves = step;
+    return step;
+  }
+
+  private async saveInto(failures: string[]): Promise<void> {
+    const error = await this.save();
+    if (error !== null) failures.push(`The album sharing record could not be saved: ${error}`);
+  }
+
+  async plan(albums: ReadonlyMap<string, Iterable<string>>): Promise<SharingChange[]> {
+    await this.ready();
+    return planSharing(albums, this.grants, this.recipients);
+  }
+
+  async forget(paths: readonly string[]): Promise<void> {
+    try {
+      await this.ready();
+    } catch (e) {
+      debugLog(`Lumora: could not forget the grants of ${paths.join(', ')}: ${String(e)}`);
+      return;
+    }
+    let removed = false;
+    for (const path of [...this.grants.keys()]) {
+      if (isAtOrBelow(path, paths)) removed = this.grants.delete(path) || removed;
+    }
+    if (removed) await this.save();
+  }
+
+  async retarget(moves: ReadonlyMap<string, string>): Promise<void> {
+    try {
+      await this.ready();
+    } catch (e) {
+      debugLog(`Lumora: could not move the grants of moved items: ${String(e)}`);
+      return;
+    }
+    let moved = false;
+    for (const [from, to] of moves) {
+      const held = this.grants.get(from);
+      if (!held || from === to) continue;
+      this.grants.delete(from);
+      const into = this.grants.get(to) ?? new Map<string, AlbumGrant>();
+      for (const [id, g] of held) into.set(id, g);
+      this.grants.set(to, into);
+      moved = true;
+    }
+    if (moved) await this.save();
+  }
+
+  /** The modes the item's access list gives the recipient; a missing list gives none. */
+  private async modesInAclOf(url: string, id: string): Promise<Set<string>> {
+    let permissions: PermissionMap;
+    try {
+      permissions = await this.pod.readPermission(url);
+    } catch (e) {
+      if (e instanceof ResourceNotExistException) return new Set();
+      throw e;
+    }
+    return modesOf(permissions.get(id)?.permissions);
+  }
+
+  private async ensureNamedInside(path: string, url: string): Promise<void> {
+    if (!isRandomStoredName(lastSegment(path)) || namedInside.has(url)) return;
+    namedInside.add(url);
+    try {
+      await this.pod.ensureNameInside(path);
+    } catch (e) {
+      debugLog(`Lumora: could not name ${path} inside: ${String(e)}`);
+    }
+  }
+
+  /** Ends the app's grant: back to what the recipient held before, or nothing. */
+  private async end(change: SharingChange, url: string, me: string): Promise<void> {
+    const g = change.previous;
+    if (!g || holdsAll(g.prior, g.modes)) return;
+    if (g.prior.size > 0) await this.pod.grant(url, change.recipient, change.type, g.prior, me);
+    else await this.pod.revoke(url, change.recipient, change.type, g.modes, me);
+  }
+
+  async apply(changes: readonly SharingChange[]): Promise<string[]> {
+    if (changes.length === 0) return [];
+    const me = await this.pod.getWebId();
+    if (!me) return [notLoggedIn];
+    if (!this.isFor(me)) return [this.unavailable()];
+    const generation = this.generation;
+    const failures: string[] = [];
+    for (const change of changes) {
+      try {
+        const url = await this.pod.fileUrl(change.path);
+        if (change.modes.size === 0) {
+          await this.end(change, url, me);
+          if (generation !== this.generation) return failures;
+          const held = this.grants.get(change.path);
+          held?.delete(change.recipient);
+          if (held?.size === 0) this.grants.delete(change.path);
+          continue;
+        }
+        if (!change.previous) await this.ensureNamedInside(change.path, url);
+        const prior = change.previous
+          ? change.previous.prior
+          : await this.modesInAclOf(url, change.recipient);
+        if (change.previous || !holdsAll(prior, change.modes)) {
+          await this.pod.grant(url, change.recipient, change.type, union(prior, change.modes), me);
+        }
+        if (generation !== this.generation) return failures;
+        let held = this.grants.get(change.path);
+        if (!held) this.grants.set(change.path, (held = new Map()));
+        held.set(change.recipient, new AlbumGrant(change.type, change.modes, prior));
+      } catch (e) {
+        failures.push(`${lastSegment(change.path)}: ${String(e)}`);
+      }
+      if (generation !== this.generation) return failures;
+    }
+    await this.saveInto(failures);
+    this.notifyListeners();
+    return failures;
+  }
+
+  /**
+   * Takes the recipients of the album document's access list as the album's, but only the
+   * agents and modes the record held for the album or the app granted on the document in this
+   * login: others with Control on the document could otherwise open every item to anyone.
+   */
+  async refresh(album: string, url: string): Promise<void> {
+    let me: string;
+    try {
+      me = await this.ready();
+    } catch (e) {
+      debugLog(`Lumora: could not read who "${album}" is shared with: ${String(e)}`);
+      return;
+    }
+    const generation = this.generation;
+    let permissions: PermissionMap;
+    try {
+      permissions = await this.pod.readPermission(url);
+    } catch (e) {
+      if (!(e instanceof ResourceNotExistException)) {
+        // A passing failure must not end the album's shares.
+        debugLog(`Lumora: no access list for ${url}: ${String(e)}`);
+        return;
+      }
+      permissions = new Map();
+    }
+    if (generation !== this.generation) return;
+    const known = this.recipients.get(album);
+    const found = new Map<string, ShareRecipient>();
+    for (const [agent, entry] of permissions) {
+      if (agent === me || agent === 'card#me') continue;
+      const modes = modesOf(entry.permissions);
+      if (modes.size === 0) continue;
+      let type;
+      try {
+        type = getRecipientType(entry.agentType, agent);
+      } catch (e) {
+        debugLog(`Lumora: no access list for ${url}: ${String(e)}`);
+        continue;
+      }
+      const allowed = union(
+        known?.get(agent)?.modes ?? new Set(),
+        this.pod.notedGrantOf(me, url, agent),
+      );
+      const adopted = new Set([...modes].filter((m) => allowed.has(m)));
+      if (adopted.size < modes.size) {
+        const left = [...modes].filter((m) => !adopted.has(m)).join(', ');
+        debugLog(
+          `Lumora: ${agent} holds ${left} on ${url} without Lumora granting it; not shared on with "${album}"`,
+        );
+      }
+      if (adopted.size > 0) found.set(agent, new ShareRecipient(agent, type, adopted));
+    }
+    if (found.size === 0) {
+      const had = this.recipients.delete(album);
+      this.files.delete(album);
+      if (!had) return;
+    } else {
+      this.recipients.set(album, found);
+      this.files.set(album, url);
+    }
+    await this.save();
+    this.notifyListeners();
+  }
+
+  private toCarry(urls: ReadonlyMap<string, string>): Map<string, string> {
+    const out = new Map<string, string>();
+    for (const [album, url] of urls) {
+      if (this.isShared(album) && this.files.get(album) !== url) out.set(album, url);
+    }
+    return out;
+  }
+
+  async albumFilesToCarry(urls: ReadonlyMap<string, string>): Promise<Map<string, string>> {
+    await this.ready();
+    return this.toCarry(urls);
+  }
+
+  async carryAlbumFiles(urls: ReadonlyMap<string, string>): Promise<string[]> {
+    await this.load();
+    const me = await this.pod.getWebId();
+    if (!me) return this.toCarry(urls).size === 0 ? [] : [notLoggedIn];
+    if (!this.isFor(me)) return [this.unavailable()];
+    const carry = this.toCarry(urls);
+    if (carry.size === 0) return [];
+    const generation = this.generation;
+    const failures: string[] = [];
+    for (const [album, url] of carry) {
+      let exists: boolean;
+      try {
+        exists = await this.pod.fileExists(url);
+      } catch {
+        exists = false;
+      }
+      if (!exists) continue;
+      let carried = true;
+      for (const r of this.recipients.get(album)?.values() ?? []) {
+        try {
+          await this.pod.grant(url, r.id, r.type, r.modes, me);
+        } catch (e) {
+          carried = false;
+          failures.push(`${album}, ${recipientLabel(r.id, r.type)}: ${String(e)}`);
+        }
+        if (generation !== this.generation) return failures;
+      }
+      if (carried) this.files.set(album, url);
+    }
+    await this.saveInto(failures);
+    this.notifyListeners();
+    return failures;
+  }
+
+  async unshareAlbum(album: string, url: string): Promise<string[]> {
+    await this.load();
+    const me = await this.pod.getWebId();
+    if (me && !this.isFor(me)) return [this.unavailable()];
+    const recipients = this.recipients.get(album);
+    this.recipients.delete(album);
+    this.files.delete(album);
+    if (!recipients || recipients.size === 0) return [];
+    if (!me) return [notLoggedIn];
+    const generation = this.generation;
+    const failures: string[] = [];
+    for (const r of recipients.values()) {
+      try {
+        await this.pod.revoke(url, r.id, r.type, r.modes, me);
+      } catch (e) {
+        failures.push(`${recipientLabel(r.id, r.type)}: ${String(e)}`);
+      }
+      if (generation !== this.generation) return failures;
+    }
+    await this.save();
+    this.notifyListeners();
+    return failures;
+  }
+
+  async renameAlbum(oldName: string, newName: string): Promise<void> {
+    try {
+      await this.ready();
+    } catch (e) {
+      debugLog(`Lumora: could not rename the sharing of "${oldName}": ${String(e)}`);
+      return;
+    }
+    const recipients = this.recipients.get(oldName);
+    const file = this.files.get(oldName);
+    if (recipients === undefined && file === undefined) return;
+    this.recipients.delete(oldName);
+    this.files.delete(oldName);
+    if (recipients !== undefined) this.recipients.set(newName, recipients);
+    if (file !== undefined) this.files.set(newName, file);
+    await this.save();
+    this.notifyListeners();
+  }
+}
