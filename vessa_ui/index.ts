@@ -106,3 +106,20 @@ export {
 export * from './src/sharing_index.ts';
 export { WebIdParts } from './src/utils/web_id_parts.ts';
 export { PathUtils } from './src/utils/path_utils.ts';
+export { webIdCheckMessage } from './src/utils/web_id_check_message.ts';
+export {
+  BusyAnimation,
+  busyAnimationKind,
+  BusyAnimationIndexError,
+  BUSY_COLORS,
+  BUSY_ANIMATION_COUNT,
+} from './src/widgets/busy_animation.tsx';
+export { showAnimationDialog } from './src/widgets/busy_dialog.tsx';
+export { LoadingScreen, MsgBox, Heading, listIconShape } from './src/widgets/kit_boxes.tsx';
+export {
+  solidLoginTheme,
+  SolidLoginThemeHelper,
+  type SolidLoginTheme,
+  type SolidLoginThemeMode,
+} from './src/theme/login_theme.ts';
+export { ThemeToggle, SolidLoginPanel, themeToggleOffer } from './src/widgets/theme_toggle.tsx';

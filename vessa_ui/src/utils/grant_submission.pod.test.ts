@@ -9,13 +9,7 @@ import {
   sharedResourcesHistory,
   writePod,
 } from 'vessa';
-import {
-  actAs,
-  endSharingSession,
-  newPerson,
-  podUrl,
-  type Person,
-} from 'vessa/testing';
+import { actAs, endSharingSession, newPerson, podUrl, type Person } from 'vessa/testing';
 import { afterGrantSucceeded, alreadyGrantedText, grantEachResource } from './grant_submission.ts';
 import { notifyShareRecipients } from './share_notification.ts';
 

@@ -109,8 +109,7 @@ function KitDialog({ dialog }: { dialog: OpenDialog }) {
       open
       maxWidth={maxWidth ?? 'sm'}
       fullWidth={fullWidth}
-      aria-label={ariaLabel}
-      slotProps={{ paper: { sx: paperSx } }}
+      slotProps={{ paper: { sx: paperSx, 'aria-label': ariaLabel } }}
       onClose={(_e, reason) => {
         if (dismissible === true || (dismissible === 'escape' && reason === 'escapeKeyDown')) {
           dialog.close(undefined);
