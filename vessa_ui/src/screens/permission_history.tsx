@@ -1,0 +1,48 @@
+import { useState } from 'react';
+import { Avatar, Box, Card, Typography } from '@mui/material';
+import PersonAddIcon from '@mui/icons-material/PersonAdd';
+import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
+import type { LogRecord } from 'vessa';
+import { escapeMarkdown } from '../utils/escape_markdown.ts';
+import { sortHistoryNewestFirst } from '../utils/permission_lists.ts';
+import { listIconShape } from '../utils/sharing_kit.tsx';
+import { MarkdownTooltip } from '../widgets/markdown_tooltip.tsx';
+import { PermissionCardList } from './permission_card_list.tsx';
+
+export const historyTitle = (r: LogRecord) =>
+  r.type === 'grant'
+    ? `${r.dateTime}: ${r.recipientName} granted ${r.permissions} access`
+    : `${r.dateTime}: ${r.permissions} access ${r.permissionTypeLabel} to ${r.recipientName}`;
+
+/** The log of permission changes, newest first; sorted once, a new list makes a new view. */
+export function PermissionHistory({ list, width }: { list: readonly LogRecord[]; width: number }) {
+  const [sorted] = useState(() => sortHistoryNewestFirst(list));
+  return (
+    <PermissionCardList
+      items={sorted}
+      width={width}
+      label="Access permission history"
+      keyOf={(r, i) => `${i}:${r.time}:${r.type}:${r.recipient}`}
+      renderCard={(r, height) => (
+        <MarkdownTooltip markdown={escapeMarkdown(r.toolTip)}>
+          <Card
+            variant="outlined"
+            sx={{ height, display: 'flex', alignItems: 'flex-start', gap: 2, p: 2 }}
+          >
+            <Avatar sx={listIconShape}>
+              {r.type === 'grant' ? <PersonAddIcon /> : <PersonRemoveIcon />}
+            </Avatar>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 500, wordBreak: 'break-all' }}>
+                {historyTitle(r)}
+              </Typography>
+              <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-all' }}>
+                Granter: {r.granterName}
+              </Typography>
+            </Box>
+          </Card>
+        </MarkdownTooltip>
+      )}
+    />
+  );
+}

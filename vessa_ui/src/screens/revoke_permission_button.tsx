@@ -1,0 +1,131 @@
+import { useState } from 'react';
+import {
+  Button,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Typography,
+} from '@mui/material';
+import DeleteIcon from '@mui/icons-material/Delete';
+import {
+  SolidFunctionCallStatus,
+  getRecipientType,
+  revokePermission,
+  type PermissionMap,
+} from 'vessa';
+import type { PermissionLoader } from '../utils/permission_data.ts';
+import {
+  revokeConfirmParagraphs,
+  revokedText,
+  revokeFailedPrefix,
+  revokeGoneText,
+} from '../utils/revoke_texts.ts';
+import { green, red } from '../utils/sharing_kit.tsx';
+import { showSnackBar } from '../widgets/kit_messages.tsx';
+import { MarkdownTooltip } from '../widgets/markdown_tooltip.tsx';
+import { useUiContext } from '../widgets/ui_context.ts';
+
+export interface RevokePermissionButtonProps {
+  permDataFile: string;
+  permDataMap: PermissionMap;
+  agentIri: string;
+  ownerWebId: string;
+  granterWebId: string;
+  isFile: boolean;
+  onRevoked: PermissionLoader;
+}
+
+function RevokeConfirm({
+  paragraphs,
+  revoke,
+  close,
+}: {
+  paragraphs: string[];
+  revoke: () => Promise<SolidFunctionCallStatus>;
+  close: (status?: SolidFunctionCallStatus) => void;
+}) {
+  const ctx = useUiContext();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | undefined>();
+  const yes = async () => {
+    setBusy(true);
+    setError(undefined);
+    try {
+      const status = await revoke();
+      close(status);
+    } catch (e) {
+      // The dialog stays, so the user can try again or say no.
+      if (ctx.mounted()) setError(revokeFailedPrefix + String(e));
+    } finally {
+      if (ctx.mounted()) setBusy(false);
+    }
+  };
+  return (
+    <>
+      <DialogTitle>Please Confirm</DialogTitle>
+      <DialogContent sx={{ maxWidth: 630 }}>
+        {paragraphs.map((p) => (
+          <Typography key={p} sx={{ mb: 1.5 }}>
+            {p}
+          </Typography>
+        ))}
+        {error ? (
+          <Typography role="alert" sx={{ color: red }}>
+            {error}
+          </Typography>
+        ) : null}
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" disabled={busy} onClick={() => void yes()}>
+          Yes
+        </Button>
+        <Button disabled={busy} onClick={() => close()}>
+          No
+        </Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Takes every mode of one recipient away, after the user confirms. */
+export function RevokePermissionButton(props: RevokePermissionButtonProps) {
+  const ctx = useUiContext();
+  const press = async () => {
+    const entry = props.permDataMap.get(props.agentIri);
+    if (!entry) return;
+    const type = getRecipientType(entry.agentType, props.agentIri);
+    const names = [...entry.permissions];
+    const status = await ctx.dialogs.showDialog<SolidFunctionCallStatus>(
+      (close) => (
+        <RevokeConfirm
+          paragraphs={revokeConfirmParagraphs(type, props.agentIri, names)}
+          close={close}
+          revoke={() =>
+            revokePermission(
+              props.permDataFile,
+              props.granterWebId,
+              props.ownerWebId,
+              names,
+              props.agentIri,
+              type,
+              { isFile: props.isFile },
+            )
+          }
+        />
+      ),
+      { dismissible: false },
+    );
+    if (status === undefined) return;
+    if (status === SolidFunctionCallStatus.success) showSnackBar(ctx, revokedText, green);
+    else showSnackBar(ctx, revokeGoneText, red);
+    await props.onRevoked(props.permDataFile, props.isFile, false, true);
+  };
+  return (
+    <MarkdownTooltip markdown={'**Revoke access**\n\nRevoke all access to this recipient.'}>
+      <IconButton aria-label="Revoke access" sx={{ color: red }} onClick={() => void press()}>
+        <DeleteIcon />
+      </IconButton>
+    </MarkdownTooltip>
+  );
+}

@@ -1,0 +1,279 @@
+import { useEffect, useState } from 'react';
+import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { debugLog } from 'platform';
+import {
+  AccessMode,
+  RecipientType,
+  SolidFunctionCallStatus,
+  authenticatedAgent,
+  deleteSharedGroup,
+  getAccessMode,
+  getAuthoriser,
+  getSharedGroups,
+  publicAgent,
+  type SharedGroup,
+} from 'vessa';
+import {
+  afterGrantSucceeded,
+  alreadyGrantedText,
+  grantEachResource,
+  type GrantRequest,
+} from '../utils/grant_submission.ts';
+import { noAclText } from '../utils/permission_data.ts';
+import { validateGroupWebIds, validateIndWebId } from '../utils/recipient_validation.ts';
+import {
+  confirmPublicSharingDecryption,
+  handleNotInitialisedRecipients,
+  showGrantPermissionErrorDialog,
+} from '../utils/sharing_dialogs.tsx';
+import {
+  buildHeading,
+  green,
+  webIdCheckMessage,
+  type SolidInviteOthersConfig,
+} from '../utils/sharing_kit.tsx';
+import { GroupWebIdTextInput } from './group_web_id_text_input.tsx';
+import { IndWebIdInputScreen } from './ind_web_id_input.tsx';
+import { alert, makeResilientSnackBar } from './kit_messages.tsx';
+import { getPermissionCheckBoxes, type ModeTicks } from './permission_checkbox.tsx';
+import { SelectRecipients } from './select_recipients.tsx';
+import { useUiContext, type UiContext } from './ui_context.ts';
+
+/** Reloads the sharing page's snapshot after a grant. */
+export type AfterGrantAction = (
+  resource: string,
+  opts: { isFile: boolean; isExternalRes: boolean },
+) => Promise<void> | void;
+
+export interface GrantPermissionFormProps {
+  resources: readonly string[];
+  ownerWebId: string;
+  granterWebId: string;
+  isFile: boolean;
+  accessModes: readonly string[];
+  recipientTypes: readonly string[];
+  resourceTitle?: string;
+  inviteConfig: SolidInviteOthersConfig;
+  onAfterGrant: AfterGrantAction;
+  onGranted: () => void;
+  /** Closes the form's dialog. */
+  close: () => void;
+  /** The context of the page that opened the form: it outlives the form. */
+  pageContext: UiContext;
+}
+
+export const sharingTitle = (count: number, isFile: boolean) =>
+  count === 1
+    ? isFile
+      ? 'Sharing file'
+      : 'Sharing folder'
+    : isFile
+      ? 'Sharing multiple files'
+      : 'Sharing multiple folders';
+
+const noTicks: ModeTicks = { read: false, write: false, control: false, append: false };
+
+/** Whoever is logged in, or empty when nobody is. */
+async function loggedInWebId(): Promise<string> {
+  try {
+    return await getAuthoriser(false, { isGranter: true });
+  } catch {
+    return '';
+  }
+}
+
+/** Who gets access, with which modes; granted on every resource of the page. */
+export function GrantPermissionForm(props: GrantPermissionFormProps) {
+  const ctx = useUiContext();
+  const [offered] = useState(() => props.accessModes.map(getAccessMode));
+  const [type, setType] = useState(RecipientType.none);
+  const [recipients, setRecipients] = useState<string[]>([]);
+  const [groupName, setGroupName] = useState('');
+  const [selectedModes, setSelectedModes] = useState<string[]>([]);
+  const [ticks, setTicks] = useState<ModeTicks>(noTicks);
+  const [indText, setIndText] = useState('');
+  const [groupNameText, setGroupNameText] = useState('');
+  const [groupIdsText, setGroupIdsText] = useState('');
+  const [savedGroups, setSavedGroups] = useState<SharedGroup[]>([]);
+  const [busy, setBusy] = useState(false);
+
+  const loadSavedGroups = () =>
+    getSharedGroups().then((groups) => {
+      if (ctx.mounted()) setSavedGroups(groups);
+    });
+  const offersGroups = props.recipientTypes.includes(RecipientType.group.value);
+  useEffect(() => {
+    if (!offersGroups) return;
+    let live = true;
+    getSharedGroups().then((groups) => live && setSavedGroups(groups));
+    return () => {
+      live = false;
+    };
+  }, [offersGroups]);
+
+  const updateCheckbox = (value: boolean, mode: AccessMode) => {
+    setTicks((t) => ({ ...t, [mode.name]: value }));
+    setSelectedModes((s) =>
+      value
+        ? [...s.filter((m) => m !== mode.modeName), mode.modeName]
+        : s.filter((m) => m !== mode.modeName),
+    );
+  };
+
+  const submit = async () => {
+    const ui = {
+      alert: (m: string) => alert(ctx, m),
+      mounted: ctx.mounted,
+      checkMessage: webIdCheckMessage,
+    };
+    if (type === RecipientType.none) return alert(ctx, 'Please select a type of recipient');
+    // Without ACL data the page knows no owner or granter: both are the logged-in user.
+    const owner = props.ownerWebId || (await loggedInWebId());
+    const granter = props.granterWebId || (await loggedInWebId());
+    let names = recipients;
+    let group = groupName;
+    if (type === RecipientType.individual) {
+      const webId = await validateIndWebId(indText, owner, ui);
+      if (webId === undefined) return;
+      names = [webId];
+      setRecipients(names);
+    } else if (type === RecipientType.group) {
+      const valid = await validateGroupWebIds(groupNameText, groupIdsText, owner, ui);
+      if (!valid) return;
+      names = valid.recipients;
+      group = valid.groupName;
+      setRecipients(names);
+      setGroupName(group);
+    }
+    if (selectedModes.length === 0) {
+      return alert(ctx, 'Please select one or more file access permissions');
+    }
+    if (!ctx.mounted()) return;
+    if (!(await confirmPublicSharingDecryption(ctx, type))) return;
+    if (!ctx.mounted()) return;
+    const show = makeResilientSnackBar(ctx.messenger);
+    const req: GrantRequest = {
+      resources: props.resources,
+      granterWebId: granter,
+      ownerWebId: owner,
+      accessModes: selectedModes,
+      recipientType: type,
+      recipients: names,
+      groupName: group,
+      isFile: props.isFile,
+    };
+    const outcome = await grantEachResource(req);
+    if (!ctx.mounted()) return;
+    // A thrown grant leaves the form open; otherwise the page's context carries on.
+    if (outcome.thrown === undefined) props.close();
+    const after = outcome.thrown === undefined ? props.pageContext : ctx;
+    const first = props.resources[0];
+    const refresh = () => props.onAfterGrant(first, { isFile: props.isFile, isExternalRes: false });
+    const S = SolidFunctionCallStatus;
+    switch (outcome.status) {
+      case S.success:
+        show('File access permissions granted successfully!', green);
+        await afterGrantSucceeded(req, props.resourceTitle, show);
+        await refresh();
+        props.onGranted();
+        return;
+      case S.fail:
+        if (after.mounted()) {
+          await showGrantPermissionErrorDialog(after);
+          debugLog(`❌ [GrantPermissionUI] Permission granting failed for file: ${first}`);
+          debugLog(`🎯 [GrantPermissionUI] Recipients: ${JSON.stringify(names)}`);
+          debugLog(`🔐 [GrantPermissionUI] Permissions: ${JSON.stringify(selectedModes)}`);
+        }
+        break;
+      case S.notInitialised:
+        await handleNotInitialisedRecipients(after, props.inviteConfig);
+        break;
+      case S.noAclFound:
+        await alert(after, noAclText);
+        break;
+      case S.fileNotExists:
+        await alert(
+          after,
+          `The resource "${first}" does not exist on the Pod. Please create it first.`,
+        );
+        break;
+      default:
+        await alert(after, 'Please login first to update file access permission');
+    }
+    // The grants before the failure stand: say so, and let the page show them.
+    const already = alreadyGrantedText(outcome.granted);
+    if (already) {
+      await alert(after, already);
+      await refresh();
+    }
+  };
+
+  const run = async () => {
+    if (busy) return;
+    setBusy(true);
+    try {
+      await submit();
+    } finally {
+      if (ctx.mounted()) setBusy(false);
+    }
+  };
+
+  return (
+    <>
+      <DialogTitle variant="h5">{sharingTitle(props.resources.length, props.isFile)}</DialogTitle>
+      <DialogContent sx={{ overflowY: 'scroll' }}>
+        {buildHeading('Select the recipient/s of file access')}
+        <SelectRecipients
+          recipientTypes={props.recipientTypes}
+          onPublic={() => {
+            setType(RecipientType.public);
+            setRecipients([publicAgent().value]);
+          }}
+          onAuthUser={() => {
+            setType(RecipientType.authUser);
+            setRecipients([authenticatedAgent().value]);
+          }}
+          onIndividual={() => setType(RecipientType.individual)}
+          onGroup={() => setType(RecipientType.group)}
+        />
+        {type === RecipientType.individual ? (
+          <IndWebIdInputScreen
+            onTextChange={(t) => setIndText(t.trim())}
+            onClear={() => {
+              setRecipients([]);
+              setIndText('');
+            }}
+          />
+        ) : null}
+        {type === RecipientType.group ? (
+          <GroupWebIdTextInput
+            onGroupNameChange={setGroupNameText}
+            onWebIdsChange={setGroupIdsText}
+            onClear={() => {
+              setRecipients([]);
+              setGroupName('');
+              setGroupNameText('');
+              setGroupIdsText('');
+            }}
+            savedGroups={savedGroups}
+            onDeleteSavedGroup={async (g) => {
+              await deleteSharedGroup(g.name);
+              await loadSavedGroups();
+            }}
+          />
+        ) : null}
+        <Box sx={{ height: 10 }} />
+        {buildHeading('Select one or more file access permissions')}
+        <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+          {getPermissionCheckBoxes(offered, ticks, updateCheckbox)}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" disabled={busy} onClick={() => void run()}>
+          Grant Permission
+        </Button>
+        <Button onClick={() => props.close()}>Cancel</Button>
+      </DialogActions>
+    </>
+  );
+}
