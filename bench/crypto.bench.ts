@@ -78,7 +78,7 @@ async function keyDerivation(): Promise<void> {
   const o = mid(ours);
   const a = mid(alone);
   console.log(
-    `deriveKeys (Argon2id m=10000 KiB t=1 p=4 + 2x HKDF): ${ms(o)}; hash-wasm Argon2id alone ${ms(a)}; overhead ${ms(o - a)} (${(o / a).toFixed(2)}x); the two WebCrypto HKDF runs alone ${ms(hkdf)}`,
+    `deriveKeys (Argon2id m=10000 KiB t=1 p=4 + 2x HKDF): ${ms(o)}; hash-wasm Argon2id alone ${ms(a)}; overhead ${ms(o - a)} (${(o / a).toFixed(2)}x); the two HKDF runs alone ${ms(hkdf)}`,
   );
 }
 

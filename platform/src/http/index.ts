@@ -188,6 +188,11 @@ export class TimedHttpClient implements HttpClient {
     return this.closer.signal.aborted;
   }
 
+  /** Aborted by `close`; each request in flight listens to it until it settles. */
+  get closeSignal(): AbortSignal {
+    return this.closer.signal;
+  }
+
   fetch(url: string | URL, init?: HttpRequestInit): Promise<Response> {
     if (this.closed) return Promise.reject(new HttpClosedError('HTTP client is closed'));
     return fetchWithTimeouts(this.raw, this.mapError, this.closer.signal, String(url), init);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getEventListeners } from 'node:events';
 import { createServer, type Server } from 'node:http';
 import { HttpClosedError, HttpConnectionError, HttpTimeoutError } from './index.ts';
 import { nodeHttp, nodeHttpClient } from './node.ts';
@@ -9,6 +10,7 @@ let base = '';
 beforeAll(async () => {
   server = createServer((req, res) => {
     if (req.url === '/slow-head') return void setTimeout(() => res.end('late'), 2_000);
+    if (req.url?.startsWith('/held')) return void setTimeout(() => res.end(req.url), 300);
     if (req.url === '/stall') {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.write('first');
@@ -60,6 +62,30 @@ describe('Node HTTP client', () => {
     await http.close();
     await pending;
     await expect(http.fetch(`${base}/`)).rejects.toBeInstanceOf(HttpClosedError);
+  });
+
+  it('keeps many requests in flight without a listener warning, and lets go of each when it settles', async () => {
+    const http = nodeHttpClient();
+    const warnings: Error[] = [];
+    const onWarning = (w: Error) => warnings.push(w);
+    process.on('warning', onWarning);
+    try {
+      const listening = () => getEventListeners(http.closeSignal, 'abort').length;
+      const pending = Array.from({ length: 24 }, (_, i) => http.fetch(`${base}/held/${i}`));
+      expect(listening()).toBe(24);
+      const responses = await Promise.all(pending);
+      // Read to the end, or cancelled: either way the request is done.
+      const texts = await Promise.all(
+        responses.map((r, i) => (i % 2 === 0 ? r.text() : r.body!.cancel().then(() => ''))),
+      );
+      expect(texts[4]).toBe('/held/4');
+      expect(listening()).toBe(0);
+      await new Promise((r) => setImmediate(r));
+      expect(warnings.filter((w) => w.name === 'MaxListenersExceededWarning')).toEqual([]);
+    } finally {
+      process.off('warning', onWarning);
+      await http.close();
+    }
   });
 
   it('reads a server Date', async () => {

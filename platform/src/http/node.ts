@@ -1,5 +1,6 @@
+import { setMaxListeners } from 'node:events';
 import { Agent, fetch as undiciFetch } from 'undici';
-import { HttpConnectionError, TimedHttpClient, type Http, type HttpClient } from './index.ts';
+import { HttpConnectionError, TimedHttpClient, type Http } from './index.ts';
 
 const CONNECTION_CODES = new Set([
   'UND_ERR_SOCKET',
@@ -36,14 +37,17 @@ export function mapNodeError(e: unknown, url: string): unknown {
 }
 
 /** A client over its own undici pool of kept-alive connections. */
-export function nodeHttpClient(): HttpClient {
+export function nodeHttpClient(): TimedHttpClient {
   const agent = new Agent({ keepAliveTimeout: 30_000, connections: 16 });
   const raw = (url: string, init: RequestInit) =>
     undiciFetch(url, {
       ...(init as Parameters<typeof undiciFetch>[1]),
       dispatcher: agent,
     }) as unknown as Promise<Response>;
-  return new TimedHttpClient(raw, mapNodeError, () => agent.close());
+  const client = new TimedHttpClient(raw, mapNodeError, () => agent.close());
+  // Every request in flight listens to the close signal: past ten, Node would warn of a leak.
+  setMaxListeners(0, client.closeSignal);
+  return client;
 }
 
 export const nodeHttp: Http = {

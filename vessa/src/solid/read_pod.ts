@@ -1,6 +1,6 @@
 /** Reading text files from the Pod, decrypting envelopes. */
 import { debugLog } from 'platform';
-import { checkResourceStatus, getResource } from './api/rest_api.ts';
+import { checkResourceStatus, fetchResource, getResource } from './api/rest_api.ts';
 import { PathType } from './constants/path_type.ts';
 import { EncryptionStatus, ResourceStatus } from './constants/status.ts';
 import { isUserLoggedIn } from './utils/authdata_manager.ts';
@@ -44,15 +44,16 @@ export async function readPod(
     throw new NotLoggedInException('User must be logged in to read from POD');
   }
   const url = await generateResourceUrlFromPath(pathType, path);
-  const status = await checkResourceStatus(url, { useHead: true });
+  // The GET answers whether the file is there as well as a HEAD would.
+  const { status, bytes } = await fetchResource(url);
   if (status === ResourceStatus.notExist)
     throw new ResourceNotExistException(`${url} does not exist`);
-  if (status === ResourceStatus.unknown) throw new Error('Unknown error.');
   if (status === ResourceStatus.forbidden) {
     throw new AccessForbiddenException(`Access to ${url} is not allowed`);
   }
+  if (!bytes) throw new Error('Unknown error.');
   try {
-    const text = utf8Decode(await getResource(url));
+    const text = utf8Decode(bytes);
     if (!isTurtleUrl(url)) return text;
     const env = parseEnvelope(text, url);
     if (!env) return text;

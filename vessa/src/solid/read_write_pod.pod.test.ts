@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTestAccount,
@@ -13,7 +15,11 @@ import { getFileEncryptionStatus, readPod } from './read_pod.ts';
 import { utf8Decode } from './utils/crypto_primitives.ts';
 import { parseEnvelope } from './utils/enc_envelope.ts';
 import { decryptFileInPlace, encryptFileInPlace } from './utils/enc_in_place.ts';
-import { ResourceNotExistException, SecurityKeyVerificationException } from './utils/exceptions.ts';
+import {
+  AccessForbiddenException,
+  ResourceNotExistException,
+  SecurityKeyVerificationException,
+} from './utils/exceptions.ts';
 import { getDirUrl, getFileUrl } from './utils/get_url_helper.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
 import { parseEncKeyFile, readIndKeyFile } from './utils/key_files.ts';
@@ -263,5 +269,39 @@ describe('changeSecurityKey', () => {
     expect(await KeyStorage.readSecurityKey()).toBe(NEW);
     await relock(NEW);
     expect(await readPod('catalog.json.enc.ttl')).toBe('second');
+  });
+});
+
+describe('readPod against a stand-in server', () => {
+  it('asks once with GET and names a missing file, a refused one and any other failure', async () => {
+    const seen: string[] = [];
+    const server = createServer((req, res) => {
+      seen.push(`${req.method} ${req.url}`);
+      const status = { '/missing.json': 404, '/private.json': 403, '/broken.json': 500 }[
+        req.url ?? ''
+      ];
+      res.writeHead(status ?? 200, { 'content-type': 'application/json' }).end('{"ok":1}');
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    const read = (name: string) => readPod(`${base}/${name}`, { pathType: PathType.absoluteUrl });
+    try {
+      expect(await read('plain.json')).toBe('{"ok":1}');
+      const missing = await read('missing.json').catch((e: unknown) => e);
+      expect(missing).toBeInstanceOf(ResourceNotExistException);
+      expect((missing as Error).message).toBe(`${base}/missing.json does not exist`);
+      const refused = await read('private.json').catch((e: unknown) => e);
+      expect(refused).toBeInstanceOf(AccessForbiddenException);
+      expect((refused as Error).message).toBe(`Access to ${base}/private.json is not allowed`);
+      await expect(read('broken.json')).rejects.toThrow(/^Unknown error\.$/);
+      expect(seen).toEqual([
+        'GET /plain.json',
+        'GET /missing.json',
+        'GET /private.json',
+        'GET /broken.json',
+      ]);
+    } finally {
+      await new Promise<void>((r) => server.close(() => r()));
+    }
   });
 });

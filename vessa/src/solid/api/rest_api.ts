@@ -127,6 +127,24 @@ function fileNameOf(url: string): string {
 }
 
 /** The body of a resource. */
+/**
+ * One GET: the bytes of a file, or the status that explains why there are none
+ * (`unknown` for any answer but 200, 403 and 404).
+ */
+export async function fetchResource(
+  url: string,
+): Promise<{ status: ResourceStatus; bytes?: Uint8Array }> {
+  const res = await podRequest('GET', url, { headers: readHeaders });
+  if (res.status === 200) {
+    return { status: ResourceStatus.exist, bytes: new Uint8Array(await res.arrayBuffer()) };
+  }
+  await res.body?.cancel().catch(() => {});
+  if (res.status === 403) return { status: ResourceStatus.forbidden };
+  if (res.status === 404) return { status: ResourceStatus.notExist };
+  debugLog(`GET ${url} returned ${res.status}`);
+  return { status: ResourceStatus.unknown };
+}
+
 export async function getResource(url: string): Promise<Uint8Array> {
   const res = await podRequest('GET', url, { headers: readHeaders });
   if (res.status === 200) return new Uint8Array(await res.arrayBuffer());

@@ -8,6 +8,8 @@
  * one of two fixed labels.
  * Version 1 (read only, for migration): hex SHA-256 / SHA-224 of the key.
  */
+import { hkdf } from '@noble/hashes/hkdf.js';
+import { sha256 } from '@noble/hashes/sha2.js';
 import { argon2id } from 'hash-wasm';
 import { sha224 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -50,24 +52,17 @@ export async function argon2idRaw(securityKey: string, salt: Uint8Array): Promis
   });
 }
 
-/** HKDF with HMAC-SHA256 (RFC 5869) through WebCrypto. */
+/**
+ * HKDF with HMAC-SHA256 (RFC 5869). Computed in place: two WebCrypto calls per
+ * key would each wait for a thread of the pool, longer than the hashing takes.
+ */
 export async function hkdfSha256(
   ikm: Uint8Array,
   salt: Uint8Array,
   info: string,
   length = 32,
 ): Promise<Uint8Array> {
-  const subtle = globalThis.crypto.subtle;
-  const base = await subtle.importKey('raw', ikm as Uint8Array<ArrayBuffer>, 'HKDF', false, [
-    'deriveBits',
-  ]);
-  const params = {
-    name: 'HKDF',
-    hash: 'SHA-256',
-    salt: salt as Uint8Array<ArrayBuffer>,
-    info: utf8Encode(info) as Uint8Array<ArrayBuffer>,
-  };
-  return new Uint8Array(await subtle.deriveBits(params, base, length * 8));
+  return hkdf(sha256, ikm, salt, utf8Encode(info), length);
 }
 
 /** Version-2 derivation: (master key, base64 verification key). */
