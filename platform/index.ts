@@ -1,6 +1,12 @@
 export { platform, installPlatform, isInstalled, type Platform } from './src/registry.ts';
 export { ChangeNotifier, type Listener } from './src/change_notifier.ts';
 export {
+  sessionScope,
+  SessionPart,
+  SessionScope,
+  type SessionDisposable,
+} from './src/session_scope.ts';
+export {
   Base64FormatError,
   encodeBase64,
   encodeBase64Portable,

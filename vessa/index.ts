@@ -64,7 +64,7 @@ export {
   deleteLargeFile,
   type ProgressCallback,
 } from './src/solid/large_file.ts';
-export { LargeFileIntegrityException, CHUNK_BYTES } from './src/solid/utils/large_file_helper.ts';
+export { LargeFileIntegrityError, CHUNK_BYTES } from './src/solid/utils/large_file_helper.ts';
 export {
   derivePairId,
   NotificationPairKeyManager,

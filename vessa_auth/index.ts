@@ -3,7 +3,7 @@ export {
   SolidAuthException,
   SolidAuthDiscoveryException,
   SolidAuthTokenException,
-  OidcClientException,
+  OidcClientError,
   type SolidAuthSessionData,
 } from './src/models/solid_auth_data.ts';
 export { SolidTokenStore, createSolidTokenStore } from './src/auth/solid_token_store.ts';

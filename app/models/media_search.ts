@@ -1,6 +1,7 @@
 // The filter field's search language: words, "quoted phrases", "-" negation and field
 // prefixes (person:, tag:, location:, date:, title:, name:). Parsing never fails: what
 // cannot be used becomes keyword text, or, for dates, a problem shown under the field.
+import { sessionScope } from 'platform';
 import type { CatalogEntry } from './catalog_entry.ts';
 import type { MediaItem } from './media_item.ts';
 import { parseDecimal } from './decimal_text.ts';
@@ -191,6 +192,13 @@ let lastItem: MediaItem | undefined;
 let lastName = '';
 let lastEntry: CatalogEntry | undefined;
 let lastTexts: EntryTexts | undefined;
+// A logout leaves no item of the user before in that memory.
+sessionScope.onEnd('MediaSearch', () => {
+  lastItem = undefined;
+  lastName = '';
+  lastEntry = undefined;
+  lastTexts = undefined;
+});
 
 function nameText(item: MediaItem): string {
   if (item === lastItem) return lastName;

@@ -20,7 +20,7 @@ import type { AccessCarrier } from './access_carrier.ts';
 const modeNames = ['Read', 'Write', 'Control', 'Append'] as const;
 
 /** A refused grant; reads "Exception: <message>" in failure lines. */
-export class GrantRefused extends Error {
+export class GrantRefusedError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'Exception';
@@ -114,7 +114,7 @@ export async function grantModes(
     // The grant rewrites the saved group of that name; a group kept anywhere else would
     // overwrite it with other members, and so open whatever else names that group.
     if ((await groupFileNameOf(id, me)) !== safeGroupRef(groupName)) {
-      throw new GrantRefused('the group is not one of your saved groups');
+      throw new GrantRefusedError('the group is not one of your saved groups');
     }
     recipients = await groupMembersOf(id);
   }
@@ -124,9 +124,9 @@ export async function grantModes(
   });
   if (status === SolidFunctionCallStatus.success) return;
   if (status === SolidFunctionCallStatus.notInitialised) {
-    throw new GrantRefused('the recipient has not set up their Pod yet');
+    throw new GrantRefusedError('the recipient has not set up their Pod yet');
   }
-  throw new GrantRefused(`the Pod did not accept the change (${String(status)})`);
+  throw new GrantRefusedError(`the Pod did not accept the change (${String(status)})`);
 }
 
 /**

@@ -1,6 +1,6 @@
 // A JSON document kept as one encrypted file in the app's data folder, read and written whole,
 // and the failures of the media storage that the screens show.
-import { debugLog } from 'platform';
+import { debugLog, sessionScope } from 'platform';
 import {
   checkResourceStatus,
   deleteResource,
@@ -51,8 +51,8 @@ export interface JsonDocument {
   keepDamagedCopy(text: string): Promise<string>;
 }
 
-// Legacy URLs already looked at by a write: the check runs once per document and process.
-const checkedLegacy = new Set<string>();
+// Legacy URLs already looked at by a write: the check runs once per document and login.
+const checkedLegacy = sessionScope.define('EncryptedJsonFile.legacy', () => new Set<string>());
 
 async function statusOf(url: string): Promise<ResourceStatus> {
   return checkResourceStatus(url, { isFile: true, useHead: false });
@@ -101,7 +101,7 @@ export class EncryptedJsonFile implements JsonDocument {
     if (PodKeys.ready) {
       try {
         // The plain copy is known to be there: its removal must not be skipped as checked.
-        checkedLegacy.delete(legacyUrl);
+        checkedLegacy.get().delete(legacyUrl);
         await this.write(text);
       } catch (e) {
         debugLog(`Lumora: could not encrypt ${this.name}: ${String(e)}`);
@@ -137,8 +137,9 @@ export class EncryptedJsonFile implements JsonDocument {
     let url: string | undefined;
     try {
       url = await getFileUrl(this.legacyPath());
-      if (checkedLegacy.has(url)) return;
-      checkedLegacy.add(url);
+      const checked = checkedLegacy.get();
+      if (checked.has(url)) return;
+      checked.add(url);
       if ((await statusOf(url)) === ResourceStatus.exist) {
         await deleteResource(url, ResourceContentType.any);
       }

@@ -16,10 +16,10 @@ export const geocoderSettings = {
   sendUserAgent: typeof process !== 'undefined' && process.versions?.node !== undefined,
 };
 
-export class GeocodeTimeout extends Error {
+export class GeocodeTimeoutError extends Error {
   constructor(seconds: number) {
     super(`OpenStreetMap did not answer within ${seconds} seconds`);
-    this.name = 'GeocodeTimeout';
+    this.name = 'GeocodeTimeoutError';
   }
 }
 
@@ -73,7 +73,7 @@ export async function geocode(query: string): Promise<PhotoPlace[]> {
   const timeoutMs = geocoderSettings.timeoutMs;
   const abort = new AbortController();
   const timer = clock.setTimeout(
-    () => abort.abort(new GeocodeTimeout(timeoutMs / 1000)),
+    () => abort.abort(new GeocodeTimeoutError(timeoutMs / 1000)),
     timeoutMs,
   );
   const client = platform.http.createClient();

@@ -1,7 +1,7 @@
 // The one catalog of what the app knows about each stored item, kept as "catalog.json" in the
 // data folder. Every change is stored before it is taken into memory, changes run one at a
 // time, and listeners hear only of changes that altered the stored document.
-import { ChangeNotifier, debugLog } from 'platform';
+import { ChangeNotifier, debugLog, sessionScope } from 'platform';
 import {
   CatalogEntry,
   PhotoFace,
@@ -137,6 +137,15 @@ export class Catalog {
   /** The next `ensureLoaded` reads the document again; the entries stay until then. */
   invalidate(): void {
     this._loadedFrom = undefined;
+  }
+
+  /** Forgets the user's entries and what was read (logout); the next user's are loaded afresh. */
+  endSession(): void {
+    this._entries.clear();
+    this.currentText = encodeCatalog(new Map());
+    this._loadedFrom = undefined;
+    this.unkept = undefined;
+    this._error = undefined;
   }
 
   /** Whether loading would need the security key the user has not given. */
@@ -383,8 +392,9 @@ export class Catalog {
   }
 }
 
-/** The process-wide catalog. */
+/** The process-wide catalog; it holds the signed-in user's entries only. */
 export const MediaCatalog = new Catalog(
   new EncryptedJsonFile(catalogDocumentName),
   new EncryptedJsonFile('names.json'),
 );
+sessionScope.onEnd('MediaCatalog', () => MediaCatalog.endSession());

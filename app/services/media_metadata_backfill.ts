@@ -1,6 +1,6 @@
 // Copies the EXIF facts that photos' small renditions carry into the catalog, for entries that
 // lack them: no original is downloaded, and fifty photos make one catalog change.
-import { debugLog } from 'platform';
+import { debugLog, sessionScope } from 'platform';
 import { kindOf, MediaKind } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import { PhotoMetadata } from '../models/photo_metadata.ts';
@@ -12,9 +12,12 @@ import type { SmallRendition } from './picture_work.ts';
 export const backfillChunkSize = 50;
 export const backfillReadsAtOnce = 4;
 
-let inFlight: Promise<number> | undefined;
-// Photos whose small rendition was missing or unreadable; not asked again in this process.
-const tried = new Set<string>();
+// Per login: the run under way, and the photos whose small rendition was missing or
+// unreadable (not asked again in this login).
+const session = sessionScope.define('MediaMetadataBackfill', () => ({
+  inFlight: undefined as Promise<number> | undefined,
+  tried: new Set<string>(),
+}));
 
 async function _read(item: MediaItem): Promise<SmallRendition | undefined> {
   try {
@@ -28,6 +31,7 @@ async function _read(item: MediaItem): Promise<SmallRendition | undefined> {
 async function _run(items: readonly MediaItem[]): Promise<number> {
   // Until the catalog is read, every photo would look as if it lacked its facts.
   await MediaCatalog.ensureLoaded().catch(() => {});
+  const { tried } = session.get();
   const candidates = items.filter((i) => MediaMetadataBackfill.needsDetails(i));
   let count = 0;
   for (let start = 0; start < candidates.length; start += backfillChunkSize) {
@@ -63,14 +67,15 @@ async function _run(items: readonly MediaItem[]): Promise<number> {
 export const MediaMetadataBackfill = {
   /** Back-fills the given items; while a run is going, later calls share its count. */
   run(items: readonly MediaItem[]): Promise<number> {
-    if (inFlight) return inFlight;
+    const state = session.get();
+    if (state.inFlight) return state.inFlight;
     const run = _run(items).catch((e: unknown) => {
       debugLog(`Lumora: could not record the details of photos: ${String(e)}`);
       return 0;
     });
-    inFlight = run;
+    state.inFlight = run;
     void run.finally(() => {
-      if (inFlight === run) inFlight = undefined;
+      if (state.inFlight === run) state.inFlight = undefined;
     });
     return run;
   },
@@ -83,7 +88,7 @@ export const MediaMetadataBackfill = {
       item.sharedBy === undefined &&
       !DemoLibrary.isDemo(item) &&
       MediaCatalog.metadataOf(item.path) === undefined &&
-      !tried.has(item.path)
+      !session.get().tried.has(item.path)
     );
   },
 };

@@ -1,7 +1,7 @@
 // The small and large renditions of the user's own photos and videos, kept encrypted under
 // the key of the hidden ".thumbnails" folder of the data folder, so that browsing never has
 // to download the originals.
-import { debugLog } from 'platform';
+import { debugLog, sessionScope } from 'platform';
 import {
   deleteResource,
   PathType,
@@ -125,25 +125,31 @@ function _read(item: MediaItem, suffix: string): Promise<string | undefined> {
   return _readPath(item.path, suffix);
 }
 
-// The thumbnails folder prepared in this process, and the preparation under way.
-let prepared: string | undefined;
-let preparing: { url: string; run: Promise<void> } | undefined;
+// Per login: the thumbnails folder prepared and the preparation under way, the chain of
+// back-fills, and whether the old by-path renditions were re-filed.
+const session = sessionScope.define('MediaRenditions', () => ({
+  prepared: undefined as string | undefined,
+  preparing: undefined as { url: string; run: Promise<void> } | undefined,
+  backfills: Promise.resolve(),
+  refiled: false,
+}));
 
 async function _ensureFolder(): Promise<void> {
   const raw = await PodMediaService.folderUrl(await thumbnailsPath());
   const url = raw.endsWith('/') ? raw : `${raw}/`;
-  if (prepared === url) return;
-  if (preparing?.url !== url) {
+  const state = session.get();
+  if (state.prepared === url) return;
+  if (state.preparing?.url !== url) {
     const run = setInheritKeyDir(url, { createAcl: false })
       .then(() => {
-        prepared = url;
+        state.prepared = url;
       })
       .finally(() => {
-        if (preparing?.run === run) preparing = undefined;
+        if (state.preparing?.run === run) state.preparing = undefined;
       });
-    preparing = { url, run };
+    state.preparing = { url, run };
   }
-  await preparing.run;
+  await state.preparing.run;
 }
 
 async function _write(path: string, level: RenditionLevel, text: string): Promise<void> {
@@ -176,11 +182,14 @@ async function listRenditions(): Promise<{ url: string; names: string[] } | unde
   return { url, names: items.filter((i) => !i.isFolder).map((i) => i.storedName) };
 }
 
-let backfills: Promise<void> = Promise.resolve();
-
 export const MediaRenditions = {
   /** Set once the by-path renditions of items with random stored names were re-filed. */
-  refiled: false,
+  get refiled(): boolean {
+    return session.get().refiled;
+  },
+  set refiled(value: boolean) {
+    session.get().refiled = value;
+  },
 
   encodeSmall(jpeg: Uint8Array, metadata?: PhotoMetadata): string {
     const json: Record<string, unknown> = { version: 1, image: encodeBase64(jpeg) };
@@ -233,7 +242,8 @@ export const MediaRenditions = {
   /** Queues the writing of renditions rendered from the original; returns at once. */
   backfill(item: MediaItem, renditions: PhotoRenditions): void {
     if (item.sharedBy !== undefined || DemoLibrary.isDemo(item)) return;
-    backfills = backfills.then(async () => {
+    const state = session.get();
+    state.backfills = state.backfills.then(async () => {
       try {
         if (!(await KeyManager.hasSecurityKey())) return;
         await MediaRenditions.savePhoto(item.path, renditions);
@@ -245,7 +255,7 @@ export const MediaRenditions = {
 
   /** Completes once the back-fills queued so far have run. */
   backfillsSettled(): Promise<void> {
-    return backfills;
+    return session.get().backfills;
   },
 
   async copy(source: string, target: string): Promise<void> {

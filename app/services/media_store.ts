@@ -1,5 +1,6 @@
 // The one store of new photos and videos: "<data folder>/media" with sixteen shard folders
 // 0 … f, each file in the shard named by the first hex digit of its random stored name.
+import { sessionScope } from 'platform';
 import { MediaKind } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import { PodMediaException } from './encrypted_json_file.ts';
@@ -9,8 +10,8 @@ import { PodMediaService } from './pod_media_service.ts';
 export const shardDigits = '0123456789abcdef'.split('');
 const mediaKinds: ReadonlySet<MediaKind> = new Set([MediaKind.photo, MediaKind.video]);
 
-// Shard paths made sure of in this process; never cleared, not even by a logout.
-const made = new Set<string>();
+// Shard paths made sure of in this login (paths are relative to the user's Pod).
+const madeShards = sessionScope.define('MediaStore.shards', () => new Set<string>());
 
 /** "<rootPath>/media/<first character of storedName>/<storedName>". */
 export function storePathOf(rootPath: string, storedName: string): string {
@@ -57,9 +58,10 @@ export const MediaStore = {
     return path;
   },
 
-  /** Makes sure the store folder and the path's shard exist; once per shard and process. */
+  /** Makes sure the store folder and the path's shard exist; once per shard and login. */
   async ensureShardOf(storedPath: string): Promise<void> {
     const shard = storedPath.slice(0, storedPath.lastIndexOf('/'));
+    const made = madeShards.get();
     if (made.has(shard)) return;
     const store = shard.slice(0, shard.lastIndexOf('/'));
     await PodMediaService.ensureFolder(await PodMediaService.folderUrl(store));

@@ -1,6 +1,6 @@
 // The gate that opens once the data folder's keys are unlocked. Readers of encrypted documents
 // wait on it; only a logout shuts it again.
-import { debugLog } from 'platform';
+import { debugLog, sessionScope } from 'platform';
 import { getDataDirPath, getDirUrl, KeyManager } from 'vessa';
 
 /** A promise with its resolver; settled once. */
@@ -72,3 +72,5 @@ export const PodKeys = {
     if (signal?.done) signal = new Signal();
   },
 };
+
+sessionScope.onEnd('PodKeys', () => PodKeys.reset());

@@ -12,6 +12,7 @@ import {
   createDir,
   getDataDirPath,
   ResourceStatus,
+  DamagedEnvelopeError,
 } from 'vessa';
 import { kindOf, type MediaKind } from '../constants/media.ts';
 import { MediaItem } from '../models/media_item.ts';
@@ -139,7 +140,7 @@ async function _downloadOnce(item: MediaItem): Promise<ReadMediaResult> {
         : await readPod(item.path, { pathType: PathType.relativeToPod });
   } catch (e) {
     // The Pod layer refuses a stored envelope it cannot read; its tail tells whether it was cut.
-    if (!(e instanceof Error) || !e.message.startsWith('Damaged envelope')) throw e;
+    if (!(e instanceof DamagedEnvelopeError)) throw e;
     if ((await MediaIntegrity.endsWhole(item.url).catch(() => undefined)) === false) {
       throw incomplete(item, `the stored text does not end whole (${e.message})`);
     }

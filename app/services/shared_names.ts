@@ -1,6 +1,6 @@
 // The original names of files other people share with the user, learned from their media
 // envelopes and kept across runs in "shared-names.json" in the user's own data folder.
-import { ChangeNotifier, clock, debugLog } from 'platform';
+import { ChangeNotifier, clock, debugLog, sessionScope } from 'platform';
 import { EncryptedJsonFile, SecurityKeyNeeded, type JsonDocument } from './encrypted_json_file.ts';
 import { decodeNamesTable, encodeNames, type NamesTableRest } from './media_names.ts';
 import { LoadPerUrl } from './load_per_url.ts';
@@ -23,12 +23,21 @@ function isNamesTable(text: string): boolean {
 }
 
 export class SharedNames extends ChangeNotifier {
-  private static _instance: SharedNames | undefined;
+  private static readonly session = sessionScope.define('SharedNames', () => {
+    const names = new SharedNames(new EncryptedJsonFile('shared-names.json'));
+    return { names, dispose: () => names.dispose() };
+  });
 
-  /** The single instance, over the user's "shared-names.json". */
+  /** This login's instance, over the user's "shared-names.json". */
   static get instance(): SharedNames {
-    SharedNames._instance ??= new SharedNames(new EncryptedJsonFile('shared-names.json'));
-    return SharedNames._instance;
+    return SharedNames.session.get().names;
+  }
+
+  /** Stops a pending save: the names of a user who logged out are not written any more. */
+  override dispose(): void {
+    if (this.saveTimer !== undefined) clock.clearTimeout(this.saveTimer);
+    this.saveTimer = undefined;
+    super.dispose();
   }
 
   private readonly names = new Map<string, string>();

@@ -1,7 +1,7 @@
 // The pictures the screens show for library items: the thumbnail with the photo's facts, a
 // larger preview and the whole original. Renditions come first; an item without them is
 // downloaded and rendered on a background worker once, and its renditions written back.
-import { debugLog } from 'platform';
+import { debugLog, sessionScope } from 'platform';
 import { isGif, isTiff } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import type { PhotoMetadata } from '../models/photo_metadata.ts';
@@ -21,8 +21,8 @@ export const maxPreviews = 6;
 export const maxRunningAnalyses = 4;
 
 /** A picture that could not be decoded: not asked again until `evict` or `clear`. */
-class NotRenderable extends Error {
-  override name = 'NotRenderable';
+class NotRenderableError extends Error {
+  override name = 'NotRenderableError';
 }
 
 function touch<V>(map: Map<string, V>, key: string): V | undefined {
@@ -40,11 +40,14 @@ function store<V>(map: Map<string, V>, key: string, value: V, limit: number): vo
 }
 
 export class ThumbnailCache {
-  private static _instance: ThumbnailCache | undefined;
+  private static readonly session = sessionScope.define('ThumbnailCache', () => {
+    const cache = new ThumbnailCache();
+    return { cache, dispose: () => cache.clear() };
+  });
 
+  /** This login's cache: a logout drops every picture of the user before. */
   static get instance(): ThumbnailCache {
-    ThumbnailCache._instance ??= new ThumbnailCache();
-    return ThumbnailCache._instance;
+    return ThumbnailCache.session.get().cache;
   }
 
   private readonly analyses = new Map<string, PhotoAnalysis>();
@@ -161,7 +164,7 @@ export class ThumbnailCache {
     const rendered = await this._renderFromOriginal(item);
     if (!rendered) {
       // Rendering again at every rebuild would download the original each time.
-      throw new NotRenderable('the picture could not be decoded');
+      throw new NotRenderableError('the picture could not be decoded');
     }
     return { thumbnail: rendered.small, metadata: rendered.metadata };
   }

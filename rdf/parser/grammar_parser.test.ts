@@ -3,7 +3,7 @@ import { Graph } from '../src/graph.ts';
 import { RDF, XSD } from '../src/namespace.ts';
 import type { Literal } from '../src/term.ts';
 import { canonical, fromOurs, parseWithN3 } from '../testing/compare.ts';
-import { readTurtle, TurtleSyntaxError } from './grammar_parser.ts';
+import { MAX_TURTLE_NESTING, readTurtle, TurtleSyntaxError } from './grammar_parser.ts';
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -247,5 +247,27 @@ describe('Graph.parseTurtle', () => {
     const [t] = [...g.triples];
     expect((t.obj as Literal).value).toBe('7');
     expect((t.obj as Literal).datatype).toBe(XSD.integer);
+  });
+
+  it.each([
+    ['blank nodes', '<a> <b> ' + '[ <p> '.repeat(100_000)],
+    ['collections', '<a> <b> ' + '( '.repeat(100_000)],
+    ['both, over lines', '<a> <b>\n' + '( [ <p>\n'.repeat(50_000)],
+  ])('reports %s nested too deeply as a syntax error with its place', (_, text) => {
+    let error: unknown;
+    try {
+      readTurtle(text);
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(TurtleSyntaxError);
+    expect((error as TurtleSyntaxError).reason).toMatch(/nested more than \d+ deep/);
+    expect((error as TurtleSyntaxError).line).toBeGreaterThan(0);
+  });
+
+  it('reads nesting up to the limit', () => {
+    const depth = MAX_TURTLE_NESTING;
+    const text = `<a> <b> ${'[ <p> '.repeat(depth - 1)}[]${' ]'.repeat(depth - 1)} .`;
+    expect(readTurtle(text).triples).toHaveLength(depth);
   });
 });

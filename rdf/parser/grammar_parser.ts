@@ -87,9 +87,13 @@ export function readTermText(
   return term;
 }
 
+/** Blank nodes and collections nested deeper than this are refused, not read on the stack. */
+export const MAX_TURTLE_NESTING = 512;
+
 class TurtleReader extends TermLexer {
   readonly triples: Triple[] = [];
   readonly directives: TurtleDirective[] = [];
+  private depth = 0;
 
   // ---- document and statements
 
@@ -277,8 +281,21 @@ class TurtleReader extends TermLexer {
 
   /** Reads one object and adds the statement `subject predicate object`. */
   private object(subject: URIRef, predicate: URIRef): void {
+    const c = this.s.charCodeAt(this.i);
+    if (c !== LBR && c !== LPAR) return this.flatObject(subject, predicate, c);
+    if (this.depth >= MAX_TURTLE_NESTING) {
+      this.fail(`Blank nodes and collections are nested more than ${MAX_TURTLE_NESTING} deep`);
+    }
+    this.depth++;
+    try {
+      this.flatObject(subject, predicate, c);
+    } finally {
+      this.depth--;
+    }
+  }
+
+  private flatObject(subject: URIRef, predicate: URIRef, c: number): void {
     const s = this.s;
-    const c = s.charCodeAt(this.i);
     switch (c) {
       case LT:
         this.emit(subject, predicate, URIRef.trusted(this.iriRef()));

@@ -19,7 +19,7 @@ import {
   writeLargeFile,
 } from './large_file.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
-import { CHUNK_BYTES, LargeFileIntegrityException } from './utils/large_file_helper.ts';
+import { CHUNK_BYTES, LargeFileIntegrityError } from './utils/large_file_helper.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
 
 let alice: TestAccount;
@@ -164,7 +164,7 @@ describe('large files against the server', () => {
       });
     await putShort(`${data}.short.bin.chunks/2.bin`, bytes.subarray(2 * CHUNK_BYTES + 100));
     const plain = readLargeFileAsBytes('short.bin');
-    await expect(plain).rejects.toThrow(LargeFileIntegrityException);
+    await expect(plain).rejects.toThrow(LargeFileIntegrityError);
     await expect(plain).rejects.toThrow('holds 4199204 bytes but its manifest says 4199304');
 
     await send(piecesOf(bytes), true, () => {}, 'short-enc.bin', bytes.length);

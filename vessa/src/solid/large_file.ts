@@ -19,7 +19,7 @@ import {
   checkStoredChunk,
   chunkUrl,
   largeFileLocation,
-  LargeFileIntegrityException,
+  LargeFileIntegrityError,
   parseManifest,
   type ChunkKey,
   type LargeFileLocation,
@@ -112,7 +112,7 @@ async function getChunk(url: string, index: number, name: string): Promise<Uint8
     return await getResource(url);
   } catch (e) {
     if (e instanceof ResourceNotExistException) {
-      throw new LargeFileIntegrityException(`Chunk ${index} of "${name}" is missing (${url})`);
+      throw new LargeFileIntegrityError(`Chunk ${index} of "${name}" is missing (${url})`);
     }
     throw e;
   }
@@ -140,7 +140,7 @@ export async function* fetch(remoteName: string): AsyncGenerator<Uint8Array> {
         plain = await cipher.decrypt(stored, manifest.iv);
       } catch (e) {
         if (!(e instanceof CryptoFormatError)) throw e;
-        throw new LargeFileIntegrityException(
+        throw new LargeFileIntegrityError(
           `Chunk ${i} of "${remoteName}" does not decrypt: wrong key or damaged data`,
         );
       }
@@ -150,7 +150,7 @@ export async function* fetch(remoteName: string): AsyncGenerator<Uint8Array> {
     yield plain;
   }
   if (total !== manifest.dataSize) {
-    throw new LargeFileIntegrityException(
+    throw new LargeFileIntegrityError(
       `"${remoteName}" holds ${total > manifest.dataSize ? 'more than ' : ''}${total} bytes but its manifest says ${manifest.dataSize}: a chunk is truncated or missing`,
     );
   }

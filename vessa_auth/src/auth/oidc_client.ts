@@ -1,6 +1,6 @@
 import * as oauth from 'oauth4webapi';
 import { clock, getLogger, LoginFlowCancelledError, platform, type HttpClient } from 'platform';
-import { OidcClientException } from '../models/solid_auth_data.ts';
+import { OidcClientError } from '../models/solid_auth_data.ts';
 import {
   clientError,
   expiresAtOf,
@@ -128,9 +128,9 @@ export class OidcUserManager {
       await this.refresh();
     } catch (e) {
       // A refused refresh ends the stored login; a network failure keeps a token still valid.
-      if (e instanceof OidcClientException || left <= 0) {
+      if (e instanceof OidcClientError || left <= 0) {
         await this.forgetUser();
-        if (!(e instanceof OidcClientException)) throw e;
+        if (!(e instanceof OidcClientError)) throw e;
       }
     }
   }
@@ -157,7 +157,7 @@ export class OidcUserManager {
   ): Promise<oauth.TokenEndpointResponse> {
     const as = this.metadataOrFail();
     const endpoint = as.token_endpoint;
-    if (!endpoint) throw new OidcClientException(`The issuer ${as.issuer} has no token endpoint`);
+    if (!endpoint) throw new OidcClientError(`The issuer ${as.issuer} has no token endpoint`);
     return this.withHttp((http) => {
       const info: TokenRequestInfo = { endpoint, grantType, ...extra, headers: {} };
       const customFetch = this.fetcher(http, async (headers) => {
@@ -226,7 +226,7 @@ export class OidcUserManager {
 
   /**
    * The authorization-code flow with PKCE. Resolves with the user, or none when the
-   * user cancelled; the issuer's refusals fail with `OidcClientException`.
+   * user cancelled; the issuer's refusals fail with `OidcClientError`.
    */
   /** `signal` aborts the login: the issuer's window closes and nothing completes. */
   async signInWithAuthorizationCode(
@@ -236,7 +236,7 @@ export class OidcUserManager {
     const s = this.settings;
     const client = this.client;
     if (!as.authorization_endpoint) {
-      throw new OidcClientException(`The issuer ${as.issuer} has no authorization endpoint`);
+      throw new OidcClientError(`The issuer ${as.issuer} has no authorization endpoint`);
     }
     const verifier = oauth.generateRandomCodeVerifier();
     const state = oauth.generateRandomState();
@@ -296,17 +296,13 @@ export class OidcUserManager {
       }
       if (e instanceof oauth.AuthorizationResponseError) {
         const desc = e.error_description ? `: ${e.error_description}` : '';
-        throw new OidcClientException(`The issuer refused the login: ${e.error}${desc}`, e.error, {
+        throw new OidcClientError(`The issuer refused the login: ${e.error}${desc}`, e.error, {
           cause: e,
         });
       }
-      throw new OidcClientException(
-        `The issuer's answer to the login is not valid: ${e}`,
-        undefined,
-        {
-          cause: e,
-        },
-      );
+      throw new OidcClientError(`The issuer's answer to the login is not valid: ${e}`, undefined, {
+        cause: e,
+      });
     }
 
     const res = await this.tokenRequest(

@@ -1,6 +1,6 @@
 import * as oauth from 'oauth4webapi';
 import { HttpConnectionError, HttpTimeoutError } from 'platform';
-import { OidcClientException } from '../models/solid_auth_data.ts';
+import { OidcClientError } from '../models/solid_auth_data.ts';
 import type { SolidTokenStore } from './solid_token_store.ts';
 
 /** What a token-request hook sees of one request to the token endpoint. */
@@ -65,11 +65,11 @@ export const insecure = { [oauth.allowInsecureRequests]: true } as const;
 
 /** Turns oauth4webapi's failures into this client's error type; network errors stay typed. */
 export function clientError(e: unknown, endpoint: string): unknown {
-  if (e instanceof OidcClientException) return e;
+  if (e instanceof OidcClientError) return e;
   if (e instanceof HttpConnectionError || e instanceof HttpTimeoutError) return e;
   if (e instanceof oauth.ResponseBodyError) {
     const desc = e.error_description ? `: ${e.error_description}` : '';
-    return new OidcClientException(
+    return new OidcClientError(
       `The issuer refused the request at ${endpoint} (HTTP ${e.status}): ${e.error}${desc}`,
       e.error,
       { cause: e },
@@ -78,12 +78,12 @@ export function clientError(e: unknown, endpoint: string): unknown {
   if (e instanceof oauth.OperationProcessingError) {
     const status = e.cause instanceof Response ? e.cause.status : undefined;
     const what = status !== undefined ? `answered HTTP ${status}` : `gave an unusable answer`;
-    return new OidcClientException(`The issuer at ${endpoint} ${what}: ${e.message}`, undefined, {
+    return new OidcClientError(`The issuer at ${endpoint} ${what}: ${e.message}`, undefined, {
       cause: e,
     });
   }
   if (e instanceof oauth.UnsupportedOperationError) {
-    return new OidcClientException(`The issuer at ${endpoint}: ${e.message}`, undefined, {
+    return new OidcClientError(`The issuer at ${endpoint}: ${e.message}`, undefined, {
       cause: e,
     });
   }

@@ -19,7 +19,7 @@ import { HeadlessLoginFlow } from 'platform/node';
 import { DpopKeyManager } from '../dpop/dpop_key_manager.ts';
 import { DpopTokenGenerator } from '../dpop/dpop_token_generator.ts';
 import {
-  OidcClientException,
+  OidcClientError,
   SolidAuthDiscoveryException,
   SolidAuthTokenException,
 } from '../models/solid_auth_data.ts';
@@ -212,7 +212,7 @@ describe('login failures are clear typed errors', () => {
     const e = await newManager()
       .authenticate(`${stubUrl}plain/page`)
       .catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(OidcClientException);
+    expect(e).toBeInstanceOf(OidcClientError);
     expect(String(e)).toMatch(/openid-configuration.*HTTP 404/);
     const missing = await newManager()
       .authenticate(`${stubUrl}nothing`)
@@ -232,7 +232,7 @@ describe('login failures are clear typed errors', () => {
     });
     const manager = newManager();
     const e = await manager.login(`${stubUrl}issuer`).catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(OidcClientException);
+    expect(e).toBeInstanceOf(OidcClientError);
     expect(String(e)).toContain('HTTP 500');
     expect(await platform.secureStorage.containsKey('vessa_auth_issuer_uri')).toBe(false);
     const keyRef = manager.keyManager.keyPair.privateKeyPem;
@@ -246,7 +246,7 @@ describe('login failures are clear typed errors', () => {
     const e = await newManager('http://localhost:4999/elsewhere.html')
       .authenticate(podBaseUrl())
       .catch((x: unknown) => x);
-    expect(e).toBeInstanceOf(OidcClientException);
+    expect(e).toBeInstanceOf(OidcClientError);
     expect(String(e)).toMatch(/redirect_uri/);
     expect(authorizeCalls).toBe(0);
   });

@@ -1,7 +1,7 @@
 import { getLogger } from 'platform';
 import { DpopKeyManager } from '../dpop/dpop_key_manager.ts';
 import { DpopTokenGenerator } from '../dpop/dpop_token_generator.ts';
-import { OidcClientException } from '../models/solid_auth_data.ts';
+import { OidcClientError } from '../models/solid_auth_data.ts';
 import { ServerClock } from '../utils/server_clock.ts';
 import { OidcUserManager, type OidcHooks } from './oidc_client.ts';
 import type { SolidOidcConfig } from './solid_oidc_config.ts';
@@ -31,11 +31,11 @@ export function dpopTokenHooks(keyManager: DpopKeyManager): OidcHooks {
       try {
         return await send();
       } catch (e) {
-        if (e instanceof OidcClientException && e.error && req.grantType === 'authorization_code') {
+        if (e instanceof OidcClientError && e.error && req.grantType === 'authorization_code') {
           const cause = e.cause as { error_description?: string } | undefined;
           const desc = cause?.error_description ? `: ${cause.error_description}` : '';
           log.severe(`Token endpoint rejected the code exchange: ${e.error}${desc}`);
-          const rewritten = new OidcClientException(
+          const rewritten = new OidcClientError(
             `The code exchange at ${req.endpoint} failed: ${e.error}${desc}`,
             e.error,
             { cause: e },

@@ -69,7 +69,7 @@ export class SolidAuthDiscoveryException extends SolidAuthException {
 export class SolidAuthTokenException extends SolidAuthException {}
 
 /** The issuer refused or failed a request of the OpenID Connect protocol. */
-export class OidcClientException extends SolidAuthException {
+export class OidcClientError extends SolidAuthException {
   constructor(
     message: string,
     /** The issuer's error code ("invalid_grant", …) when it gave one. */

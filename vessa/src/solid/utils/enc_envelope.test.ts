@@ -9,6 +9,7 @@ import {
   parseEnvelope,
 } from './enc_envelope.ts';
 import { base64Decode } from './crypto_primitives.ts';
+import { DamagedEnvelopeError } from './exceptions.ts';
 import { decryptData } from './key_helper.ts';
 
 const KEY = Uint8Array.from({ length: 32 }, (_, i) => i);
@@ -113,7 +114,10 @@ describe('the encrypted resource envelope', () => {
         /iv is repeated/,
       ],
     ];
-    for (const [, text, message] of cases) expect(() => parseEnvelope(text, URL_)).toThrow(message);
+    for (const [, text, message] of cases) {
+      expect(() => parseEnvelope(text, URL_)).toThrow(message);
+      expect(() => parseEnvelope(text, URL_)).toThrow(DamagedEnvelopeError);
+    }
     // An iv alone is not an envelope: plain documents may use the term.
     const ivOnly = PINNED.replace(/ ;\n {4}solidTerms:encData .*\./, ' .');
     expect(parseEnvelope(ivOnly, URL_)).toBeUndefined();

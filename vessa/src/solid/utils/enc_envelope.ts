@@ -9,6 +9,7 @@ import { URIRef } from 'rdf';
 import { appTermsIri, solidTermsNS } from '../constants/schema.ts';
 import { QelPredicate } from '../constants/predicates.ts';
 import { base64Encode } from './crypto_primitives.ts';
+import { DamagedEnvelopeError } from './exceptions.ts';
 import { canonicalResourceUrl, extractResourcePathFromUrl } from './get_url_helper.ts';
 import { getPredicateUrl } from './key_files.ts';
 import { encryptData, genRandIV } from './key_helper.ts';
@@ -74,7 +75,8 @@ export interface EnvelopeFields {
 }
 
 function singleText(value: string | string[] | undefined, name: string, url: string): string {
-  if (Array.isArray(value)) throw new Error(`Damaged envelope "${url}": ${name} is repeated`);
+  if (Array.isArray(value))
+    throw new DamagedEnvelopeError(`Damaged envelope "${url}": ${name} is repeated`);
   return value!;
 }
 
@@ -88,7 +90,9 @@ export function parseEnvelope(text: string, url: string): EnvelopeFields | undef
   // Cut short after its prefix lines, an envelope is still Turtle, with no triple left.
   if (!doc || doc.size === 0) {
     if (text.includes(appTermsIri)) {
-      throw new Error(`Damaged envelope "${url}": it is truncated or not readable Turtle`);
+      throw new DamagedEnvelopeError(
+        `Damaged envelope "${url}": it is truncated or not readable Turtle`,
+      );
     }
     return undefined;
   }
@@ -97,7 +101,8 @@ export function parseEnvelope(text: string, url: string): EnvelopeFields | undef
   const encData = own.get(getPredicateUrl('encData'));
   const iv = own.get(getPredicateUrl('iv'));
   if (encData === undefined) return undefined;
-  if (iv === undefined) throw new Error(`Damaged envelope "${url}": encData without iv`);
+  if (iv === undefined)
+    throw new DamagedEnvelopeError(`Damaged envelope "${url}": encData without iv`);
   const inherit = own.get(getPredicateUrl('inheritKeyFrom'));
   return {
     encData: singleText(encData, 'encData', url),

@@ -34,6 +34,9 @@ export class SecurityKeyVerificationException extends PodException {}
 /** An operation needs the security key and none is held. */
 export class SecurityKeyNotAvailableException extends PodException {}
 
+/** A stored ".ttl" text that names the envelope's vocabulary yet cannot be one. */
+export class DamagedEnvelopeError extends PodException {}
+
 /** A notification cannot be delivered to a recipient. */
 export class RecipientNotReadyException extends PodException {}
 

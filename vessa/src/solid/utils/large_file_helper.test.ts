@@ -4,7 +4,7 @@ import {
   _getChunkStream,
   buildManifest,
   CHUNK_BYTES,
-  LargeFileIntegrityException,
+  LargeFileIntegrityError,
   parseManifest,
   type LargeFileLocation,
 } from './large_file_helper.ts';
@@ -96,6 +96,6 @@ describe('names and manifest', () => {
   ])('refuses %s', (_label, damage) => {
     const text = damage(buildManifest(loc, 300, chunks));
     expect(text).not.toBe(buildManifest(loc, 300, chunks));
-    expect(() => parseManifest(text, loc)).toThrow(LargeFileIntegrityException);
+    expect(() => parseManifest(text, loc)).toThrow(LargeFileIntegrityError);
   });
 });

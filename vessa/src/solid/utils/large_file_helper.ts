@@ -23,7 +23,7 @@ import { iriForm, tripleMapToTurtle, turtleToTripleMap, type TripleMap } from '.
 export const CHUNK_BYTES = 0x200000;
 
 /** A large file whose stored chunks or manifest do not add up. */
-export class LargeFileIntegrityException extends PodException {}
+export class LargeFileIntegrityError extends PodException {}
 
 /** Where a large file lives. */
 export interface LargeFileLocation {
@@ -145,7 +145,7 @@ const list = (v: string | string[] | undefined): string[] =>
 
 function one(v: string | string[] | undefined, what: string, url: string): string | undefined {
   if (Array.isArray(v)) {
-    throw new LargeFileIntegrityException(`The manifest ${url} holds more than one ${what}`);
+    throw new LargeFileIntegrityError(`The manifest ${url} holds more than one ${what}`);
   }
   return v;
 }
@@ -158,10 +158,10 @@ export function parseManifest(text: string, loc: LargeFileLocation): Manifest {
   const url = loc.manifestUrl;
   const map = turtleToTripleMap(text, { base: url });
   const entry = map.get(iriForm(url)) ?? map.get(url);
-  if (!entry) throw new LargeFileIntegrityException(`The manifest ${url} does not describe itself`);
+  if (!entry) throw new LargeFileIntegrityError(`The manifest ${url} does not describe itself`);
   const sizeText = one(entry.get(QelPredicate.dataSize.uriRef.value), 'dataSize', url);
   if (sizeText === undefined || !/^\d+$/.test(sizeText)) {
-    throw new LargeFileIntegrityException(
+    throw new LargeFileIntegrityError(
       `The manifest ${url} has no whole-number dataSize (found ${JSON.stringify(sizeText ?? null)})`,
     );
   }
@@ -169,7 +169,7 @@ export function parseManifest(text: string, loc: LargeFileLocation): Manifest {
   const chunkUrls = list(entry.get(QelPredicate.dataChunk.uriRef.value)).map((c) => {
     const inDir = c.startsWith(dir) ? c.slice(dir.length) : undefined;
     if (inDir === undefined || inDir === '' || inDir.includes('/')) {
-      throw new LargeFileIntegrityException(
+      throw new LargeFileIntegrityError(
         `The manifest ${url} names a chunk outside its chunk folder: ${c}`,
       );
     }
@@ -180,7 +180,7 @@ export function parseManifest(text: string, loc: LargeFileLocation): Manifest {
   if (keyB64 !== undefined) {
     const ivB64 = one(entry.get(QelPredicate.ivB64.uriRef.value), 'ivB64', url);
     if (ivB64 === undefined) {
-      throw new LargeFileIntegrityException(`The manifest ${url} has a key but no IV`);
+      throw new LargeFileIntegrityError(`The manifest ${url} has a key but no IV`);
     }
     manifest.key = base64Decode(keyB64);
     manifest.iv = base64Decode(ivB64);
@@ -196,7 +196,7 @@ export function checkStoredChunk(
   name: string,
 ) {
   if (encrypted && (bytes.length === 0 || bytes.length % AES_BLOCK_BYTES !== 0)) {
-    throw new LargeFileIntegrityException(
+    throw new LargeFileIntegrityError(
       `Chunk ${index} of "${name}" holds ${bytes.length} bytes, not a whole number of 16-byte blocks: it is truncated or damaged`,
     );
   }
