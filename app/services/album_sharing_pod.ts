@@ -12,7 +12,7 @@ import {
   type RecipientType,
 } from 'vessa';
 import { podDocuments } from './album_documents.ts';
-import { GrantRefused, grantModes } from './carry_access.ts';
+import { GrantRefusedError, grantModes } from './carry_access.ts';
 import type { JsonDocument } from './encrypted_json_file.ts';
 import { PodMediaOps } from './pod_media_ops.ts';
 import { PodMediaService } from './pod_media_service.ts';
@@ -58,7 +58,7 @@ export const podSharing: SharingPod = {
   async revoke(url, id, type, modes, me) {
     const status = await revokePermission(url, me, me, [...modes], id, type, { isFile: true });
     if (status !== SolidFunctionCallStatus.success) {
-      throw new GrantRefused(`the Pod did not accept the change (${String(status)})`);
+      throw new GrantRefusedError(`the Pod did not accept the change (${String(status)})`);
     }
   },
   fileUrl: (path) => getFileUrl(path),
