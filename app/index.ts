@@ -2,7 +2,7 @@
 export { kindOf, MediaKind } from './constants/media.ts';
 export { DemoLibrary } from './services/demo_library.ts';
 export { MediaCatalog } from './services/media_catalog.ts';
-export { decodeBase64, encodeMedia } from './services/media_envelope.ts';
+export { decodeBase64, decodeMedia, encodeMedia } from './services/media_envelope.ts';
 export { hashContent } from './services/media_hash.ts';
 export { MediaIndex } from './services/media_index.ts';
 export { _smallRenditionUrl, MediaRenditions } from './services/media_renditions.ts';

@@ -26,3 +26,9 @@ export {
   type PermissionLoader,
 } from './utils/permission_data.ts';
 export { ListItemSize } from './screens/list_item_size.ts';
+export { GrantPermissionUi, type GrantPermissionUiProps } from './screens/grant_permission_ui.tsx';
+export { PermissionPage, type PermissionPageProps } from './screens/permission_page.tsx';
+export { ViewPermissionButton } from './screens/view_permission_button.tsx';
+export { GrantPermissionForm } from './widgets/grant_permission_form.tsx';
+export { ShareResourceButton } from './widgets/share_resource_button.tsx';
+export { type SolidInviteOthersConfig } from './utils/sharing_kit.tsx';

@@ -1,0 +1,162 @@
+// A page that opens the sharing page for photos seeded through the Pod layer, as the library's
+// "Pod Share" will, and lets a recipient read a URL and list their notifications. The browser
+// tests drive it through `window.sharingCheck` and the page's own controls.
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { installBrowserPlatform, browserAssets } from 'platform/browser';
+import { installPlatform } from 'platform';
+import { setDefaultPodServerUrl } from 'vessa_auth';
+import {
+  PathType,
+  RecipientType,
+  defaultFolders,
+  deleteFile,
+  fetchNotifications,
+  getDirUrl,
+  getFileUrl,
+  getWebId,
+  grantPermission,
+  initPod,
+  prewarmSolidAuthenticate,
+  readPod,
+  setAppDirName,
+  solidAuthenticate,
+  tryRestoreSession,
+} from 'vessa';
+import { GrantPermissionUi, KitHost } from 'vessa_ui';
+import {
+  MediaCatalog,
+  MediaStore,
+  PodMediaService,
+  decodeBase64,
+  decodeMedia,
+  hashContent,
+} from 'app';
+
+installBrowserPlatform();
+installPlatform({ assets: browserAssets(new URL('/', location.href).href) });
+
+const $ = (id: string) => document.getElementById(id) as HTMLElement;
+const clientId = `${location.origin}/client-profile.jsonld`;
+const redirectUri = `${location.origin}/redirect.html`;
+let serverUrl = '';
+let root: Root | undefined;
+let opened = 0;
+
+// The values the app's share dialog hands the sharing page.
+const appOffers = {
+  accessModes: ['read', 'write', 'append', 'control'],
+  recipientTypes: ['public', 'indi', 'auth', 'group'],
+  inviteConfig: {
+    enabled: true,
+    appName: 'Lumora',
+    appUrl: location.origin,
+    description: 'Keep your photos and videos in your own Solid Pod.',
+    shareSubject: 'Try the Lumora app on your Solid Pod',
+  },
+  viewColour: '#D2D2D2',
+};
+
+const sharingCheck = {
+  async setUpPod(securityKey: string): Promise<void> {
+    const folders = await Promise.all(defaultFolders().map((p) => getDirUrl(p)));
+    await initPod(securityKey, folders, []);
+  },
+
+  /** Stores a photo as the upload does; answers its URL. */
+  async seedPhoto(name: string, base64: string): Promise<string> {
+    const bytes = decodeBase64(base64);
+    const path = await MediaStore.newPath(name);
+    await MediaCatalog.set(path, name, { hash: await hashContent(bytes) });
+    await PodMediaService.writeMedia(bytes, name, path);
+    return getFileUrl(path);
+  },
+
+  /** Grants an individual access without the form (to set a scene up). */
+  async grant(url: string, webId: string, modes: string[]): Promise<string> {
+    const me = (await getWebId())!;
+    const status = await grantPermission(url, me, me, modes, RecipientType.individual, [webId]);
+    return String(status);
+  },
+
+  /** Deletes a file behind the sharing page's back. */
+  deleteFile: (url: string) => deleteFile(url),
+
+  /** Opens the sharing page for these resources, as the share dialog frames it. */
+  open(resources: string[], resourceTitle?: string, isFile = true): void {
+    root ??= createRoot($('root'));
+    const key = ++opened;
+    root.render(
+      createElement(KitHost, {
+        key,
+        home: () =>
+          createElement(GrantPermissionUi, {
+            resources,
+            isFile,
+            ownerWebId: $('webid').textContent ?? '',
+            resourceTitle,
+            ...appOffers,
+          }),
+      }),
+    );
+  },
+};
+
+(window as unknown as { sharingCheck: typeof sharingCheck }).sharingCheck = sharingCheck;
+
+$('read').addEventListener('click', async () => {
+  const out = $('read-result');
+  out.textContent = 'Reading…';
+  try {
+    const text = await readPod(($('read-url') as HTMLInputElement).value.trim(), {
+      pathType: PathType.absoluteUrl,
+    });
+    const media = decodeMedia(text);
+    out.textContent = `Read ${media.name ?? 'a file'} (${media.bytes.length} bytes)`;
+  } catch (e) {
+    out.textContent = `Refused: ${String(e)}`;
+  }
+});
+
+$('notifications').addEventListener('click', async () => {
+  const list = $('notification-list');
+  list.replaceChildren();
+  for (const n of await fetchNotifications()) {
+    const item = document.createElement('li');
+    item.dataset.sender = n.senderWebId;
+    const title = document.createElement('strong');
+    title.textContent = n.title;
+    const content = document.createElement('code');
+    content.textContent = n.content ?? '';
+    item.append(title, ' ', content);
+    list.append(item);
+  }
+  list.dataset.loaded = String(Date.now());
+});
+
+async function showLogin(status: string): Promise<void> {
+  $('status').textContent = status;
+  $('webid').textContent = (await getWebId()) ?? '';
+}
+
+async function start(): Promise<void> {
+  await setAppDirName('lumora');
+  const config = (await (await fetch('/app-config.json')).json()) as { defaultPodServer: string };
+  await setDefaultPodServerUrl(config.defaultPodServer);
+  serverUrl = config.defaultPodServer;
+  if (await tryRestoreSession()) return showLogin('Logged in (restored)');
+  await prewarmSolidAuthenticate(clientId, [redirectUri]);
+  ($('login') as HTMLButtonElement).disabled = false;
+  $('status').textContent = 'Logged out';
+}
+
+$('login').addEventListener('click', async () => {
+  $('status').textContent = 'Logging in…';
+  const result = await solidAuthenticate(serverUrl, clientId, [redirectUri]);
+  if (result) await showLogin('Logged in');
+  else $('status').textContent = 'Login failed';
+});
+
+start().catch((e: unknown) => {
+  $('status').textContent = `Failed to start: ${String(e)}`;
+});

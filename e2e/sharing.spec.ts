@@ -1,0 +1,250 @@
+import { expect, test, type Browser, type Page } from '@playwright/test';
+import { pictureFixtures } from 'app/testing';
+import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
+
+const PAGE = '/e2e_pages/sharing.html';
+
+type Check = {
+  setUpPod(key: string): Promise<void>;
+  seedPhoto(name: string, base64: string): Promise<string>;
+  grant(url: string, webId: string, modes: string[]): Promise<string>;
+  deleteFile(url: string): Promise<void>;
+  open(resources: string[], title?: string): void;
+};
+declare const window: { sharingCheck: Check };
+
+type Account = Awaited<ReturnType<typeof createAccount>>;
+
+/** A person in a browser context of their own, logged in on the check page, Pod set up. */
+async function personIn(browser: Browser, account: Account, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL });
+  const page = await context.newPage();
+  await page.goto(PAGE);
+  await logIn(page, account);
+  await page.evaluate(() => window.sharingCheck.setUpPod('a security key for the test'));
+  return page;
+}
+
+const snackBar = (page: Page) => page.locator('[data-kit-snackbar]');
+const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
+
+/** Dismisses the alert with this text. */
+async function alertSays(page: Page, text: string): Promise<void> {
+  const alert = dialog(page, 'Alert');
+  await expect(alert).toContainText(text, { timeout: 30_000 });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+}
+
+async function openForm(page: Page) {
+  await page.getByRole('button', { name: 'Share Resource' }).click();
+  const form = dialog(page, 'Sharing file');
+  await expect(form).toBeVisible();
+  return form;
+}
+
+async function readAs(page: Page, url: string): Promise<string> {
+  await page.locator('#read-url').fill(url);
+  await page.locator('#read').click();
+  const out = page.locator('#read-result');
+  await expect(out).not.toHaveText('Reading…', { timeout: 30_000 });
+  return (await out.textContent()) ?? '';
+}
+
+async function seed(page: Page, name: string): Promise<string> {
+  const [photo] = await pictureFixtures(1);
+  const base64 = Buffer.from(photo.bytes).toString('base64');
+  return page.evaluate(([n, b]) => window.sharingCheck.seedPhoto(n, b), [name, base64]);
+}
+
+test.describe('sharing a photo in Chromium', () => {
+  test('grant, notify, view, revoke; public; a recipient without a Pod; refusals', async ({
+    browser,
+    page: first,
+  }) => {
+    test.setTimeout(480_000);
+    const baseURL = test.info().project.use.baseURL!;
+    const server = await defaultPodServer(first);
+    const [a, b, c] = await Promise.all([
+      createAccount(server),
+      createAccount(server),
+      createAccount(server),
+    ]);
+    const pageA = await personIn(browser, a, baseURL);
+    const pageB = await personIn(browser, b, baseURL);
+
+    const url = await seed(pageA, 'beach.jpg');
+    await pageA.evaluate(([u]) => window.sharingCheck.open([u], 'beach.jpg'), [url]);
+    await expect(pageA.getByRole('heading', { name: 'Sharing file' })).toBeVisible({
+      timeout: 30_000,
+    });
+    await expect(
+      pageA.getByText("Click 'Share Resource' button to share access to this file"),
+    ).toBeVisible();
+
+    // Refusals, each with its text, before anything is granted.
+    let form = await openForm(pageA);
+    await form.getByRole('checkbox', { name: 'Read' }).check();
+    await form.getByRole('button', { name: 'Grant Permission' }).click();
+    await alertSays(pageA, 'Please select a type of recipient');
+    await form.getByRole('checkbox', { name: 'Read' }).uncheck();
+    await form.getByRole('radio', { name: 'Individual' }).check();
+    const field = form.getByLabel("Individual's webID");
+    await field.fill('http://example.org/u1/profile/card#me');
+    await expect(form.getByText('Must start with https://')).toBeVisible();
+    await form.getByRole('button', { name: 'Grant Permission' }).click();
+    await alertSays(pageA, 'Must start with https://');
+    await field.fill(a.webId.toUpperCase().replace('#ME', '/#me'));
+    await form.getByRole('button', { name: 'Grant Permission' }).click();
+    await alertSays(pageA, 'This resource is owned by you, so you already have full access.');
+    await field.fill(b.webId);
+    await form.getByRole('button', { name: 'Grant Permission' }).click();
+    await alertSays(pageA, 'Please select one or more file access permissions');
+
+    // Read for B.
+    await form.getByRole('checkbox', { name: 'Read' }).check();
+    await form.getByRole('button', { name: 'Grant Permission' }).click();
+    await expect(form).toBeHidden({ timeout: 60_000 });
+    await expect(snackBar(pageA)).toHaveText('File access permissions granted successfully!');
+    expect(await readAs(pageB, url)).toMatch(/^Read beach\.jpg \(\d+ bytes\)$/);
+    await pageB.locator('#notifications').click();
+    const note = pageB.locator(`#notification-list li[data-sender="${a.webId}"]`);
+    await expect(note).toHaveCount(1, { timeout: 30_000 });
+    await expect(note.locator('strong')).toHaveText(
+      'A resource has been shared with you: beach.jpg',
+    );
+    const content = JSON.parse((await note.locator('code').textContent())!);
+    expect(Object.keys(content)).toEqual([
+      'fileUrl',
+      'fileUrls',
+      'fileTitle',
+      'sharedBy',
+      'owner',
+      'permissions',
+    ]);
+    expect(content).toEqual({
+      fileUrl: url,
+      fileUrls: [url],
+      fileTitle: 'beach.jpg',
+      sharedBy: a.webId,
+      owner: a.webId,
+      permissions: 'Read',
+    });
+
+    // The current access: B can be revoked, the owner cannot.
+    await pageA.getByRole('button', { name: 'View Permissions' }).click();
+    await expect(pageA.getByRole('heading', { name: 'People with current access' })).toBeVisible();
+    const cards = pageA
+      .getByRole('list', { name: 'People with current access' })
+      .getByRole('listitem');
+    const bCard = cards.filter({ hasText: `WebId: ${b.webId}` });
+    await expect(bCard).toContainText(
+      `Recipient type: RecipientType.individual WebId: ${b.webId} Permissions: Read`,
+    );
+    const aCard = cards.filter({ hasText: `WebId: ${a.webId}` });
+    await expect(aCard).toHaveCount(1);
+    await expect(aCard.getByRole('button', { name: 'Revoke access' })).toHaveCount(0);
+    await bCard.getByRole('button', { name: 'Revoke access' }).click();
+    const confirm = dialog(pageA, 'Please Confirm');
+    await expect(confirm).toContainText(
+      `Are you sure you want to remove the [Read] permission/s from ${b.webId}?`,
+    );
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await expect(confirm).toBeHidden({ timeout: 60_000 });
+    await expect(snackBar(pageA)).toHaveText('Permission revoked successfully!');
+    await expect(bCard).toHaveCount(0);
+    expect(await readAs(pageB, url)).toMatch(/^Refused/);
+
+    // The history, newest first.
+    await pageA
+      .getByRole('switch')
+      .or(pageA.getByRole('checkbox', { name: 'Current Permissions' }))
+      .first()
+      .click();
+    await expect(pageA.getByRole('heading', { name: 'Access permission history' })).toBeVisible();
+    const history = pageA
+      .getByRole('list', { name: 'Access permission history' })
+      .getByRole('listitem');
+    await expect(history).toHaveCount(2);
+    await expect(history.nth(0)).toContainText(': read access revoked to ');
+    await expect(history.nth(1)).toContainText(' granted read access');
+    await pageA.getByRole('button', { name: 'Back' }).click();
+
+    // Public: asked first; Cancel grants nothing.
+    const anonymous = () => first.request.get(url, { failOnStatusCode: false });
+    expect((await anonymous()).status()).toBe(401);
+    form = await openForm(pageA);
+    await form.getByRole('radio', { name: 'Public' }).check();
+    await form.getByRole('checkbox', { name: 'Read' }).check();
+    await form.getByRole('button', { name: 'Grant Permission' }).click();
+    let ask = dialog(pageA, 'Make this file publicly readable?');
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await expect(ask).toBeHidden();
+    await expect(form).toBeVisible();
+    expect((await anonymous()).status()).toBe(401);
+    await form.getByRole('button', { name: 'Grant Permission' }).click();
+    ask = dialog(pageA, 'Make this file publicly readable?');
+    await ask.getByRole('button', { name: 'Share Publicly' }).click();
+    await expect(form).toBeHidden({ timeout: 60_000 });
+    await expect(snackBar(pageA)).toHaveText('File access permissions granted successfully!');
+    const open = await anonymous();
+    expect(open.status()).toBe(200);
+    expect(await open.text()).toContain('"format":"lumora-media"');
+
+    await pageA.getByRole('button', { name: 'View Permissions' }).click();
+    const anyone = cards.filter({ hasText: 'Anyone' });
+    await anyone.getByRole('button', { name: 'Revoke access' }).click();
+    await expect(confirm).toContainText('permission/s from the Public?');
+    await expect(confirm).toContainText('it will be re-encrypted automatically');
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await expect(snackBar(pageA)).toHaveText('Permission revoked successfully!', {
+      timeout: 60_000,
+    });
+    expect((await anonymous()).status()).toBe(401);
+    await pageA.getByRole('button', { name: 'Back' }).click();
+
+    // C has an account but never set up the app.
+    form = await openForm(pageA);
+    await form.getByRole('radio', { name: 'Individual' }).check();
+    await form.getByLabel("Individual's webID").fill(c.webId);
+    await form.getByRole('checkbox', { name: 'Read' }).check();
+    await form.getByRole('button', { name: 'Grant Permission' }).click();
+    const notSetUp = dialog(pageA, 'Recipient has not set up a Pod');
+    await expect(notSetUp).toBeVisible({ timeout: 60_000 });
+    await notSetUp.getByRole('button', { name: 'Invite' }).click();
+    await expect(dialog(pageA, 'Invite others to Lumora')).toBeVisible();
+  });
+
+  test('a revoke of a file deleted behind the page', async ({ browser, page: first }) => {
+    test.setTimeout(240_000);
+    const baseURL = test.info().project.use.baseURL!;
+    const server = await defaultPodServer(first);
+    const [a, b] = await Promise.all([createAccount(server), createAccount(server)]);
+    const pageB = await personIn(browser, b, baseURL);
+    const pageA = await personIn(browser, a, baseURL);
+    await pageB.close();
+    const url = await seed(pageA, 'gone.jpg');
+    expect(
+      await pageA.evaluate(([u, w]) => window.sharingCheck.grant(u, w, ['Read']), [url, b.webId]),
+    ).toBe('SolidFunctionCallStatus.success');
+    await pageA.evaluate(([u]) => window.sharingCheck.open([u], 'gone.jpg'), [url]);
+    await pageA.getByRole('button', { name: 'View Permissions' }).click({ timeout: 30_000 });
+    const cards = pageA
+      .getByRole('list', { name: 'People with current access' })
+      .getByRole('listitem');
+    await expect(cards).toHaveCount(2);
+    await pageA.evaluate(([u]) => window.sharingCheck.deleteFile(u), [url]);
+    await cards
+      .filter({ hasText: `WebId: ${b.webId}` })
+      .getByRole('button', { name: 'Revoke access' })
+      .click();
+    const confirm = dialog(pageA, 'Please Confirm');
+    await confirm.getByRole('button', { name: 'Yes' }).click();
+    await expect(confirm).toBeHidden({ timeout: 60_000 });
+    await expect(snackBar(pageA)).toHaveText(
+      'Permission revocation failed: the resource no longer exists.',
+    );
+    // The silent reload finds no ACL data any more: the table is empty.
+    await expect(cards).toHaveCount(0);
+  });
+});
