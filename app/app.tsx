@@ -1,29 +1,17 @@
-import {
-  AppBar,
-  Box,
-  CssBaseline,
-  ThemeProvider,
-  Toolbar,
-  Typography,
-  createTheme,
-} from '@mui/material';
+import { SolidThemeApp, themeFromSeed } from 'vessa_ui';
+import { appSeedColour, appTitle } from './constants/app_settings.ts';
+import { LoginStandIn } from './screens/login_stand_in.tsx';
+import { AppStateProvider } from './state/app_state_provider.tsx';
 
-export const appTitle = 'Lumora - Photo and Video Album for Solid Pods';
+export { appTitle };
 
-const theme = createTheme({ palette: { primary: { main: '#3f6fb5' } } });
+const lightTheme = themeFromSeed(appSeedColour, 'light');
 
+/** The root: the ten state objects above the themed root, whose home is the login screen. */
 export function App() {
   return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <AppBar position="static">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            {appTitle}
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main" sx={{ p: 3 }} />
-    </ThemeProvider>
+    <AppStateProvider>
+      <SolidThemeApp title={appTitle} theme={lightTheme} home={() => <LoginStandIn />} />
+    </AppStateProvider>
   );
 }

@@ -1,20 +1,37 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { addLogSink } from 'platform';
 import { installBrowserPlatform } from 'platform/browser';
+import { installShellHooks, setLogoutResetHook } from 'vessa_ui';
 import { App } from './app.tsx';
+import { logoutReset } from './logout_reset.ts';
+import { LoginStandIn } from './screens/login_stand_in.tsx';
 import { installAccessCarrier } from './services/access_carrier.ts';
 import { installNameRule } from './services/album_name_rule.ts';
 import { accessCarrierOfSharing } from './services/carry_access.ts';
 import { validateName } from './services/name_rules.ts';
+import { PlaceRegions } from './services/place_regions.ts';
+
+// A browser test that wants the debug lines leaves an array here before the page loads.
+const testLines = (globalThis as { __lumoraDebugLines?: unknown }).__lumoraDebugLines;
+if (Array.isArray(testLines)) addLogSink((r) => testLines.push(r.message));
 
 installBrowserPlatform();
 // Moves of the media storage carry access rights through the sharing layer.
 installAccessCarrier(accessCarrierOfSharing);
 // Album names follow the dialogs' rule for names.
 installNameRule({ validateName });
+// Every confirmed logout, by any road, ends in the app's reset.
+setLogoutResetHook(logoutReset);
+installShellHooks({ loginPage: () => <LoginStandIn /> });
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+async function main(): Promise<void> {
+  await PlaceRegions.load();
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <App />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -7,20 +7,23 @@ import { MediaIndex } from '../services/media_index.ts';
 import { AnalyserChoice } from '../services/analyser_choice.ts';
 import { PhotoTags } from '../services/photo_tags.ts';
 import { EmptySharedWithMe } from '../services/shared_with_me_source.ts';
-import { EmptyAlbumSharing, EmptyAlbums, EmptyFavourites, EmptyPeople } from './empty_slots.ts';
+import { AlbumSharing } from '../services/album_sharing.ts';
+import { Albums } from '../services/albums.ts';
+import { Favourites } from '../services/favourites.ts';
+import { EmptyPeople } from './empty_slots.ts';
 
 /** A state object the logout can return to its created state. */
 interface Resettable extends ChangeNotifier {
   reset(): void;
 }
 
-interface SlotTypes {
+export interface SlotTypes {
   viewPrefs: ViewPrefs;
   analyserChoice: AnalyserChoice;
-  favourites: EmptyFavourites;
-  albums: EmptyAlbums;
+  favourites: Favourites;
+  albums: Albums;
   sharedWithMe: EmptySharedWithMe;
-  albumSharing: EmptyAlbumSharing;
+  albumSharing: AlbumSharing;
   mediaIndex: MediaIndex;
   mediaFilter: MediaFilter;
   people: EmptyPeople;
@@ -43,10 +46,10 @@ const makers: Makers = {
     void choice.load();
     return choice;
   },
-  favourites: () => new EmptyFavourites(),
-  albums: () => new EmptyAlbums(),
+  favourites: () => new Favourites(),
+  albums: () => new Albums(),
   sharedWithMe: () => new EmptySharedWithMe(),
-  albumSharing: () => new EmptyAlbumSharing(),
+  albumSharing: () => new AlbumSharing(),
   mediaIndex: (state) => new MediaIndex(state.read('sharedWithMe')),
   mediaFilter: () => new MediaFilter(),
   people: () => new EmptyPeople(),
@@ -85,3 +88,6 @@ export class AppState {
     this.made.clear();
   }
 }
+
+/** The app's one scope, held by `App`'s provider and reset by `logoutReset`. */
+export const appState = new AppState();

@@ -1,6 +1,6 @@
-// Stand-ins for the state objects of the albums, analysis and people layers, until those are
-// built: they hold nothing, load nothing and offer no change. A control whose work needs one of
-// them shows disabled (`EmptySlot.available` is false).
+// A stand-in for the state object of the people layer until that is built: it holds nothing,
+// loads nothing and offers no change. A control whose work needs it shows disabled
+// (`EmptySlot.available` is false).
 import { ChangeNotifier } from 'platform';
 
 /** A state object that holds nothing and loads nothing. */
@@ -18,19 +18,6 @@ export abstract class EmptySlot extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-/** The user's hearts (the albums layer replaces it). */
-export class EmptyFavourites extends EmptySlot {
-  readonly paths: readonly string[] = Object.freeze([]);
-}
-
-/** The user's albums (the albums layer replaces it). */
-export class EmptyAlbums extends EmptySlot {
-  readonly albums: readonly never[] = Object.freeze([]);
-}
-
-/** The sharing state of the albums (the albums layer replaces it). */
-export class EmptyAlbumSharing extends EmptySlot {}
 
 /** The people found in photos (the faces layer replaces it). */
 export class EmptyPeople extends EmptySlot {

@@ -7,3 +7,26 @@ export * from './services/preferences_serialization.ts';
 export * from './services/preferences_notifier.ts';
 export * from './services/app_bar_actions_manager.ts';
 export * from './services/scaffold_last_index.ts';
+export * from './models/shell_config.ts';
+export * from './models/server_info.ts';
+export * from './models/status_texts.ts';
+export * from './services/shell_hooks.tsx';
+export { SolidTheme } from './theme/solid_theme.ts';
+export { SolidThemeApp, type SolidThemeAppProps } from './widgets/solid_theme_app.tsx';
+export {
+  SolidScaffold,
+  SolidScaffoldController,
+  type SolidScaffoldProps,
+} from './widgets/solid_scaffold.tsx';
+export { SolidAppBar, barActionIds, overflowItems } from './widgets/solid_app_bar.tsx';
+export { SolidNavBar, SolidNavBottomBar } from './widgets/nav_rail.tsx';
+export { SolidNavDrawer, drawerUserName, type SolidNavUserInfo } from './widgets/nav_drawer.tsx';
+export { SolidDynamicLoginStatus, SolidStatusBar, launchUrl } from './widgets/status_bar.tsx';
+export { showPreferencesDialog } from './widgets/preferences_dialog.tsx';
+export { ShellIcon } from './widgets/shell_icons.tsx';
+export {
+  ProfileAvatarStandIn,
+  ProfileChipStandIn,
+  AboutButtonStandIn,
+  VersionWidgetStandIn,
+} from './widgets/shell_stand_ins.tsx';

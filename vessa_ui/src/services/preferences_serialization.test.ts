@@ -3,6 +3,7 @@ import { SolidAppBarActionItem } from '../models/app_bar_action_item.ts';
 import { addLogSink, type LogRecord } from 'platform';
 import {
   appBarActionItemToJson,
+  reorderActions,
   mergeRestoredActions,
   parseActionsJson,
   solidDefaultAppBarActions,
@@ -133,5 +134,21 @@ describe('default order', () => {
       ['theme_toggle', 'Theme Toggle', 'brightness', false, true, 0],
       ['about', 'About', 'info', false, true, 1],
     ]);
+  });
+});
+
+describe('reorderActions', () => {
+  const a = (id: string, order: number) =>
+    new SolidAppBarActionItem(id, id, undefined, false, true, order);
+  const list = [a('x', 0), a('y', 5), a('z', 9)];
+  it.each<[number, number, string[]]>([
+    [0, 2, ['y', 'z', 'x']],
+    [2, 0, ['z', 'x', 'y']],
+    [1, 1, ['x', 'y', 'z']],
+    [0, 9, ['y', 'z', 'x']],
+  ])('from %i to %i', (from, to, ids) => {
+    const out = reorderActions(list, from, to);
+    expect(out.map((i) => i.id)).toEqual(ids);
+    expect(out.map((i) => i.order)).toEqual([0, 1, 2]);
   });
 });

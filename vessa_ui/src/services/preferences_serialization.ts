@@ -141,3 +141,16 @@ export function solidDefaultAppBarActions(
   );
   return byOrder(reset).map((a, i) => a.copyWith({ order: i }));
 }
+
+/** A row dragged from one position to another (counted after taking it out), renumbered. */
+export function reorderActions(
+  actions: readonly SolidAppBarActionItem[],
+  from: number,
+  to: number,
+): SolidAppBarActionItem[] {
+  const list = [...actions];
+  const [moved] = list.splice(from, 1);
+  if (!moved) return list.map((a, i) => a.copyWith({ order: i }));
+  list.splice(Math.max(0, Math.min(to, list.length)), 0, moved);
+  return list.map((a, i) => a.copyWith({ order: i }));
+}

@@ -1,0 +1,46 @@
+// The app's six menu entries; each screen is keyed by its section so each has its own state.
+import FaceOutlined from '@mui/icons-material/FaceOutlined';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import PhotoAlbumOutlined from '@mui/icons-material/PhotoAlbumOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import SellOutlined from '@mui/icons-material/SellOutlined';
+import type { ReactNode } from 'react';
+import type { SolidMenuItem } from 'vessa_ui';
+import { LibrarySection } from '../models/library_section.ts';
+import { PageStandIn } from './page_stand_in.tsx';
+
+const paragraphs: Record<string, string> = {
+  library:
+    'Tap here for everything in your Pod. Photos and videos are mixed together as tiles, alongside the folders they are organised into.',
+  favourites:
+    'Tap here for everything you have put a heart on, gathered from every folder in your album.',
+  albums:
+    'Tap here for your albums, A to Z, then those shared with you. Open an album to scroll through its photos and videos, and rename or delete it from its title bar.',
+  people:
+    'Tap here for your photos by who is in them: everyone named, alphabetically, then photos with someone unknown, then those not yet looked at. To find who is in some photos, select them and tap **Identify People**: the analyser you choose, Vekora or Kinlake, looks at those photos only, and what it finds comes back, encrypted, to your Pod.',
+  tags: 'Tap here for your photos grouped by what they show, such as beaches, mountains or dogs, then those not yet tagged. To tag some photos, select them and tap **Tag Photos**: the analyser you choose, Vekora or Kinlake, looks at those photos only, and what it finds comes back, encrypted, to your Pod.',
+  maps: 'Tap here to see your photos on a map, placed by the GPS coordinates their cameras recorded in them.',
+};
+
+const icons: Record<string, ReactNode> = {
+  library: <PhotoLibraryOutlined />,
+  favourites: <FavoriteBorder />,
+  albums: <PhotoAlbumOutlined />,
+  people: <FaceOutlined />,
+  tags: <SellOutlined />,
+  maps: <MapOutlined />,
+};
+
+/** The screen of a section (the browser, People, Tags and Maps replace these stand-ins). */
+export function sectionScreen(section: LibrarySection): ReactNode {
+  return <PageStandIn key={section.name} label={section.label} />;
+}
+
+export const appMenu: readonly SolidMenuItem[] = LibrarySection.values.map((section) => ({
+  title: section.label,
+  icon: icons[section.name],
+  child: () => sectionScreen(section),
+  tooltip: `**${section.label}**\n\n${paragraphs[section.name]}`,
+  isOverflow: false,
+}));

@@ -1,0 +1,121 @@
+// The frame's calls into the screens built later (login, security key, profile, About, version).
+// One plain record: each later screen replaces its own fields with `installShellHooks`, and the
+// frame only ever calls through it. Until then each field does the least it honestly can.
+//
+//   handleLogin(ctx)        log in (app bar chip, status bar, drawer toggle). Stand-in: the pop-up
+//                           login at `loginSettings.server`; the frame is then made anew.
+//   handleLogout(ctx)       the logout confirmation (status bar, drawer). Stand-in: logoutPopup
+//                           with `loginPage` as the page after logout.
+//   handleAuthAction(ctx)   the drawer's and status bar's toggle: logout with a live login, else
+//                           login (a stale saved login is forgotten first).
+//   loginPage               the page a logout leaves the user on (the app sets it).
+//   loginSettings           where and as which client the stand-in login logs in (the app sets it).
+//   openKeyManager          the security-key manager; undefined: the key item and tile are shown
+//                           disabled with their texts and tooltips.
+//   loadProfile(options)    the profile load of the frame; the stand-in loads nothing.
+//   ProfileChip             the app bar's profile chip, given onLogin and onLogout.
+//   ProfileAvatar           the round picture of the drawer header.
+//   AboutButton             the app bar's About button, given the About settings.
+//   showAbout               the overflow menu's About; undefined: shown disabled.
+//   VersionWidget           "Version <v>" in the app bar and the drawer header.
+import type { ComponentType, ReactNode } from 'react';
+import { debugLog } from 'platform';
+import { getWebId, isUserLoggedIn, silentLogout, solidAuthenticate } from 'vessa';
+import type { SolidAboutConfig, SolidVersionConfig } from '../models/shell_config.ts';
+import type { UiContext } from '../widgets/ui_context.ts';
+import {
+  AboutButtonStandIn,
+  ProfileAvatarStandIn,
+  ProfileChipStandIn,
+  VersionWidgetStandIn,
+} from '../widgets/shell_stand_ins.tsx';
+import { runLogoutReset } from './logout_reset.ts';
+import { solidLoginStatusNotifier } from './solid_login_status_notifier.ts';
+
+export interface ProfileChipProps {
+  onLogin: (ctx: UiContext) => void | Promise<void>;
+  onLogout: (ctx: UiContext) => void | Promise<void>;
+}
+
+export interface VersionWidgetProps {
+  version: string;
+  versionConfig?: SolidVersionConfig;
+  fontSize?: number;
+}
+
+export interface LoginSettings {
+  server: string;
+  clientId: string;
+  redirectUris: string[];
+}
+
+export interface ShellHooks {
+  handleLogin(ctx: UiContext): Promise<void>;
+  handleLogout(ctx: UiContext): Promise<void>;
+  handleAuthAction(ctx: UiContext): Promise<void>;
+  loginPage?: () => ReactNode;
+  loginSettings?: LoginSettings;
+  openKeyManager?: (ctx: UiContext) => Promise<void>;
+  loadProfile(options?: { ifOwnerChanged?: boolean }): void;
+  ProfileChip: ComponentType<ProfileChipProps>;
+  ProfileAvatar: ComponentType<{ size: number }>;
+  AboutButton: ComponentType<{ config: SolidAboutConfig }>;
+  showAbout?: (ctx: UiContext, config: SolidAboutConfig) => Promise<void>;
+  VersionWidget: ComponentType<VersionWidgetProps>;
+}
+
+async function standInLogin(_ctx: UiContext): Promise<void> {
+  const settings = shellHooks.loginSettings;
+  if (!settings) {
+    debugLog('Lumora: no login is configured');
+    return;
+  }
+  const result = await solidAuthenticate(settings.server, settings.clientId, settings.redirectUris);
+  // The login status keys the frame: a new login gets a new frame.
+  if (result) await solidLoginStatusNotifier.refreshStatus();
+}
+
+async function standInLogout(ctx: UiContext): Promise<void> {
+  const page = shellHooks.loginPage;
+  if (!page) {
+    debugLog('Lumora: no page to show after logout');
+    return;
+  }
+  await pendingLogoutPopup(ctx, page);
+}
+
+async function standInAuthAction(ctx: UiContext): Promise<void> {
+  try {
+    const webId = await getWebId();
+    if (!ctx.mounted()) return;
+    if (!webId) return await shellHooks.handleLogin(ctx);
+    if (await isUserLoggedIn()) return await shellHooks.handleLogout(ctx);
+    // A saved login that can no longer be used: forget it (keeping the key) and log in afresh.
+    await silentLogout({ keepSecurityKey: true });
+    await runLogoutReset();
+    await shellHooks.handleLogin(ctx);
+  } catch (e) {
+    if (ctx.mounted()) ctx.messenger.show({ text: `Authentication error: ${String(e)}` });
+  }
+}
+
+export const shellHooks: ShellHooks = {
+  handleLogin: standInLogin,
+  handleLogout: standInLogout,
+  handleAuthAction: standInAuthAction,
+  loadProfile: () => {},
+  ProfileChip: ProfileChipStandIn,
+  ProfileAvatar: ProfileAvatarStandIn,
+  AboutButton: AboutButtonStandIn,
+  VersionWidget: VersionWidgetStandIn,
+};
+
+/** Replaces some of the hooks (the later screens, and the app's own settings). */
+export function installShellHooks(parts: Partial<ShellHooks>): void {
+  Object.assign(shellHooks, parts);
+}
+
+// Until the kit's logout dialog is in, the frame says plainly that it cannot log out yet.
+async function pendingLogoutPopup(ctx: UiContext, _page: () => ReactNode): Promise<void> {
+  if (ctx.mounted()) ctx.messenger.show({ text: 'Logging out is not available yet.' });
+}

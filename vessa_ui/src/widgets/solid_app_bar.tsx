@@ -1,0 +1,255 @@
+// The frame's app bar: menu button (narrow), title, version (wide), the stored actions in their
+// order, the overflow menu (narrow) and the profile chip.
+import { useEffect, useState } from 'react';
+import {
+  AppBar,
+  Box,
+  IconButton,
+  Menu,
+  MenuItem,
+  Toolbar,
+  Typography,
+  useScrollTrigger,
+} from '@mui/material';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import MenuIcon from '@mui/icons-material/Menu';
+import MoreVert from '@mui/icons-material/MoreVert';
+import Waves from '@mui/icons-material/Waves';
+import {
+  SolidAppBarActionItem,
+  aboutActionId,
+  logoutActionId,
+  notificationsActionId,
+  themeToggleActionId,
+} from '../models/app_bar_action_item.ts';
+import { isNarrow } from '../models/layout.ts';
+import type { SolidAboutConfig, SolidAppBarConfig } from '../models/shell_config.ts';
+import { menuButtonTooltip } from '../models/status_texts.ts';
+import {
+  SolidThemeToggleConfig,
+  getNextThemeMode,
+  systemModeIcon,
+  themeEntryLabel,
+  themeModeIcon,
+  themeToggleTooltip,
+  type ThemeModeName,
+} from '../models/theme_mode.ts';
+import { initializeIfNeeded } from '../services/app_bar_actions_manager.ts';
+import { platformBrightness } from '../services/platform_brightness.ts';
+import { solidPreferencesNotifier } from '../services/preferences_notifier.ts';
+import { shellHooks } from '../services/shell_hooks.tsx';
+import { useListenable } from '../utils/use_listenable.ts';
+import { MarkdownTooltip } from './markdown_tooltip.tsx';
+import { ShellIcon } from './shell_icons.tsx';
+import { useUiContext, type UiContext } from './ui_context.ts';
+
+export interface SolidAppBarProps {
+  config: SolidAppBarConfig;
+  width: number;
+  narrowThreshold: number;
+  loggedIn: boolean;
+  versionLoaded: boolean;
+  versionText: string;
+  themeMode: ThemeModeName;
+  onToggleTheme: () => void;
+  aboutConfig: SolidAboutConfig;
+  themeToggle: SolidThemeToggleConfig;
+  onOpenDrawer: () => void;
+  onLogin: (ctx: UiContext) => void | Promise<void>;
+  onLogout: (ctx: UiContext) => void | Promise<void>;
+}
+
+interface Placed {
+  id: string;
+  visible: boolean;
+  inOverflow: boolean;
+  order: number;
+}
+
+function placementOf(
+  list: readonly SolidAppBarActionItem[],
+  id: string,
+  forced: ReadonlySet<string>,
+): Placed {
+  const item = list.find((a) => a.id === id);
+  return {
+    id,
+    visible: item?.isVisible ?? true,
+    inOverflow: item?.showInOverflow ?? forced.has(id),
+    order: item?.order ?? (id === themeToggleActionId ? 0 : 999999),
+  };
+}
+
+/** The ids shown on the bar, in order (equal orders keep the theme toggle first). */
+export function barActionIds(
+  list: readonly SolidAppBarActionItem[],
+  narrow: boolean,
+  forced: ReadonlySet<string> = new Set(),
+): string[] {
+  return [themeToggleActionId, aboutActionId]
+    .map((id) => placementOf(list, id, forced))
+    .filter((p) => p.visible && !(narrow && p.inOverflow))
+    .map((p, i) => ({ p, i }))
+    .sort((a, b) => a.p.order - b.p.order || a.i - b.i)
+    .map((x) => x.p.id);
+}
+
+/** The items the overflow menu lists, by ascending order. */
+export function overflowItems(list: readonly SolidAppBarActionItem[]): SolidAppBarActionItem[] {
+  return list
+    .map((item, i) => ({ item, i }))
+    .filter((x) => x.item.isVisible && x.item.showInOverflow && x.item.id !== logoutActionId)
+    .sort((a, b) => a.item.order - b.item.order || a.i - b.i)
+    .map((x) => x.item);
+}
+
+const noIds: ReadonlySet<string> = new Set();
+
+export function SolidAppBar(props: SolidAppBarProps) {
+  const ctx = useUiContext();
+  useListenable(platformBrightness);
+  const brightness = platformBrightness.value;
+  const list = solidPreferencesNotifier.config.appBarActions;
+  const forced = props.config.overflowActionIds ?? noIds;
+  const narrow = isNarrow(props.width, props.narrowThreshold);
+  const scrolled = useScrollTrigger({ disableHysteresis: true, threshold: 0 });
+  const [overflowAnchor, setOverflowAnchor] = useState<HTMLElement | null>(null);
+
+  // Completing the stored list changes the preferences: never during a render.
+  useEffect(() => {
+    const result = initializeIfNeeded(list, forced);
+    if (result) solidPreferencesNotifier.setAppBarActions(result);
+  }, [list, forced]);
+
+  const nextMode = getNextThemeMode(props.themeMode, brightness);
+  const { AboutButton, ProfileChip, VersionWidget } = shellHooks;
+  const aboutConfig = { ...props.aboutConfig, profileEnabled: true };
+
+  const actions = barActionIds(list, narrow, forced).map((id) =>
+    id === themeToggleActionId ? (
+      <MarkdownTooltip key={id} markdown={themeToggleTooltip(props.themeMode)}>
+        <IconButton aria-label="Theme" onClick={props.onToggleTheme}>
+          <ShellIcon name={themeModeIcon(nextMode, brightness)} />
+        </IconButton>
+      </MarkdownTooltip>
+    ) : (
+      <AboutButton key={id} config={aboutConfig} />
+    ),
+  );
+
+  const overflow = narrow ? overflowItems(list) : [];
+  const overflowEntries = overflow.flatMap((item) => {
+    const close = () => setOverflowAnchor(null);
+    if (item.id === themeToggleActionId) {
+      const icon =
+        nextMode === 'system'
+          ? systemModeIcon(brightness)
+          : props.themeToggle.getNextIcon(
+              props.themeMode,
+              solidPreferencesNotifier.config.themeModeConfig,
+              brightness,
+            );
+      return [
+        <MenuItem
+          key={item.id}
+          sx={{ height: 48, gap: 1 }}
+          onClick={() => {
+            close();
+            props.onToggleTheme();
+          }}
+        >
+          <ShellIcon name={icon} fontSize={20} />
+          {themeEntryLabel(props.themeMode, brightness)}
+        </MenuItem>,
+      ];
+    }
+    if (item.id === aboutActionId) {
+      const show = shellHooks.showAbout;
+      return [
+        <MenuItem
+          key={item.id}
+          sx={{ height: 48, gap: 1 }}
+          disabled={!show}
+          onClick={() => {
+            close();
+            void show?.(ctx, aboutConfig);
+          }}
+        >
+          <InfoOutlined />
+          About
+        </MenuItem>,
+      ];
+    }
+    if (item.id === notificationsActionId) {
+      // The notification centre is not built: its entry shows, disabled.
+      return [
+        <MenuItem key={item.id} sx={{ height: 48, gap: 1 }} disabled>
+          <ShellIcon name={item.icon} />
+          {item.label}
+        </MenuItem>,
+      ];
+    }
+    return [];
+  });
+
+  return (
+    <AppBar
+      position="static"
+      color="inherit"
+      elevation={scrolled ? 1 : 0}
+      sx={{ bgcolor: 'background.default' }}
+    >
+      <Toolbar sx={{ gap: 0.5 }}>
+        {narrow && (
+          <MarkdownTooltip markdown={menuButtonTooltip(props.loggedIn)}>
+            <IconButton
+              edge="start"
+              aria-label="Open the menu"
+              onClick={props.onOpenDrawer}
+              sx={{ color: props.loggedIn ? 'primary.main' : undefined }}
+            >
+              {props.loggedIn ? <Waves data-icon="wavy" /> : <MenuIcon data-icon="menu" />}
+            </IconButton>
+          </MarkdownTooltip>
+        )}
+        <Typography
+          component="h1"
+          sx={{ fontSize: 18, fontWeight: 700, letterSpacing: -0.3, flex: 1, minWidth: 0 }}
+          noWrap
+        >
+          {props.config.title}
+        </Typography>
+        {!narrow && props.versionLoaded && (
+          <Box sx={{ mr: 1, display: 'flex' }}>
+            <VersionWidget
+              version={props.versionText}
+              versionConfig={props.config.versionConfig}
+              fontSize={16}
+            />
+          </Box>
+        )}
+        {actions}
+        {overflowEntries.length > 0 && (
+          <>
+            <IconButton
+              aria-label="More actions"
+              onClick={(e) => setOverflowAnchor(e.currentTarget)}
+            >
+              <MoreVert />
+            </IconButton>
+            <Menu
+              anchorEl={overflowAnchor}
+              open={!!overflowAnchor}
+              onClose={() => setOverflowAnchor(null)}
+            >
+              {overflowEntries}
+            </Menu>
+          </>
+        )}
+        <Box sx={{ mr: 1, display: 'flex' }}>
+          <ProfileChip onLogin={props.onLogin} onLogout={props.onLogout} />
+        </Box>
+      </Toolbar>
+    </AppBar>
+  );
+}
