@@ -229,12 +229,14 @@ describe('the packaged files', () => {
     expect(text).toContain('avcC');
   });
 
-  it('holds exactly the samples and posters, well under 10 MB', () => {
+  it('holds exactly the samples, posters and analysis results, well under 10 MB', () => {
     const files = readdirSync(demoDir).sort();
     const wanted = DemoLibrary.entries
       .flatMap((e) => [e.file, ...(e.poster ? [e.poster] : [])])
       .sort();
-    expect(files).toEqual(wanted);
+    // The demo's precomputed analysis results sit beside the pictures.
+    const results = ['faces.json', 'tags.json'];
+    expect(files.filter((f) => !results.includes(f))).toEqual(wanted);
     const total = files.reduce((sum, f) => sum + statSync(join(demoDir, f)).size, 0);
     expect(total).toBeLessThan(5 * 1024 * 1024);
   });
