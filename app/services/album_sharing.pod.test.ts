@@ -1,7 +1,8 @@
 // The road of album sharing against the real server: A shares an album, the hearts and a
 // group album; B, C and D read (or cannot) with their own logins.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
+  KeyManager,
   PathType,
   RecipientType,
   SharedGroup,
@@ -17,7 +18,10 @@ import { MediaItem } from '../models/media_item.ts';
 import { decodeAlbum } from './album_codec.ts';
 import { AlbumSharing, SharingChange } from './album_sharing.ts';
 import { Albums } from './albums.ts';
+import { EncryptedJsonFile } from './encrypted_json_file.ts';
 import { Favourites } from './favourites.ts';
+import { RecordingHttp } from './media_library.test_support.ts';
+import { randomHex } from './media_names.ts';
 import { MediaStore } from './media_store.ts';
 import { PodKeys } from './pod_keys.ts';
 import { PodMediaService } from './pod_media_service.ts';
@@ -233,4 +237,223 @@ describe('sharing an album, the hearts and a group album', () => {
       expect(await photoAs(bob, p6)).toBe('pixels of photo6.jpg');
     },
   );
+});
+
+const acl = 'http://www.w3.org/ns/auth/acl#';
+
+/** An album holding one new photo, shared with `to` by the share dialog's grant, and synced. */
+async function sharedAlbum(s: State, name: string, to: Person, modes = ['Read']) {
+  const photo = await storePhoto(`${name}.jpg`);
+  expect(await s.albums.create(name)).toBe(true);
+  expect(await s.albums.addPaths(name, [photo.path])).toBe(true);
+  const url = await s.albums.fileUrlOf(name);
+  expect(await grantOn(url, to, modes)).toBe(SolidFunctionCallStatus.success);
+  await s.sharing.refresh(name, url);
+  expect(await sync(s)).toEqual([]);
+  return { photo, url };
+}
+
+describe('album sharing when things go wrong', () => {
+  it('does not adopt an agent added to the album document behind the app’s back', async () => {
+    const a = await as(alice);
+    const { photo, url } = await sharedAlbum(a, 'Secret', bob, ['Read', 'Control']);
+    // Bob, holding Control, adds Carol to the album document's access list himself.
+    await actAs(bob);
+    const before = await (await bob.raw.fetch(`${url}.acl`)).text();
+    const put = await bob.raw.fetch(`${url}.acl`, {
+      method: 'PUT',
+      headers: { 'content-type': 'text/turtle' },
+      body: `${before}\n<#byBob> a <${acl}Authorization>; <${acl}accessTo> <${url}>; <${acl}agent> <${carol.webId}>; <${acl}mode> <${acl}Read>.\n`,
+    });
+    expect(put.ok).toBe(true);
+    expect(await modesOn(url, carol.webId)).toEqual(['Read']);
+
+    const again = await as(alice);
+    await again.sharing.refresh('Secret', url);
+    expect([...again.sharing.recipients.get('Secret')!.keys()]).toEqual([bob.webId]);
+    expect(await sync(again)).toEqual([]);
+    expect(await modesOn(photo.url, carol.webId)).toEqual([]);
+    expect(await photoAs(carol, photo)).toMatch(/^refused/);
+    expect(await photoAs(bob, photo)).toBe('pixels of Secret.jpg');
+  });
+
+  it('takes back an album whose document the locked albums folder refuses', async () => {
+    const c = await as(carol);
+    const folder = await PodMediaService.folderUrl(`${await PodMediaService.rootPath()}/albums`);
+    const lock = `@prefix acl: <${acl}>.
+<#owner> a acl:Authorization; acl:agent <${carol.webId}>; acl:accessTo <./>; acl:default <./>; acl:mode acl:Read, acl:Control.`;
+    const locked = await carol.raw.fetch(`${folder}.acl`, {
+      method: 'PUT',
+      headers: { 'content-type': 'text/turtle' },
+      body: lock,
+    });
+    expect(locked.ok).toBe(true);
+    try {
+      const seen: string[][] = [];
+      c.albums.addListener(() => seen.push(c.albums.names));
+      expect(await c.albums.create('Locked')).toBe(false);
+      expect(seen).toEqual([['Locked'], []]);
+      expect(c.albums.files.has('Locked')).toBe(false);
+      expect(c.albums.error).toBeTruthy();
+    } finally {
+      const open = await carol.raw.fetch(`${folder}.acl`, {
+        method: 'PUT',
+        headers: { 'content-type': 'text/turtle' },
+        body: lock.replace('acl:Read, acl:Control', 'acl:Read, acl:Write, acl:Control'),
+      });
+      expect(open.ok).toBe(true);
+    }
+    expect(await c.albums.create('Unlocked')).toBe(true);
+    expect(c.albums.error).toBeNull();
+  });
+
+  it('keeps documents that are not JSON, and will not share from an unreadable record', async () => {
+    await as(bob);
+    const base = randomHex();
+    await new EncryptedJsonFile(`albums/${base}.json`, true).write('not an album');
+    await new EncryptedJsonFile('favourites.json', true).write('["half');
+    const record = new EncryptedJsonFile('album-shares.json');
+    await record.write('{"albums": oops');
+
+    const b = await as(bob);
+    expect(b.albums.names).toContain(base);
+    expect(b.albums.error).toMatch(
+      new RegExp(
+        `kept as albums/${base}\\.damaged-[0-9a-f]{16}\\.json, and the album starts empty\\.$`,
+      ),
+    );
+    const copy = /kept as (\S+\.json),/.exec(b.albums.error!)![1];
+    expect(await new EncryptedJsonFile(copy, true).read()).toBe('not an album');
+    expect(b.albums.names.filter((n) => n.includes('damaged'))).toEqual([]);
+    expect(b.favourites.error).toMatch(
+      /^Your favourites file could not be read\. Its contents were kept as favourites\.damaged-/,
+    );
+
+    expect(b.sharing.loaded).toBe(false);
+    expect(b.sharing.error).toMatch(
+      /^The album sharing record could not be read\. Its contents were kept as album-shares\.damaged-[0-9a-f]{16}\.json\./,
+    );
+    await expect(b.sharing.plan(new Map())).rejects.toThrow('could not be read');
+    const change = new SharingChange(
+      'x.jpg',
+      carol.webId,
+      RecipientType.individual,
+      new Set(['Read']),
+      null,
+    );
+    expect(await b.sharing.apply([change])).toEqual([
+      `Album sharing was not changed: ${b.sharing.error}`,
+    ]);
+    expect(await record.read()).toBe('{"albums": oops');
+    // Mended, the record is read again.
+    await record.write('{"version": 1}');
+    const mended = await as(bob);
+    expect(mended.sharing.loaded).toBe(true);
+  });
+
+  it('reads again once the keys are unlocked; writes before that ask for the key', async () => {
+    let a = await as(alice);
+    expect(await a.albums.create('Keys')).toBe(true);
+    // Each of the three documents exists, so each load needs the key.
+    const heart = (await storePhoto('heart.jpg')).item;
+    expect(await a.favourites.toggleAll([heart])).toBe(true);
+    expect(await a.favourites.toggleAll([heart])).toBe(true);
+    const record = new EncryptedJsonFile('album-shares.json');
+    if (!(await record.exists())) await record.write('{"version": 1}');
+    await KeyManager.clear();
+    PodKeys.reset();
+    a = { albums: new Albums(), favourites: new Favourites(), sharing: new AlbumSharing() };
+    await Promise.all([a.albums.load(), a.favourites.load(), a.sharing.load()]);
+    expect([a.albums.loaded, a.favourites.loaded, a.sharing.loaded]).toEqual([false, false, false]);
+    expect(await a.albums.create('Early')).toBe(false);
+    expect(a.albums.error).toBe('Your security key is needed to open albums.');
+
+    await KeyManager.setSecurityKey(alice.key);
+    await PodKeys.unlocked();
+    await vi.waitFor(
+      () =>
+        expect([a.albums.loaded, a.favourites.loaded, a.sharing.loaded]).toEqual([
+          true,
+          true,
+          true,
+        ]),
+      { timeout: 30_000 },
+    );
+    expect(a.albums.names).toContain('Keys');
+    expect(a.albums.names).not.toContain('Early');
+  });
+
+  it('leaves nothing of one user to the next after a reset, and runs none of their queued work', async () => {
+    const a = await as(alice);
+    await sharedAlbum(a, 'Porch', bob);
+    const queued = a.albums.addPaths('Porch', ['never/written.jpg']);
+    for (const o of [a.albums, a.favourites, a.sharing]) o.reset();
+    expect(await queued).toBe(false);
+    // A record read for Alice is no use once Bob is logged in, even without a reset.
+    const stale = new AlbumSharing();
+    await stale.load();
+
+    await as(bob);
+    await Promise.all([a.albums.load(), a.favourites.load(), a.sharing.load()]);
+    expect(a.albums.names).not.toContain('Porch');
+    expect(a.sharing.isShared('Porch')).toBe(false);
+    expect(a.sharing.loaded).toBe(true);
+    await expect(stale.plan(new Map())).rejects.toThrow('not read for the account logged in now');
+    expect(await stale.unshareAlbum('Porch', 'https://pod.test/none.json.enc.ttl')).toEqual([
+      'Album sharing was not changed: it was not read for the account logged in now.',
+    ]);
+    expect(stale.isShared('Porch')).toBe(true);
+
+    const back = await as(alice);
+    expect([...back.albums.albums.get('Porch')!]).not.toContain('never/written.jpg');
+    expect(back.sharing.isShared('Porch')).toBe(true);
+  });
+
+  it('sends nothing for an empty plan, nor for any change logged out', async () => {
+    const http = new RecordingHttp();
+    const a = await as(alice);
+    await http.install();
+    try {
+      expect(await a.sharing.apply([])).toEqual([]);
+      expect(http.seen).toEqual([]);
+
+      await endSharingSession();
+      http.clear();
+      const demo = {
+        albums: new Albums(),
+        favourites: new Favourites(),
+        sharing: new AlbumSharing(),
+      };
+      await Promise.all([demo.albums.load(), demo.favourites.load(), demo.sharing.load()]);
+      expect(demo.albums.isDemo).toBe(true);
+      expect(await demo.albums.create('Mine')).toBe(true);
+      const [sample] = demo.albums.names;
+      expect(await demo.albums.addPaths(sample, ['demo/extra.jpg'])).toBe(true);
+      expect(await demo.albums.rename('Mine', 'Ours')).toBe(true);
+      expect(await demo.albums.delete('Ours')).toBe(true);
+      expect(
+        await demo.favourites.toggleAll([
+          new MediaItem({
+            name: 'a.jpg',
+            storedName: 'a.jpg',
+            path: 'demo/a.jpg',
+            url: 'asset:assets/demo/a.jpg',
+            isFolder: false,
+            encrypted: false,
+          }),
+        ]),
+      ).toBe(true);
+      const change = new SharingChange(
+        'demo/a.jpg',
+        bob.webId,
+        RecipientType.individual,
+        new Set(['Read']),
+        null,
+      );
+      expect(await demo.sharing.apply([change])).toEqual(['You need to be logged in to share.']);
+      expect(http.seen).toEqual([]);
+    } finally {
+      await http.uninstall();
+    }
+  });
 });
