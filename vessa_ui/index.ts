@@ -123,3 +123,27 @@ export {
   type SolidLoginThemeMode,
 } from './src/theme/login_theme.ts';
 export { ThemeToggle, SolidLoginPanel, themeToggleOffer } from './src/widgets/theme_toggle.tsx';
+export {
+  SecurityKeyUI,
+  SecurityKeyHeader,
+  SecurityKeyButtons,
+  type SecurityKeyUIProps,
+  type SecurityKeyField,
+  type SecurityKeyDisplayMode,
+} from './src/widgets/security_key/security_key_ui.tsx';
+export { SecretTextField } from './src/widgets/security_key/secret_text_field.tsx';
+export {
+  securityThemeColors,
+  securityTextStyles,
+  type SecurityThemeColors,
+} from './src/widgets/security_key/security_theme.ts';
+export {
+  getKeyFromUserIfRequired,
+  changeKeyPopup,
+} from './src/widgets/security_key/security_key_prompt.tsx';
+export {
+  logoutPopup,
+  LogoutDialog,
+  logoutQuestion,
+  logOutEverywhere,
+} from './src/widgets/logout_dialog.tsx';

@@ -76,6 +76,30 @@ describe('logout', () => {
     expect(await readPod('note.json.enc.ttl')).toBe('{"n":1}');
   });
 
+  it('logoutPod runs its before-leaving step once, with the login gone; its failure reaches the caller', async () => {
+    await logInAgain();
+    const seen: [boolean, boolean, boolean][] = [];
+    expect(
+      await logoutPod({
+        beforeEndSession: async (leaving) => {
+          seen.push([
+            leaving,
+            await platform.secureStorage.containsKey(LOGIN_RECORD_KEY),
+            clients.some((c) => !c.closed),
+          ]);
+        },
+      }),
+    ).toBe(true);
+    // This login has an issuer logout page to visit; the step ran once, with the login gone.
+    expect(seen).toEqual([[true, false, false]]);
+
+    await logInAgain();
+    await expect(
+      logoutPod({ beforeEndSession: () => Promise.reject(new Error('reset failed')) }),
+    ).rejects.toThrow('reset failed');
+    expect(await isUserLoggedIn()).toBe(false);
+  });
+
   it('silentLogout can keep the stored key, which the next login verifies again', async () => {
     await logInAgain();
     await KeyManager.setSecurityKey(KEY);

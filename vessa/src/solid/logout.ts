@@ -7,19 +7,52 @@ import { KeyManager } from './utils/key_manager.ts';
 
 const END_SESSION_TIMEOUT_MS = 10_000;
 
+export interface LogoutPodOptions {
+  /**
+   * Runs once the stored login is removed and the connections are closed, before the page
+   * may leave for the issuer's logout page (`leaving` says whether it will); not run when
+   * removing the login failed. Its failure reaches the caller of `logoutPod`.
+   */
+  beforeEndSession?: (leaving: boolean) => Promise<void>;
+}
+
+interface LocalEnd {
+  removed: boolean;
+  failure?: { error: unknown };
+}
+
 /** Revokes the tokens, ends the issuer's session and forgets keys, login and connections. */
-export async function logoutPod(): Promise<boolean> {
+export async function logoutPod(options: LogoutPodOptions = {}): Promise<boolean> {
   forgetNotedGrants();
+  // In a page the issuer's logout page replaces this one: what must happen here happens
+  // before that navigation starts, once, whichever road gets here first.
+  let ended: Promise<LocalEnd> | undefined;
+  const endLocally = (leaving: boolean): Promise<LocalEnd> =>
+    (ended ??= (async () => {
+      const removed = await AuthDataManager.instance.removeAuthData();
+      await closePodHttpClient();
+      if (!removed) return { removed };
+      try {
+        await options.beforeEndSession?.(leaving);
+        return { removed };
+      } catch (error) {
+        return { removed, failure: { error } };
+      }
+    })());
+  let outcome: LocalEnd;
   try {
     await KeyManager.clear();
-    try {
-      await AuthDataManager.instance.currentManager?.logout();
-    } catch (e) {
-      debugLog(`logoutPod() OAuth2 logout warning (non-critical): ${String(e)}`);
+    const manager = AuthDataManager.instance.currentManager;
+    if (manager) {
+      try {
+        await manager.logout({
+          beforeEndSession: async (leaving) => void (await endLocally(leaving)),
+        });
+      } catch (e) {
+        debugLog(`logoutPod() OAuth2 logout warning (non-critical): ${String(e)}`);
+      }
     }
-    const removed = await AuthDataManager.instance.removeAuthData();
-    await closePodHttpClient();
-    return removed;
+    outcome = await endLocally(false);
   } catch (e) {
     debugLog(`logoutPod() CRITICAL ERROR: ${String(e)}`);
     try {
@@ -29,6 +62,8 @@ export async function logoutPod(): Promise<boolean> {
     }
     return false;
   }
+  if (outcome.failure) throw outcome.failure.error;
+  return outcome.removed;
 }
 
 /** Forgets the login without the browser and without revoking its tokens. */

@@ -13,9 +13,10 @@ const log = getLogger('vessa_auth.SolidAuthManager');
 export interface LogoutOptions {
   /**
    * Runs after the tokens are revoked and the local login is gone, before the
-   * issuer's end-session page opens (in a page that unloads the page).
+   * issuer's end-session page opens (in a page that unloads the page); `leaving` tells
+   * whether that page will open.
    */
-  beforeEndSession?: () => Promise<void>;
+  beforeEndSession?: (leaving: boolean) => Promise<void>;
 }
 
 /** One login: issuer discovery, the browser login with PKCE and DPoP, restore, refresh, logout. */
@@ -190,7 +191,7 @@ export class SolidAuthManager {
     await this.clearStoredSession();
     DpopKeyManager.clearInstance();
     this.keys = undefined;
-    await options.beforeEndSession?.();
+    await options.beforeEndSession?.(!!endSessionUrl);
     if (endSessionUrl) {
       await platform.loginFlow.endSession({
         url: endSessionUrl,

@@ -27,8 +27,13 @@ interface FieldState {
 export class KitFormState extends ChangeNotifier {
   private fields = new Map<string, FieldState>();
 
+  private editListeners = new Set<(name: string) => void>();
+
   /** Called after every edit of any field (the form may re-validate all fields there). */
-  onFieldChanged?: (name: string) => void;
+  onFieldEdited(listener: (name: string) => void): () => void {
+    this.editListeners.add(listener);
+    return () => this.editListeners.delete(listener);
+  }
 
   register(name: string, spec: FieldSpec = {}): void {
     const f = this.fields.get(name);
@@ -56,13 +61,22 @@ export class KitFormState extends ChangeNotifier {
     f.value = value;
     f.customError = undefined;
     this.notifyListeners();
-    this.onFieldChanged?.(name);
+    for (const l of [...this.editListeners]) l(name);
   }
 
   /** The error shown under the field: a custom one first, then the last validation's. */
   error(name: string): string | undefined {
     const f = this.fields.get(name);
     return f?.customError ?? f?.error;
+  }
+
+  /** The last validation's error alone (a custom error left out). */
+  validationError(name: string): string | undefined {
+    return this.fields.get(name)?.error;
+  }
+
+  hasCustomError(name: string): boolean {
+    return this.fields.get(name)?.customError !== undefined;
   }
 
   /** Marks a field invalid with a text of the caller's until the field is edited. */
