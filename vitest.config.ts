@@ -37,6 +37,7 @@ export default defineConfig({
           environment: 'node',
           setupFiles: ['test/node_platform_setup.ts'],
           globalSetup: ['test/pod_global_setup.ts'],
+          server,
           testTimeout: 60_000,
           hookTimeout: 60_000,
         },

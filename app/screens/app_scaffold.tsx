@@ -5,14 +5,10 @@ import {
   SolidScaffoldController,
   SolidServerInfo,
   SolidThemeToggleConfig,
-  shellHooks,
-  type UiContext,
 } from 'vessa_ui';
 import { appSettings, changelogPage, installersPage } from '../constants/app_settings.ts';
 import { LibrarySection } from '../models/library_section.ts';
-import { PodKeys } from '../services/pod_keys.ts';
-import { ThumbnailCache } from '../services/thumbnail_cache.ts';
-import { appState } from '../state/app_state.ts';
+import { appLogoutHook } from '../logout_hook.ts';
 import { useAppStateScope } from '../state/app_state_provider.tsx';
 import { aboutConfig } from './app_about.ts';
 import { appMenu, sectionScreen } from './app_menu.tsx';
@@ -20,18 +16,6 @@ import { appMenu, sectionScreen } from './app_menu.tsx';
 /** One controller for the whole process; the app never notifies it. */
 const controller = new SolidScaffoldController();
 const themeToggle = new SolidThemeToggleConfig();
-
-/**
- * The profile chip's Logout: closes the key gate, clears the thumbnails and both analysis
- * stores, then asks for confirmation. Cancel undoes none of the four.
- */
-export function appLogoutHook(ctx: UiContext): void {
-  PodKeys.reset();
-  ThumbnailCache.instance.clear();
-  appState.read('people').reset();
-  appState.read('photoTags').reset();
-  void shellHooks.handleLogout(ctx);
-}
 
 export function AppScaffold() {
   const state = useAppStateScope();
@@ -63,7 +47,7 @@ export function AppScaffold() {
         horizontalPadding: 16,
         separatorFontSize: 16,
       }}
-      onLogout={appLogoutHook}
+      onLogout={(ctx) => appLogoutHook(ctx)}
       narrowLayoutThreshold={600}
       themeToggle={themeToggle}
       aboutConfig={aboutConfig}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { effectiveDisplayText, serverInfoFromWebId, serverUrlOfWebId } from './server_info.ts';
+import { SolidServerInfo } from './shell_config.ts';
+import { loginStatusTooltip, serverTooltip } from './status_texts.ts';
+
+describe('the server of a WebID', () => {
+  it.each([
+    ['http://localhost:3000/alice/profile/card#me', 'http://localhost:3000', 'localhost/alice'],
+    [
+      'https://pods.example.org/bob/profile/card#me',
+      'https://pods.example.org',
+      'pods.example.org/bob',
+    ],
+    [
+      'https://pods.example.org:443/bob/profile/card#me',
+      'https://pods.example.org',
+      'pods.example.org/bob',
+    ],
+    ['http://example.net:80/c/profile/card#me', 'http://example.net', 'example.net/c'],
+    ['https://alice.example.com', 'alice.example.com/profile'],
+  ])('%s → %s, shown as %s', (webId, server, shown) => {
+    const info = serverInfoFromWebId(webId);
+    expect(info.serverUrl).toBe(server);
+    expect(effectiveDisplayText(info)).toBe(shown);
+    expect(info.clickable).toBe(true);
+  });
+
+  it.each([
+    ['not a url/at/all', 'not a url//all'],
+    ['a/b', 'a/b'],
+    ['', ''],
+  ])('a WebID that does not parse: %j → %j', (webId, server) => {
+    expect(serverUrlOfWebId(webId)).toBe(server);
+  });
+
+  it('shows the configured server by its host when it has no display text', () => {
+    expect(effectiveDisplayText(new SolidServerInfo('http://localhost:3000/'))).toBe('localhost');
+    expect(effectiveDisplayText(new SolidServerInfo('https://x.org/', 'My Pod'))).toBe('My Pod');
+  });
+
+  it('puts the WebID and the server into the tooltips escaped', () => {
+    expect(serverTooltip('https://a_b.example/')).toContain('https://a\\_b\\.example/ - this is');
+    expect(loginStatusTooltip('https://x.org/*me*/profile/card#me')).toContain(
+      'Solid Server https://x\\.org/\\*me\\*/profile/card\\#me.',
+    );
+    expect(loginStatusTooltip(undefined)).toContain('You are currently **not** logged in.');
+  });
+});
