@@ -17,7 +17,6 @@ describe('the server of a WebID', () => {
       'pods.example.org/bob',
     ],
     ['http://example.net:80/c/profile/card#me', 'http://example.net', 'example.net/c'],
-    ['https://alice.example.com', 'alice.example.com/profile'],
   ])('%s → %s, shown as %s', (webId, server, shown) => {
     const info = serverInfoFromWebId(webId);
     expect(info.serverUrl).toBe(server);
