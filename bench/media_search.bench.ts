@@ -1,5 +1,6 @@
 // The library filter over 100,000 items in memory: parse plus match per query, and the
-// time per keystroke while a search is typed (each keystroke re-parses and re-filters).
+// time per keystroke while a search is typed (the filter parses, the screen's searched
+// items are asked for).
 // Beside it, a bare lower-case substring scan of the names as the floor.
 import { performance } from 'node:perf_hooks';
 import {
@@ -13,6 +14,7 @@ import { MediaFilter } from '../app/models/media_filter.ts';
 import { MediaItem } from '../app/models/media_item.ts';
 import { PhotoMetadata } from '../app/models/photo_metadata.ts';
 import { MediaSearch } from '../app/models/media_search.ts';
+import { SearchedItems } from '../app/models/searched_items.ts';
 
 const count = 100_000;
 const tags = ['beach', 'dog', 'cat', 'mountain', 'sunset', 'food', 'car', 'snow', 'city', 'tree'];
@@ -128,22 +130,45 @@ export default async function run(): Promise<void> {
     console.log(`  ${q.padEnd(36)} ${fmt(r.ms).padStart(10)}  ${r.hits} hits`);
   }
 
-  const typed = 'tag:beach date:2019..2021 ann';
-  const media = new MediaFilter();
-  const times: number[] = [];
-  for (let round = 0; round < 5; round++) {
-    media.clear();
-    for (let i = 1; i <= typed.length; i++) {
-      const t0 = performance.now();
-      media.text = typed.slice(0, i);
-      if (media.isActive) filter(library, media.search);
-      times.push(performance.now() - t0);
+  // What the library screen does per keystroke: set the filter's text (it parses), then ask
+  // for the searched items of the section with their catalog entries.
+  const items = library.map(([item]) => item);
+  const entries = new Map(library.map(([item, entry]) => [item.path, entry]));
+  const entryOf = (item: MediaItem) => entries.get(item.path);
+  const typing: [string, string[]][] = [
+    ['typing "tag:beach date:2019..2021 ann"', prefixes('tag:beach date:2019..2021 ann')],
+    // Typed, then two words deleted letter by letter and typed anew, then a negated term.
+    [
+      'typing with deletions, "-" and quotes',
+      [
+        ...prefixes('holiday "trip 4'),
+        ...prefixes('holiday "trip 4').reverse().slice(1, 8),
+        ...prefixes('holiday tag:sun -person:ev').slice(8),
+      ],
+    ],
+  ];
+  for (const [label, texts] of typing) {
+    const times: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const media = new MediaFilter();
+      const searched = new SearchedItems();
+      for (const text of texts) {
+        const t0 = performance.now();
+        media.text = text;
+        searched.searched(items, media.search, entryOf);
+        times.push(performance.now() - t0);
+      }
     }
+    times.sort((a, b) => a - b);
+    const mean = times.reduce((a, b) => a + b, 0) / times.length;
+    console.log(
+      `per keystroke, ${label}: mean ${fmt(mean)}, median ${fmt(times[times.length >> 1])}, ` +
+        `p95 ${fmt(times[Math.floor(times.length * 0.95)])}, max ${fmt(times[times.length - 1])}` +
+        `; bare name scan ${fmt(floor.ms)}`,
+    );
   }
-  times.sort((a, b) => a - b);
-  const mean = times.reduce((a, b) => a + b, 0) / times.length;
-  console.log(
-    `per keystroke, typing "${typed}": mean ${fmt(mean)}, median ${fmt(times[times.length >> 1])}, ` +
-      `p95 ${fmt(times[Math.floor(times.length * 0.95)])}, max ${fmt(times[times.length - 1])}`,
-  );
+}
+
+function prefixes(text: string): string[] {
+  return Array.from({ length: text.length }, (_, i) => text.slice(0, i + 1));
 }

@@ -66,6 +66,7 @@ export class CatalogEntry {
   readonly tags: readonly PhotoTag[];
   readonly faces: readonly PhotoFace[];
   readonly hash?: string;
+  #searchTexts: unknown;
 
   constructor(fields: CatalogEntryFields) {
     this.path = fields.path;
@@ -77,6 +78,11 @@ export class CatalogEntry {
     this.tags = Object.freeze([...(fields.tags ?? [])]);
     this.faces = Object.freeze([...(fields.faces ?? [])]);
     this.hash = fields.hash;
+  }
+
+  /** The search's lower-case texts of this entry, made by `make` on first use and kept. */
+  searchTexts<T>(make: (entry: CatalogEntry) => T): T {
+    return (this.#searchTexts ??= make(this)) as T;
   }
 
   private fields(): CatalogEntryFields {

@@ -32,6 +32,8 @@ export class MediaItem {
   readonly taken?: Date;
   readonly size?: number;
   readonly sharedBy?: string;
+  // Private fields stay writable in a frozen object: the lower-case name is made on first use.
+  #searchName: string | undefined;
 
   constructor(fields: MediaItemFields) {
     this.name = fields.name;
@@ -45,6 +47,11 @@ export class MediaItem {
     this.size = fields.size;
     this.sharedBy = fields.sharedBy;
     Object.freeze(this);
+  }
+
+  /** The name in lower case, as the search compares it; made once per item. */
+  get searchName(): string {
+    return (this.#searchName ??= this.name.toLowerCase());
   }
 
   /** Follows the display name: a stored name ending in ".jpg.enc.ttl" has no kind itself. */

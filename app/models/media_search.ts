@@ -1,7 +1,6 @@
 // The filter field's search language: words, "quoted phrases", "-" negation and field
 // prefixes (person:, tag:, location:, date:, title:, name:). Parsing never fails: what
 // cannot be used becomes keyword text, or, for dates, a problem shown under the field.
-import { sessionScope } from 'platform';
 import type { CatalogEntry } from './catalog_entry.ts';
 import type { MediaItem } from './media_item.ts';
 import { parseDecimal } from './decimal_text.ts';
@@ -185,44 +184,21 @@ interface EntryTexts {
   readonly joined: string;
 }
 
-const entryTexts = new WeakMap<CatalogEntry, EntryTexts>();
-
-// The terms of one search ask for the same item's texts in turn: keep the last one at hand.
-let lastItem: MediaItem | undefined;
-let lastName = '';
-let lastEntry: CatalogEntry | undefined;
-let lastTexts: EntryTexts | undefined;
-// A logout leaves no item of the user before in that memory.
-sessionScope.onEnd('MediaSearch', () => {
-  lastItem = undefined;
-  lastName = '';
-  lastEntry = undefined;
-  lastTexts = undefined;
-});
-
 function nameText(item: MediaItem): string {
-  if (item === lastItem) return lastName;
-  const text = item.name.toLowerCase();
-  lastItem = item;
-  lastName = text;
-  return text;
+  return item.searchName;
+}
+
+function makeTexts(entry: CatalogEntry): EntryTexts {
+  const title = entry.title?.text.toLowerCase();
+  const place = entry.place?.name.toLowerCase();
+  const tags = entry.tags.map((t) => t.label.toLowerCase());
+  const faces = entry.faces.map((f) => f.name.toLowerCase());
+  const joined = [title ?? '', place ?? '', ...tags, ...faces].join('\u0000');
+  return { title, place, tags, faces, joined };
 }
 
 function textsOf(entry: CatalogEntry): EntryTexts {
-  if (entry === lastEntry) return lastTexts!;
-  let texts = entryTexts.get(entry);
-  if (texts === undefined) {
-    const title = entry.title?.text.toLowerCase();
-    const place = entry.place?.name.toLowerCase();
-    const tags = entry.tags.map((t) => t.label.toLowerCase());
-    const faces = entry.faces.map((f) => f.name.toLowerCase());
-    const joined = [title ?? '', place ?? '', ...tags, ...faces].join('\u0000');
-    texts = { title, place, tags, faces, joined };
-    entryTexts.set(entry, texts);
-  }
-  lastEntry = entry;
-  lastTexts = texts;
-  return texts;
+  return entry.searchTexts(makeTexts);
 }
 
 function keywordInEntry(texts: EntryTexts, text: string): boolean {
