@@ -56,7 +56,7 @@ async function leaveQueued(section: AnalyserSection): Promise<void> {
 }
 
 async function waitUntilDone(section: AnalyserSection): Promise<void> {
-  let since = clock.now();
+  let since = clock.elapsed();
   let last = -1;
   while (!section.stopping) {
     await clock.delay(pollMs);
@@ -67,10 +67,10 @@ async function waitUntilDone(section: AnalyserSection): Promise<void> {
       return;
     }
     if (r.answered.size > 0 || r.waiting.size !== last) {
-      since = clock.now();
+      since = clock.elapsed();
       last = r.waiting.size;
     }
-    if (clock.now() - since > giveUpMs) {
+    if (clock.elapsed() - since > giveUpMs) {
       const n = r.waiting.size;
       section.status =
         n === 1
