@@ -9,7 +9,8 @@ import {
   type PermissionLoadResult,
   type PermissionLoader,
 } from '../utils/permission_data.ts';
-import { loadingScreen, type SolidInviteOthersConfig } from '../utils/sharing_kit.tsx';
+import type { SolidInviteOthersConfig } from '../utils/sharing_kit.tsx';
+import { LoadingScreen } from '../widgets/kit_boxes.tsx';
 import { alert } from '../widgets/kit_messages.tsx';
 import { GrantPermissionResourceList } from '../widgets/grant_permission_resource_list.tsx';
 import { ResourceDisplayModeControl } from '../widgets/resource_display_mode_control.tsx';
@@ -107,7 +108,7 @@ export function GrantPermissionUi(props: GrantPermissionUiProps) {
     }));
   };
 
-  if (!loaded) return loadingScreen();
+  if (!loaded) return <LoadingScreen />;
   const single = props.resources.length === 1 ? first : undefined;
   if (viewing) {
     return (

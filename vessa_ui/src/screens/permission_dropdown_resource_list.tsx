@@ -1,7 +1,7 @@
 import { Box, ListItemIcon, ListItemText, MenuItem, TextField, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import CheckIcon from '@mui/icons-material/Check';
-import { PathUtils } from '../utils/sharing_kit.tsx';
+import { PathUtils } from '../utils/path_utils.ts';
 
 export interface PermissionDropdownResourceListProps {
   resources: readonly string[];

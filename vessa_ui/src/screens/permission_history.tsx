@@ -5,7 +5,7 @@ import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import type { LogRecord } from 'vessa';
 import { escapeMarkdown } from '../utils/escape_markdown.ts';
 import { sortHistoryNewestFirst } from '../utils/permission_lists.ts';
-import { listIconShape } from '../utils/sharing_kit.tsx';
+import { listIconShape } from '../widgets/kit_boxes.tsx';
 import { MarkdownTooltip } from '../widgets/markdown_tooltip.tsx';
 import { PermissionCardList } from './permission_card_list.tsx';
 
@@ -29,7 +29,7 @@ export function PermissionHistory({ list, width }: { list: readonly LogRecord[];
             variant="outlined"
             sx={{ height, display: 'flex', alignItems: 'flex-start', gap: 2, p: 2 }}
           >
-            <Avatar sx={listIconShape}>
+            <Avatar sx={{ ...listIconShape, color: 'white' }}>
               {r.type === 'grant' ? <PersonAddIcon /> : <PersonRemoveIcon />}
             </Avatar>
             <Box sx={{ flex: 1, minWidth: 0 }}>

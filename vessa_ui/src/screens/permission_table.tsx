@@ -3,7 +3,7 @@ import HandshakeIcon from '@mui/icons-material/Handshake';
 import { permMapToList, type PermissionMap, type Permission } from 'vessa';
 import { filterPermissionRows } from '../utils/permission_lists.ts';
 import type { PermissionLoader } from '../utils/permission_data.ts';
-import { listIconShape } from '../utils/sharing_kit.tsx';
+import { listIconShape } from '../widgets/kit_boxes.tsx';
 import { escapeMarkdown } from '../utils/escape_markdown.ts';
 import { MarkdownTooltip } from '../widgets/markdown_tooltip.tsx';
 import { PermissionCardList } from './permission_card_list.tsx';
@@ -46,7 +46,7 @@ export function PermissionTable(props: PermissionTableProps) {
             variant="outlined"
             sx={{ height, display: 'flex', alignItems: 'flex-start', gap: 2, p: 2 }}
           >
-            <Avatar sx={listIconShape}>
+            <Avatar sx={{ ...listIconShape, color: 'white' }}>
               <HandshakeIcon />
             </Avatar>
             <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -26,12 +26,9 @@ import {
   handleNotInitialisedRecipients,
   showGrantPermissionErrorDialog,
 } from '../utils/sharing_dialogs.tsx';
-import {
-  buildHeading,
-  green,
-  webIdCheckMessage,
-  type SolidInviteOthersConfig,
-} from '../utils/sharing_kit.tsx';
+import { green, type SolidInviteOthersConfig } from '../utils/sharing_kit.tsx';
+import { webIdCheckMessage } from '../utils/web_id_check_message.ts';
+import { Heading } from './kit_boxes.tsx';
 import { GroupWebIdTextInput } from './group_web_id_text_input.tsx';
 import { IndWebIdInputScreen } from './ind_web_id_input.tsx';
 import { alert, makeResilientSnackBar } from './kit_messages.tsx';
@@ -222,7 +219,7 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
     <>
       <DialogTitle variant="h5">{sharingTitle(props.resources.length, props.isFile)}</DialogTitle>
       <DialogContent sx={{ overflowY: 'scroll' }}>
-        {buildHeading('Select the recipient/s of file access')}
+        <Heading text="Select the recipient/s of file access" />
         <SelectRecipients
           recipientTypes={props.recipientTypes}
           onPublic={() => {
@@ -263,7 +260,7 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
           />
         ) : null}
         <Box sx={{ height: 10 }} />
-        {buildHeading('Select one or more file access permissions')}
+        <Heading text="Select one or more file access permissions" />
         <Box sx={{ display: 'flex', flexDirection: 'column' }}>
           {getPermissionCheckBoxes(offered, ticks, updateCheckbox)}
         </Box>

@@ -1,5 +1,5 @@
 import { Box, Typography } from '@mui/material';
-import { PathUtils } from '../utils/sharing_kit.tsx';
+import { PathUtils } from '../utils/path_utils.ts';
 
 export interface GrantPermissionResourceListProps {
   resources: readonly string[];

@@ -16,7 +16,7 @@ import {
 import DeleteIcon from '@mui/icons-material/Delete';
 import GroupIcon from '@mui/icons-material/Group';
 import type { SharedGroup } from 'vessa';
-import { buildHeading } from '../utils/sharing_kit.tsx';
+import { Heading } from './kit_boxes.tsx';
 import { webIdTooltip } from './ind_web_id_input.tsx';
 import { MarkdownTooltip } from './markdown_tooltip.tsx';
 
@@ -67,7 +67,9 @@ export function GroupWebIdTextInput(props: GroupWebIdTextInputProps) {
   return (
     <Box sx={{ pt: '10px' }}>
       <MarkdownTooltip markdown={webIdTooltip}>
-        <Box>{buildHeading('Enter recipient group WebIds')}</Box>
+        <Box>
+          <Heading text="Enter recipient group WebIds" />
+        </Box>
       </MarkdownTooltip>
       <ClickAwayListener onClickAway={() => open && hide()}>
         <Box ref={setAnchor}>

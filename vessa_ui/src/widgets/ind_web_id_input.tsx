@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Box, Button, Card, TextField, Typography } from '@mui/material';
 import { getRecipientList } from 'vessa';
-import { buildHeading, loadingScreen } from '../utils/sharing_kit.tsx';
 import { indWebIdFormatError } from '../utils/web_id_format.ts';
+import { Heading, LoadingScreen } from './kit_boxes.tsx';
 import { MarkdownTooltip } from './markdown_tooltip.tsx';
 
 // A profile card on the embedded Pod server, the default one.
@@ -27,7 +27,7 @@ export function IndWebIdInputScreen(props: IndWebIdInputProps) {
       live = false;
     };
   }, []);
-  if (suggestions === undefined) return loadingScreen();
+  if (suggestions === undefined) return <LoadingScreen />;
   return <IndWebIdTextInput suggestions={suggestions} {...props} />;
 }
 
@@ -52,7 +52,9 @@ export function IndWebIdTextInput({
   return (
     <Box sx={{ pt: '10px' }}>
       <MarkdownTooltip markdown={webIdTooltip}>
-        <Box>{buildHeading("Enter or select recipient's WebId")}</Box>
+        <Box>
+          <Heading text="Enter or select recipient's WebId" />
+        </Box>
       </MarkdownTooltip>
       <TextField
         fullWidth
