@@ -147,3 +147,8 @@ export {
   logoutQuestion,
   logOutEverywhere,
 } from './src/widgets/logout_dialog.tsx';
+export {
+  InviteOthersDialog,
+  SolidInviteOthersConfig,
+  type SolidInviteOthersValues,
+} from './src/widgets/invite_others.tsx';
