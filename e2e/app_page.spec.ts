@@ -1,7 +1,8 @@
 // The app's frame as a new user meets it: rail, drawer or bottom bar by width, the status bar,
 // the theme toggle, Settings, and logging in and out by each road.
 import { expect, test, type Page } from '@playwright/test';
-import { defaultPodServer } from './pod_login.ts';
+import { createAccount, defaultPodServer, signInAtIssuer } from './pod_login.ts';
+import type { TestAccount } from '../test/css_accounts.ts';
 
 const title = 'Lumora - Photo and Video Album for Solid Pods';
 const entries = ['Library', 'Favourites', 'Albums', 'People', 'Tags', 'Maps'];
@@ -132,6 +133,69 @@ test('a region table that cannot be read still opens the app, with one log line'
   ).toHaveLength(1);
 });
 
+/** Runs a login button's pop-up through the issuer and waits for the frame to show it. */
+async function logInBy(page: Page, account: TestAccount, tap: () => Promise<void>) {
+  const popup = page.waitForEvent('popup');
+  await tap();
+  await signInAtIssuer(await popup, account);
+  await expect(statusBar(page).getByText('Logged In', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+}
+
+/** Confirms the logout dialog; a fresh login leaves for the issuer's logout page and comes back. */
+async function confirmLogout(page: Page, account: TestAccount) {
+  const dialog = page.getByRole('dialog', { name: 'Confirm' });
+  const pod = new URL(account.webId).pathname.split('/')[1];
+  await expect(dialog.getByText(`Logout ${pod} from localhost?`)).toBeVisible();
+  const app = new URL(page.url()).origin;
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await page.waitForURL((u) => u.origin !== app, { timeout: 20_000 });
+  // The issuer may ask to confirm the logout.
+  const confirm = page.locator('button[type="submit"], button:has-text("Yes")').first();
+  if (await confirm.isVisible().catch(() => false)) await confirm.click();
+  await page.waitForURL((u) => u.origin === app && u.pathname === '/', { timeout: 20_000 });
+}
+
+test('logging in and out by the status bar, the profile chip and the drawer', async ({ page }) => {
+  test.setTimeout(150_000);
+  const account = await createAccount(await defaultPodServer(page));
+  const pod = new URL(account.webId).pathname.split('/')[1];
+  await open(page, 1280);
+  const loginItem = statusBar(page).getByRole('button', { name: 'Not Logged In' });
+
+  // The status bar: in, the WebID's server shown; out through the logout dialog.
+  await logInBy(page, account, () => loginItem.click());
+  await expect(statusBar(page).getByText(`localhost/${pod}`, { exact: true })).toBeVisible();
+  await page.setViewportSize({ width: 599, height: 800 });
+  await expect(page.locator('[data-icon="wavy"]')).toBeVisible();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await statusBar(page).getByRole('button', { name: 'Logged In' }).click();
+  await confirmLogout(page, account);
+  await expect(statusBar(page).getByText('Not Logged In')).toBeVisible({ timeout: 20_000 });
+
+  // The profile chip.
+  await logInBy(page, account, () => loginItem.click());
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('menuitem', { name: 'Logout' }).click();
+  await confirmLogout(page, account);
+  await expect(statusBar(page).getByText('Not Logged In')).toBeVisible({ timeout: 20_000 });
+
+  // The drawer's login tile, at 599.
+  await logInBy(page, account, () => loginItem.click());
+  await page.setViewportSize({ width: 599, height: 800 });
+  await page.getByRole('button', { name: 'Open the menu' }).click();
+  const drawer = page.getByRole('navigation', { name: 'Menu' });
+  await expect(drawer.getByText(pod, { exact: true })).toBeVisible();
+  await drawer.getByRole('button', { name: 'Logged In' }).click();
+  await confirmLogout(page, account);
+  await page.getByRole('button', { name: 'Open the menu' }).click();
+  await expect(drawer.getByText('Not Logged In', { exact: true })).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.locator('[data-icon="menu"]')).toBeVisible();
+});
+
 test('the host serves the client profile at its own URL', async ({ request, baseURL }) => {
   const res = await request.get('/client-profile.jsonld');
   expect(res.ok()).toBe(true);
@@ -140,4 +204,3 @@ test('the host serves the client profile at its own URL', async ({ request, base
   expect(doc['@context']).toContain('https://www.w3.org/ns/solid/oidc-context.jsonld');
   expect(doc.redirect_uris).toEqual([new URL('redirect.html', baseURL).href]);
 });
-

@@ -17,7 +17,15 @@ export async function logIn(page: Page, account: Pick<TestAccount, 'email' | 'pa
   await expect(page.locator('#login')).toBeEnabled({ timeout: 15_000 });
   const popupOpened = page.waitForEvent('popup');
   await page.locator('#login').click();
-  const popup = await popupOpened;
+  await signInAtIssuer(await popupOpened, account);
+  await expect(page.locator('#status')).toHaveText('Logged in', { timeout: 15_000 });
+}
+
+/** The issuer's part of a login, in the window any login button opened; ends when it closes. */
+export async function signInAtIssuer(
+  popup: Page,
+  account: Pick<TestAccount, 'email' | 'password'>,
+): Promise<void> {
   const email = popup.locator('input[name="email"]');
   const authorize = popup.locator('#authorize');
   // While the issuer still knows this browser, it skips its login page.
@@ -31,5 +39,4 @@ export async function logIn(page: Page, account: Pick<TestAccount, 'email' | 'pa
   const closed = popup.waitForEvent('close');
   await authorize.click();
   await closed;
-  await expect(page.locator('#status')).toHaveText('Logged in', { timeout: 15_000 });
 }

@@ -29,6 +29,7 @@ import {
   ProfileChipStandIn,
   VersionWidgetStandIn,
 } from '../widgets/shell_stand_ins.tsx';
+import { logoutPopup } from '../widgets/logout_dialog.tsx';
 import { runLogoutReset } from './logout_reset.ts';
 import { solidLoginStatusNotifier } from './solid_login_status_notifier.ts';
 
@@ -81,7 +82,7 @@ async function standInLogout(ctx: UiContext): Promise<void> {
     debugLog('Lumora: no page to show after logout');
     return;
   }
-  await pendingLogoutPopup(ctx, page);
+  await logoutPopup(ctx, page);
 }
 
 async function standInAuthAction(ctx: UiContext): Promise<void> {
@@ -113,9 +114,4 @@ export const shellHooks: ShellHooks = {
 /** Replaces some of the hooks (the later screens, and the app's own settings). */
 export function installShellHooks(parts: Partial<ShellHooks>): void {
   Object.assign(shellHooks, parts);
-}
-
-// Until the kit's logout dialog is in, the frame says plainly that it cannot log out yet.
-async function pendingLogoutPopup(ctx: UiContext, _page: () => ReactNode): Promise<void> {
-  if (ctx.mounted()) ctx.messenger.show({ text: 'Logging out is not available yet.' });
 }
