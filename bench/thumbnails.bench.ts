@@ -1,11 +1,11 @@
-// Thumbnails of 12-megapixel JPEGs: our pipeline (`analysePhoto` on a fresh worker thread:
+// Thumbnails of 12-megapixel JPEGs: our pipeline (`analysePhoto` on the pool's worker threads:
 // decode, EXIF facts, orientation, 400-pixel JPEG) against sharp alone on the main thread,
 // one at a time and four at once (the thumbnail cache's limit); and the full renditions.
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { analysePhoto, renderPhoto } from '../app/services/picture_work.ts';
 
-const count = 16;
+const count = 32;
 
 /** A noisy 4000×3000 photo-sized JPEG (noise keeps the decoder honest). */
 async function photo(seed: number): Promise<Uint8Array> {
@@ -38,7 +38,8 @@ async function rate(
   parallel: number,
   make: (bytes: Uint8Array) => Promise<unknown>,
 ): Promise<number> {
-  await make(photos[0]); // warm-up
+  // Warm-up as wide as the run: the pool starts its workers on first use and keeps them.
+  await Promise.all(Array.from({ length: parallel }, (_, i) => make(photos[i % photos.length])));
   let next = 0;
   const start = performance.now();
   const lane = async () => {

@@ -1,5 +1,5 @@
 // The picture work of the library (renditions of a photo, the thumbnail and facts of a
-// picture, TIFF to PNG), each call on a fresh background worker that gets a copy of its input.
+// picture, TIFF to PNG), each call on a worker of the module's pool, with a copy of its input.
 import { platform, transferableBytes, workerJob } from 'platform';
 import { PhotoMetadata } from '../models/photo_metadata.ts';
 import type { AnalysedPhoto, RenderedPhoto, RenderPhotoInput } from './picture_jobs.ts';

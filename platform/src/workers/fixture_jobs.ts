@@ -32,3 +32,10 @@ export function crash(): never {
 }
 
 export const notAFunction = 42;
+
+/** Holds its worker for a while; tells when, and where. */
+export async function nap(ms: number): Promise<{ threadId: number; start: number; end: number }> {
+  const start = Date.now();
+  await new Promise((r) => setTimeout(r, ms));
+  return { threadId, start, end: Date.now() };
+}

@@ -1,11 +1,13 @@
 /**
- * Short-lived background workers that share no memory with the caller: a Web Worker in the
- * browser, a worker thread in Node. Each `run` starts a fresh worker that gets a copy of its
- * input, runs one exported function of a plain job module, hands back the result and ends.
+ * Background workers that share no memory with the caller: Web Workers in the browser,
+ * worker threads in Node. Each job module has a pool of workers (as many as the cores, at
+ * most 4), started on first use and kept; a `run` gets a copy of its input to one of them,
+ * which runs one exported function of the module and hands back the result.
  */
 export interface Workers {
   /**
-   * Runs `job` on `input` in a new worker. The input is copied, except the buffers named in
+   * Runs `job` on `input` in a worker of the module's pool, waiting for a free one when
+   * all are busy. The input is copied, except the buffers named in
    * `transfer`, which move to the worker (the caller must not use them afterwards). The
    * result's buffers move back without a copy. A failure of the job rejects with a
    * `WorkerJobError` carrying its name and message.
@@ -61,8 +63,9 @@ export class WorkerJobError extends Error {
 export type JobReply =
   { ok: true; value: unknown } | { ok: false; error: { name: string; message: string } };
 
-/** What the browser side posts to a fresh worker. */
+/** What is posted to a worker: one job, answered with its `id`. */
 export interface JobRequest {
+  id: number;
   name: string;
   input: unknown;
 }

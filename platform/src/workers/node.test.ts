@@ -1,6 +1,6 @@
 import { threadId } from 'node:worker_threads';
 import { describe, expect, it } from 'vitest';
-import { nodeWorkers } from './node.ts';
+import { createNodeWorkers, nodeWorkers } from './node.ts';
 import { transferableBytes, transferablesOf, workerJob, WorkerJobError } from './index.ts';
 
 const jobs = new URL('./fixture_jobs.ts', import.meta.url).href;
@@ -18,9 +18,10 @@ describe('node workers', () => {
     expect(a.isMainThread).toBe(false);
     expect(a.images).toBe(true);
     expect(a.threadId).not.toBe(threadId);
-    // A fresh worker per call, also when calls follow one another.
+    // Two at once ran on two workers of the pool; the next call reuses one of them.
+    expect(b.threadId).not.toBe(a.threadId);
     const c = await nodeWorkers.run(job<void, { threadId: number }>('whereAmI'), undefined);
-    expect(new Set([a.threadId, b.threadId, c.threadId]).size).toBe(3);
+    expect([a.threadId, b.threadId]).toContain(c.threadId);
   });
 
   it('copies the input, or moves the buffers it is told to, and gets bytes and dates back', async () => {
@@ -53,6 +54,46 @@ describe('node workers', () => {
     await expect(
       nodeWorkers.run(workerJob(new URL('./missing.ts', import.meta.url).href, 'x'), 1),
     ).rejects.toBeInstanceOf(WorkerJobError);
+  });
+});
+
+describe('the pool of a job module', () => {
+  type Nap = { threadId: number; start: number; end: number };
+  const nap = job<number, Nap>('nap');
+  const where = job<void, { threadId: number }>('whereAmI');
+
+  it('keeps its worker through a job that throws, and replaces one that dies', async () => {
+    const workers = createNodeWorkers(1);
+    const first = await workers.run(where, undefined);
+    await expect(workers.run(job<string, never>('fail'), 'no')).rejects.toThrow('no');
+    expect((await workers.run(where, undefined)).threadId).toBe(first.threadId);
+    await expect(workers.run(job('crash'), undefined)).rejects.toThrow(/exit code 3/);
+    const after = await workers.run(where, undefined);
+    expect(after.threadId).not.toBe(first.threadId);
+    expect((await workers.run(where, undefined)).threadId).toBe(after.threadId);
+  });
+
+  it('runs 100 jobs in a row on the same worker', async () => {
+    const workers = createNodeWorkers(2);
+    const sum = job<{ bytes: Uint8Array; date: Date }, { total: number }>('sum');
+    const threads = new Set<number>();
+    for (let i = 0; i < 100; i++) {
+      const out = await workers.run(sum, { bytes: new Uint8Array([i, 1]), date: new Date() });
+      expect(out.total).toBe(i + 1);
+      threads.add((await workers.run(where, undefined)).threadId);
+    }
+    expect(threads.size).toBe(1);
+  });
+
+  it('runs as many jobs at once as it has workers, and queues the rest', async () => {
+    const workers = createNodeWorkers(2);
+    const naps = await Promise.all(Array.from({ length: 6 }, () => workers.run(nap, 250)));
+    expect(new Set(naps.map((n) => n.threadId)).size).toBe(2);
+    // At any job's start, how many were running.
+    const overlaps = naps.map(
+      (a) => naps.filter((b) => b.start <= a.start && a.start < b.end).length,
+    );
+    expect(Math.max(...overlaps)).toBe(2);
   });
 });
 
