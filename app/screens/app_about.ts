@@ -1,5 +1,5 @@
 // What About and the invitation say about Lumora.
-import type { SolidAboutConfig } from 'vessa_ui';
+import { SolidInviteOthersConfig, type SolidAboutConfig } from 'vessa_ui';
 import { appHomePage, appName, sourceRepository } from '../constants/app_settings.ts';
 
 export const aboutText = `Lumora keeps your photos and videos in your own personal online data store (Pod) on a Solid server, where they stay yours.
@@ -29,7 +29,7 @@ export const aboutConfig: SolidAboutConfig = {
   profileEnabled: true,
 };
 
-export const inviteValues = {
+export const inviteConfig = new SolidInviteOthersConfig({
   enabled: true,
   appName,
   appUrl: appHomePage,
@@ -40,4 +40,4 @@ export const inviteValues = {
   shareSubject: 'Try the Lumora app on your Solid Pod',
   tooltip:
     '**Invite Others**\n\nTap to invite someone else to try Lumora. You can copy the invitation to the clipboard or share it through any messaging app installed on your device.',
-};
+});

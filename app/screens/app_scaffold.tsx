@@ -10,7 +10,7 @@ import { appSettings, changelogPage, installersPage } from '../constants/app_set
 import { LibrarySection } from '../models/library_section.ts';
 import { appLogoutHook } from '../logout_hook.ts';
 import { useAppStateScope } from '../state/app_state_provider.tsx';
-import { aboutConfig } from './app_about.ts';
+import { aboutConfig, inviteConfig } from './app_about.ts';
 import { appMenu, sectionScreen } from './app_menu.tsx';
 
 /** One controller for the whole process; the app never notifies it. */
@@ -51,6 +51,7 @@ export function AppScaffold() {
       narrowLayoutThreshold={600}
       themeToggle={themeToggle}
       aboutConfig={aboutConfig}
+      inviteConfig={inviteConfig}
     />
   );
 }

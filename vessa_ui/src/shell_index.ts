@@ -18,7 +18,7 @@ export {
   SolidScaffoldController,
   type SolidScaffoldProps,
 } from './widgets/solid_scaffold.tsx';
-export { SolidAppBar, barActionIds, overflowItems } from './widgets/solid_app_bar.tsx';
+export { SolidAppBar } from './widgets/solid_app_bar.tsx';
 export { SolidNavBar, SolidNavBottomBar } from './widgets/nav_rail.tsx';
 export { SolidNavDrawer, drawerUserName, type SolidNavUserInfo } from './widgets/nav_drawer.tsx';
 export { SolidDynamicLoginStatus, SolidStatusBar, launchUrl } from './widgets/status_bar.tsx';

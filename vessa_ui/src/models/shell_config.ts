@@ -1,5 +1,6 @@
 // The records the app hands the frame: menu entries and the app-bar, status-bar and About settings.
 import type { ReactNode } from 'react';
+import type { SolidInviteOthersConfig } from '../widgets/invite_others.tsx';
 
 /** One navigation entry: its label, icon, content and Markdown tooltip. */
 export interface SolidMenuItem {
@@ -71,4 +72,6 @@ export interface SolidAboutConfig {
   applicationLegalese?: string;
   text?: string;
   profileEnabled?: boolean;
+  /** When present, About offers Invite. */
+  inviteConfig?: SolidInviteOthersConfig;
 }

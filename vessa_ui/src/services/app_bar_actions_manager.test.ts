@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SolidAppBarActionItem } from '../models/app_bar_action_item.ts';
-import { initializeIfNeeded } from './app_bar_actions_manager.ts';
+import { barActionIds, initializeIfNeeded, overflowItems } from './app_bar_actions_manager.ts';
 
 const item = (id: string, order: number, showInOverflow = false) =>
   new SolidAppBarActionItem(id, id, undefined, showInOverflow, true, order);
@@ -63,5 +63,58 @@ describe('initializeIfNeeded', () => {
     ],
   ])('%s', (_name, list, forced, expected) => {
     expect(brief(initializeIfNeeded(list, new Set(forced)))).toEqual(expected);
+  });
+});
+
+describe('where the actions show', () => {
+  const a = (id: string, order: number, visible = true, overflow = false) =>
+    new SolidAppBarActionItem(id, id, undefined, overflow, visible, order);
+  it.each<[string, SolidAppBarActionItem[], boolean, string[], string[]]>([
+    ['nothing stored: both on the bar', [], true, ['theme_toggle', 'about'], []],
+    [
+      'a hidden theme toggle shows nowhere',
+      [a('theme_toggle', 0, false), a('about', 1)],
+      true,
+      ['about'],
+      [],
+    ],
+    [
+      'narrow: a toggle in the overflow leaves the bar',
+      [a('theme_toggle', 0, true, true), a('about', 1)],
+      true,
+      ['about'],
+      ['theme_toggle'],
+    ],
+    [
+      'wide: a toggle in the overflow stays on the bar',
+      [a('theme_toggle', 0, true, true), a('about', 1)],
+      false,
+      ['theme_toggle', 'about'],
+      [],
+    ],
+    [
+      'equal orders keep the theme toggle first',
+      [a('about', 5), a('theme_toggle', 5)],
+      false,
+      ['theme_toggle', 'about'],
+      [],
+    ],
+    [
+      'About ordered first',
+      [a('about', 0), a('theme_toggle', 1)],
+      false,
+      ['about', 'theme_toggle'],
+      [],
+    ],
+    [
+      'logout is never listed in the overflow',
+      [a('logout', 0, true, true), a('about', 2, true, true), a('theme_toggle', 1, true, true)],
+      true,
+      [],
+      ['theme_toggle', 'about'],
+    ],
+  ])('%s', (_name, list, narrow, bar, overflow) => {
+    expect(barActionIds(list, narrow)).toEqual(bar);
+    expect(narrow ? overflowItems(list).map((i) => i.id) : []).toEqual(overflow);
   });
 });

@@ -2,6 +2,7 @@
 import {
   SolidAppBarActionItem,
   aboutActionId,
+  logoutActionId,
   themeToggleActionId,
 } from '../models/app_bar_action_item.ts';
 import { solidDefaultOrderForAction } from './preferences_serialization.ts';
@@ -58,4 +59,48 @@ function forceOverflow(
     return a.copyWith({ showInOverflow: true });
   });
   return changed ? next : undefined;
+}
+
+interface Placed {
+  id: string;
+  visible: boolean;
+  inOverflow: boolean;
+  order: number;
+}
+
+function placementOf(
+  list: readonly SolidAppBarActionItem[],
+  id: string,
+  forced: ReadonlySet<string>,
+): Placed {
+  const item = list.find((a) => a.id === id);
+  return {
+    id,
+    visible: item?.isVisible ?? true,
+    inOverflow: item?.showInOverflow ?? forced.has(id),
+    order: item?.order ?? (id === themeToggleActionId ? 0 : 999999),
+  };
+}
+
+/** The ids shown on the bar, in order (equal orders keep the theme toggle first). */
+export function barActionIds(
+  list: readonly SolidAppBarActionItem[],
+  narrow: boolean,
+  forced: ReadonlySet<string> = new Set(),
+): string[] {
+  return [themeToggleActionId, aboutActionId]
+    .map((id) => placementOf(list, id, forced))
+    .filter((p) => p.visible && !(narrow && p.inOverflow))
+    .map((p, i) => ({ p, i }))
+    .sort((a, b) => a.p.order - b.p.order || a.i - b.i)
+    .map((x) => x.p.id);
+}
+
+/** The items the overflow menu lists, by ascending order. */
+export function overflowItems(list: readonly SolidAppBarActionItem[]): SolidAppBarActionItem[] {
+  return list
+    .map((item, i) => ({ item, i }))
+    .filter((x) => x.item.isVisible && x.item.showInOverflow && x.item.id !== logoutActionId)
+    .sort((a, b) => a.item.order - b.item.order || a.i - b.i)
+    .map((x) => x.item);
 }

@@ -16,9 +16,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Waves from '@mui/icons-material/Waves';
 import {
-  SolidAppBarActionItem,
   aboutActionId,
-  logoutActionId,
   notificationsActionId,
   themeToggleActionId,
 } from '../models/app_bar_action_item.ts';
@@ -34,7 +32,11 @@ import {
   themeToggleTooltip,
   type ThemeModeName,
 } from '../models/theme_mode.ts';
-import { initializeIfNeeded } from '../services/app_bar_actions_manager.ts';
+import {
+  barActionIds,
+  initializeIfNeeded,
+  overflowItems,
+} from '../services/app_bar_actions_manager.ts';
 import { platformBrightness } from '../services/platform_brightness.ts';
 import { solidPreferencesNotifier } from '../services/preferences_notifier.ts';
 import { shellHooks } from '../services/shell_hooks.tsx';
@@ -57,50 +59,6 @@ export interface SolidAppBarProps {
   onOpenDrawer: () => void;
   onLogin: (ctx: UiContext) => void | Promise<void>;
   onLogout: (ctx: UiContext) => void | Promise<void>;
-}
-
-interface Placed {
-  id: string;
-  visible: boolean;
-  inOverflow: boolean;
-  order: number;
-}
-
-function placementOf(
-  list: readonly SolidAppBarActionItem[],
-  id: string,
-  forced: ReadonlySet<string>,
-): Placed {
-  const item = list.find((a) => a.id === id);
-  return {
-    id,
-    visible: item?.isVisible ?? true,
-    inOverflow: item?.showInOverflow ?? forced.has(id),
-    order: item?.order ?? (id === themeToggleActionId ? 0 : 999999),
-  };
-}
-
-/** The ids shown on the bar, in order (equal orders keep the theme toggle first). */
-export function barActionIds(
-  list: readonly SolidAppBarActionItem[],
-  narrow: boolean,
-  forced: ReadonlySet<string> = new Set(),
-): string[] {
-  return [themeToggleActionId, aboutActionId]
-    .map((id) => placementOf(list, id, forced))
-    .filter((p) => p.visible && !(narrow && p.inOverflow))
-    .map((p, i) => ({ p, i }))
-    .sort((a, b) => a.p.order - b.p.order || a.i - b.i)
-    .map((x) => x.p.id);
-}
-
-/** The items the overflow menu lists, by ascending order. */
-export function overflowItems(list: readonly SolidAppBarActionItem[]): SolidAppBarActionItem[] {
-  return list
-    .map((item, i) => ({ item, i }))
-    .filter((x) => x.item.isVisible && x.item.showInOverflow && x.item.id !== logoutActionId)
-    .sort((a, b) => a.item.order - b.item.order || a.i - b.i)
-    .map((x) => x.item);
 }
 
 const noIds: ReadonlySet<string> = new Set();

@@ -13,6 +13,7 @@ import {
   type SolidStatusBarConfig,
 } from '../models/shell_config.ts';
 import { SolidThemeToggleConfig } from '../models/theme_mode.ts';
+import type { SolidInviteOthersConfig } from './invite_others.tsx';
 import { solidPreferencesNotifier } from '../services/preferences_notifier.ts';
 import { SolidScaffoldLastIndex } from '../services/scaffold_last_index.ts';
 import { securityKeyNotifier } from '../services/security_key_notifier.ts';
@@ -42,6 +43,8 @@ export interface SolidScaffoldProps {
   narrowLayoutThreshold?: number;
   themeToggle?: SolidThemeToggleConfig;
   aboutConfig?: SolidAboutConfig;
+  /** Put into the About settings when they have no invitation of their own. */
+  inviteConfig?: SolidInviteOthersConfig;
 }
 
 async function loadCurrentWebId(): Promise<string | undefined> {
@@ -127,7 +130,10 @@ export function SolidScaffold(props: SolidScaffoldProps) {
   const keyCached = securityKeyNotifier.hasBeenChecked
     ? securityKeyNotifier.isKeyCached
     : undefined;
-  const aboutConfig = props.aboutConfig ?? {};
+  const aboutConfig = {
+    ...props.aboutConfig,
+    inviteConfig: props.aboutConfig?.inviteConfig ?? props.inviteConfig,
+  };
 
   return (
     <Box
