@@ -12,3 +12,7 @@ export { PodMediaService } from './services/pod_media_service.ts';
 export { EmptySharedWithMe } from './services/shared_with_me_source.ts';
 export { ThumbnailCache } from './services/thumbnail_cache.ts';
 export { firstFrameThumbnail } from './services/video_frame.ts';
+export { Analyser, AnalyserBackend, AnalyserChoice } from './services/analyser_choice.ts';
+export { faceInbox, tagInbox, withoutMetadata } from './services/analyser_inbox.ts';
+export { PhotoTags, type TagEntry } from './services/photo_tags.ts';
+export { PodKeys } from './services/pod_keys.ts';

@@ -15,3 +15,9 @@ export {
   red,
   stripes,
 } from './services/picture_test_fixtures.ts';
+export {
+  analysisPictures,
+  coloursOf,
+  VirtualClock,
+  type AnalysisPicture,
+} from './services/analysis.test_support.ts';

@@ -4,7 +4,14 @@ import { defineConfig } from 'vite';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
-export const checkPages = ['login', 'picture_work', 'demo_library', 'media_index', 'sharing'];
+export const checkPages = [
+  'login',
+  'picture_work',
+  'demo_library',
+  'media_index',
+  'sharing',
+  'analysis',
+];
 
 export default defineConfig({
   root,
