@@ -9,6 +9,7 @@ type Check = {
   seedPhoto(name: string, base64: string): Promise<string>;
   grant(url: string, webId: string, modes: string[]): Promise<string>;
   deleteFile(url: string): Promise<void>;
+  deleteAcl(url: string): Promise<void>;
   open(resources: string[], title?: string): void;
 };
 declare const window: { sharingCheck: Check };
@@ -33,7 +34,8 @@ async function alertSays(page: Page, text: string): Promise<void> {
   const alert = dialog(page, 'Alert');
   await expect(alert).toContainText(text, { timeout: 30_000 });
   await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toBeHidden();
+  // Another alert may follow at once.
+  await expect(alert.filter({ hasText: text })).toHaveCount(0);
 }
 
 async function openForm(page: Page) {
@@ -246,5 +248,59 @@ test.describe('sharing a photo in Chromium', () => {
     );
     // The silent reload finds no ACL data any more: the table is empty.
     await expect(cards).toHaveCount(0);
+  });
+
+  test('a file without an ACL of its own; several files, one gone part-way', async ({
+    browser,
+    page: first,
+  }) => {
+    test.setTimeout(300_000);
+    const baseURL = test.info().project.use.baseURL!;
+    const server = await defaultPodServer(first);
+    const [a, b] = await Promise.all([createAccount(server), createAccount(server)]);
+    const pageB = await personIn(browser, b, baseURL);
+    const pageA = await personIn(browser, a, baseURL);
+    const bare = await seed(pageA, 'bare.jpg');
+    await pageA.evaluate(([u]) => window.sharingCheck.deleteAcl(u), [bare]);
+
+    // No ACL data: the page knows no owner, and the form grants as the logged-in user.
+    await pageA.evaluate(([u]) => window.sharingCheck.open([u], 'bare.jpg'), [bare]);
+    await alertSays(pageA, 'Resource does not have a corresponding ACL file.');
+    let form = await openForm(pageA);
+    await form.getByRole('radio', { name: 'Individual' }).check();
+    await form.getByLabel("Individual's webID").fill(b.webId);
+    await form.getByRole('checkbox', { name: 'Read' }).check();
+    await form.getByRole('button', { name: 'Grant Permission' }).click();
+    await expect(form).toBeHidden({ timeout: 60_000 });
+    await expect(snackBar(pageA)).toHaveText('File access permissions granted successfully!');
+    expect(await readAs(pageB, bare)).toMatch(/^Read bare\.jpg/);
+    await pageA.getByRole('button', { name: 'View Permissions' }).click();
+    const cards = pageA
+      .getByRole('list', { name: 'People with current access' })
+      .getByRole('listitem');
+    await expect(cards.filter({ hasText: `WebId: ${b.webId}` })).toHaveCount(1);
+
+    // Three files, the second deleted: the first is granted and named, the third not tried.
+    const [one, gone, three] = [
+      await seed(pageA, 'one.jpg'),
+      await seed(pageA, 'gone.jpg'),
+      await seed(pageA, 'three.jpg'),
+    ];
+    await pageA.evaluate(([u]) => window.sharingCheck.deleteFile(u), [gone]);
+    await pageA.evaluate((r) => window.sharingCheck.open(r), [one, gone, three]);
+    await expect(pageA.getByRole('heading', { name: 'Sharing multiple files' })).toBeVisible({
+      timeout: 30_000,
+    });
+    await pageA.getByRole('button', { name: 'Share Resources' }).click();
+    form = dialog(pageA, 'Sharing multiple files');
+    await form.getByRole('radio', { name: 'Individual' }).check();
+    await form.getByLabel("Individual's webID").fill(b.webId);
+    await form.getByRole('checkbox', { name: 'Read' }).check();
+    await form.getByRole('button', { name: 'Grant Permission' }).click();
+    await alertSays(pageA, 'Resource does not have a corresponding ACL file.');
+    await alertSays(pageA, `Access was already granted to: ${one}.`);
+    await expect(form).toBeHidden();
+    expect(await readAs(pageB, one)).toMatch(/^Read one\.jpg/);
+    expect(await readAs(pageB, three)).toMatch(/^Refused/);
   });
 });

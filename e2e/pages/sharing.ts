@@ -10,6 +10,7 @@ import {
   PathType,
   RecipientType,
   defaultFolders,
+  deleteAclForResource,
   deleteFile,
   fetchNotifications,
   getDirUrl,
@@ -81,6 +82,9 @@ const sharingCheck = {
 
   /** Deletes a file behind the sharing page's back. */
   deleteFile: (url: string) => deleteFile(url),
+
+  /** Leaves a file with no ACL of its own (it inherits its folder's). */
+  deleteAcl: (url: string) => deleteAclForResource(url),
 
   /** Opens the sharing page for these resources, as the share dialog frames it. */
   open(resources: string[], resourceTitle?: string, isFile = true): void {
