@@ -217,7 +217,10 @@ test.describe('sharing a photo in Chromium', () => {
     await expect(dialog(pageA, 'Invite others to Lumora')).toBeVisible();
   });
 
-  test('a revoke of a file deleted behind the page', async ({ browser, page: first }) => {
+  test('a revoke that fails, and one of a file deleted behind the page', async ({
+    browser,
+    page: first,
+  }) => {
     test.setTimeout(240_000);
     const baseURL = test.info().project.use.baseURL!;
     const server = await defaultPodServer(first);
@@ -235,6 +238,25 @@ test.describe('sharing a photo in Chromium', () => {
       .getByRole('list', { name: 'People with current access' })
       .getByRole('listitem');
     await expect(cards).toHaveCount(2);
+
+    // The server cannot be reached for the ACL's rewrite: the dialog stays and says why.
+    await pageA.route(`${url}.acl`, (route) =>
+      ['GET', 'HEAD'].includes(route.request().method()) ? route.continue() : route.abort(),
+    );
+    await cards
+      .filter({ hasText: `WebId: ${b.webId}` })
+      .getByRole('button', { name: 'Revoke access' })
+      .click();
+    const asked = dialog(pageA, 'Please Confirm');
+    await asked.getByRole('button', { name: 'Yes' }).click();
+    await expect(asked.getByRole('alert')).toContainText('Permission revocation failed: ', {
+      timeout: 60_000,
+    });
+    await asked.getByRole('button', { name: 'No' }).click();
+    await expect(asked).toBeHidden();
+    await pageA.unroute(`${url}.acl`);
+    await expect(cards).toHaveCount(2);
+
     await pageA.evaluate(([u]) => window.sharingCheck.deleteFile(u), [url]);
     await cards
       .filter({ hasText: `WebId: ${b.webId}` })
