@@ -1,3 +1,4 @@
+import { hostApiHeaders } from '../host_api/browser.ts';
 import type { NetworkProbe, NetworkProbeRequest } from './index.ts';
 
 /** The host's endpoint that runs the probes (a page can do none of them itself). */
@@ -6,24 +7,10 @@ export const NETWORK_PROBE_PATH = '/api/network-probe';
 /** Sends one request to the host; the host answers `{ ok, interfaces? }`. */
 export type HostPost = (path: string, body: unknown, timeoutMs: number) => Promise<unknown>;
 
-let tokenPromise: Promise<string> | undefined;
-
-/** The per-start token the host hands the page in /app-config.json. */
-function hostToken(): Promise<string> {
-  tokenPromise ??= fetch('/app-config.json', { cache: 'no-store' })
-    .then((r) => r.json() as Promise<{ token?: unknown }>)
-    .then((c) => (typeof c.token === 'string' ? c.token : ''))
-    .catch(() => {
-      tokenPromise = undefined;
-      return '';
-    });
-  return tokenPromise;
-}
-
 const defaultPost: HostPost = async (path, body, timeoutMs) => {
   const res = await fetch(path, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-lumora-token': await hostToken() },
+    headers: await hostApiHeaders(),
     body: JSON.stringify(body),
     signal: AbortSignal.timeout(timeoutMs),
   });
