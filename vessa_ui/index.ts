@@ -152,3 +152,45 @@ export {
   SolidInviteOthersConfig,
   type SolidInviteOthersValues,
 } from './src/widgets/invite_others.tsx';
+
+// The login page, its server field, the login flow and the Pod set-up wizard.
+export { SolidLogin, type SolidLoginProps } from './src/screens/solid_login.tsx';
+export {
+  SolidDefaultLogin,
+  SolidLoginRestartScreen,
+  type SolidDefaultLoginProps,
+} from './src/screens/solid_default_login.tsx';
+export {
+  InitialSetupScreen,
+  resCreateFormSubmission,
+  type InitialSetupScreenProps,
+} from './src/screens/initial_setup_screen.tsx';
+export { InitialSetupWelcome } from './src/screens/initial_setup_welcome.tsx';
+export * from './src/screens/initial_setup_texts.ts';
+export {
+  EncKeyInputForm,
+  SECURITY_KEY_FIELD,
+  RETYPE_KEY_FIELD,
+} from './src/screens/enc_key_input_form.tsx';
+export { ResourcesDialog } from './src/screens/resources_dialog.tsx';
+export { ResourceListView } from './src/screens/resource_list_view.tsx';
+export { SolidServerField, completionOf } from './src/widgets/solid_server_field.tsx';
+export { ServerTextController } from './src/widgets/server_text_controller.ts';
+export { PodButton } from './src/widgets/pod_button.tsx';
+export { SolidLoginCloseButton } from './src/widgets/solid_login_close_button.tsx';
+export { solidServerList, LAST_SERVER_KEY } from './src/constants/solid_servers.ts';
+export * from './src/models/login_styles.ts';
+export { SolidLoginActions } from './src/handlers/solid_login_actions.tsx';
+export {
+  SolidLoginAuthHandler,
+  STAY_SIGNED_IN_KEY,
+  CLEAR_SESSION_KEY,
+  LAST_WEBID_KEY,
+  initialStructureSnackbarMsg,
+  initialUpdateSnackbarMsg,
+} from './src/handlers/solid_login_auth_handler.tsx';
+export { SolidAuthHandler, type LoginPageSettings } from './src/handlers/solid_auth_handler.tsx';
+export type { LoginContext, PageSnackbar } from './src/handlers/login_context.ts';
+export { SolidLoginSnackbarHelper } from './src/utils/login_snackbar.ts';
+export { SolidLoginAssetHelper } from './src/utils/login_assets.ts';
+export { isOtherLoginOrigin, uriOf, hostOf } from './src/utils/server_uri.ts';

@@ -8,6 +8,9 @@
 //                           with `loginPage` as the page after logout.
 //   handleAuthAction(ctx)   the drawer's and status bar's toggle: logout with a live login, else
 //                           login (a stale saved login is forgotten first).
+//   createAccount(ctx, child, server)
+//                           the login page's Register: the create-account dialog with the screen
+//                           to show after it and the server; undefined: Register opens nothing.
 //   loginPage               the page a logout leaves the user on (the app sets it).
 //   loginSettings           where and as which client the stand-in login logs in (the app sets it).
 //   openKeyManager          the security-key manager; undefined: the key item and tile are shown
@@ -54,6 +57,7 @@ export interface ShellHooks {
   handleLogin(ctx: UiContext): Promise<void>;
   handleLogout(ctx: UiContext): Promise<void>;
   handleAuthAction(ctx: UiContext): Promise<void>;
+  createAccount?: (ctx: UiContext, child: () => ReactNode, server: string) => Promise<void>;
   loginPage?: () => ReactNode;
   loginSettings?: LoginSettings;
   openKeyManager?: (ctx: UiContext) => Promise<void>;

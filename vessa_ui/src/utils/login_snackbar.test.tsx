@@ -5,10 +5,10 @@ import { createKitServices, KitHost } from '../widgets/kit_host.tsx';
 import { SolidLoginSnackbarHelper } from './login_snackbar.ts';
 
 const light = {
-  backgroundColor: 0xffffffff,
-  textColor: 0xff000000,
-  titleColor: 0xff000000,
-  dividerColor: 0xff9e9e9e,
+  backgroundColor: '#ffffff',
+  textColor: '#000000',
+  titleColor: '#000000',
+  dividerColor: '#9e9e9e',
 };
 
 afterEach(() => {

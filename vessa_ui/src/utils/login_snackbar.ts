@@ -1,12 +1,11 @@
 import type { KitMessenger } from '../services/kit_messenger.ts';
-import { cssColor } from '../theme/theme_from_seed.ts';
 
-/** The login theme's colours a page snack bar is drawn in (ARGB). */
+/** The login theme's colours a page snack bar is drawn in (CSS). */
 export interface LoginSnackbarColors {
-  backgroundColor: number;
-  textColor: number;
-  titleColor: number;
-  dividerColor: number;
+  backgroundColor: string;
+  textColor: string;
+  titleColor: string;
+  dividerColor: string;
 }
 
 export interface LoginSnackbarOptions {
@@ -18,8 +17,8 @@ export interface LoginSnackbarOptions {
 
 export const LOGIN_SNACKBAR_DEFAULT_MS = 3000;
 
-function withOpacity(argb: number, opacity: number): number {
-  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
+function withOpacity(color: string, percent: number): string {
+  return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 }
 
 /**
@@ -37,10 +36,10 @@ export const SolidLoginSnackbarHelper = {
     return messenger.show({
       text: message,
       duration,
-      color: cssColor(withOpacity(colors.backgroundColor, isDark ? 0.9 : 0.7)),
-      textColor: cssColor(colors.textColor),
-      actionColor: cssColor(colors.titleColor),
-      borderColor: cssColor(colors.dividerColor),
+      color: withOpacity(colors.backgroundColor, isDark ? 90 : 70),
+      textColor: colors.textColor,
+      actionColor: colors.titleColor,
+      borderColor: colors.dividerColor,
       radius: 10,
       action: showAction ? { label: 'OK', onPress: () => {} } : undefined,
     });
