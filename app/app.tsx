@@ -1,6 +1,6 @@
 import { SolidThemeApp, themeFromSeed } from 'vessa_ui';
 import { appSeedColour, appTitle } from './constants/app_settings.ts';
-import { LoginStandIn } from './screens/login_stand_in.tsx';
+import { AppLogin } from './screens/app_login.tsx';
 import { AppStateProvider } from './state/app_state_provider.tsx';
 
 export { appTitle };
@@ -11,7 +11,7 @@ const lightTheme = themeFromSeed(appSeedColour, 'light');
 export function App() {
   return (
     <AppStateProvider>
-      <SolidThemeApp title={appTitle} theme={lightTheme} home={() => <LoginStandIn />} />
+      <SolidThemeApp title={appTitle} theme={lightTheme} home={() => <AppLogin />} />
     </AppStateProvider>
   );
 }

@@ -2,10 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { addLogSink } from 'platform';
 import { installBrowserPlatform } from 'platform/browser';
-import { installShellHooks, setLogoutResetHook } from 'vessa_ui';
+import { installShellHooks, setLogoutResetHook, SolidAuthHandler } from 'vessa_ui';
 import { App } from './app.tsx';
 import { logoutReset } from './logout_reset.ts';
-import { LoginStandIn } from './screens/login_stand_in.tsx';
 import { installAccessCarrier } from './services/access_carrier.ts';
 import { installNameRule } from './services/album_name_rule.ts';
 import { accessCarrierOfSharing } from './services/carry_access.ts';
@@ -23,7 +22,14 @@ installAccessCarrier(accessCarrierOfSharing);
 installNameRule({ validateName });
 // Every confirmed logout, by any road, ends in the app's reset.
 setLogoutResetHook(logoutReset);
-installShellHooks({ loginPage: () => <LoginStandIn /> });
+// Logins and logouts from the frame go through the kit's authentication handler.
+const auth = SolidAuthHandler.instance;
+installShellHooks({
+  handleLogin: (ctx) => auth.handleLogin(ctx),
+  handleLogout: (ctx) => auth.handleLogout(ctx),
+  handleAuthAction: (ctx) => auth.handleAuthAction(ctx),
+  loginPage: () => auth.buildLoginPage()(),
+});
 
 async function main(): Promise<void> {
   await PlaceRegions.load();

@@ -1,7 +1,8 @@
 // The app's frame as a new user meets it: rail, drawer or bottom bar by width, the status bar,
 // the theme toggle, Settings, and logging in and out by each road.
 import { expect, test, type Page } from '@playwright/test';
-import { createAccount, defaultPodServer, signInAtIssuer } from './pod_login.ts';
+import { giveKey, pressLoginAndSignIn, serverField } from './app_login.ts';
+import { createAccount, defaultPodServer } from './pod_login.ts';
 import type { TestAccount } from '../test/css_accounts.ts';
 
 const title = 'Lumora - Photo and Video Album for Solid Pods';
@@ -104,7 +105,8 @@ test('at 599 the bottom bar holds the entries; with it off, the drawer does', as
   await page.getByRole('menuitem', { name: 'Settings' }).click();
   const settings = page.getByRole('dialog', { name: 'Settings' });
   await settings.getByRole('switch', { name: /Show menu in bottom bar/ }).uncheck();
-  await expect(settings.getByText('Login Page')).toHaveCount(0);
+  // The app opens logged out by default, so its login page can be asked for at start-up.
+  await expect(settings.getByRole('heading', { name: 'Login Page' })).toBeVisible();
   await settings.getByRole('button', { name: 'Save' }).click();
   await expect(settings).toHaveCount(0);
   expect(await page.evaluate(() => localStorage.getItem('vessa_ui_menu_in_bottom_bar'))).toBe(
@@ -133,13 +135,14 @@ test('a region table that cannot be read still opens the app, with one log line'
   ).toHaveLength(1);
 });
 
-/** Runs a login button's pop-up through the issuer and waits for the frame to show it. */
+/** A login button opens the login page; its Login runs through the issuer and the key. */
 async function logInBy(page: Page, account: TestAccount, tap: () => Promise<void>) {
-  const popup = page.waitForEvent('popup');
   await tap();
-  await signInAtIssuer(await popup, account);
+  await expect(serverField(page)).toBeVisible({ timeout: 20_000 });
+  await pressLoginAndSignIn(page, account);
+  await giveKey(page, 'frame road key');
   await expect(statusBar(page).getByText('Logged In', { exact: true })).toBeVisible({
-    timeout: 20_000,
+    timeout: 30_000,
   });
 }
 
@@ -155,6 +158,9 @@ async function confirmLogout(page: Page, account: TestAccount) {
   const confirm = page.locator('button[type="submit"], button:has-text("Yes")').first();
   if (await confirm.isVisible().catch(() => false)) await confirm.click();
   await page.waitForURL((u) => u.origin === app && u.pathname === '/', { timeout: 20_000 });
+  // Back from the issuer, the login page waits; its close button goes on logged out.
+  await expect(serverField(page)).toBeVisible({ timeout: 20_000 });
+  await page.getByRole('button', { name: 'Close' }).click();
 }
 
 test('logging in and out by the status bar, the profile chip and the drawer', async ({ page }) => {
