@@ -43,6 +43,21 @@ test('the page served by the host shows the frame, logged out, at 1280 × 800', 
   await expect(page.getByRole('heading', { name: 'Library', level: 2 })).toBeVisible();
 });
 
+test('a spinner shows until the frame can be drawn', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/app-config.json', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await expect(page.getByRole('progressbar')).toBeVisible();
+  await expect(rail(page)).toHaveCount(0);
+  release();
+  await expect(rail(page)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+});
+
 test('the chosen entry is remembered across a reload', async ({ page }) => {
   await open(page, 1280);
   await rail(page).getByText('Maps', { exact: true }).click();
