@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from '@playwright/test';
 import { createServer } from 'node:net';
 import { installNodePlatform } from 'platform/node';
 import { TestPodClient } from '../test/test_pod_client.ts';
@@ -19,8 +19,17 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-/** OK in "Confirm", through the issuer's logout page when one opens, back to the waiting login page. */
-async function logOutOfApp(page: Page) {
+/**
+ * OK in "Confirm", then back on the waiting login page: a fresh login's logout passes the
+ * issuer's logout page, a restored one ends in place.
+ */
+async function logOutOfApp(page: Page, { atIssuer }: { atIssuer: boolean }) {
+  const app = new URL(page.url()).origin;
+  let leftApp = false;
+  const onNavigate = (frame: Frame) => {
+    if (frame === page.mainFrame() && new URL(frame.url()).origin !== app) leftApp = true;
+  };
+  page.on('framenavigated', onNavigate);
   await loginStatus(page, 'Logged In').click();
   const confirm = page.getByRole('dialog', { name: 'Confirm' });
   await expect(confirm).toBeVisible();
@@ -29,6 +38,8 @@ async function logOutOfApp(page: Page) {
   await expect(serverField(page).or(issuerConfirm)).toBeVisible({ timeout: 20_000 });
   if (await issuerConfirm.isVisible().catch(() => false)) await issuerConfirm.click();
   await expect(serverField(page)).toBeVisible({ timeout: 20_000 });
+  page.off('framenavigated', onNavigate);
+  expect(leftApp).toBe(atIssuer);
 }
 
 test.describe('the login page and the Pod set-up', () => {
@@ -84,7 +95,7 @@ test.describe('the login page and the Pod set-up', () => {
     expect(popups).toBe(0);
 
     // Coming back: a restored login ends in place, the login page waits; the key prompt.
-    await logOutOfApp(page);
+    await logOutOfApp(page, { atIssuer: false });
     await pressLoginAndSignIn(page, account);
     await expect(page.getByRole('textbox', { name: 'SECURITY KEY', exact: true })).toBeVisible({
       timeout: 30_000,
@@ -121,7 +132,7 @@ test.describe('the login page and the Pod set-up', () => {
     expect((await pod.fetch(`${account.podUrl}lumora/profile/.acl`)).status).toBe(200);
 
     // A fresh login's logout passes the issuer's logout page and comes back to the login page.
-    await logOutOfApp(page);
+    await logOutOfApp(page, { atIssuer: true });
   });
 
   test('a server that does not answer is explained; "Stay signed in" off forgets the login', async ({
@@ -160,6 +171,26 @@ test.describe('the login page and the Pod set-up', () => {
       `Unable to authenticate with ${server}. The browser blocked the login window. Allow pop-ups for this site and try again.OK`,
       { timeout: 30_000 },
     );
+  });
+
+  test('Cancel in the busy dialog closes the login window; nothing follows', async ({ page }) => {
+    await page.goto('/');
+    await loginStatus(page, 'Not Logged In').click();
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const popup = await opened;
+    const busy = page.getByRole('dialog', { name: 'Logging in...' });
+    await expect(busy).toBeVisible();
+    const closed = popup.waitForEvent('close');
+    await busy.getByRole('button', { name: 'Cancel' }).click();
+    await closed;
+    await expect(busy).toHaveCount(0);
+    await expect(serverField(page)).toBeVisible();
+    await expect(snackBar(page)).not.toContainText('Unable to authenticate');
+    // The page takes the next login as a new one.
+    const again = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    await (await again).close();
   });
 
   test('"Try another WebID" pressed twice runs once', async ({ page }) => {
