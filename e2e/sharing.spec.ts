@@ -171,6 +171,11 @@ test.describe('sharing a photo in Chromium', () => {
     await expect(history.nth(0)).toContainText(': read access revoked to ');
     await expect(history.nth(1)).toContainText(' granted read access');
     await pageA.getByRole('button', { name: 'Back' }).click();
+    // Opened again, the view shows the access as it is now.
+    await pageA.getByRole('button', { name: 'View Permissions' }).click();
+    await expect(aCard).toHaveCount(1);
+    await expect(bCard).toHaveCount(0);
+    await pageA.getByRole('button', { name: 'Back' }).click();
 
     // Public: asked first; Cancel grants nothing.
     const anonymous = () => first.request.get(url, { failOnStatusCode: false });

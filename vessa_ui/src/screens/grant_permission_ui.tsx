@@ -79,7 +79,7 @@ export function GrantPermissionUi(props: GrantPermissionUiProps) {
     });
   }, [ctx, first, props.isFile, props.ownerWebId]);
 
-  const permissionLoader: PermissionLoader = useCallback(
+  const load: PermissionLoader = useCallback(
     (resource, isFile, isExternalRes, silent) =>
       loadPermissionData(resource, {
         isExternalRes,
@@ -90,12 +90,7 @@ export function GrantPermissionUi(props: GrantPermissionUiProps) {
     [ctx],
   );
 
-  const updatePermissions = async (
-    resource: string,
-    { isExternalRes = false, isFile = true }: { isExternalRes?: boolean; isFile?: boolean } = {},
-  ) => {
-    const record = await permissionLoader(resource, isFile, isExternalRes, false);
-    if (!record || !ctx.mounted()) return;
+  const applyRecord = (record: PermissionLoadResult) =>
     setSnapshot((s) => ({
       ...s,
       permDataMap: record.permDataMap,
@@ -106,6 +101,21 @@ export function GrantPermissionUi(props: GrantPermissionUiProps) {
       noPermissionHistory: record.noPermissionHistory,
       permHistoryList: record.noPermissionHistory ? s.permHistoryList : record.permHistoryList,
     }));
+
+  const updatePermissions = async (
+    resource: string,
+    { isExternalRes = false, isFile = true }: { isExternalRes?: boolean; isFile?: boolean } = {},
+  ) => {
+    const record = await load(resource, isFile, isExternalRes, false);
+    if (record && ctx.mounted()) applyRecord(record);
+  };
+
+  // What the permissions view reads of the first resource (after a revoke, say) is kept, so
+  // the view opened again does not show access that is gone.
+  const viewLoader: PermissionLoader = async (resource, isFile, isExternalRes, silent) => {
+    const record = await load(resource, isFile, isExternalRes, silent);
+    if (record && resource === first && ctx.mounted()) applyRecord(record);
+    return record;
   };
 
   if (!loaded) return <LoadingScreen />;
@@ -121,7 +131,7 @@ export function GrantPermissionUi(props: GrantPermissionUiProps) {
         showTitle={showTitle}
         resourceTitles={props.resourceTitles}
         backgroundColour={props.viewColour}
-        permissionLoader={permissionLoader}
+        permissionLoader={viewLoader}
         embedded
         onBack={() => setViewing(false)}
       />
