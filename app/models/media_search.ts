@@ -201,6 +201,14 @@ function textsOf(entry: CatalogEntry): EntryTexts {
   return entry.searchTexts(makeTexts);
 }
 
+/**
+ * The lower-case texts a keyword is looked for in: the item's name, and its entry's title,
+ * place, tags and faces joined by NUL ("" without an entry).
+ */
+export function keywordTexts(item: MediaItem, entry: CatalogEntry | undefined): [string, string] {
+  return [nameText(item), entry === undefined ? '' : textsOf(entry).joined];
+}
+
 function keywordInEntry(texts: EntryTexts, text: string): boolean {
   // A term holding the separator could match across two texts: test each alone then.
   if (!text.includes('\u0000')) return texts.joined.includes(text);

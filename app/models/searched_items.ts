@@ -2,7 +2,7 @@
 // mostly narrows a search: then the previous hits are filtered again instead of the library.
 import type { CatalogEntry } from './catalog_entry.ts';
 import type { MediaItem } from './media_item.ts';
-import { SearchField, type MediaSearch, type SearchTerm } from './media_search.ts';
+import { keywordTexts, SearchField, type MediaSearch, type SearchTerm } from './media_search.ts';
 
 const sameTerm = (a: SearchTerm, b: SearchTerm) =>
   a.field === b.field && a.text === b.text && a.negated === b.negated;
@@ -32,6 +32,26 @@ export function narrows(previous: MediaSearch, next: MediaSearch): boolean {
   );
 }
 
+function sameTerms(a: MediaSearch, b: MediaSearch): boolean {
+  return a.terms.length === b.terms.length && a.terms.every((t, i) => sameTerm(t, b.terms[i]));
+}
+
+/** The indices in both ascending lists. */
+function intersection(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(Math.min(a.length, b.length));
+  let n = 0;
+  for (let i = 0, j = 0; i < a.length && j < b.length;) {
+    if (a[i] < b[j]) i++;
+    else if (a[i] > b[j]) j++;
+    else {
+      out[n++] = a[i];
+      i++;
+      j++;
+    }
+  }
+  return out.subarray(0, n);
+}
+
 type EntryOf = (item: MediaItem) => CatalogEntry | undefined;
 
 /**
@@ -42,10 +62,65 @@ type EntryOf = (item: MediaItem) => CatalogEntry | undefined;
  * The entries are looked up once per list and `entryOf`: pass another function (or list)
  * when the catalog changed.
  */
+// The keyword texts of a whole list in one string: "\u0002" before each item, "\u0001" between
+// its name and its entry's texts. A keyword without these characters (or NUL) that occurs
+// in it lies within one name or one entry's texts, so one native scan finds the items whose
+// keyword test holds, in order, instead of two scans per item.
+const ITEM = '\u0002';
+const FIELD = '\u0001';
+
+class KeywordText {
+  private readonly text: string;
+  /** Where each item's part begins. */
+  private readonly starts: Int32Array;
+
+  constructor(items: readonly MediaItem[], entries: readonly (CatalogEntry | undefined)[]) {
+    const parts: string[] = [];
+    this.starts = new Int32Array(items.length + 1);
+    let at = 0;
+    for (let i = 0; i < items.length; i++) {
+      const [name, entry] = keywordTexts(items[i], entries[i]);
+      const part = ITEM + name + FIELD + entry;
+      this.starts[i] = at;
+      at += part.length;
+      parts.push(part);
+    }
+    this.starts[items.length] = at;
+    this.text = parts.join('');
+  }
+
+  static fits(text: string): boolean {
+    return !text.includes(ITEM) && !text.includes(FIELD) && !text.includes('\u0000');
+  }
+
+  /** The indices of the items whose name or entry texts hold `text`, in order. */
+  holders(text: string): Int32Array {
+    const found: number[] = [];
+    const starts = this.starts;
+    let from = 0;
+    for (;;) {
+      const at = this.text.indexOf(text, from);
+      if (at < 0) break;
+      // The last item whose part begins at or before the match.
+      let lo = 0;
+      let hi = starts.length - 2;
+      while (lo < hi) {
+        const mid = (lo + hi + 1) >> 1;
+        if (starts[mid] <= at) lo = mid;
+        else hi = mid - 1;
+      }
+      found.push(lo);
+      from = starts[lo + 1];
+    }
+    return Int32Array.from(found);
+  }
+}
+
 export class SearchedItems<T extends MediaItem = MediaItem> {
   private items: readonly T[] | undefined;
   private entryOf: EntryOf | undefined;
   private entries: (CatalogEntry | undefined)[] = [];
+  private keywords: KeywordText | undefined;
   private last: { search: MediaSearch; hits: Int32Array; items: readonly T[] } | undefined;
 
   searched(items: readonly T[], search: MediaSearch, entryOf: EntryOf): readonly T[] {
@@ -54,17 +129,34 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
       this.items = items;
       this.entryOf = entryOf;
       this.entries = items.map(entryOf);
+      this.keywords = undefined;
       this.last = undefined;
     }
     const last = this.last;
-    if (last?.search === search) return last.items;
+    // A space or a closing quote typed: the same terms again.
+    if (last && (last.search === search || sameTerms(last.search, search))) {
+      this.last = { ...last, search };
+      return last.items;
+    }
     const entries = this.entries;
-    const out = new Int32Array(
-      last && narrows(last.search, search) ? last.hits.length : items.length,
-    );
+    // The items to test: the previous hits when the search narrows them, else those that
+    // hold the first plain keyword, else all.
+    let from: Int32Array | undefined;
+    if (last && narrows(last.search, search)) {
+      from = last.hits;
+    } else {
+      const keywords = search.terms.filter(
+        (t) => t.field === SearchField.keyword && !t.negated && KeywordText.fits(t.text),
+      );
+      if (keywords.length > 0) {
+        const text = (this.keywords ??= new KeywordText(items, entries));
+        from = keywords.map((t) => text.holders(t.text)).reduce(intersection);
+      }
+    }
+    const out = new Int32Array(from ? from.length : items.length);
     let n = 0;
-    if (out.length < items.length) {
-      for (const i of last!.hits) if (search.matches(items[i], entries[i])) out[n++] = i;
+    if (from) {
+      for (const i of from) if (search.matches(items[i], entries[i])) out[n++] = i;
     } else {
       for (let i = 0; i < items.length; i++) if (search.matches(items[i], entries[i])) out[n++] = i;
     }
