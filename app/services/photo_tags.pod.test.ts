@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { addLogSink, assetBundle, installPlatform, setClock, systemClock } from 'platform';
 import { nodeAssets } from 'platform/node';
-import { getFileUrl } from 'vessa';
+import { getFileUrl, silentLogout } from 'vessa';
 import { actAs, newPerson, type Person } from 'vessa/testing';
 import { podBaseUrl, TestPodClient } from '../../test/pod_accounts.ts';
 import { AnalyserDouble, type ServeOptions } from '../../test/analyser_double_client.ts';
@@ -287,5 +287,32 @@ describe('the inbox run on a real Pod', () => {
     await actAs(owner);
     await tags.load();
     expect(tags.hasResult('lumora/data/x.jpg')).toBe(false);
+  });
+
+  it('keeps the inbox of a run cut by a logout, and finishes it at the next refresh', async () => {
+    // Nobody serves the inbox this time.
+    const [item] = await seed(pictures.slice(0, 1));
+    const tags = new PhotoTags();
+    // The first poll finds the user logged out.
+    const time = new VirtualClock();
+    setClock({
+      ...time,
+      elapsed: () => time.elapsed(),
+      delay: async (ms) => {
+        await silentLogout({ keepSecurityKey: true });
+        await time.delay(ms);
+      },
+    });
+    await tags.analyse([item], AnalyserBackend.kinlake);
+    setClock(systemClock);
+    expect(lines).toContain('Lumora: could not close the tag inbox: Bad state: Not logged in.');
+    expect(tags.running).toBe(false);
+    // Logged in again (through another login: the Pod layer's helper thinks the owner still is).
+    await newPerson('bystander');
+    await actAs(owner);
+    expect(await tagInbox.exists()).toBe(true);
+    await tags.refresh([item], false);
+    expect(tags.status).toBe('1 photo was not looked at last time, and stays under Unprocessed.');
+    expect(await tagInbox.exists()).toBe(false);
   });
 });

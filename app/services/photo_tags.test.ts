@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { MediaItem } from '../models/media_item.ts';
 import { AnalyserBackend } from './analyser_choice.ts';
 import { AnalyserSection } from './analyser_section.ts';
@@ -74,6 +74,16 @@ describe('PhotoTags logged out', () => {
     tags.addListener(() => told++);
     await tags.forget([item('lumora/data/unknown.jpg')]);
     expect(told).toBe(0);
+  });
+
+  it('runs the photos asked for during a refresh once the refresh ends', async () => {
+    const tags = new PhotoTags();
+    const refreshing = tags.refresh(DemoLibrary.items, true);
+    await tags.analyse([demo('sahara.jpg')], AnalyserBackend.kinlake);
+    expect([tags.running, tags.total]).toEqual([true, 1]);
+    await refreshing;
+    await vi.waitFor(() => expect(tags.hasResult('demo/sahara.jpg')).toBe(true));
+    await vi.waitFor(() => expect(tags.running).toBe(false));
   });
 
   it('stops at reset: empty, unloaded', async () => {

@@ -111,3 +111,30 @@ describe('Vekora configuration', () => {
     );
   });
 });
+
+describe('Vekora in the page', () => {
+  it('takes what the host published: settings with empty PEMs, none, or the failure', async () => {
+    const { createServer } = await import('node:http');
+    const { browserVekora } = await import('./browser.ts');
+    let published: unknown = null;
+    const server = createServer((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ defaultPodServer: 'x', vekora: published }));
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const url = `http://127.0.0.1:${(server.address() as { port: number }).port}/app-config.json`;
+    try {
+      expect(await browserVekora(url).configuration()).toBeUndefined();
+      published = { settings: good };
+      const s = await browserVekora(url).configuration();
+      expect(s).toMatchObject(good);
+      expect([s!.clientCertificate.length, s!.clientKey.length]).toEqual([0, 0]);
+      published = { failed: 'FormatException: port is missing from assets/config/vekora.json' };
+      await expect(browserVekora(url).configuration().catch(String)).resolves.toBe(
+        'FormatException: port is missing from assets/config/vekora.json',
+      );
+    } finally {
+      await new Promise((r) => server.close(r));
+    }
+  });
+});
