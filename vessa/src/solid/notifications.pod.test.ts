@@ -88,9 +88,13 @@ describe('notifications between two accounts', () => {
     expect(seenByBob.status).toBe(200);
     expect(await seenByBob.text()).not.toContain('Shared');
     expect((await mallory.raw.fetch(outbox)).status).toBe(403);
-    // One invite, named after alice, and no sibling from the second send.
-    const invite = `invite-from-${derivePairId(alice.account.webId)}.json`;
-    expect(await invitesIn(bob)).toEqual([invite]);
+    // One invite, named after alice with a random tag, and no sibling from the second send.
+    const invites = await invitesIn(bob);
+    expect(invites).toHaveLength(1);
+    const [invite] = invites;
+    expect(invite).toMatch(
+      new RegExp(`^invite-from-${derivePairId(alice.account.webId)}-[0-9a-f]{16}\\.json$`),
+    );
     expect(await (await bob.raw.fetch(notif(bob.account) + invite)).text()).toContain('"encKey"');
 
     await logInAs(bob);
@@ -176,7 +180,7 @@ describe('notifications between two accounts', () => {
     expect((await fetchNotifications()).map((n) => n.title)).toEqual(['a1', 'a2']);
   });
 
-  it('an invite already waiting is not taken for a folder that refuses invites', async () => {
+  it('a new invite goes beside one still waiting, and the recipient takes the one that opens', async () => {
     // Logged in as mallory. She loses her key and outbox for alice twice over, so
     // her second new invite finds the first one still waiting.
     const drop = async () => {
@@ -191,8 +195,12 @@ describe('notifications between two accounts', () => {
     await sendNotification(undefined, alice.account.webId, 'm3');
     await drop();
     await expect(sendNotification(undefined, alice.account.webId, 'm4')).resolves.toBeUndefined();
-    expect(await invitesIn(alice)).toEqual([
-      `invite-from-${derivePairId(mallory.account.webId)}.json`,
-    ]);
+    const waiting = await invitesIn(alice);
+    expect(waiting).toHaveLength(2);
+    const fromMallory = `invite-from-${derivePairId(mallory.account.webId)}-`;
+    expect(waiting.every((n) => n.startsWith(fromMallory))).toBe(true);
+    await logInAs(alice);
+    expect((await fetchNotifications()).map((n) => n.title)).toContain('m4');
+    expect(await invitesIn(alice)).toEqual([]);
   });
 });

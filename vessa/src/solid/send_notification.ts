@@ -1,13 +1,10 @@
 /** Leaving a notification for another user in the sender's own outbox for them. */
-import { debugLog } from 'platform';
 import { checkWebIdExists, createResource } from './api/rest_api.ts';
-import { podRequest } from './api/pod_request.ts';
 import { ResourceContentType, ResourceStatus } from './constants/status.ts';
 import { PodNotification } from './models/pod_notification.ts';
 import { getAppNameVersion, getWebId, isUserLoggedIn } from './utils/authdata_manager.ts';
 import { randomBytes } from './utils/crypto_primitives.ts';
 import {
-  AccessForbiddenException,
   NotLoggedInException,
   RecipientNotReadyException,
   ResourceNotExistException,
@@ -27,21 +24,10 @@ export function peerAppUrl(webId: string, path: string): string {
 }
 
 /**
- * Whether `folderUrl` lets this user create new files: a PUT that may only update
- * (If-Match) of a name that does not exist is refused (403) without the right and
- * fails its precondition (412) with it; nothing is ever created.
+ * Drops the pair key into the recipient's notifications folder under a name of its own: the
+ * sender may only append there, so it could not tell its own earlier invite from one that
+ * someone else planted under a name it would use.
  */
-async function folderAcceptsNewFiles(folderUrl: string): Promise<boolean> {
-  const probe = `${folderUrl}.probe-${bytesToHex(randomBytes(8))}.json`;
-  const res = await podRequest('PUT', probe, {
-    headers: { 'Content-Type': 'application/json', 'If-Match': '*' },
-    body: '{}',
-  });
-  await res.body?.cancel().catch(() => {});
-  return res.status === 412;
-}
-
-/** Drops the pair key into the recipient's notifications folder, never replacing a file there. */
 async function _deliverInvite(
   outboxUrl: string,
   key: Uint8Array,
@@ -55,22 +41,15 @@ async function _deliverInvite(
     senderWebId,
   );
   const folder = peerAppUrl(recipientWebId, `${getNotificationsDirPath()}/`);
-  const url = folder + NotificationPairKeyManager.inviteFileName(derivePairId(senderWebId));
-  try {
-    await createResource(url, {
-      content: payload,
-      contentType: ResourceContentType.auto,
-      replaceIfExist: false,
-    });
-  } catch (e) {
-    // Someone who may only append is refused an existing file too: an invite from us
-    // is already waiting there, which is no sign of a closed folder.
-    if (e instanceof AccessForbiddenException && (await folderAcceptsNewFiles(folder))) {
-      debugLog(`sendNotification: an invite to ${recipientWebId} is already waiting`);
-      return;
-    }
-    throw e;
-  }
+  const name = NotificationPairKeyManager.inviteFileName(
+    derivePairId(senderWebId),
+    bytesToHex(randomBytes(8)),
+  );
+  await createResource(folder + name, {
+    content: payload,
+    contentType: ResourceContentType.auto,
+    replaceIfExist: false,
+  });
 }
 
 /** Sends a notification; on first contact the recipient also gets the pair key by invite. */

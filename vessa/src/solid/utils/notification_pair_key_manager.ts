@@ -103,8 +103,9 @@ export const NotificationPairKeyManager = {
     return { created: true, pair: { key, partnerWebId } };
   },
 
-  inviteFileName(pairId: string): string {
-    return `invite-from-${pairId}.json`;
+  /** "invite-from-<pair id>.json", or with a random tag "invite-from-<pair id>-<tag>.json". */
+  inviteFileName(pairId: string, tag?: string): string {
+    return tag === undefined ? `invite-from-${pairId}.json` : `invite-from-${pairId}-${tag}.json`;
   },
 
   /** The invite's text: the pair key readable only with the recipient's private key. */

@@ -63,14 +63,29 @@ export const NotificationPairOutbox = {
     return decryptOutbox(text, key);
   },
 
-  /** Adds one notification to the user's outbox for the recipient; nothing is ever removed. */
+  /**
+   * Adds one notification to the user's outbox for the recipient; nothing is ever removed.
+   * An outbox that does not open under the pair key (made by someone else in the folder
+   * everyone may append to, or written under a key since lost) is replaced by a fresh one:
+   * the recipient could not read it either. Failures of the Pod requests pass up.
+   */
   async appendNotification(
     notification: PodNotification,
     key: Uint8Array,
     recipientWebId: string,
   ): Promise<void> {
     const url = await this.outboxUrlFor(recipientWebId);
-    const list = await this.readNotifications(url, key);
+    let list: PodNotification[] = [];
+    if ((await checkResourceStatus(url)) === ResourceStatus.exist) {
+      const text = utf8Decode(await getResource(url));
+      if (text.trim() !== '') {
+        try {
+          list = await decryptOutbox(text, key);
+        } catch (e) {
+          debugLog(`NotificationPairOutbox: replacing the unreadable outbox ${url}: ${String(e)}`);
+        }
+      }
+    }
     list.push(notification);
     await writeOutbox(url, list, key);
   },
