@@ -41,6 +41,7 @@ export * from './src/solid/utils/init_helper.ts';
 export * from './src/solid/read_pod.ts';
 export * from './src/solid/write_pod.ts';
 export * from './src/solid/init_pod.ts';
+export { ensureAccessRules, sharedFolderAclText } from './src/solid/access_rules.ts';
 export * from './src/solid/logout.ts';
 export * from './src/solid/utils/perm_log.ts';
 export * from './src/solid/utils/read_permission.ts';

@@ -8,6 +8,7 @@ import {
   getDefaultPodServerUrl,
   type SolidAuthData,
 } from 'vessa_auth';
+import { ensureAccessRules } from './access_rules.ts';
 import { getResource } from './api/rest_api.ts';
 import { AuthDataManager, isUserLoggedIn } from './utils/authdata_manager.ts';
 
@@ -79,6 +80,7 @@ export async function solidAuthenticate(
     const data = await manager.authenticate(serverOrWebId, options);
     if (!data) return undefined;
     await AuthDataManager.instance.saveAuthData(data, manager, clientId, redirectUri);
+    await ensureAccessRules();
     return [data, data.webId, await fetchProfile(data.webId)];
   } catch (e) {
     debugLog(`Solid Authenticate Failed: ${String(e)}`);
@@ -92,6 +94,7 @@ export async function tryRestoreSession(): Promise<LoginResult | undefined> {
   try {
     const data = await AuthDataManager.instance.loadAuthData();
     if (!data) return undefined;
+    await ensureAccessRules();
     return [data, data.webId, await fetchProfile(data.webId)];
   } catch (e) {
     debugLog(`tryRestoreSession failed: ${String(e)}`);

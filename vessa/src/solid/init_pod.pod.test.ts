@@ -133,7 +133,8 @@ describe('initPod on a fresh account', () => {
       );
     expect(await post(b, 'notifications/')).toBe(201);
     expect(await post(anon, 'notifications/')).toBe(401);
-    expect(await post(b, 'shared/')).toBe(201);
+    // Peers only list shared/ and change entries of its shared-keys.ttl: no files of their own.
+    expect(await post(b, 'shared/')).toBe(403);
     expect(await post(anon, 'shared/')).toBe(401);
     expect(await post(b, 'profile/')).toBe(403);
     const putPub = await bob.fetch(pubUrl, {

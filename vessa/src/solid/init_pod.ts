@@ -1,4 +1,5 @@
 /** Sets up the app's folder in a Pod: folders, keys, permission log and default ACLs. */
+import { ensureAccessRules, sharedFolderAclText } from './access_rules.ts';
 import { checkResourceStatus, createResource } from './api/rest_api.ts';
 import { ResourceStatus } from './constants/status.ts';
 import { AccessMode } from './constants/web_acl.ts';
@@ -15,7 +16,7 @@ import { genAclTurtle } from './utils/permission.ts';
 import { getEncDirPath, getEncKeyPath, getIndKeyPath, getPubKeyPath } from './utils/pod_paths.ts';
 import { genPermLogTTLStr } from './utils/rdf.ts';
 
-const { read, write, append } = AccessMode;
+const { read, append } = AccessMode;
 
 /**
  * The ACL text of one default ACL URL. The public key is readable by everyone;
@@ -29,9 +30,9 @@ async function defaultAclText(aclUrl: string): Promise<string> {
   if (name === 'permissions-log.ttl.acl') {
     return genAclTurtle(resource, { authUserAccess: [append] });
   }
-  let authUserAccess: AccessMode[] = [];
-  if (aclUrl.includes('/notifications/')) authUserAccess = [append];
-  else if (aclUrl.includes('/shared/')) authUserAccess = [read, write];
+  // Peers only list shared/: they read and change their entries in its shared-keys.ttl.
+  if (aclUrl.includes('/shared/')) return sharedFolderAclText(resource);
+  const authUserAccess: AccessMode[] = aclUrl.includes('/notifications/') ? [append] : [];
   return genAclTurtle(resource, { isFile: false, authUserAccess });
 }
 
@@ -81,5 +82,6 @@ export async function initPod(
       await createResource(url, { content: genPermLogTTLStr(url), replaceIfExist: false });
     }
   }
+  await ensureAccessRules();
   await markPodStructureInitialised();
 }

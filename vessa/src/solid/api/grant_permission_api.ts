@@ -11,10 +11,8 @@ import {
 } from './common_permission.ts';
 import { checkResourceStatus, createResource, getResource, updateFileByQuery } from './rest_api.ts';
 
-/** The text of a new shared-keys file holding its first entry. */
-export function firstSharedKeysText(id: string, v: SharedKeyValues): string {
-  // Validates the id before it is written.
-  sharedKeyEntryText(id, v);
+/** The prefix and ":me" lines of a shared-keys file: the whole of one without entries. */
+export function emptySharedKeysText(): string {
   return [
     '@prefix : <#>.',
     `@prefix foaf: <${httpFoaf}>.`,
@@ -24,6 +22,15 @@ export function firstSharedKeysText(id: string, v: SharedKeyValues): string {
     ':me',
     '    a foaf:PersonalProfileDocument;',
     `    terms:title ${sparqlLiteral('Shared Encryption Keys')}.`,
+  ].join('\n');
+}
+
+/** The text of a new shared-keys file holding its first entry. */
+export function firstSharedKeysText(id: string, v: SharedKeyValues): string {
+  // Validates the id before it is written.
+  sharedKeyEntryText(id, v);
+  return [
+    emptySharedKeysText(),
     `resourceId:${id}`,
     `    data:path ${sparqlLiteral(v.path)};`,
     `    data:accessList ${sparqlLiteral(v.accessList)};`,

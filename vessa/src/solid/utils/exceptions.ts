@@ -37,6 +37,12 @@ export class SecurityKeyNotAvailableException extends PodException {}
 /** A stored ".ttl" text that names the envelope's vocabulary yet cannot be one. */
 export class DamagedEnvelopeError extends PodException {}
 
+/** A document that others can write is larger than the app reads of it. */
+export class ResourceTooLargeError extends PodException {}
+
+/** A document that must be Turtle (the shared-keys file) is not. */
+export class DamagedDocumentError extends PodException {}
+
 /** A notification cannot be delivered to a recipient. */
 export class RecipientNotReadyException extends PodException {}
 

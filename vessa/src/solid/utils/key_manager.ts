@@ -294,7 +294,16 @@ class KeyManagerState {
 
   /** The key another user shared with this one for `resourceUrl`, or none. */
   getSharedIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined> {
-    return SharedKeyManager.getSharedIndividualKey(resourceUrl, () => this.getPrivateKey());
+    return SharedKeyManager.getSharedIndividualKey(
+      resourceUrl,
+      () => this.getPrivateKey(),
+      () => this.getMasterKey(),
+    );
+  }
+
+  /** Forgets the app's own copy of a shared key (declining the share drops the entry too). */
+  forgetSharedKey(resourceUrl: string): Promise<void> {
+    return SharedKeyManager.forgetSharedKey(resourceUrl, () => this.getMasterKey());
   }
 }
 

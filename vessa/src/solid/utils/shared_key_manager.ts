@@ -3,17 +3,18 @@
  * the public key in their Pod; `SharedKeyManager` reads the keys others put into
  * the user's own shared-keys.ttl and decrypts them with the user's private key.
  */
+import { debugLog } from 'platform';
 import { Namespace } from 'rdf';
-import { checkResourceStatus, getResource } from '../api/rest_api.ts';
+import { getBoundedResource, getResource } from '../api/rest_api.ts';
 import { appDataIri, appResourceIdIri } from '../constants/schema.ts';
-import { ResourceStatus } from '../constants/status.ts';
 import { getWebId } from './authdata_manager.ts';
 import { base64Decode, utf8Decode } from './crypto_primitives.ts';
-import { ResourceNotDecryptableException } from './exceptions.ts';
+import { DamagedDocumentError, ResourceNotDecryptableException } from './exceptions.ts';
 import { getFileUrl, getUniqueIdResUrl } from './get_url_helper.ts';
 import { getPredicateUrl, genPubKeyStr, parsePubKeyFile } from './key_files.ts';
 import { getPubKeyPath, getSharedKeyFilePath } from './pod_paths.ts';
-import { turtleToTripleMap } from './rdf.ts';
+import { readTurtleMap } from './rdf.ts';
+import { SharedKeysCopy } from './shared_keys_copy.ts';
 import { RsaDecryptionError, RsaPrivateKeyDecrypter, RsaPublicKeyEncrypter } from './rsa_keys.ts';
 
 const dataNs = () => new Namespace(appDataIri);
@@ -78,12 +79,13 @@ function one(preds: Map<string, string | string[]>, name: string, subject: strin
   return v;
 }
 
-/** The user's shared-keys.ttl: resource-id IRI -> record; empty when there is no file. */
-export async function readSharedIndKey(): Promise<Map<string, SharedIndKeyRecord>> {
-  const url = await getFileUrl(getSharedKeyFilePath());
+/** What the app reads of a shared-keys file at most: others can write it. */
+export const SHARED_KEYS_MAX_BYTES = 8 * 1024 * 1024;
+
+function recordsOf(text: string, url: string): Map<string, SharedIndKeyRecord> {
+  const doc = readTurtleMap(text, { base: url });
+  if (!doc) throw new DamagedDocumentError(`The shared-keys file ${url} is not Turtle`);
   const out = new Map<string, SharedIndKeyRecord>();
-  if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return out;
-  const doc = turtleToTripleMap(utf8Decode(await getResource(url)), { base: url });
   const sharedKey = getPredicateUrl('sharedKey', { ns: dataNs() });
   for (const [subject, preds] of doc) {
     if (!preds.has(sharedKey)) continue;
@@ -99,38 +101,83 @@ export async function readSharedIndKey(): Promise<Map<string, SharedIndKeyRecord
   return out;
 }
 
+/**
+ * The user's shared-keys.ttl: resource-id IRI -> record; empty when there is no file.
+ * Given the version last read (`etag`), `unchanged` when the file still is that version.
+ * A file beyond `SHARED_KEYS_MAX_BYTES` or that is not Turtle fails the read.
+ */
+export async function readSharedKeysFile(
+  etag?: string,
+): Promise<{ records: Map<string, SharedIndKeyRecord>; etag?: string } | 'unchanged'> {
+  const url = await getFileUrl(getSharedKeyFilePath());
+  const got = await getBoundedResource(url, SHARED_KEYS_MAX_BYTES, etag);
+  if (got === 'unchanged') return got;
+  if (got === 'missing') return { records: new Map() };
+  return { records: recordsOf(utf8Decode(got.bytes), url), etag: got.etag };
+}
+
+/** The user's shared-keys.ttl: resource-id IRI -> record; empty when there is no file. */
+export async function readSharedIndKey(): Promise<Map<string, SharedIndKeyRecord>> {
+  const read = await readSharedKeysFile();
+  return read === 'unchanged' ? new Map() : read.records;
+}
+
+type Secret<T> = T | (() => Promise<T>);
+const secret = async <T>(v: Secret<T>): Promise<T> =>
+  typeof v === 'function' ? (v as () => Promise<T>)() : v;
+
 class SharedKeyManagerState {
   private cache?: Map<string, SharedIndKeyRecord>;
+  /** The version of the file the cache was read from: an unchanged file is not parsed again. */
+  private etag?: string;
   private decrypter?: RsaPrivateKeyDecrypter;
+  private readonly copy = new SharedKeysCopy();
 
   async loadSharedKeys({ forceReload = false }: { forceReload?: boolean } = {}): Promise<void> {
     if (this.cache && !forceReload) return;
-    const read = await readSharedIndKey();
+    const read = await readSharedKeysFile(this.cache ? this.etag : undefined);
+    if (read === 'unchanged') return;
+    this.etag = read.etag;
     if (!this.cache || this.cache.size === 0) {
-      this.cache = read;
+      this.cache = read.records;
       return;
     }
     // Entries already known keep what was decrypted of them.
-    for (const iri of [...this.cache.keys()]) if (!read.has(iri)) this.cache.delete(iri);
-    for (const [iri, record] of read) if (!this.cache.has(iri)) this.cache.set(iri, record);
+    for (const iri of [...this.cache.keys()]) if (!read.records.has(iri)) this.cache.delete(iri);
+    for (const [iri, record] of read.records) if (!this.cache.has(iri)) this.cache.set(iri, record);
   }
 
+  /**
+   * The key of a resource others shared with the user: from the shared-keys file, else from
+   * the owner's copy (`masterKey` given) when the file lost the entry or cannot be read.
+   */
   async getSharedIndividualKey(
     resourceUrl: string,
-    privateKeyPem: string | (() => Promise<string>),
+    privateKeyPem: Secret<string>,
+    masterKey?: () => Promise<Uint8Array>,
   ): Promise<Uint8Array | undefined> {
     const webId = await getWebId();
     if (!webId) throw new Error('No WebID: nobody is logged in');
     const iri = appResourceIdIri + getUniqueIdResUrl(resourceUrl, webId);
+    let fileError: unknown;
     if (!this.cache || this.cache.size === 0 || !this.cache.has(iri)) {
-      await this.loadSharedKeys({ forceReload: true });
+      try {
+        await this.loadSharedKeys({ forceReload: true });
+      } catch (e) {
+        fileError = e;
+        debugLog(`SharedKeyManager: could not read the shared-keys file: ${String(e)}`);
+      }
     }
     const record = this.cache?.get(iri);
-    if (!record) return undefined;
+    if (!record) {
+      const copied = masterKey ? await this.copy.get(iri, masterKey) : undefined;
+      if (copied) return copied.key;
+      if (fileError !== undefined) throw fileError;
+      return undefined;
+    }
     if (!record.key) {
       try {
-        const pem = typeof privateKeyPem === 'string' ? privateKeyPem : await privateKeyPem();
-        this.decrypter ??= RsaPrivateKeyDecrypter.fromPem(pem);
+        this.decrypter ??= RsaPrivateKeyDecrypter.fromPem(await secret(privateKeyPem));
         const path = this.decrypter.decryptText(record.encPath);
         const accessList = this.decrypter.decryptText(record.encAccessList);
         const key = base64Decode(this.decrypter.decryptText(record.encSharedKey));
@@ -146,14 +193,30 @@ class SharedKeyManagerState {
         }
         throw e;
       }
+      if (masterKey) {
+        await this.copy
+          .remember(iri, { path: record.path, key: record.key }, masterKey)
+          .catch((e: unknown) => debugLog(`SharedKeyManager: could not keep a copy: ${String(e)}`));
+      }
     }
     return record.key;
   }
 
-  /** Forgets the cache and the decrypter. */
+  /** Drops the resource's key from the owner's copy (the user declined the share). */
+  async forgetSharedKey(resourceUrl: string, masterKey: () => Promise<Uint8Array>): Promise<void> {
+    const webId = await getWebId();
+    if (!webId) throw new Error('No WebID: nobody is logged in');
+    const iri = appResourceIdIri + getUniqueIdResUrl(resourceUrl, webId);
+    this.cache?.delete(iri);
+    await this.copy.forget((i) => i === iri, masterKey);
+  }
+
+  /** Forgets the cache, the copy read and the decrypter. */
   reset(): void {
     this.cache = undefined;
+    this.etag = undefined;
     this.decrypter = undefined;
+    this.copy.reset();
   }
 }
 
