@@ -25,7 +25,9 @@ describe('random stored names', () => {
     ['README', /^[0-9a-f]{32}\.enc\.ttl$/, true],
     ['.profile', /^[0-9a-f]{32}\.enc\.ttl$/, true],
     ['clip.mp4', /^[0-9a-f]{32}\.mp4\.enc\.ttl$/, true],
-    ['bild.jpé', /^[0-9a-f]{32}\.jpé\.enc\.ttl$/, false],
+    ['bild.jpé', /^[0-9a-f]{32}\.enc\.ttl$/, true],
+    ['notes.txt', /^[0-9a-f]{32}\.enc\.ttl$/, true],
+    ['x.ttl%2F..%2Fkeys', /^[0-9a-f]{32}\.enc\.ttl$/, true],
   ])('for %s: %s, recognised %s', (original, pattern, recognised) => {
     const name = randomStoredName(original);
     expect(name).toMatch(pattern);

@@ -1,6 +1,6 @@
 // Random stored names, which reveal nothing of a file's original name, and the names table: a
 // JSON document mapping Pod paths or URLs to original file names.
-import { extensionOf } from '../constants/media.ts';
+import { extensionOf, kindOf } from '../constants/media.ts';
 import { isIsoDateTime } from '../models/iso_date_time.ts';
 
 const storedNamePattern = /^[0-9a-f]{32}(\.[a-z0-9]+)?\.enc\.ttl$/;
@@ -14,9 +14,12 @@ export function randomHex(): string {
   return hex;
 }
 
-/** "<32 hex>.<extension>.enc.ttl", or "<32 hex>.enc.ttl" for a name without extension. */
+/**
+ * "<32 hex>.<extension>.enc.ttl" for a photo or video extension, else "<32 hex>.enc.ttl": no
+ * other character of a name the user chose goes into a Pod path.
+ */
 export function randomStoredName(originalName: string): string {
-  const ext = extensionOf(originalName);
+  const ext = kindOf(originalName) === undefined ? '' : extensionOf(originalName);
   return `${randomHex()}${ext ? `.${ext}` : ''}.enc.ttl`;
 }
 

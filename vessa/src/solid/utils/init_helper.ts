@@ -64,6 +64,27 @@ export async function isPodStructureInitialised(): Promise<boolean> {
 }
 
 /** Creates a container, leaving an existing one as it is. */
+// Control characters and the bidirectional overrides and isolates, which make a name read
+// otherwise than it is stored.
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const misleading = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/;
+
+/** The last segment of a container URL, decoded when it decodes. */
+function folderNameOf(containerUrl: string): string {
+  const segment = containerUrl.replace(/\/+$/, '').split('/').pop() ?? '';
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
 export async function createDir(containerUrl: string): Promise<void> {
+  const name = folderNameOf(containerUrl);
+  if (misleading.test(name)) {
+    throw new Error(
+      `A folder name cannot hold control or text-direction characters: ${JSON.stringify(name)}`,
+    );
+  }
   await createResource(containerUrl, { isFile: false, replaceIfExist: false });
 }

@@ -2,16 +2,23 @@
  * The permission log: one line per recipient for every grant and revoke, appended to the
  * logs of the people involved. A line is only a claim made by whoever appended it.
  */
-import { clock } from 'platform';
-import { getResource, updateFileByQuery } from '../api/rest_api.ts';
+import { clock, debugLog } from 'platform';
+import { getBoundedResource, updateFileByQuery } from '../api/rest_api.ts';
 import { appDataIri, appLogIdIri } from '../constants/schema.ts';
 import { authenticatedAgent, getAccessMode, publicAgent } from '../constants/web_acl.ts';
-import { isLoggedIn } from './app_dir.ts';
-import { NotLoggedInException } from './exceptions.ts';
+import { getWebIdOrNone, isLoggedIn } from './app_dir.ts';
+import { NotLoggedInException, ResourceNotExistException } from './exceptions.ts';
 import { getFileUrl } from './get_url_helper.ts';
-import { assertWebId } from './permission.ts';
+import { assertWebId, readAcl } from './permission.ts';
 import { getPermLogFilePath } from './pod_paths.ts';
-import { parseTTLMap, sparqlIri, sparqlLiteral, type PlainMap } from './rdf.ts';
+import {
+  extractAclPerm,
+  parseTTLMap,
+  sparqlIri,
+  sparqlLiteral,
+  type AgentPermission,
+  type PlainMap,
+} from './rdf.ts';
 
 export type PermLogType = 'grant' | 'revoke';
 
@@ -140,7 +147,25 @@ export class LogRecord {
     readonly granter: string,
     readonly recipient: string,
     readonly permissions: string,
+    /**
+     * A grant on the user's own resource that its ACL does not give (any more): anyone signed
+     * in may append to the log, so such a line is only a claim. Screens show it apart.
+     */
+    readonly unconfirmed = false,
+    readonly resourceUrl = '',
   ) {}
+
+  withUnconfirmed(): LogRecord {
+    return new LogRecord(
+      this.time,
+      this.type,
+      this.granter,
+      this.recipient,
+      this.permissions,
+      true,
+      this.resourceUrl,
+    );
+  }
 
   get dateTime(): string {
     return formatLogTime(this.time);
@@ -185,20 +210,90 @@ export function getLog(parsedLog: PlainMap, resourceUrl: string): LogRecord[] {
       const line = parsePermLogLine(value);
       if (!line || !isLogLineClaimValid(line)) continue;
       if (!line.resourceUrl.includes(resourceUrl)) continue;
-      out.push(new LogRecord(line.time, line.type, line.granter, line.recipient, line.permissions));
+      out.push(
+        new LogRecord(
+          line.time,
+          line.type,
+          line.granter,
+          line.recipient,
+          line.permissions,
+          false,
+          line.resourceUrl,
+        ),
+      );
     }
   }
   return out;
 }
 
-/** The user's own log lines about a resource. */
+/** What the app reads of a permission log at most: anyone signed in may append to it. */
+export const PERM_LOG_MAX_BYTES = 8 * 1024 * 1024;
+
+/** Whether the ACL's entry for the recipient holds every mode the line names. */
+function aclGives(acl: Map<string, AgentPermission>, record: LogRecord): boolean {
+  const held = new Set(acl.get(record.recipient)?.permissions.map((p) => p.toLowerCase()));
+  const named = record.permissions.split(',').filter((p) => p !== '');
+  return named.length > 0 && named.every((p) => held.has(p.toLowerCase()));
+}
+
+async function currentAcl(resourceUrl: string): Promise<Map<string, AgentPermission>> {
+  try {
+    return extractAclPerm(await readAcl(resourceUrl, !resourceUrl.endsWith('/')));
+  } catch (e) {
+    // No ACL of its own: nothing was granted on it.
+    if (e instanceof ResourceNotExistException) return new Map();
+    throw e;
+  }
+}
+
+/**
+ * The user's own log lines about a resource. A grant on the user's own resource is checked
+ * against its current ACL and marked `unconfirmed` when the ACL does not give it; the ACL,
+ * not the log, says who has access.
+ */
 export async function sharedResourcesHistory(resourceUrl: string): Promise<LogRecord[]> {
   if (!(await isLoggedIn())) {
     throw new NotLoggedInException('User must be logged in to access shared resources.');
   }
   const url = await getFileUrl(getPermLogFilePath());
-  const text = new TextDecoder().decode(await getResource(url));
-  return getLog(parseTTLMap(text, { base: url }), resourceUrl);
+  const got = await getBoundedResource(url, PERM_LOG_MAX_BYTES);
+  if (got === 'missing' || got === 'unchanged') {
+    throw new ResourceNotExistException(`${url} does not exist`);
+  }
+  const records = getLog(
+    parseTTLMap(new TextDecoder().decode(got.bytes), { base: url }),
+    resourceUrl,
+  );
+  const me = await getWebIdOrNone();
+  const acls = new Map<string, Promise<Map<string, AgentPermission>>>();
+  const out: LogRecord[] = [];
+  for (const r of records) {
+    if (r.type !== 'grant' || !me || !isLogLineClaimValid({ ...lineOf(r), owner: me })) {
+      out.push(r);
+      continue;
+    }
+    let acl = acls.get(r.resourceUrl);
+    if (!acl) acls.set(r.resourceUrl, (acl = currentAcl(r.resourceUrl)));
+    try {
+      out.push(aclGives(await acl, r) ? r : r.withUnconfirmed());
+    } catch (e) {
+      debugLog(`sharedResourcesHistory: could not read the ACL of ${r.resourceUrl}: ${String(e)}`);
+      out.push(r.withUnconfirmed());
+    }
+  }
+  return out;
+}
+
+function lineOf(r: LogRecord): PermLogLine {
+  return {
+    time: r.time,
+    resourceUrl: r.resourceUrl,
+    owner: '',
+    type: r.type,
+    granter: r.granter,
+    recipient: r.recipient,
+    permissions: r.permissions,
+  };
 }
 
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
