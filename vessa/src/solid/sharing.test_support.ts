@@ -36,8 +36,17 @@ export async function actAs(p: Person): Promise<void> {
   current = p;
 }
 
-/** A new account, with the app's folders and keys set up unless `setUp` is false. */
-export async function newPerson(name: string, { setUp = true } = {}): Promise<Person> {
+/**
+ * A new account, with the app's folders and keys set up unless `setUp` is false;
+ * `beforeSetUp` changes the fresh Pod first (as its server or another app might have).
+ */
+export async function newPerson(
+  name: string,
+  {
+    setUp = true,
+    beforeSetUp,
+  }: { setUp?: boolean; beforeSetUp?: (p: Person) => Promise<void> } = {},
+): Promise<Person> {
   const account = await createTestAccount();
   const p: Person = {
     account,
@@ -45,6 +54,7 @@ export async function newPerson(name: string, { setUp = true } = {}): Promise<Pe
     key: `${name}'s security key`,
     raw: await TestPodClient.login(account),
   };
+  await beforeSetUp?.(p);
   if (setUp) {
     await logoutPod();
     await profile?.stop();

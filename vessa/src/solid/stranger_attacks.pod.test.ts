@@ -1,0 +1,291 @@
+// What another signed-in user can do to the owner's app folder, on the real server: three
+// accounts (owner, partner, stranger), five attacks, none of which may harm the owner.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureAccessRules } from './access_rules.ts';
+import { PathType } from './constants/path_type.ts';
+import { appDataIri, appLogIdIri } from './constants/schema.ts';
+import { RecipientType } from './constants/web_acl.ts';
+import { SolidFunctionCallStatus } from './constants/status.ts';
+import { fetchNotifications } from './fetch_notifications.ts';
+import { grantPermission } from './grant_permission.ts';
+import { readPod } from './read_pod.ts';
+import { sendNotification } from './send_notification.ts';
+import {
+  actAs,
+  endSharingSession,
+  newPerson,
+  podUrl,
+  textAt,
+  type Person,
+} from './sharing.test_support.ts';
+import { DamagedDocumentError } from './utils/exceptions.ts';
+import { KeyManager } from './utils/key_manager.ts';
+import { derivePairId } from './utils/notification_pair_key_manager.ts';
+import { createPermLogEntry, sharedResourcesHistory } from './utils/perm_log.ts';
+import { parseContainerListing, sparqlIri, sparqlLiteral } from './utils/rdf.ts';
+import { writePod } from './write_pod.ts';
+
+let owner: Person;
+let partner: Person;
+let stranger: Person;
+
+const publicRootAcl = (webId: string) => `@prefix acl: <http://www.w3.org/ns/auth/acl#>.
+@prefix foaf: <http://xmlns.com/foaf/0.1/>.
+<#owner> a acl:Authorization; acl:agent <${webId}>; acl:accessTo <./>; acl:default <./>;
+    acl:mode acl:Read, acl:Write, acl:Control.
+<#everyone> a acl:Authorization; acl:agentClass foaf:Agent; acl:accessTo <./>; acl:default <./>;
+    acl:mode acl:Read.
+`;
+
+beforeAll(async () => {
+  stranger = await newPerson('stranger');
+  partner = await newPerson('partner');
+  // A Pod whose root is readable by everyone, down to what has no ACL of its own.
+  owner = await newPerson('owner', {
+    beforeSetUp: async (p) => {
+      const res = await p.raw.fetch(`${p.account.podUrl}.acl`, {
+        method: 'PUT',
+        headers: { 'content-type': 'text/turtle' },
+        body: publicRootAcl(p.webId),
+      });
+      expect(res.status).toBeLessThan(300);
+    },
+  });
+}, 180_000);
+
+afterAll(async () => {
+  await endSharingSession();
+});
+
+const notifications = (p: Person) => podUrl(p, 'lumora/notifications/');
+const sharedKeys = (p: Person) => podUrl(p, 'lumora/shared/shared-keys.ttl');
+
+async function put(who: Person, url: string, body: string, type = 'application/json') {
+  const res = await who.raw.fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': type, 'if-none-match': '*' },
+    body,
+  });
+  return res.status;
+}
+
+async function filesIn(who: Person, folderUrl: string): Promise<string[]> {
+  const res = await who.raw.fetch(folderUrl, { headers: { accept: 'text/turtle' } });
+  return parseContainerListing(await res.text(), folderUrl).files;
+}
+
+const ownFile = 'holiday.json.enc.ttl';
+let sharedPhotoUrl = '';
+
+interface Attack {
+  name: string;
+  attack: () => Promise<void>;
+  check: () => Promise<void>;
+}
+
+const attacks: Attack[] = [
+  {
+    name: 'an invite planted under the partner’s name',
+    attack: async () => {
+      const planted = `invite-from-${derivePairId(partner.webId)}.json`;
+      expect(await put(stranger, notifications(owner) + planted, '{"senderWebId":1}')).toBe(201);
+    },
+    check: async () => {
+      await actAs(partner);
+      await sendNotification('{"files":[]}', owner.webId, 'Hello from the partner');
+      await actAs(owner);
+      expect((await fetchNotifications()).map((n) => [n.title, n.senderWebId])).toEqual([
+        ['Hello from the partner', partner.webId],
+      ]);
+      // The partner's invite was taken, the planted one dropped.
+      const left = await filesIn(owner, notifications(owner));
+      expect(left.filter((f) => f.startsWith('invite-'))).toEqual([]);
+    },
+  },
+  {
+    name: 'the owner’s future outbox for the partner, planted',
+    attack: async () => {
+      const outbox = `${notifications(owner)}${derivePairId(partner.webId)}.json`;
+      const junk = '{"v":1,"iv":"AAAAAAAAAAAAAAAAAAAAAA==","data":"bm90IGEgbWVzc2FnZQ=="}';
+      expect(await put(stranger, outbox, junk)).toBe(201);
+    },
+    check: async () => {
+      await actAs(owner);
+      await sendNotification(undefined, partner.webId, 'o1');
+      await sendNotification(undefined, partner.webId, 'o2');
+      const outbox = `${notifications(owner)}${derivePairId(partner.webId)}.json`;
+      // Replaced, with the outbox's own ACL: the stranger cannot read it any more.
+      expect((await stranger.raw.fetch(outbox)).status).toBe(403);
+      await actAs(partner);
+      expect((await fetchNotifications()).map((n) => n.title)).toEqual(['o1', 'o2']);
+    },
+  },
+  {
+    name: 'the shared-keys file deleted, emptied or replaced, and new files in shared/',
+    attack: async () => {
+      // The partner shares a file with the owner, who reads it once.
+      await actAs(partner);
+      await writePod('gift.json.enc.ttl', '{"from":"partner"}');
+      const granted = await grantPermission(
+        'gift.json.enc.ttl',
+        partner.webId,
+        partner.webId,
+        ['Read'],
+        RecipientType.individual,
+        [owner.webId],
+      );
+      expect(granted).toBe(SolidFunctionCallStatus.success);
+      sharedPhotoUrl = podUrl(partner, 'lumora/data/gift.json.enc.ttl');
+      await actAs(owner);
+      expect(await readPod(sharedPhotoUrl, { pathType: PathType.absoluteUrl })).toBe(
+        '{"from":"partner"}',
+      );
+
+      const shared = podUrl(owner, 'lumora/shared/');
+      const del = await stranger.raw.fetch(sharedKeys(owner), { method: 'DELETE' });
+      expect(del.status).toBe(403);
+      expect(await put(stranger, `${shared}big.bin`, 'x', 'application/octet-stream')).toBe(403);
+      expect(await put(stranger, `${shared}page.html`, '<script></script>', 'text/html')).toBe(403);
+      const post = await stranger.raw.fetch(shared, {
+        method: 'POST',
+        headers: { 'content-type': 'text/plain' },
+        body: 'hi',
+      });
+      expect(post.status).toBe(403);
+      // What the protocol leaves open: entries stay writable, so the file can be emptied.
+      const emptied = await stranger.raw.fetch(sharedKeys(owner), {
+        method: 'PUT',
+        headers: { 'content-type': 'text/turtle' },
+        body: '',
+      });
+      expect(emptied.status).toBeLessThan(300);
+    },
+    check: async () => {
+      // A later session of the owner: the key comes from the owner's own copy.
+      await actAs(partner);
+      await actAs(owner);
+      expect(await readPod(sharedPhotoUrl, { pathType: PathType.absoluteUrl })).toBe(
+        '{"from":"partner"}',
+      );
+      expect(await textAt(sharedKeys(owner))).toBe('');
+      // A file that is not Turtle is reported, not read as "nothing shared".
+      const garbage = await stranger.raw.fetch(sharedKeys(owner), {
+        method: 'PUT',
+        headers: { 'content-type': 'text/turtle' },
+        body: '<<<< not turtle',
+      });
+      expect(garbage.status).toBeLessThan(300);
+      const unknown = podUrl(partner, 'lumora/data/never-shared.json.enc.ttl');
+      await expect(KeyManager.getSharedIndividualKey(unknown)).rejects.toBeInstanceOf(
+        DamagedDocumentError,
+      );
+    },
+  },
+  {
+    name: 'a forged log line: "the owner granted me read, write, control"',
+    attack: async () => {
+      await actAs(owner);
+      await writePod(ownFile, '{"private":true}');
+      const forged = createPermLogEntry(
+        owner.webId,
+        owner.webId,
+        ['read', 'write', 'control'],
+        'grant',
+        stranger.webId,
+        podUrl(owner, `lumora/data/${ownFile}`),
+      );
+      const query =
+        `PREFIX logId: ${sparqlIri(appLogIdIri)} PREFIX data: ${sparqlIri(appDataIri)} ` +
+        `INSERT DATA {logId:${forged.id} data:log ${sparqlLiteral(`<${forged.line}>`)}};`;
+      const res = await stranger.raw.fetch(podUrl(owner, 'lumora/logs/permissions-log.ttl'), {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/sparql-update' },
+        body: query,
+      });
+      expect(res.status).toBe(205);
+    },
+    check: async () => {
+      await actAs(owner);
+      const granted = await grantPermission(
+        ownFile,
+        owner.webId,
+        owner.webId,
+        ['Read'],
+        RecipientType.individual,
+        [partner.webId],
+      );
+      expect(granted).toBe(SolidFunctionCallStatus.success);
+      const history = await sharedResourcesHistory(podUrl(owner, `lumora/data/${ownFile}`));
+      expect(history.map((r) => [r.recipient, r.permissions, r.unconfirmed])).toEqual([
+        [stranger.webId, 'read,write,control', true],
+        [partner.webId, 'read', false],
+      ]);
+      expect((await stranger.raw.fetch(podUrl(owner, `lumora/data/${ownFile}`))).status).toBe(403);
+    },
+  },
+  {
+    name: 'a Pod root readable by everyone by default',
+    attack: async () => {
+      // Set in beforeAll, before the app's set-up.
+    },
+    check: async () => {
+      const anonymous = async (path: string) => (await fetch(podUrl(owner, path))).status;
+      for (const path of [
+        'lumora/',
+        'lumora/encryption/',
+        'lumora/encryption/enc-keys.ttl',
+        'lumora/encryption/ind-keys.ttl',
+        'lumora/data/',
+        `lumora/data/${ownFile}`,
+        'lumora/data/shared-keys-copy.json',
+      ]) {
+        expect([path, await anonymous(path)]).toEqual([path, 401]);
+      }
+      // What must stay public does.
+      expect(await anonymous('lumora/sharing/public-key.ttl')).toBe(200);
+    },
+  },
+];
+
+describe('another signed-in user against the owner’s Pod', () => {
+  it.each(attacks.map((a) => [a.name, a] as const))('%s', async (_, { attack, check }) => {
+    await attack();
+    await check();
+  });
+
+  it('the login check mends an older Pod and leaves a mended one alone', async () => {
+    await actAs(owner);
+    const shared = podUrl(owner, 'lumora/shared/');
+    const dataAcl = podUrl(owner, 'lumora/data/.acl');
+    // An older set-up: shared/ open to signed-in users, no shared-keys file, no data/.acl.
+    const wide = `@prefix acl: <http://www.w3.org/ns/auth/acl#>.
+<#owner> a acl:Authorization; acl:agent <${owner.webId}>; acl:accessTo <./>; acl:default <./>;
+    acl:mode acl:Read, acl:Write, acl:Control.
+<#peers> a acl:Authorization; acl:agentClass acl:AuthenticatedAgent; acl:accessTo <./>;
+    acl:default <./>; acl:mode acl:Read, acl:Write.
+`;
+    const res = await owner.raw.fetch(`${shared}.acl`, {
+      method: 'PUT',
+      headers: { 'content-type': 'text/turtle' },
+      body: wide,
+    });
+    expect(res.status).toBeLessThan(300);
+    // The server deletes a file's ACL with it.
+    for (const url of [sharedKeys(owner), dataAcl]) {
+      const status = (await owner.raw.fetch(url, { method: 'DELETE' })).status;
+      expect([url, status]).toEqual([url, 205]);
+    }
+    expect(await put(stranger, `${shared}x.json`, '{}')).toBe(201);
+
+    await ensureAccessRules();
+    expect(await put(stranger, `${shared}y.json`, '{}')).toBe(403);
+    expect((await stranger.raw.fetch(sharedKeys(owner))).status).toBe(200);
+    expect((await owner.raw.fetch(`${sharedKeys(owner)}.acl`)).status).toBe(200);
+    expect((await owner.raw.fetch(dataAcl)).status).toBe(200);
+
+    const etag = async (url: string) => (await owner.raw.fetch(url)).headers.get('etag');
+    const before = await etag(`${shared}.acl`);
+    await ensureAccessRules();
+    expect(await etag(`${shared}.acl`)).toBe(before);
+  });
+});
