@@ -277,7 +277,7 @@ test.describe('sharing a photo in Chromium', () => {
     await expect(cards).toHaveCount(0);
   });
 
-  test('a file without an ACL of its own; several files, one gone part-way', async ({
+  test('a file without an ACL of its own, a saved group offered again; several files, one gone part-way', async ({
     browser,
     page: first,
   }) => {
@@ -306,6 +306,29 @@ test.describe('sharing a photo in Chromium', () => {
       .getByRole('list', { name: 'People with current access' })
       .getByRole('listitem');
     await expect(cards.filter({ hasText: `WebId: ${b.webId}` })).toHaveCount(1);
+    await pageA.getByRole('button', { name: 'Back' }).click();
+
+    // A group share is saved, and offered again by its name.
+    form = await openForm(pageA);
+    await form.getByRole('radio', { name: 'Group' }).check();
+    await form.getByLabel('Group name').fill('Family Photos');
+    await form.getByLabel('List of WebIDs').fill(` ${b.webId} ; `);
+    await form.getByRole('checkbox', { name: 'Write' }).check();
+    await form.getByRole('checkbox', { name: 'Read' }).check();
+    await form.getByRole('button', { name: 'Grant Permission' }).click();
+    await expect(form).toBeHidden({ timeout: 60_000 });
+    await expect(snackBar(pageA)).toHaveText('File access permissions granted successfully!');
+    form = await openForm(pageA);
+    await form.getByRole('radio', { name: 'Group' }).check();
+    await form.getByLabel('Group name').click();
+    const saved = pageA.getByRole('list', { name: 'Saved groups' });
+    await expect(saved).toContainText('Family Photos');
+    await expect(saved).toContainText('1 member');
+    await saved.getByText('Family Photos').click();
+    await expect(saved).toBeHidden();
+    await expect(form.getByLabel('List of WebIDs')).toHaveValue(b.webId);
+    await form.getByRole('button', { name: 'Cancel' }).click();
+    await expect(form).toBeHidden();
 
     // Three files, the second deleted: the first is granted and named, the third not tried.
     const [one, gone, three] = [
