@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import type { TestAccount } from '../test/css_accounts.ts';
 
 export { createTestAccount as createAccount } from '../test/css_accounts.ts';
@@ -10,18 +10,9 @@ export async function defaultPodServer(page: Page): Promise<string> {
 }
 
 /**
- * Logs in from a check page with a "#login" button and a "#status" line: the login runs in
- * a window of its own, through the issuer's login and consent pages.
+ * The issuer's part of a login, in the window the login button opened: its login page (unless
+ * it still knows this browser) and its consent. Resolves once the window has closed.
  */
-export async function logIn(page: Page, account: Pick<TestAccount, 'email' | 'password'>) {
-  await expect(page.locator('#login')).toBeEnabled({ timeout: 15_000 });
-  const popupOpened = page.waitForEvent('popup');
-  await page.locator('#login').click();
-  await signInAtIssuer(await popupOpened, account);
-  await expect(page.locator('#status')).toHaveText('Logged in', { timeout: 15_000 });
-}
-
-/** The issuer's part of a login, in the window any login button opened; ends when it closes. */
 export async function signInAtIssuer(
   popup: Page,
   account: Pick<TestAccount, 'email' | 'password'>,
@@ -39,4 +30,25 @@ export async function signInAtIssuer(
   const closed = popup.waitForEvent('close');
   await authorize.click();
   await closed;
+}
+
+/** Clicks a login button and signs in at the issuer in the window it opens. */
+export async function logInWith(
+  page: Page,
+  button: Locator,
+  account: Pick<TestAccount, 'email' | 'password'>,
+): Promise<void> {
+  await expect(button).toBeEnabled({ timeout: 15_000 });
+  const popupOpened = page.waitForEvent('popup');
+  await button.click();
+  await signInAtIssuer(await popupOpened, account);
+}
+
+/**
+ * Logs in from a check page with a "#login" button and a "#status" line: the login runs in
+ * a window of its own, through the issuer's login and consent pages.
+ */
+export async function logIn(page: Page, account: Pick<TestAccount, 'email' | 'password'>) {
+  await logInWith(page, page.locator('#login'), account);
+  await expect(page.locator('#status')).toHaveText('Logged in', { timeout: 15_000 });
 }

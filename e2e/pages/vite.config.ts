@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 export const checkPages = [
+  'kit',
   'login',
   'picture_work',
   'demo_library',

@@ -21,6 +21,7 @@ export interface MarkdownTooltipProps {
 export function MarkdownTooltip({ markdown, children, placement }: MarkdownTooltipProps) {
   return (
     <Tooltip
+      describeChild
       enterDelay={1000}
       enterNextDelay={1000}
       placement={placement}
