@@ -112,6 +112,9 @@ export function SolidLogin(props: SolidLoginProps) {
   const [stay, setStay] = useState(true);
   const [controller] = useState(() => new ServerTextController(defaultServer));
   const loginButtonRef = useRef<HTMLButtonElement>(null);
+  const startUp = useRef<{ clearing: Promise<void>; skip: Promise<boolean> } | undefined>(
+    undefined,
+  );
   const propsRef = useRef(props);
   useLayoutEffect(() => {
     propsRef.current = props;
@@ -182,7 +185,12 @@ export function SolidLogin(props: SolidLoginProps) {
       for (const a of [img, lg]) if (a.owned) owned.push(a.url);
       if (live) setAssets({ image: img.url, logo: lg.url });
     });
-    const clearing = SolidLoginAuthHandler.clearSessionIfRequired();
+    // Held by the page, so a start run twice in development asks only once (true once a run).
+    startUp.current ??= {
+      clearing: SolidLoginAuthHandler.clearSessionIfRequired(),
+      skip: SolidSkipLogin.atStartup(skipLoginDefault, false),
+    };
+    const { clearing } = startUp.current;
     void (async () => {
       structure.current = loadDefaultStructure(appDirectory);
       try {
@@ -242,7 +250,7 @@ export function SolidLogin(props: SolidLoginProps) {
     void (async () => {
       let skip: boolean;
       try {
-        skip = await SolidSkipLogin.atStartup(skipLoginDefault, false);
+        skip = await startUp.current!.skip;
       } catch (e) {
         debugLog(`[SolidLogin] could not read the skip preference: ${String(e)}`);
         skip = false;
