@@ -32,6 +32,27 @@ export function narrows(previous: MediaSearch, next: MediaSearch): boolean {
   );
 }
 
+// Fields whose plain terms hold only where the name or the entry's texts hold their text.
+const textFields = new Set([
+  SearchField.keyword,
+  SearchField.tag,
+  SearchField.person,
+  SearchField.title,
+  SearchField.name,
+  SearchField.location,
+]);
+
+/** True when the items holding the term's text include every item the term matches. */
+function findsHolders(t: SearchTerm): boolean {
+  return (
+    !t.negated &&
+    t.text !== '' &&
+    textFields.has(t.field) &&
+    t.nearby === undefined &&
+    KeywordText.fits(t.text)
+  );
+}
+
 function sameTerms(a: MediaSearch, b: MediaSearch): boolean {
   return a.terms.length === b.terms.length && a.terms.every((t, i) => sameTerm(t, b.terms[i]));
 }
@@ -140,14 +161,12 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
     }
     const entries = this.entries;
     // The items to test: the previous hits when the search narrows them, else those that
-    // hold the first plain keyword, else all.
+    // hold the text of every plain text term, else all.
     let from: Int32Array | undefined;
     if (last && narrows(last.search, search)) {
       from = last.hits;
     } else {
-      const keywords = search.terms.filter(
-        (t) => t.field === SearchField.keyword && !t.negated && KeywordText.fits(t.text),
-      );
+      const keywords = search.terms.filter(findsHolders);
       if (keywords.length > 0) {
         const text = (this.keywords ??= new KeywordText(items, entries));
         from = keywords.map((t) => text.holders(t.text)).reduce(intersection);
