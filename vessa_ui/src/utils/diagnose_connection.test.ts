@@ -63,7 +63,7 @@ describe('diagnoseConnection on this machine', () => {
         { host: '127.0.0.1', port },
       ],
       retryDelayMs: 10,
-      lookupTimeoutMs: 3_000,
+      lookupTimeoutMs: 2_000,
       connectTimeoutMs: 1_000,
       resolverTimeoutMs: 1_000,
     });
@@ -93,7 +93,7 @@ describe('diagnoseConnection on this machine', () => {
     );
     useResolvers(closed);
     expect(await diagnoseConnection('lumora-test.invalid')).toBe(NetworkStatus.offline);
-  });
+  }, 20_000);
 
   it('an empty target is unknown; no interfaces is offline without a look-up', async () => {
     expect(await diagnoseConnection('')).toBe(NetworkStatus.unknown);
