@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { setAppDirName } from 'vessa';
+import { initialStructureMsg } from './initial_setup_texts.ts';
 import { isPodUpdateMode, resourceList } from './setup_resources.ts';
 
 const app = 'http://localhost:3000/alice/lumora/';
@@ -53,5 +54,16 @@ describe('resourceList', () => {
       base: `${app}profile/`,
       relative: ['.acl'],
     });
+  });
+});
+
+describe('the set-up message', () => {
+  it('names the server only when one is known', () => {
+    expect(initialStructureMsg('Lumora', 'localhost')).toContain(
+      'Personal Online Datastore (Pod) on the Solid server localhost. A security key',
+    );
+    expect(initialStructureMsg('Lumora', '  ')).toContain(
+      'Personal Online Datastore (Pod). A security key',
+    );
   });
 });
