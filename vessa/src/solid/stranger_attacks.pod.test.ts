@@ -18,7 +18,8 @@ import {
   textAt,
   type Person,
 } from './sharing.test_support.ts';
-import { DamagedDocumentError } from './utils/exceptions.ts';
+import { SHARED_KEYS_MAX_BYTES } from './constants/limits.ts';
+import { DamagedDocumentError, ResourceTooLargeError } from './utils/exceptions.ts';
 import { KeyManager } from './utils/key_manager.ts';
 import { derivePairId } from './utils/notification_pair_key_manager.ts';
 import { createPermLogEntry, sharedResourcesHistory } from './utils/perm_log.ts';
@@ -178,6 +179,19 @@ const attacks: Attack[] = [
       const unknown = podUrl(partner, 'lumora/data/never-shared.json.enc.ttl');
       await expect(KeyManager.getSharedIndividualKey(unknown)).rejects.toBeInstanceOf(
         DamagedDocumentError,
+      );
+      // Nor is a giant read whole, at every lookup that misses.
+      const giant = await stranger.raw.fetch(sharedKeys(owner), {
+        method: 'PUT',
+        headers: { 'content-type': 'text/turtle' },
+        body: `# ${'x'.repeat(SHARED_KEYS_MAX_BYTES)}\n`,
+      });
+      expect(giant.status).toBeLessThan(300);
+      await expect(KeyManager.getSharedIndividualKey(unknown)).rejects.toBeInstanceOf(
+        ResourceTooLargeError,
+      );
+      expect(await readPod(sharedPhotoUrl, { pathType: PathType.absoluteUrl })).toBe(
+        '{"from":"partner"}',
       );
     },
   },

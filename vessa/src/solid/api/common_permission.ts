@@ -1,5 +1,7 @@
 /** What granting and revoking share: recipients' Pod files, shared-key entries, log lines. */
+import { SHARED_KEYS_MAX_BYTES } from '../constants/limits.ts';
 import { appDataIri, appResourceIdIri } from '../constants/schema.ts';
+import { getBoundedResource } from './rest_api.ts';
 import { authenticatedAgent, publicAgent } from '../constants/web_acl.ts';
 import { getUniqueIdResUrl } from '../utils/get_url_helper.ts';
 import { assertWebId } from '../utils/permission.ts';
@@ -72,6 +74,13 @@ export const sharedKeyPredicates = ['path', 'accessList', 'sharedKey'] as const;
  * Removes whatever the entry holds, matched by variables: values read from a file others
  * can write never become part of a query.
  */
+/** The text of a recipient's shared-keys file, read bounded; undefined when there is none. */
+export async function sharedKeysTextAt(url: string): Promise<string | undefined> {
+  const got = await getBoundedResource(url, SHARED_KEYS_MAX_BYTES);
+  if (got === 'missing' || got === 'unchanged') return undefined;
+  return new TextDecoder().decode(got.bytes);
+}
+
 export function deleteSharedKeyEntryQuery(id: string): string {
   assertResourceId(id);
   return sharedKeyPredicates

@@ -7,9 +7,10 @@ import {
   sharedKeyEntryText,
   sharedKeyPrefixes,
   sharedKeysFileUrl,
+  sharedKeysTextAt,
   type SharedKeyValues,
 } from './common_permission.ts';
-import { checkResourceStatus, createResource, getResource, updateFileByQuery } from './rest_api.ts';
+import { checkResourceStatus, createResource, updateFileByQuery } from './rest_api.ts';
 
 /** The prefix and ":me" lines of a shared-keys file: the whole of one without entries. */
 export function emptySharedKeysText(): string {
@@ -40,7 +41,7 @@ export function firstSharedKeysText(id: string, v: SharedKeyValues): string {
 
 /** The values of one entry as stored, each predicate with all its values. */
 async function readEntry(fileUrl: string, id: string): Promise<Map<string, Set<string>>> {
-  const doc = parseTTLMap(new TextDecoder().decode(await getResource(fileUrl)), { base: fileUrl });
+  const doc = parseTTLMap((await sharedKeysTextAt(fileUrl)) ?? '', { base: fileUrl });
   const preds = doc.get(appResourceIdIri + id) ?? new Map<string, Set<string>>();
   const out = new Map<string, Set<string>>();
   for (const [p, values] of preds) {

@@ -17,6 +17,7 @@ import {
   deleteSharedKeyEntryQuery,
   sharedKeyPrefixes,
   sharedKeysFileUrl,
+  sharedKeysTextAt,
 } from './common_permission.ts';
 import {
   checkResourceStatus,
@@ -94,8 +95,9 @@ export async function removePermissionAcl(
 /** Deletes a resource's entry from the recipient's shared-keys file when it is there. */
 export async function removeSharedKey(recipientWebId: string, resourceId: string): Promise<void> {
   const url = sharedKeysFileUrl(recipientWebId);
-  if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return;
-  const doc = parseTTLMap(new TextDecoder().decode(await getResource(url)), { base: url });
+  const text = await sharedKeysTextAt(url);
+  if (text === undefined) return;
+  const doc = parseTTLMap(text, { base: url });
   if (!doc.has(appResourceIdIri + resourceId)) return;
   await updateFileByQuery(url, `${sharedKeyPrefixes()} ${deleteSharedKeyEntryQuery(resourceId)}`);
 }

@@ -4,6 +4,7 @@
  */
 import { clock, debugLog } from 'platform';
 import { getBoundedResource, updateFileByQuery } from '../api/rest_api.ts';
+import { PERM_LOG_MAX_BYTES } from '../constants/limits.ts';
 import { appDataIri, appLogIdIri } from '../constants/schema.ts';
 import { authenticatedAgent, getAccessMode, publicAgent } from '../constants/web_acl.ts';
 import { getWebIdOrNone, isLoggedIn } from './app_dir.ts';
@@ -226,8 +227,7 @@ export function getLog(parsedLog: PlainMap, resourceUrl: string): LogRecord[] {
   return out;
 }
 
-/** What the app reads of a permission log at most: anyone signed in may append to it. */
-export const PERM_LOG_MAX_BYTES = 8 * 1024 * 1024;
+export { PERM_LOG_MAX_BYTES };
 
 /** Whether the ACL's entry for the recipient holds every mode the line names. */
 function aclGives(acl: Map<string, AgentPermission>, record: LogRecord): boolean {

@@ -6,6 +6,7 @@
 import { debugLog } from 'platform';
 import { Namespace } from 'rdf';
 import { getBoundedResource, getResource } from '../api/rest_api.ts';
+import { SHARED_KEYS_MAX_BYTES } from '../constants/limits.ts';
 import { appDataIri, appResourceIdIri } from '../constants/schema.ts';
 import { getWebId } from './authdata_manager.ts';
 import { base64Decode, utf8Decode } from './crypto_primitives.ts';
@@ -79,8 +80,7 @@ function one(preds: Map<string, string | string[]>, name: string, subject: strin
   return v;
 }
 
-/** What the app reads of a shared-keys file at most: others can write it. */
-export const SHARED_KEYS_MAX_BYTES = 8 * 1024 * 1024;
+export { SHARED_KEYS_MAX_BYTES };
 
 function recordsOf(text: string, url: string): Map<string, SharedIndKeyRecord> {
   const doc = readTurtleMap(text, { base: url });
