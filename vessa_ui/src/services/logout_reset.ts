@@ -18,9 +18,10 @@ export function setLogoutResetHook(h: LogoutResetHook | undefined): void {
  * login status, key status, focus timers), then the app's hook, then the session registry
  * (every per-user part of the services is let go; the next login builds its own).
  */
-export async function runLogoutReset(): Promise<void> {
-  // clearCache starts the cache clear; here it is awaited so nothing survives the reset.
-  const cacheCleared = SolidProfileService.clearCache();
+export async function runLogoutReset({ webId }: { webId?: string } = {}): Promise<void> {
+  // clearCache starts the cache clear; here it is awaited so nothing survives the reset. The
+  // login may be gone already: the caller names the user it logged out.
+  const cacheCleared = SolidProfileService.clearCache(webId);
   SolidOwnerProfileService.clearCache();
   await cacheCleared.catch((e: unknown) => debugLog(`SolidProfileCache.clear: ${String(e)}`));
   solidLoginStatusNotifier.markLoggedOut();

@@ -58,10 +58,10 @@ export const profileAvatarKey = (suffix: string) => `vessa_ui_profile_avatar_${s
 export const SolidProfileCache = {
   lastWebId: undefined as string | undefined,
 
-  /** Forgets the current (or last) WebID's name and picture; the "local" ones stay. */
-  async clear(): Promise<void> {
+  /** Forgets the given, current (or last) WebID's name and picture; the "local" ones stay. */
+  async clear(forWebId?: string): Promise<void> {
     try {
-      const webId = (await getWebId()) ?? SolidProfileCache.lastWebId;
+      const webId = forWebId ?? (await getWebId()) ?? SolidProfileCache.lastWebId;
       if (!webId) return;
       await platform.preferences.remove(profileNameKey(webId));
       await platform.preferences.remove(profileAvatarKey(webId));
@@ -78,11 +78,11 @@ export const SolidProfileService = {
   lastOwner: undefined as string | undefined,
 
   /** Forgets the loaded owner and the shown profile; the cache clear is started, not awaited. */
-  clearCache(): Promise<void> {
+  clearCache(forWebId?: string): Promise<void> {
     SolidProfileService.folderReady = false;
     SolidProfileService.lastOwner = undefined;
     solidProfileNotifier.clear();
-    return SolidProfileCache.clear();
+    return SolidProfileCache.clear(forWebId);
   },
 };
 

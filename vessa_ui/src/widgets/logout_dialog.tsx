@@ -30,11 +30,12 @@ export function logoutQuestion(appName: string, webId: string | undefined): stri
  * may leave for the issuer's logout page; a page that leaves marks the one that comes back.
  */
 export async function logOutEverywhere(): Promise<boolean> {
+  const webId = await getWebId().catch(() => undefined);
   try {
     return await logoutPod({
       beforeEndSession: async (leaving) => {
         if (leaving) SolidSkipLogin.markLeavingForLogout();
-        await runLogoutReset();
+        await runLogoutReset({ webId });
       },
     });
   } finally {
