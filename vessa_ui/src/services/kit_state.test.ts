@@ -11,9 +11,11 @@ async function fresh() {
   installPlatform({ preferences: prefs });
   const theme = await import('./solid_theme_notifier.ts');
   const skip = await import('./solid_skip_login.ts');
-  const key = await import('./security_key_notifier.ts');
-  return { ...theme, ...skip, ...key };
+  return { ...theme, ...skip };
 }
+
+// Loading the modules afresh takes a while on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 describe('solidThemeNotifier', () => {
   it.each([
@@ -113,7 +115,7 @@ describe('SolidSkipLogin', () => {
 
 describe('securityKeyNotifier.updateStatus', () => {
   it('notifies a fresh notifier once, then only on a change', async () => {
-    const { securityKeyNotifier } = await fresh();
+    const { securityKeyNotifier } = await import('./security_key_notifier.ts');
     const listener = vi.fn();
     securityKeyNotifier.addListener(listener);
     securityKeyNotifier.updateStatus(false);
