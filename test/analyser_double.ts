@@ -50,6 +50,7 @@ export type DoubleEvent =
   | { event: 'answered'; key: string; colour: string }
   | { event: 'violation'; key: string; reason: string }
   | { event: 'done' }
+  | { event: 'closed' }
   | { event: 'error'; message: string };
 
 export type DoubleCommand =
@@ -174,8 +175,12 @@ async function serve(o: ServeOptions): Promise<void> {
     try {
       text = await readPod(`${o.inboxUrl}${key}.enc.ttl`, { pathType: PathType.absoluteUrl });
     } catch (e) {
-      // The owner took the request back.
+      // The owner took the request back, or closed the inbox under it.
       if (e instanceof ResourceNotExistException) continue;
+      if (e instanceof AccessForbiddenException) {
+        send({ event: 'closed' });
+        return;
+      }
       throw e;
     }
     const request = JSON.parse(text) as { format: string; version: number; image: string };

@@ -92,6 +92,8 @@ export function coloursOf(
  */
 export class VirtualClock implements Clock {
   private moved = 0;
+  /** Every wait asked for, in ms. */
+  readonly waits: number[] = [];
   now = systemClock.now;
   setTimeout = systemClock.setTimeout;
   clearTimeout = systemClock.clearTimeout;
@@ -105,6 +107,7 @@ export class VirtualClock implements Clock {
   }
 
   async delay(ms: number): Promise<void> {
+    this.waits.push(ms);
     this.moved += ms;
     await systemClock.delay(this.pauseMs);
   }

@@ -147,7 +147,7 @@ describe('the inbox run on a real Pod', () => {
     );
     expect(tags.error).toBeUndefined();
     // Polls at 3, 6, … s: the first counts as progress, the one at 126 s is the first past 120 s.
-    expect(time.elapsed()).toBe(126_000);
+    expect(time.waits.filter((ms) => ms === 3_000)).toHaveLength(42);
     expect(tags.unprocessedIn([item])).toEqual([item]);
     await expectClosed();
   });
