@@ -31,4 +31,3 @@ export { PermissionPage, type PermissionPageProps } from './screens/permission_p
 export { ViewPermissionButton } from './screens/view_permission_button.tsx';
 export { GrantPermissionForm } from './widgets/grant_permission_form.tsx';
 export { ShareResourceButton } from './widgets/share_resource_button.tsx';
-export { type SolidInviteOthersConfig } from './utils/sharing_kit.tsx';

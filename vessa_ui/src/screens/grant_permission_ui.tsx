@@ -9,7 +9,7 @@ import {
   type PermissionLoadResult,
   type PermissionLoader,
 } from '../utils/permission_data.ts';
-import type { SolidInviteOthersConfig } from '../utils/sharing_kit.tsx';
+import type { InviteSettings } from '../utils/sharing_dialogs.tsx';
 import { LoadingScreen } from '../widgets/kit_boxes.tsx';
 import { alert } from '../widgets/kit_messages.tsx';
 import { GrantPermissionResourceList } from '../widgets/grant_permission_resource_list.tsx';
@@ -29,7 +29,7 @@ export interface GrantPermissionUiProps {
   resourceTitles?: ReadonlyMap<string, string>;
   accessModes: readonly string[];
   recipientTypes: readonly string[];
-  inviteConfig: SolidInviteOthersConfig;
+  inviteConfig: InviteSettings;
   /** Background of the permissions view. */
   viewColour?: string;
 }

@@ -21,7 +21,7 @@ import {
   revokeFailedPrefix,
   revokeGoneText,
 } from '../utils/revoke_texts.ts';
-import { green, red } from '../utils/sharing_kit.tsx';
+import { green, red } from '../utils/sharing_colours.ts';
 import { showSnackBar } from '../widgets/kit_messages.tsx';
 import { MarkdownTooltip } from '../widgets/markdown_tooltip.tsx';
 import { useUiContext } from '../widgets/ui_context.ts';

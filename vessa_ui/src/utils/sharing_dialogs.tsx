@@ -4,7 +4,14 @@ import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } fr
 import { RecipientType } from 'vessa';
 import { MarkdownTooltip } from '../widgets/markdown_tooltip.tsx';
 import type { UiContext } from '../widgets/ui_context.ts';
-import { InviteOthersDialog, type SolidInviteOthersConfig } from './sharing_kit.tsx';
+import {
+  InviteOthersDialog,
+  type SolidInviteOthersConfig,
+  type SolidInviteOthersValues,
+} from '../widgets/invite_others.tsx';
+
+/** The invitation settings as the app hands them: the config or its values. */
+export type InviteSettings = SolidInviteOthersConfig | SolidInviteOthersValues;
 
 export const warningColour = '#CC6301';
 
@@ -99,7 +106,7 @@ const inviteTooltip =
 /** Tells that a recipient has no Pod set up for the app, and offers to invite them. */
 export async function handleNotInitialisedRecipients(
   context: UiContext,
-  inviteConfig: SolidInviteOthersConfig,
+  inviteConfig: InviteSettings,
 ): Promise<void> {
   if (!context.mounted()) return;
   const invite = await context.dialogs.showDialog<boolean>((close) => (

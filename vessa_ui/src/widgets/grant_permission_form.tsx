@@ -25,8 +25,9 @@ import {
   confirmPublicSharingDecryption,
   handleNotInitialisedRecipients,
   showGrantPermissionErrorDialog,
+  type InviteSettings,
 } from '../utils/sharing_dialogs.tsx';
-import { green, type SolidInviteOthersConfig } from '../utils/sharing_kit.tsx';
+import { green } from '../utils/sharing_colours.ts';
 import { webIdCheckMessage } from '../utils/web_id_check_message.ts';
 import { Heading } from './kit_boxes.tsx';
 import { GroupWebIdTextInput } from './group_web_id_text_input.tsx';
@@ -50,7 +51,7 @@ export interface GrantPermissionFormProps {
   accessModes: readonly string[];
   recipientTypes: readonly string[];
   resourceTitle?: string;
-  inviteConfig: SolidInviteOthersConfig;
+  inviteConfig: InviteSettings;
   onAfterGrant: AfterGrantAction;
   onGranted: () => void;
   /** Closes the form's dialog. */

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Button } from '@mui/material';
 import ShareIcon from '@mui/icons-material/Share';
-import type { SolidInviteOthersConfig } from '../utils/sharing_kit.tsx';
+import type { InviteSettings } from '../utils/sharing_dialogs.tsx';
 import { GrantPermissionForm, type AfterGrantAction } from './grant_permission_form.tsx';
 import { useUiContext } from './ui_context.ts';
 
@@ -13,7 +13,7 @@ export interface ShareResourceButtonProps {
   accessModes: readonly string[];
   recipientTypes: readonly string[];
   resourceTitle?: string;
-  inviteConfig: SolidInviteOthersConfig;
+  inviteConfig: InviteSettings;
   onAfterGrant: AfterGrantAction;
 }
 
