@@ -191,3 +191,25 @@ test("a video's first frame becomes a JPEG thumbnail; a broken video gets none",
   const broken = [0, 0, 0, 0x18, ...new TextEncoder().encode('ftypmp42 and then nothing')];
   expect(await call('firstFrameOfBytes', broken, 'broken.mp4')).toBeUndefined();
 });
+
+test('the picture jobs share a pool of at most four workers, kept between calls', async ({
+  page,
+}) => {
+  const call = await open(page);
+  const photo = [
+    ...(await sharp(await quarters(1200, 800))
+      .jpeg()
+      .toBuffer()),
+  ];
+  const cores = await page.evaluate(() => navigator.hardwareConcurrency);
+  const before = await call('workersStarted');
+  const first = await Promise.all(Array.from({ length: 8 }, () => call('analysePhoto', photo)));
+  expect(first.every((out) => out?.thumbnail !== undefined)).toBe(true);
+  const started = (await call('workersStarted')) - before;
+  expect(started).toBeGreaterThanOrEqual(1);
+  expect(started).toBeLessThanOrEqual(Math.min(4, cores));
+  // Later calls, of any job of the module, run on the workers already there.
+  for (let i = 0; i < 5; i++) expect((await call('analysePhoto', photo))?.thumbnail).toBeDefined();
+  expect((await call('renderPhoto', photo, false))?.large).toBeDefined();
+  expect((await call('workersStarted')) - before).toBe(started);
+});
