@@ -1,25 +1,18 @@
 // Album sharing: the record of who each album is shared with and what the app granted on each
-// item, kept as "album-shares.json", and the Pod work that carries out the plan: grants and
-// ends on the items, recipients learnt from an album document's access list, and the
-// recipients' access carried to an album's new document.
-import { ChangeNotifier, debugLog } from 'platform';
+// item (SharingRecordState), and the Pod work that carries out the plan: grants and ends on the
+// items, recipients learnt from an album document's access list, and the recipients' access
+// carried to an album's new document.
+import { debugLog } from 'platform';
 import { ResourceNotExistException, getRecipientType, type PermissionMap } from 'vessa';
-import { isAtOrBelow } from './album_codec.ts';
-import { podSharing, type SharingPod } from './album_sharing_pod.ts';
 import {
   AlbumGrant,
   ShareRecipient,
   SharingChange,
-  decodeRecord,
-  encodeRecord,
   holdsAll,
-  planSharing,
   union,
-  type GrantsByPath,
-  type RecipientsByAlbum,
 } from './album_sharing_record.ts';
+import { SharingRecordState } from './album_sharing_state.ts';
 import { modesOf, recipientLabel } from './carry_access.ts';
-import { SecurityKeyNeeded } from './encrypted_json_file.ts';
 import { isRandomStoredName } from './media_names.ts';
 
 export {
@@ -30,6 +23,7 @@ export {
   type GrantsByPath,
   type RecipientsByAlbum,
 } from './album_sharing_record.ts';
+export { SharingRecordState, type GrantedPaths } from './album_sharing_state.ts';
 
 const notLoggedIn = 'You need to be logged in to share.';
 
@@ -40,207 +34,7 @@ function lastSegment(path: string): string {
 // Files whose envelope name was made sure of in this run, by URL.
 const namedInside = new Set<string>();
 
-/** Paths with grants, as they are now. */
-export interface GrantedPaths extends Iterable<string> {
-  readonly size: number;
-  has(path: string): boolean;
-}
-
-export class AlbumSharing extends ChangeNotifier {
-  readonly recipients: RecipientsByAlbum = new Map();
-  readonly grants: GrantsByPath = new Map();
-  readonly files = new Map<string, string>();
-  loaded = false;
-  /** Why the record could not be read, when it could not. */
-  error: string | null = null;
-  // The WebID the record was read for: nothing of it is used for anyone else.
-  private owner: string | undefined;
-  private loading: Promise<void> | undefined;
-  private generation = 0;
-  private saves: Promise<unknown> = Promise.resolve();
-  private retryArmed = false;
-
-  constructor(private readonly pod: SharingPod = podSharing) {
-    super();
-  }
-
-  isShared(album: string): boolean {
-    return (this.recipients.get(album)?.size ?? 0) > 0;
-  }
-
-  get grantedPaths(): GrantedPaths {
-    const grants = this.grants;
-    return {
-      get size() {
-        return grants.size;
-      },
-      has: (path) => grants.has(path),
-      [Symbol.iterator]: () => grants.keys(),
-    };
-  }
-
-  /** Forgets the record, and drops every save and load not yet started (logout). */
-  reset(): void {
-    this.generation++;
-    this.recipients.clear();
-    this.grants.clear();
-    this.files.clear();
-    this.loaded = false;
-    this.error = null;
-    this.owner = undefined;
-    this.loading = undefined;
-    this.saves = Promise.resolve();
-    this.retryArmed = false;
-    this.notifyListeners();
-  }
-
-  load(): Promise<void> {
-    if (this.loaded) return Promise.resolve();
-    if (!this.loading) {
-      const run = this.read().finally(() => {
-        if (this.loading === run) this.loading = undefined;
-      });
-      this.loading = run;
-    }
-    return this.loading;
-  }
-
-  private async read(): Promise<void> {
-    const generation = this.generation;
-    const current = () => generation === this.generation;
-    try {
-      if (!(await this.pod.isLoggedIn())) return;
-      const webId = await this.pod.getWebId();
-      const doc = this.pod.record();
-      const text = await doc.read();
-      if (!current()) return;
-      const record = text === null ? null : decodeRecord(text);
-      if (text !== null && record === null) {
-        // Starting empty would leave every grant of the record in place for ever.
-        let kept: string;
-        try {
-          kept = `Its contents were kept as ${await doc.keepDamagedCopy(text)}.`;
-        } catch (e) {
-          kept = `A copy of it could not be kept: ${String(e)}`;
-        }
-        if (!current()) return;
-        this.error = `The album sharing record could not be read. ${kept} Album sharing stays as it is until the record is mended.`;
-        debugLog(`Lumora: could not read the album sharing record: ${this.error}`);
-        return;
-      }
-      this.recipients.clear();
-      this.grants.clear();
-      this.files.clear();
-      for (const [k, v] of record?.recipients ?? []) this.recipients.set(k, v);
-      for (const [k, v] of record?.grants ?? []) this.grants.set(k, v);
-      for (const [k, v] of record?.files ?? []) this.files.set(k, v);
-      this.owner = webId;
-      this.loaded = true;
-      this.error = null;
-    } catch (e) {
-      if (!current()) return;
-      if (e instanceof SecurityKeyNeeded) this.retryOnUnlock(generation);
-      else {
-        this.error = String(e);
-        debugLog(`Lumora: could not read the album sharing record: ${String(e)}`);
-      }
-    } finally {
-      if (current()) this.notifyListeners();
-    }
-  }
-
-  private retryOnUnlock(generation: number): void {
-    if (this.retryArmed) return;
-    this.retryArmed = true;
-    void this.pod.unlocked().then(() => {
-      if (generation !== this.generation) return;
-      this.retryArmed = false;
-      void this.load();
-    });
-  }
-
-  /** Whether the record was read for `webId`, the user logged in now. */
-  private isFor(webId: string | undefined): webId is string {
-    return this.loaded && webId !== undefined && webId === this.owner;
-  }
-
-  private unavailable(): string {
-    const why = this.error ?? 'it was not read for the account logged in now.';
-    return `Album sharing was not changed: ${why}`;
-  }
-
-  /** Loads, then answers the WebID the record belongs to, or fails. */
-  private async ready(): Promise<string> {
-    await this.load();
-    const me = await this.pod.getWebId();
-    if (!this.isFor(me)) throw new Error(this.unavailable());
-    return me;
-  }
-
-  /** Writes the record; the failure's text, or null. A later save tries again. */
-  private save(): Promise<string | null> {
-    const generation = this.generation;
-    const step = this.saves.then(async () => {
-      if (generation !== this.generation || !this.loaded) return null;
-      try {
-        if ((await this.pod.getWebId()) !== this.owner) {
-          throw new Error('another account is logged in');
-        }
-        await this.pod.record().write(encodeRecord(this));
-        return null;
-      } catch (e) {
-        debugLog(`Lumora: could not save the album sharing record: ${String(e)}`);
-        return String(e);
-      }
-    });
-    this.saves = step;
-    return step;
-  }
-
-  private async saveInto(failures: string[]): Promise<void> {
-    const error = await this.save();
-    if (error !== null) failures.push(`The album sharing record could not be saved: ${error}`);
-  }
-
-  async plan(albums: ReadonlyMap<string, Iterable<string>>): Promise<SharingChange[]> {
-    await this.ready();
-    return planSharing(albums, this.grants, this.recipients);
-  }
-
-  async forget(paths: readonly string[]): Promise<void> {
-    try {
-      await this.ready();
-    } catch (e) {
-      debugLog(`Lumora: could not forget the grants of ${paths.join(', ')}: ${String(e)}`);
-      return;
-    }
-    let removed = false;
-    for (const path of [...this.grants.keys()]) {
-      if (isAtOrBelow(path, paths)) removed = this.grants.delete(path) || removed;
-    }
-    if (removed) await this.save();
-  }
-
-  async retarget(moves: ReadonlyMap<string, string>): Promise<void> {
-    try {
-      await this.ready();
-    } catch (e) {
-      debugLog(`Lumora: could not move the grants of moved items: ${String(e)}`);
-      return;
-    }
-    let moved = false;
-    for (const [from, to] of moves) {
-      const held = this.grants.get(from);
-      if (!held || from === to) continue;
-      this.grants.delete(from);
-      const into = this.grants.get(to) ?? new Map<string, AlbumGrant>();
-      for (const [id, g] of held) into.set(id, g);
-      this.grants.set(to, into);
-      moved = true;
-    }
-    if (moved) await this.save();
-  }
-
+export class AlbumSharing extends SharingRecordState {
   /** The modes the item's access list gives the recipient; a missing list gives none. */
   private async modesInAclOf(url: string, id: string): Promise<Set<string>> {
     let permissions: PermissionMap;
