@@ -70,6 +70,19 @@ test.describe('the UI kit against the real Pod server', () => {
       await dialog.getByRole('button', { name: 'Submit' }).click();
       await expect(dialog).toBeHidden({ timeout: 60_000 });
     };
+    // The same key twice is refused in the form; Cancel closes it unchanged.
+    await button(page, 'Change the key').click();
+    const same = dialogByTitle(page, 'Change Security Key');
+    await same.getByLabel('CURRENT SECURITY KEY', { exact: true }).fill(K);
+    await same.getByLabel('NEW SECURITY KEY', { exact: true }).fill(K);
+    await expect(
+      same.getByText('New security key is identical to current security key.'),
+    ).toBeVisible();
+    await expect(same.getByText('This field cannot be empty.')).toBeVisible();
+    await expect(same.getByRole('button', { name: 'Submit' })).toBeDisabled();
+    await same.getByRole('button', { name: 'Cancel' }).click();
+    await expect(same).toBeHidden();
+    await expect(result(page)).toHaveText('false');
     await change('wrong current key', K2);
     await expect(snackBar(page)).toHaveText('Incorrect current security key!');
     await expect(result(page)).toHaveText('false');

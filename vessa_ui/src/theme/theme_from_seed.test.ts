@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { cssColor, themeFromSeed } from './theme_from_seed.ts';
+
+describe('themeFromSeed', () => {
+  it('gives light and dark MUI themes with the Material 3 roles MUI lacks', () => {
+    const light = themeFromSeed(0xff2196f3, 'light');
+    const dark = themeFromSeed(0xff2196f3, 'dark');
+    expect([light.palette.mode, dark.palette.mode]).toEqual(['light', 'dark']);
+    for (const t of [light, dark]) {
+      for (const role of [
+        'onSurface',
+        'onSurfaceVariant',
+        'surfaceContainer',
+        'primaryContainer',
+      ]) {
+        expect(t.palette.m3[role as keyof typeof t.palette.m3]).toMatch(/^#[0-9a-f]{6}$/);
+      }
+      expect(t.palette.primary.main).toBe(t.palette.m3.primary);
+    }
+    // A light surface is lighter than a dark one.
+    const lum = (hex: string) => parseInt(hex.slice(1, 3), 16);
+    expect(lum(light.palette.m3.surface)).toBeGreaterThan(200);
+    expect(lum(dark.palette.m3.surface)).toBeLessThan(60);
+  });
+
+  it.each([
+    [0xff61b2ce, '#61b2ce'],
+    [0x73000000, 'rgba(0, 0, 0, 0.451)'],
+  ])('cssColor(%s) = %s', (argb, css) => {
+    expect(cssColor(argb)).toBe(css);
+  });
+});
