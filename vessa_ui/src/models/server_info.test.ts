@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { effectiveDisplayText, serverInfoFromWebId, serverUrlOfWebId } from './server_info.ts';
-import { SolidServerInfo } from './shell_config.ts';
+import { SolidServerInfo, serverUrlOfWebId } from './server_info.ts';
 import { loginStatusTooltip, serverTooltip } from './status_texts.ts';
 
 describe('the server of a WebID', () => {
@@ -18,9 +17,9 @@ describe('the server of a WebID', () => {
     ],
     ['http://example.net:80/c/profile/card#me', 'http://example.net', 'example.net/c'],
   ])('%s → %s, shown as %s', (webId, server, shown) => {
-    const info = serverInfoFromWebId(webId);
+    const info = SolidServerInfo.fromWebId(webId);
     expect(info.serverUrl).toBe(server);
-    expect(effectiveDisplayText(info)).toBe(shown);
+    expect(info.effectiveDisplayText).toBe(shown);
     expect(info.clickable).toBe(true);
   });
 
@@ -33,8 +32,8 @@ describe('the server of a WebID', () => {
   });
 
   it('shows the configured server by its host when it has no display text', () => {
-    expect(effectiveDisplayText(new SolidServerInfo('http://localhost:3000/'))).toBe('localhost');
-    expect(effectiveDisplayText(new SolidServerInfo('https://x.org/', 'My Pod'))).toBe('My Pod');
+    expect(new SolidServerInfo('http://localhost:3000/').effectiveDisplayText).toBe('localhost');
+    expect(new SolidServerInfo('https://x.org/', 'My Pod').effectiveDisplayText).toBe('My Pod');
   });
 
   it('puts the WebID and the server into the tooltips escaped', () => {

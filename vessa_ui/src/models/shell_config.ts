@@ -1,6 +1,7 @@
 // The records the app hands the frame: menu entries and the app-bar, status-bar and About settings.
 import type { ReactNode } from 'react';
 import type { SolidInviteOthersConfig } from '../widgets/invite_others.tsx';
+import type { SolidServerInfo } from './server_info.ts';
 
 /** One navigation entry: its label, icon, content and Markdown tooltip. */
 export interface SolidMenuItem {
@@ -42,16 +43,6 @@ export interface SolidAppBarConfig {
   overflowActionIds?: ReadonlySet<string>;
   narrowWidth?: number;
   wideWidth?: number;
-}
-
-/** The Solid server the bar shows. */
-export class SolidServerInfo {
-  constructor(
-    readonly serverUrl: string,
-    /** Shown instead of the formatted URL when given. */
-    readonly displayText?: string,
-    readonly clickable = true,
-  ) {}
 }
 
 /** The status bar's settings; the frame fills in the key item, the bar the login item. */

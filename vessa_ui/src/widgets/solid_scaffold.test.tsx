@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { platform } from 'platform';
-import { SolidServerInfo, type SolidMenuItem } from '../models/shell_config.ts';
+import { SolidServerInfo } from '../models/server_info.ts';
+import type { SolidMenuItem } from '../models/shell_config.ts';
 import { solidPreferencesNotifier } from '../services/preferences_notifier.ts';
 import { KitHost, createKitServices } from './kit_host.tsx';
 import { SolidScaffold } from './solid_scaffold.tsx';

@@ -6,7 +6,7 @@ import KeyOff from '@mui/icons-material/KeyOff';
 import { clock, debugLog } from 'platform';
 import { getWebId, isUserLoggedIn } from 'vessa';
 import { statusBarHeight, statusBarLayout } from '../models/layout.ts';
-import { effectiveDisplayText, serverInfoFromWebId } from '../models/server_info.ts';
+import { SolidServerInfo } from '../models/server_info.ts';
 import type { SolidStatusBarConfig } from '../models/shell_config.ts';
 import {
   keyManagerTooltip,
@@ -95,7 +95,7 @@ export function SolidDynamicLoginStatus({
     <SolidStatusBar
       config={{
         ...config,
-        serverInfo: webId ? serverInfoFromWebId(webId) : config.serverInfo,
+        serverInfo: webId ? SolidServerInfo.fromWebId(webId) : config.serverInfo,
       }}
       webId={webId}
       onLoginTap={onLogin}
@@ -170,12 +170,12 @@ export function SolidStatusBar({
 
   const server = (
     <Item
-      label={effectiveDisplayText(config.serverInfo)}
+      label={config.serverInfo.effectiveDisplayText}
       tooltip={serverTooltip(serverUrl)}
       onTap={() => launchUrl(serverUrl)}
     >
       <Typography component="span" sx={{ fontSize: 13, color: 'primary.main' }}>
-        {effectiveDisplayText(config.serverInfo)}
+        {config.serverInfo.effectiveDisplayText}
       </Typography>
     </Item>
   );
