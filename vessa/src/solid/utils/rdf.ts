@@ -33,8 +33,8 @@ export function tripleMapToTurtle(map: TripleMap, namespaces: Map<string, Namesp
     for (const [pre, objs] of preds) {
       const values = objectsOf(objs);
       const terms = values.map(termOf);
-      const keys = new Set(terms.map((t) => t.toString()));
-      if (keys.size < terms.length) {
+      // One object cannot repeat (and a megabyte literal is not hashed for nothing).
+      if (terms.length > 1 && new Set(terms.map((t) => t.toString())).size < terms.length) {
         throw new Error(
           `Duplicated triples \nsubject: ${sub.value},\npredicate: ${pre.value},\nobjects: [${values
             .map(String)
