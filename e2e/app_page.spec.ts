@@ -134,6 +134,29 @@ test('at 599 the bottom bar holds the entries; with it off, the drawer does', as
   await expect(page.getByRole('heading', { name: 'Tags', level: 2 })).toBeVisible();
 });
 
+test('a theme toggle moved to the overflow: ⋮ on narrow frames, on the bar on wide ones', async ({
+  page,
+}) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await open(page, 599);
+  await expect(page.getByRole('button', { name: 'More actions' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Profile' }).click();
+  await page.getByRole('menuitem', { name: 'Settings' }).click();
+  const settings = page.getByRole('dialog', { name: 'Settings' });
+  await settings.getByRole('button', { name: 'Move Theme Toggle to overflow' }).click();
+  await settings.getByRole('button', { name: 'Save' }).click();
+  await expect(settings).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Theme' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'More actions' }).click();
+  await page.getByRole('menuitem', { name: 'Switch to Dark Mode' }).click();
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('vessa_ui_theme_mode')))
+    .toBe('"dark"');
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await expect(page.getByRole('button', { name: 'Theme' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'More actions' })).toHaveCount(0);
+});
+
 test('a region table that cannot be read still opens the app, with one log line', async ({
   page,
 }) => {
