@@ -108,4 +108,12 @@ describe('reader → writer', () => {
     );
     expect(g.serialize()).toBe(text);
   });
+
+  it('writes back a document whose base is itself relative', () => {
+    const text = '@base <albums/2024/> .\n\n<summer.ttl>\n    <tag> <beach> .\n';
+    const g = new Graph();
+    expect(g.parseTurtle(text)).toBe(true);
+    expect([...g.triples][0].sub.value).toBe('albums/2024/summer.ttl');
+    expect(g.serialize()).toBe(text);
+  });
 });

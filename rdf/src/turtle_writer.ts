@@ -5,13 +5,17 @@ import type { ObjectValue } from './triple.ts';
 const RDF_TYPE = `${RDF_NS}type`;
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
+const hasDotSegment = (path: string) => path.split('/').some((seg) => seg === '.' || seg === '..');
+
 /**
- * True when `<rest>` read against `base` gives back base + rest: the base is
- * absolute, ends with "/" and has no query or fragment, and the rest is a
- * plain relative path (no leading "/", no scheme, no dot segments).
+ * True when `<rest>` read against `base` gives back base + rest: the base ends
+ * with "/", has no query or fragment and is absolute (or a plain relative path,
+ * as a document may declare), and the rest is a plain relative path (no
+ * leading "/", no scheme, no dot segments).
  */
 function isSafeRelative(base: string, rest: string): boolean {
-  if (!SCHEME.test(base) || !base.endsWith('/') || base.includes('?') || base.includes('#')) {
+  if (!base.endsWith('/') || base.includes('?') || base.includes('#')) return false;
+  if (!SCHEME.test(base) && (base.startsWith('/') || base.includes(':') || hasDotSegment(base))) {
     return false;
   }
   if (rest.startsWith('/')) return false;
@@ -20,7 +24,7 @@ function isSafeRelative(base: string, rest: string): boolean {
   if (first.includes(':')) return false;
   const pathEnd = rest.search(/[?#]/);
   const path = pathEnd < 0 ? rest : rest.slice(0, pathEnd);
-  return !path.split('/').some((seg) => seg === '.' || seg === '..');
+  return !hasDotSegment(path);
 }
 
 /**
