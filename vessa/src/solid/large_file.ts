@@ -10,7 +10,11 @@ import { PathType } from './constants/path_type.ts';
 import { ResourceContentType, ResourceStatus } from './constants/status.ts';
 import { isUserLoggedIn } from './utils/authdata_manager.ts';
 import { base64Encode, CryptoFormatError } from './utils/crypto_primitives.ts';
-import { NotLoggedInException, ResourceNotExistException } from './utils/exceptions.ts';
+import {
+  NotLoggedInException,
+  ResourceNotExistException,
+  ResourceExistsError,
+} from './utils/exceptions.ts';
 import { genRandIndividualKey, genRandIV } from './utils/key_helper.ts';
 import {
   _getChunkStream,
@@ -64,7 +68,7 @@ export async function send(
   }
   const loc = await largeFileLocation(remoteName);
   if ((await exists(loc.manifestUrl, true)) || (await exists(loc.chunkDirUrl, false))) {
-    throw new Error(`ERROR: ${remoteName} already exists.`);
+    throw new ResourceExistsError(`ERROR: ${remoteName} already exists.`);
   }
   await createResource(loc.chunkDirUrl, { isFile: false, replaceIfExist: false });
   await createResource(`${loc.chunkDirUrl}.init.ttl`, { content: '' });
@@ -126,7 +130,7 @@ async function getChunk(url: string, index: number, name: string): Promise<Uint8
 export async function* fetch(remoteName: string): AsyncGenerator<Uint8Array> {
   const loc = await largeFileLocation(remoteName);
   if (!(await exists(loc.manifestUrl, true)) || !(await exists(loc.chunkDirUrl, false))) {
-    throw new Error(`Failed to get the requested file "${remoteName}`);
+    throw new ResourceNotExistException(`Failed to get the requested file "${remoteName}`);
   }
   const manifest = await readManifest(loc);
   const cipher = manifest.key ? _getEncrypter(manifest.key) : undefined;

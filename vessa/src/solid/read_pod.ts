@@ -10,6 +10,8 @@ import {
   AccessForbiddenException,
   NotLoggedInException,
   ResourceNotExistException,
+  PodRequestError,
+  EncryptionKeyMissingError,
 } from './utils/exceptions.ts';
 import {
   generateResourceUrlFromPath,
@@ -51,7 +53,7 @@ export async function readPod(
   if (status === ResourceStatus.forbidden) {
     throw new AccessForbiddenException(`Access to ${url} is not allowed`);
   }
-  if (!bytes) throw new Error('Unknown error.');
+  if (!bytes) throw new PodRequestError('Unknown error.');
   try {
     const text = utf8Decode(bytes);
     if (!isTurtleUrl(url)) return text;
@@ -66,7 +68,7 @@ export async function readPod(
       });
     }
     const key = await retrieveEncKey(url, folderUrl);
-    if (!key) throw new Error(`No encryption key found for ${url}`);
+    if (!key) throw new EncryptionKeyMissingError(`No encryption key found for ${url}`);
     return await decryptData(env.encData, key, base64Decode(env.iv));
   } catch (e) {
     debugLog(`readPod() failed for ${url}`, e);

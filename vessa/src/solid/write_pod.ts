@@ -6,7 +6,12 @@ import { PathType, pathTypeText } from './constants/path_type.ts';
 import { ResourceContentType, ResourceStatus } from './constants/status.ts';
 import { isUserLoggedIn } from './utils/authdata_manager.ts';
 import { getEncTTLStrWithRandomIV } from './utils/enc_envelope.ts';
-import { AccessForbiddenException, NotLoggedInException } from './utils/exceptions.ts';
+import {
+  AccessForbiddenException,
+  NotLoggedInException,
+  ResourceExistsError,
+  PodRequestError,
+} from './utils/exceptions.ts';
 import {
   extractResourcePathFromUrl,
   generateResourceUrlFromPath,
@@ -73,13 +78,15 @@ export async function writePod(
   const status = await checkResourceStatus(url, { useHead: true });
   if (status === ResourceStatus.exist) {
     if (!overwrite) {
-      throw new Error(`File "${path}" already exists and overwrite=false, writePod() aborted`);
+      throw new ResourceExistsError(
+        `File "${path}" already exists and overwrite=false, writePod() aborted`,
+      );
     }
     debugLog(`NOTE: Overwriting existing file "${path}"`);
   } else if (status === ResourceStatus.forbidden) {
     throw new AccessForbiddenException(`Access to file "${url}" is forbidden, writePod() aborted`);
   } else if (status === ResourceStatus.unknown) {
-    throw new Error(`Unable to determine if file "${url}" exists, writePod() aborted`);
+    throw new PodRequestError(`Unable to determine if file "${url}" exists, writePod() aborted`);
   }
   let body = content;
   if (key) {

@@ -8,6 +8,7 @@ import {
   NotLoggedInException,
   ResourceNotExistException,
   ResourceTooLargeError,
+  PodRequestError,
 } from '../utils/exceptions.ts';
 import { getDataDirPath, getSharedDirPath } from '../utils/pod_paths.ts';
 import {
@@ -119,7 +120,7 @@ export async function createResource(url: string, opts: CreateOptions = {}): Pro
       `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${body}`,
     );
   }
-  throw new Error(`Failed to create resource!\nURL: ${url}\nERROR: ${body}`);
+  throw new PodRequestError(`Failed to create resource!\nURL: ${url}\nERROR: ${body}`);
 }
 
 function fileNameOf(url: string): string {
@@ -199,7 +200,7 @@ export async function getBoundedResource(
   if (res.status === 304) return 'unchanged';
   if (res.status === 404) return 'missing';
   if (res.status === 403) throw new AccessForbiddenException(`Access to ${url} is not allowed`);
-  throw new Error(`Failed to get resource ${url} (HTTP ${res.status})`);
+  throw new PodRequestError(`Failed to get resource ${url} (HTTP ${res.status})`);
 }
 
 export async function getResource(url: string): Promise<Uint8Array> {
@@ -208,7 +209,7 @@ export async function getResource(url: string): Promise<Uint8Array> {
   await res.body?.cancel().catch(() => {});
   if (res.status === 403) throw new AccessForbiddenException(`Access to ${url} is not allowed`);
   if (res.status === 404) throw new ResourceNotExistException(`${url} does not exist`);
-  throw new Error(`Failed to get resource ${url} (HTTP ${res.status})`);
+  throw new PodRequestError(`Failed to get resource ${url} (HTTP ${res.status})`);
 }
 
 export async function deleteResource(url: string, contentType: ResourceContentType): Promise<void> {
@@ -222,7 +223,7 @@ export async function deleteResource(url: string, contentType: ResourceContentTy
       `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${body}`,
     );
   }
-  throw new Error(`Failed to delete resource!\nURL: ${url}\nERROR: ${body}`);
+  throw new PodRequestError(`Failed to delete resource!\nURL: ${url}\nERROR: ${body}`);
 }
 
 /** Applies a SPARQL Update. Values spliced into `query` must come from `sparqlIri`/`sparqlLiteral`. */
@@ -233,7 +234,7 @@ export async function updateFileByQuery(url: string, query: string): Promise<voi
   });
   await res.body?.cancel().catch(() => {});
   if (writeOk.has(res.status)) return;
-  throw new Error('Failed to write profile data! Try again in a while.');
+  throw new PodRequestError('Failed to write profile data! Try again in a while.');
 }
 
 /** Replaces a resource's ACL; the text is checked first (the server would store broken Turtle). */
@@ -249,7 +250,7 @@ export async function updateAclFileContent(
   });
   await res.body?.cancel().catch(() => {});
   if (writeOk.has(res.status)) return 'ok';
-  throw new Error('Failed to write profile data! Try again in a while.');
+  throw new PodRequestError('Failed to write profile data! Try again in a while.');
 }
 
 export interface ContainerListing {
@@ -414,5 +415,5 @@ export async function getResources(): Promise<string[]> {
   if (status === ResourceStatus.notExist) {
     throw new Error(`Resource "${normalizeFilePath(url)}" does not exist.`);
   }
-  throw new Error('Unknown error.');
+  throw new PodRequestError('Unknown error.');
 }

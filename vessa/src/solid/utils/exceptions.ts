@@ -37,6 +37,15 @@ export class SecurityKeyNotAvailableException extends PodException {}
 /** A stored ".ttl" text that names the envelope's vocabulary yet cannot be one. */
 export class DamagedEnvelopeError extends PodException {}
 
+/** The Pod answered a request with a failure the other types do not name. */
+export class PodRequestError extends PodException {}
+
+/** A file that must not be replaced is there already. */
+export class ResourceExistsError extends PodException {}
+
+/** An encrypted file whose key the user holds neither as owner nor by a share. */
+export class EncryptionKeyMissingError extends PodException {}
+
 /** A document that others can write is larger than the app reads of it. */
 export class ResourceTooLargeError extends PodException {}
 

@@ -9,6 +9,7 @@ import { debugLog } from 'platform';
 import { checkResourceStatus, createResource, getResource } from '../api/rest_api.ts';
 import { ResourceContentType, ResourceStatus } from '../constants/status.ts';
 import { base64Decode, base64Encode, utf8Decode, utf8Encode } from './crypto_primitives.ts';
+import { DamagedDocumentError } from './exceptions.ts';
 import { getFileUrl } from './get_url_helper.ts';
 import { genRandIndividualKey, unwrapKey, wrapKey } from './key_helper.ts';
 import { KeyManager } from './key_manager.ts';
@@ -76,7 +77,7 @@ export const NotificationPairKeyManager = {
     const doc = asObject(utf8Decode(await getResource(url)));
     const { iv, encKey, partnerWebId: stored } = doc;
     if (typeof iv !== 'string' || typeof encKey !== 'string') {
-      throw new Error(`Damaged notification key file ${url}`);
+      throw new DamagedDocumentError(`Damaged notification key file ${url}`);
     }
     const key = await unwrapKey(encKey, iv, await KeyManager.getMasterKey());
     return {

@@ -75,8 +75,9 @@ export class SharedIndKeyRecord {
 
 function one(preds: Map<string, string | string[]>, name: string, subject: string): string {
   const v = preds.get(getPredicateUrl(name, { ns: dataNs() }));
-  if (v === undefined) throw new Error(`Missing ${name} of shared key "${subject}"`);
-  if (Array.isArray(v)) throw new Error(`Repeated ${name} of shared key "${subject}"`);
+  if (v === undefined) throw new DamagedDocumentError(`Missing ${name} of shared key "${subject}"`);
+  if (Array.isArray(v))
+    throw new DamagedDocumentError(`Repeated ${name} of shared key "${subject}"`);
   return v;
 }
 
