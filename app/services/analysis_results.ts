@@ -1,6 +1,6 @@
 // The face and tag result documents both analysers answer with: the analyser account writes
 // them into the inbox, and the app writes them itself from Vekora's answers.
-import { debugLog } from 'platform';
+import { debugLog, FormatException } from 'platform';
 
 export const faceResultFormat = 'lumora-face-result';
 export const tagResultFormat = 'lumora-tag-result';
@@ -28,13 +28,6 @@ export interface TagJson {
   score: number;
 }
 
-class WrongTypeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
 type Json = Record<string, unknown>;
 
 function isObject(v: unknown): v is Json {
@@ -42,26 +35,26 @@ function isObject(v: unknown): v is Json {
 }
 
 function objectAt(v: unknown, what: string): Json {
-  if (!isObject(v)) throw new WrongTypeError(`${what} is not a JSON object`);
+  if (!isObject(v)) throw new FormatException(`${what} is not a JSON object`);
   return v;
 }
 
 function listAt(v: unknown, what: string): unknown[] {
   if (v === undefined || v === null) return [];
-  if (!Array.isArray(v)) throw new WrongTypeError(`${what} is not a list`);
+  if (!Array.isArray(v)) throw new FormatException(`${what} is not a list`);
   return v;
 }
 
 function numberAt(v: unknown, what: string): number {
-  if (typeof v !== 'number') throw new WrongTypeError(`${what} is not a number`);
+  if (typeof v !== 'number') throw new FormatException(`${what} is not a number`);
   return v;
 }
 
 const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
 function base64At(v: unknown, what: string): Uint8Array {
-  if (typeof v !== 'string') throw new WrongTypeError(`${what} is not a text`);
-  if (!base64Pattern.test(v)) throw new WrongTypeError(`${what} is not base64`);
+  if (typeof v !== 'string') throw new FormatException(`${what} is not a text`);
+  if (!base64Pattern.test(v)) throw new FormatException(`${what} is not base64`);
   const binary = atob(v);
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
@@ -95,9 +88,9 @@ export function parseFoundFaces(list: readonly unknown[]): FoundFace[] {
 export function parseFoundTags(list: readonly unknown[]): FoundTag[] {
   return list.map((element, i) => {
     const o = objectAt(element, `tag ${i}`);
-    if (typeof o.tag !== 'string') throw new WrongTypeError('tag is missing');
+    if (typeof o.tag !== 'string') throw new FormatException('tag is missing');
     const category = o.category === undefined || o.category === null ? '' : o.category;
-    if (typeof category !== 'string') throw new WrongTypeError('category is not a text');
+    if (typeof category !== 'string') throw new FormatException('category is not a text');
     const score = o.score === undefined || o.score === null ? 0 : numberAt(o.score, 'score');
     return { category, score, tag: o.tag };
   });

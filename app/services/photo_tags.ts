@@ -1,7 +1,7 @@
 // The analysis section for tags: per photo the tags an analyser found, kept encrypted as
 // "tags.json", handed to the catalog once as suggestions, and grouped into the Tags screen's
 // sections together with the user's own catalog tags.
-import { debugLog, platform } from 'platform';
+import { debugLog, decodeJson, FormatException, platform } from 'platform';
 import { analyserSource, PhotoTag, userSource } from '../models/catalog_entry.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import {
@@ -65,18 +65,19 @@ export class PhotoTags extends AnalyserSection {
     const text = await this.file.read();
     this.clear();
     if (text === null) return;
-    const json: unknown = JSON.parse(text);
-    if (!isObject(json)) throw new Error('tags.json is not a JSON object');
+    const json = decodeJson(text);
+    if (!isObject(json)) throw new FormatException('tags.json is not a JSON object');
     if (json.model !== tagModel) return;
     const photos = json.photos ?? {};
-    if (!isObject(photos)) throw new Error('"photos" of tags.json is not a JSON object');
+    if (!isObject(photos)) throw new FormatException('"photos" of tags.json is not a JSON object');
     const tags = new Map<string, FoundTag[]>();
     for (const [path, list] of Object.entries(photos)) {
-      if (!Array.isArray(list)) throw new Error(`the tags of ${path} are not a list`);
+      if (!Array.isArray(list)) throw new FormatException(`the tags of ${path} are not a list`);
       tags.set(path, parseFoundTags(list));
     }
     const listed = json.catalogued ?? [];
-    if (!Array.isArray(listed)) throw new Error('"catalogued" of tags.json is not a list');
+    if (!Array.isArray(listed))
+      throw new FormatException('"catalogued" of tags.json is not a list');
     this.tags = tags;
     this.catalogued = new Set(
       listed.filter((p): p is string => typeof p === 'string' && tags.has(p)),

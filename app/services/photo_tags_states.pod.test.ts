@@ -12,6 +12,7 @@ import { PhotoTag } from '../models/catalog_entry.ts';
 import { analysisPictures } from './analysis.test_support.ts';
 import { AnalyserBackend } from './analyser_choice.ts';
 import { tagInbox } from './analyser_inbox.ts';
+import { EncryptedJsonFile } from './encrypted_json_file.ts';
 import { MediaCatalog } from './media_catalog.ts';
 import { MediaStore } from './media_store.ts';
 import { PodKeys } from './pod_keys.ts';
@@ -142,6 +143,26 @@ describe('results kept in the Pod', () => {
     expect(await stored()).toEqual([c, b]);
     await tags.refresh(onlyC, true);
     expect(await stored()).toEqual([c]);
+  });
+});
+
+describe('the tag file', () => {
+  it('fails the load when it is not a JSON object, and drops catalogued paths it has no tags for', async () => {
+    const file = new EncryptedJsonFile('tags.json');
+    await file.write('["not", "an", "object"]');
+    const tags = new PhotoTags();
+    await tags.refresh([], false);
+    expect([tags.loaded, tags.error]).toEqual([false, 'FormatException: tags.json is not a JSON object']);
+    await file.write(
+      JSON.stringify({
+        version: 1,
+        model: 'siglip-b16-webli:tags-v1',
+        photos: { 'a.jpg': [] },
+        catalogued: ['a.jpg', 'gone.jpg', 7],
+      }),
+    );
+    await tags.load();
+    expect([tags.loaded, [...tags.catalogued]]).toEqual([true, ['a.jpg']]);
   });
 });
 
