@@ -1,5 +1,6 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { pictureFixtures } from 'app/testing';
+import { dialogByTitle as dialog, setUpPod, snackBar } from './kit_helpers.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 
 const PAGE = '/e2e_pages/sharing.html';
@@ -22,12 +23,9 @@ async function personIn(browser: Browser, account: Account, baseURL: string): Pr
   const page = await context.newPage();
   await page.goto(PAGE);
   await logIn(page, account);
-  await page.evaluate(() => window.sharingCheck.setUpPod('a security key for the test'));
+  await setUpPod(page, 'a security key for the test');
   return page;
 }
-
-const snackBar = (page: Page) => page.locator('[data-kit-snackbar]');
-const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', { name });
 
 /** Dismisses the alert with this text. */
 async function alertSays(page: Page, text: string): Promise<void> {
