@@ -67,6 +67,66 @@ describe('albums in memory and in their documents', () => {
     expect(albums.error).toBeNull();
   });
 
+  it('a reload waits for the writes before it, and keeps a change made while it reads', async () => {
+    const { albums, pod } = await loadedAlbums();
+    await albums.create('Trips');
+    const doc = pod.document(albums.files.get('Trips')!);
+    const write = doc.write.bind(doc);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    doc.write = async (text) => {
+      await held;
+      return write(text);
+    };
+    const added = albums.addPaths('Trips', ['a.jpg']);
+    const reload = albums.load();
+    release();
+    expect(await added).toBe(true);
+    await reload;
+    expect([...albums.albums.get('Trips')!]).toEqual(['a.jpg']);
+
+    doc.write = write;
+    const reading = albums.load();
+    // The load reads before the change is written: the change must not be undone.
+    expect(await albums.addPaths('Trips', ['b.jpg'])).toBe(true);
+    await reading;
+    expect([...albums.albums.get('Trips')!].sort()).toEqual(['a.jpg', 'b.jpg']);
+    expect(JSON.parse(doc.text!).items).toEqual(['a.jpg', 'b.jpg']);
+  });
+
+  it('an album made before the first load is kept beside the albums read', async () => {
+    const pod = new MemoryPod();
+    pod.document('albums/t.json').text = '{"name": "Trips", "items": ["a"]}';
+    const albums = new Albums(pod);
+    expect(await albums.create('New')).toBe(true);
+    expect(albums.names).toEqual(['New', 'Trips']);
+    expect(albums.loaded).toBe(true);
+    expect(Object.keys(pod.albumTexts())).toHaveLength(2);
+  });
+
+  it('moves albums kept under their names to random document names', async () => {
+    const pod = new MemoryPod();
+    pod.document('albums/Trips.json').text = '{"name": "Trips", "items": ["a"]}';
+    pod.document('albums/0123456789abcdef0123456789abcdef.json').text = '{"name": "Kept"}';
+    const { albums } = await loadedAlbums(pod);
+    const told: [string, string][] = [];
+    const failures = await albums.moveToRandomNames(async (album, url) => {
+      told.push([album, url]);
+      return album === 'Trips' ? ['Trips, Everyone: not carried'] : [];
+    });
+    expect(failures).toEqual(['Trips, Everyone: not carried']);
+    const file = albums.files.get('Trips')!;
+    expect(file).toMatch(hex);
+    expect(told).toEqual([['Trips', pod.document(file).location]]);
+    expect(JSON.parse(pod.document(file).text!)).toEqual({
+      version: 1,
+      name: 'Trips',
+      items: ['a'],
+    });
+    expect(pod.document('albums/Trips.json').text).toBeNull();
+    expect(albums.files.get('Kept')).toBe('albums/0123456789abcdef0123456789abcdef.json');
+  });
+
   it('a failed create leaves no album, and listeners see it come and go', async () => {
     const { albums, pod } = await loadedAlbums();
     const seen = counting(albums);

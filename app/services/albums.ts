@@ -52,6 +52,8 @@ export class Albums extends ChangeNotifier {
   private readonly chain: WriteChain;
   private loading: Promise<void> | undefined;
   private retryArmed = false;
+  // Counts changes, so that a load does not put back what a change made meanwhile.
+  private changes = 0;
   // Texts of documents that were not JSON and could not be kept yet: never overwritten.
   private readonly unkept = new Map<string, string>();
 
@@ -59,8 +61,10 @@ export class Albums extends ChangeNotifier {
     super();
     this.chain = new WriteChain({
       isDemo: () => this.isDemo,
+      // Inside the chain: a load that waited for the chain would wait for itself.
       ensureLoaded: async () => {
-        if (!this.loaded) await this.load();
+        // Changes already made count as made during this read: they are kept.
+        if (!this.loaded) await this.readAll(-1);
         if (!this.loaded) throw new SecurityKeyNeeded('albums');
       },
       onResult: (error) => (this.error = error),
@@ -89,17 +93,23 @@ export class Albums extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Reads the albums once the writes queued before it have ended. */
   load(): Promise<void> {
     if (!this.loading) {
-      const run = this.readAll().finally(() => {
-        if (this.loading === run) this.loading = undefined;
-      });
+      const changes = this.changes;
+      const run = this.chain
+        .settled()
+        .then(() => this.readAll(changes))
+        .finally(() => {
+          if (this.loading === run) this.loading = undefined;
+        });
       this.loading = run;
     }
     return this.loading;
   }
 
-  private async readAll(): Promise<void> {
+  /** Reads; what it read replaces memory only when no change came after `changes`. */
+  private async readAll(changes = this.changes): Promise<void> {
     const generation = this.chain.generation;
     const current = () => generation === this.chain.generation;
     try {
@@ -115,7 +125,13 @@ export class Albums extends ChangeNotifier {
       } else {
         const read = await this.readDocuments();
         if (!current()) return;
-        this.replace(read.albums, read.files);
+        if (changes === this.changes) this.replace(read.albums, read.files);
+        else if (!this.loaded) {
+          // Albums made before the first read stay beside the ones read.
+          for (const [name, set] of this.albums) read.albums.set(name, set);
+          for (const [name, file] of this.files) read.files.set(name, file);
+          this.replace(read.albums, read.files);
+        } else debugLog('Lumora: the albums changed while they were read; kept as they are.');
         this.loaded = true;
         this.error = read.damaged.length > 0 ? read.damaged.join('\n\n') : null;
       }
@@ -225,6 +241,7 @@ export class Albums extends ChangeNotifier {
    * taken back, and only that change (later changes keep theirs).
    */
   private async save(changes: Map<Set<string>, AlbumChange>): Promise<boolean> {
+    this.changes++;
     const written = new Set<Set<string>>();
     const generation = this.chain.generation;
     const ok = await this.chain.run(async () => {
@@ -255,6 +272,7 @@ export class Albums extends ChangeNotifier {
     const file = this.isDemo ? name : newDocumentName();
     this.albums.set(name, set);
     this.files.set(name, file);
+    this.changes++;
     this.notifyListeners();
     const generation = this.chain.generation;
     return this.chain
@@ -342,6 +360,7 @@ export class Albums extends ChangeNotifier {
     const set = this.albums.get(oldName);
     const file = this.files.get(oldName);
     if (!set || file === undefined || oldName === newName) return true;
+    this.changes++;
     const ok = await this.chain.run(() => this.write(newName, set, file));
     if (ok && this.albums.get(oldName) === set) {
       this.albums.delete(oldName);
@@ -357,6 +376,7 @@ export class Albums extends ChangeNotifier {
     const set = this.albums.get(name);
     const file = this.files.get(name);
     if (!set || file === undefined) return true;
+    this.changes++;
     const ok = await this.chain.run(() => this.pod.document(file, true).delete());
     if (ok && this.albums.get(name) === set) {
       this.albums.delete(name);

@@ -35,6 +35,8 @@ export class Favourites extends ChangeNotifier {
   private readonly chain: WriteChain;
   private loading: Promise<void> | undefined;
   private retryArmed = false;
+  // Counts changes, so that a load does not put back what a change made meanwhile.
+  private changes = 0;
   // The text of a document that was not JSON and could not be kept yet: never overwritten.
   private unkept: string | undefined;
 
@@ -88,17 +90,23 @@ export class Favourites extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Reads the hearts once the writes queued before it have ended. */
   load(): Promise<void> {
     if (!this.loading) {
-      const run = this.read().finally(() => {
-        if (this.loading === run) this.loading = undefined;
-      });
+      const changes = this.changes;
+      const run = this.chain
+        .settled()
+        .then(() => this.read(changes))
+        .finally(() => {
+          if (this.loading === run) this.loading = undefined;
+        });
       this.loading = run;
     }
     return this.loading;
   }
 
-  private async read(): Promise<void> {
+  /** Reads; what it read replaces memory only when no change came after `changes`. */
+  private async read(changes = this.changes): Promise<void> {
     const generation = this.chain.generation;
     const current = () => this.chain.isCurrent(generation);
     try {
@@ -116,7 +124,11 @@ export class Favourites extends ChangeNotifier {
           damaged = await this.keepDamaged(text);
         else this.unkept = undefined;
         if (!current()) return;
-        this.fill(text === null ? new Set() : decodeFavourites(text));
+        const read = text === null ? new Set<string>() : decodeFavourites(text);
+        if (changes === this.changes) this.fill(read);
+        // Hearts set before the first read join the ones read.
+        else if (!this.loaded) this.fill([...read, ...this._paths]);
+        else debugLog('Lumora: the favourites changed while they were read; kept as they are.');
         this.loaded = true;
         this.error = damaged;
       }
@@ -168,6 +180,7 @@ export class Favourites extends ChangeNotifier {
 
   /** Writes the set; when that fails, takes back this change alone. */
   private async save(added: Set<string>, removed: Set<string>): Promise<boolean> {
+    this.changes++;
     const generation = this.chain.generation;
     const ok = await this.chain.run(async () => {
       if (this.unkept !== undefined) {

@@ -31,6 +31,11 @@ export class WriteChain {
     this.tail = Promise.resolve();
   }
 
+  /** Completes once every write queued so far has ended. */
+  settled(): Promise<void> {
+    return this.tail.then(() => {});
+  }
+
   /** Queues the write; true once it is stored (or in demo mode), false when it failed. */
   run(action: () => Promise<void>): Promise<boolean> {
     if (this.options.isDemo()) return Promise.resolve(true);
