@@ -4,6 +4,8 @@ import { dialogByTitle as dialog, setUpPod, snackBar } from './kit_helpers.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 
 const PAGE = '/e2e_pages/sharing.html';
+// Snack bars show one after another: a message may wait behind an earlier one.
+const queued = { timeout: 30_000 };
 
 type Check = {
   setUpPod(key: string): Promise<void>;
@@ -105,7 +107,10 @@ test.describe('sharing a photo in Chromium', () => {
     await form.getByRole('checkbox', { name: 'Read' }).check();
     await form.getByRole('button', { name: 'Grant Permission' }).click();
     await expect(form).toBeHidden({ timeout: 60_000 });
-    await expect(snackBar(pageA)).toHaveText('File access permissions granted successfully!');
+    await expect(snackBar(pageA)).toHaveText(
+      'File access permissions granted successfully!',
+      queued,
+    );
     expect(await readAs(pageB, url)).toMatch(/^Read beach\.jpg \(\d+ bytes\)$/);
     await pageB.locator('#notifications').click();
     const note = pageB.locator(`#notification-list li[data-sender="${a.webId}"]`);
@@ -151,7 +156,7 @@ test.describe('sharing a photo in Chromium', () => {
     );
     await confirm.getByRole('button', { name: 'Yes' }).click();
     await expect(confirm).toBeHidden({ timeout: 60_000 });
-    await expect(snackBar(pageA)).toHaveText('Permission revoked successfully!');
+    await expect(snackBar(pageA)).toHaveText('Permission revoked successfully!', queued);
     await expect(bCard).toHaveCount(0);
     expect(await readAs(pageB, url)).toMatch(/^Refused/);
 
@@ -191,7 +196,10 @@ test.describe('sharing a photo in Chromium', () => {
     ask = dialog(pageA, 'Make this file publicly readable?');
     await ask.getByRole('button', { name: 'Share Publicly' }).click();
     await expect(form).toBeHidden({ timeout: 60_000 });
-    await expect(snackBar(pageA)).toHaveText('File access permissions granted successfully!');
+    await expect(snackBar(pageA)).toHaveText(
+      'File access permissions granted successfully!',
+      queued,
+    );
     const open = await anonymous();
     expect(open.status()).toBe(200);
     expect(await open.text()).toContain('"format":"lumora-media"');
@@ -270,6 +278,7 @@ test.describe('sharing a photo in Chromium', () => {
     await expect(confirm).toBeHidden({ timeout: 60_000 });
     await expect(snackBar(pageA)).toHaveText(
       'Permission revocation failed: the resource no longer exists.',
+      queued,
     );
     // The silent reload finds no ACL data any more: the table is empty.
     await expect(cards).toHaveCount(0);
@@ -297,7 +306,10 @@ test.describe('sharing a photo in Chromium', () => {
     await form.getByRole('checkbox', { name: 'Read' }).check();
     await form.getByRole('button', { name: 'Grant Permission' }).click();
     await expect(form).toBeHidden({ timeout: 60_000 });
-    await expect(snackBar(pageA)).toHaveText('File access permissions granted successfully!');
+    await expect(snackBar(pageA)).toHaveText(
+      'File access permissions granted successfully!',
+      queued,
+    );
     expect(await readAs(pageB, bare)).toMatch(/^Read bare\.jpg/);
     await pageA.getByRole('button', { name: 'View Permissions' }).click();
     const cards = pageA
@@ -315,7 +327,10 @@ test.describe('sharing a photo in Chromium', () => {
     await form.getByRole('checkbox', { name: 'Read' }).check();
     await form.getByRole('button', { name: 'Grant Permission' }).click();
     await expect(form).toBeHidden({ timeout: 60_000 });
-    await expect(snackBar(pageA)).toHaveText('File access permissions granted successfully!');
+    await expect(snackBar(pageA)).toHaveText(
+      'File access permissions granted successfully!',
+      queued,
+    );
     form = await openForm(pageA);
     await form.getByRole('radio', { name: 'Group' }).check();
     await form.getByLabel('Group name').click();
