@@ -57,7 +57,8 @@ async function photo(seed: number): Promise<Uint8Array> {
 async function thumbnailRate(photos: Uint8Array[]): Promise<void> {
   const count = 12;
   const time = async (make: (b: Uint8Array) => Promise<unknown>) => {
-    await make(photos[0]);
+    // Warmed four wide: the pool starts its workers on first use and keeps them.
+    await Promise.all(photos.map(make));
     let next = 0;
     const t0 = performance.now();
     // Four at once, as the thumbnail cache runs them.
