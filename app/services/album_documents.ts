@@ -1,6 +1,6 @@
 // What the albums, the hearts and the sharing record need of the Pod, as one collaborator, so
 // that their change rules can be tested on documents in memory. The real one is below.
-import { debugLog } from 'platform';
+import { debugLog, sessionScope } from 'platform';
 import { deleteFile, getDataDirPath, isUserLoggedIn } from 'vessa';
 import { EncryptedJsonFile, type JsonDocument } from './encrypted_json_file.ts';
 import { PodKeys } from './pod_keys.ts';
@@ -29,8 +29,8 @@ class PodDocument extends EncryptedJsonFile implements StoredDocument {
   }
 }
 
-// Folders already made in this run, so each write does not ask again.
-const madeFolders = new Set<string>();
+// Folders already made in this login, so each write does not ask again.
+const madeFolderSet = sessionScope.define('AlbumDocuments.folders', () => new Set<string>());
 
 async function albumFolderUrl(): Promise<string> {
   return PodMediaService.folderUrl(`${getDataDirPath()}/albums`);
@@ -42,9 +42,9 @@ export const podDocuments: DocumentPod = {
   document: (name, createAcl) => new PodDocument(name, createAcl),
   async ensureAlbumFolder() {
     const url = await albumFolderUrl();
-    if (madeFolders.has(url)) return;
+    if (madeFolderSet.get().has(url)) return;
     await PodMediaService.ensureFolder(url);
-    madeFolders.add(url);
+    madeFolderSet.get().add(url);
   },
   async listAlbumFolder() {
     await podDocuments.ensureAlbumFolder();
@@ -53,7 +53,7 @@ export const podDocuments: DocumentPod = {
       return items.filter((i) => !i.isFolder).map((i) => i.storedName);
     } catch (e) {
       // A folder removed behind the app's back is made again by the next write.
-      madeFolders.delete(await albumFolderUrl());
+      madeFolderSet.get().delete(await albumFolderUrl());
       debugLog(`Lumora: could not list the albums folder: ${String(e)}`);
       throw e;
     }

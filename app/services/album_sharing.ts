@@ -2,7 +2,7 @@
 // item (SharingRecordState), and the Pod work that carries out the plan: grants and ends on the
 // items, recipients learnt from an album document's access list, and the recipients' access
 // carried to an album's new document.
-import { debugLog } from 'platform';
+import { debugLog, sessionScope } from 'platform';
 import { ResourceNotExistException, getRecipientType, type PermissionMap } from 'vessa';
 import {
   AlbumGrant,
@@ -31,8 +31,8 @@ function lastSegment(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-// Files whose envelope name was made sure of in this run, by URL.
-const namedInside = new Set<string>();
+// Files whose envelope name was made sure of in this login, by URL.
+const namedInsideSet = sessionScope.define('AlbumSharing.named', () => new Set<string>());
 
 export class AlbumSharing extends SharingRecordState {
   /** The modes the item's access list gives the recipient; a missing list gives none. */
@@ -48,6 +48,7 @@ export class AlbumSharing extends SharingRecordState {
   }
 
   private async ensureNamedInside(path: string, url: string): Promise<void> {
+    const namedInside = namedInsideSet.get();
     if (!isRandomStoredName(lastSegment(path)) || namedInside.has(url)) return;
     namedInside.add(url);
     try {

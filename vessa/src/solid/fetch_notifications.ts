@@ -3,6 +3,7 @@ import { debugLog } from 'platform';
 import {
   checkResourceStatus,
   deleteResource,
+  getBoundedResource,
   getResource,
   getResourcesInContainer,
 } from './api/rest_api.ts';
@@ -11,7 +12,7 @@ import type { PodNotification } from './models/pod_notification.ts';
 import { peerAppUrl } from './send_notification.ts';
 import { getWebId, isUserLoggedIn } from './utils/authdata_manager.ts';
 import { utf8Decode } from './utils/crypto_primitives.ts';
-import { AccessForbiddenException } from './utils/exceptions.ts';
+import { AccessForbiddenException, ResourceTooLargeError } from './utils/exceptions.ts';
 import { getDirUrl } from './utils/get_url_helper.ts';
 import { KeyManager } from './utils/key_manager.ts';
 import {
@@ -23,6 +24,8 @@ import {
 import { decryptOutbox, NotificationPairOutbox } from './utils/notification_pair_outbox.ts';
 import { assertWebId } from './utils/permission.ts';
 import { getEncDirPath, getNotificationsDirPath } from './utils/pod_paths.ts';
+
+const INVITE_MAX_BYTES = 64 * 1024;
 
 /** The outbox that `partnerWebId` keeps for the user, in the partner's own Pod. */
 function partnerOutboxUrl(partnerWebId: string, myWebId: string): string {
@@ -105,9 +108,16 @@ async function _processPendingInvites(myWebId: string): Promise<void> {
     try {
       // Without the private key nothing can be told about an invite: it waits.
       await KeyManager.getPrivateKey();
-      const invite = await NotificationPairKeyManager.decryptInvitePayload(
-        utf8Decode(await getResource(url)),
-      );
+      // Anyone may drop files here: an invite is a few hundred bytes, more is not one.
+      const got = await getBoundedResource(url, INVITE_MAX_BYTES).catch((e: unknown) => {
+        if (e instanceof ResourceTooLargeError) return 'too large' as const;
+        throw e;
+      });
+      if (got === 'missing' || got === 'unchanged') continue;
+      const invite =
+        got === 'too large'
+          ? undefined
+          : await NotificationPairKeyManager.decryptInvitePayload(utf8Decode(got.bytes));
       const verdict = invite ? await _checkInviteSender(invite, myWebId) : 'reject';
       if (verdict === 'accept' && invite) {
         await _acceptKey(invite);
