@@ -19,6 +19,8 @@ function loadSharp(): Promise<SharpFactory> {
 
 const white = { r: 255, g: 255, b: 255 };
 
+const openOptions = { failOn: 'error', autoOrient: true } as const;
+
 class SharpPicture implements Picture {
   constructor(
     private readonly sharp: SharpFactory,
@@ -26,12 +28,16 @@ class SharpPicture implements Picture {
     readonly width: number,
     readonly height: number,
     readonly hasAlpha: boolean,
+    /** The image opened to read its size, kept for the first encoding. */
+    private opened: Sharp | undefined,
   ) {}
 
   private pipeline(): Sharp {
     if (!this.bytes) throw new Error('The picture was closed');
+    const opened = this.opened;
+    this.opened = undefined;
     // Every encoding starts from the bytes, so each size gets the decoder's shrink-on-load.
-    return this.sharp(this.bytes, { failOn: 'error', autoOrient: true });
+    return opened ?? this.sharp(this.bytes, openOptions);
   }
 
   async encode(options: EncodeOptions): Promise<Uint8Array> {
@@ -54,6 +60,7 @@ class SharpPicture implements Picture {
 
   close(): void {
     this.bytes = undefined;
+    this.opened = undefined;
   }
 }
 
@@ -63,8 +70,9 @@ export const nodeImages: Images = {
     if (!format) return undefined;
     const sharp = await loadSharp();
     let meta;
+    const opened = sharp(bytes, openOptions);
     try {
-      meta = await sharp(bytes, { failOn: 'error', autoOrient: true }).metadata();
+      meta = await opened.metadata();
     } catch (e) {
       throw new PictureDecodeError((e as Error).message);
     }
@@ -72,7 +80,7 @@ export const nodeImages: Images = {
     if (!width || !height) throw new PictureDecodeError('The picture has no size');
     // sharp gives every GIF an alpha channel; only one with a transparent colour has one.
     const hasAlpha = format === 'gif' ? gifHasTransparency(bytes) : meta.hasAlpha === true;
-    return new SharpPicture(sharp, bytes, width, height, hasAlpha);
+    return new SharpPicture(sharp, bytes, width, height, hasAlpha, opened);
   },
 
   async warmUp() {
