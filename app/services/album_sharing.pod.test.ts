@@ -253,6 +253,39 @@ async function sharedAlbum(s: State, name: string, to: Person, modes = ['Read'])
   return { photo, url };
 }
 
+describe('sharing an album with everyone', () => {
+  it('stores its photos decrypted while it is shared, and encrypted again after', async () => {
+    const a = await as(alice);
+    const photo = await storePhoto('open.jpg');
+    expect(await a.albums.create('Open')).toBe(true);
+    expect(await a.albums.addPaths('Open', [photo.path])).toBe(true);
+    const url = await a.albums.fileUrlOf('Open');
+    const everyone = 'http://xmlns.com/foaf/0.1/Agent';
+    expect(
+      await grantPermission(url, alice.webId, alice.webId, ['Read'], RecipientType.public, [
+        everyone,
+      ]),
+    ).toBe(SolidFunctionCallStatus.success);
+    await a.sharing.refresh('Open', url);
+    expect(a.sharing.recipients.get('Open')!.get(everyone)!.type).toBe(RecipientType.public);
+    expect(await sync(a)).toEqual([]);
+    const anonymous = () => fetch(photo.url, { signal: AbortSignal.timeout(30_000) });
+    const open = await anonymous();
+    expect(open.status).toBe(200);
+    expect(await open.text()).not.toContain('encData');
+
+    expect(await a.sharing.unshareAlbum('Open', url)).toEqual([]);
+    expect(await sync(a)).toEqual([]);
+    const closed = await anonymous();
+    await closed.body?.cancel();
+    expect(closed.status).toBe(401);
+    expect(new TextDecoder().decode((await PodMediaService.readMedia(photo.item)).bytes)).toBe(
+      'pixels of open.jpg',
+    );
+    expect(await alice.raw.fetch(photo.url).then((r) => r.text())).toContain('encData');
+  });
+});
+
 describe('album sharing when things go wrong', () => {
   it('does not adopt an agent added to the album document behind the app’s back', async () => {
     const a = await as(alice);
