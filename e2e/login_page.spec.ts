@@ -181,12 +181,16 @@ test.describe('the login page and the Pod set-up', () => {
     const popup = await opened;
     const busy = page.getByRole('dialog', { name: 'Logging in...' });
     await expect(busy).toBeVisible();
+    await expect(snackBar(page)).toContainText(
+      'Please complete the login process in your browser...',
+    );
     const closed = popup.waitForEvent('close');
     await busy.getByRole('button', { name: 'Cancel' }).click();
     await closed;
     await expect(busy).toHaveCount(0);
     await expect(serverField(page)).toBeVisible();
-    await expect(snackBar(page)).not.toContainText('Unable to authenticate');
+    // The hint goes with the login; no failure is told.
+    await expect(snackBar(page)).toHaveCount(0);
     // The page takes the next login as a new one.
     const again = page.waitForEvent('popup');
     await page.getByRole('button', { name: 'Login', exact: true }).click();

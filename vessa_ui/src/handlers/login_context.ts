@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import type { LoginSnackbarOptions } from '../utils/login_snackbar.ts';
 import type { UiContext } from '../widgets/ui_context.ts';
 
-/** The page's snack bar, as the login flow reports through it. */
-export type PageSnackbar = (message: string, options?: LoginSnackbarOptions) => void;
+/** The page's snack bar, as the login flow reports through it; gives the snack bar's key. */
+export type PageSnackbar = (message: string, options?: LoginSnackbarOptions) => number | void;
 
 /**
  * What the login page hands the login flow: its inputs and state, read at the press.

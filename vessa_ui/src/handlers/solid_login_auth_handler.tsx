@@ -99,6 +99,12 @@ export const SolidLoginAuthHandler = {
     const abort = new AbortController();
     let busy: ReturnType<typeof showAnimationDialog> | undefined;
     let hint: unknown;
+    let hintKey: number | void = undefined;
+    // The browser hint goes when the login call ends, also when it was cancelled.
+    const hideHint = () => {
+      if (hintKey !== undefined && ui.messenger.current?.key === hintKey)
+        ui.messenger.hideCurrent();
+    };
     if (!wasLoggedIn) {
       busy = showAnimationDialog(ui, 7, 'Logging in...', () => {
         ctx.updateState(true);
@@ -106,7 +112,7 @@ export const SolidLoginAuthHandler = {
       });
       hint = clock.setTimeout(() => {
         if (ui.mounted()) {
-          ctx.showSnackbar('Please complete the login process in your browser...', {
+          hintKey = ctx.showSnackbar('Please complete the login process in your browser...', {
             duration: HINT_MS,
           });
         }
@@ -134,6 +140,7 @@ export const SolidLoginAuthHandler = {
     }
     stopHint();
     SolidLoginBrowserFocus._cancelPending();
+    hideHint();
     if (ctx.isCancelled()) return false;
     const reused = wasLoggedIn && !!result;
 
@@ -146,7 +153,6 @@ export const SolidLoginAuthHandler = {
       }
       if (!ui.mounted() || ctx.isCancelled()) return false;
       busy?.close();
-      ui.messenger.hideCurrent();
       if (loggedIn) return SolidLoginAuthHandler._proceedWithPodSetup(ctx, server);
       const prefix = `Unable to authenticate with ${server}.`;
       const message = blocked
@@ -168,7 +174,6 @@ export const SolidLoginAuthHandler = {
     await solidLoginStatusNotifier.refreshStatus();
     if (!ui.mounted() || ctx.isCancelled()) return false;
     busy?.close();
-    ui.messenger.hideCurrent();
     if (reused) {
       ctx.showSnackbar('Logged in with your previously saved session.', {
         duration: MESSAGE_MS,
