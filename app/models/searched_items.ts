@@ -32,6 +32,9 @@ export function narrows(previous: MediaSearch, next: MediaSearch): boolean {
   );
 }
 
+/** Past this many previous hits, a narrower search also looks up the holders of its text. */
+const manyCandidates = 4096;
+
 // Fields whose plain terms hold only where the name or the entry's texts hold their text.
 const textFields = new Set([
   SearchField.keyword,
@@ -119,11 +122,12 @@ class KeywordText {
     const found: number[] = [];
     const starts = this.starts;
     let from = 0;
+    let next = 0;
     for (;;) {
       const at = this.text.indexOf(text, from);
       if (at < 0) break;
-      // The last item whose part begins at or before the match.
-      let lo = 0;
+      // The last item whose part begins at or before the match (none before `next`).
+      let lo = next;
       let hi = starts.length - 2;
       while (lo < hi) {
         const mid = (lo + hi + 1) >> 1;
@@ -131,7 +135,8 @@ class KeywordText {
         else hi = mid - 1;
       }
       found.push(lo);
-      from = starts[lo + 1];
+      next = lo + 1;
+      from = starts[next];
     }
     return Int32Array.from(found);
   }
@@ -163,14 +168,18 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
     // The items to test: the previous hits when the search narrows them, else those that
     // hold the text of every plain text term, else all.
     let from: Int32Array | undefined;
+    let terms = search.terms;
     if (last && narrows(last.search, search)) {
       from = last.hits;
-    } else {
-      const keywords = search.terms.filter(findsHolders);
-      if (keywords.length > 0) {
-        const text = (this.keywords ??= new KeywordText(items, entries));
-        from = keywords.map((t) => text.holders(t.text)).reduce(intersection);
-      }
+      // Only the grown term and those after it can narrow the previous hits further.
+      terms = terms.slice(last.search.terms.length - 1);
+    }
+    // Many candidates left: the texts' holders are found faster than the terms are tested.
+    const texts = !from || from.length > manyCandidates ? terms.filter(findsHolders) : [];
+    if (texts.length > 0) {
+      const text = (this.keywords ??= new KeywordText(items, entries));
+      const holders = texts.map((t) => text.holders(t.text)).reduce(intersection);
+      from = from ? intersection(from, holders) : holders;
     }
     const out = new Int32Array(from ? from.length : items.length);
     let n = 0;
