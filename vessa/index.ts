@@ -77,3 +77,4 @@ export { PodNotification, type PodNotificationJson } from './src/solid/models/po
 export { sendNotification } from './src/solid/send_notification.ts';
 export { fetchNotifications } from './src/solid/fetch_notifications.ts';
 export { verifyAppSecurityKey, PodAppKey } from './src/solid/verify_app_security_key.ts';
+export { createCssAccount, changeCssAccountPassword } from './src/solid/api/css_account_api.ts';

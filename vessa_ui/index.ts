@@ -194,3 +194,13 @@ export type { LoginContext, PageSnackbar } from './src/handlers/login_context.ts
 export { SolidLoginSnackbarHelper } from './src/utils/login_snackbar.ts';
 export { SolidLoginAssetHelper } from './src/utils/login_assets.ts';
 export { isOtherLoginOrigin, uriOf, hostOf } from './src/utils/server_uri.ts';
+export {
+  BACKUP_LIMIT_MB,
+  BACKUP_EXTENSION,
+  InvalidBackupFileException,
+  BackupAppMismatchException,
+  type SolidBackupHeader,
+  type SolidBackupExport,
+  type SolidBackupImport,
+} from './src/services/solid_backup_format.ts';
+export { SolidBackupService } from './src/services/solid_backup_service.ts';
