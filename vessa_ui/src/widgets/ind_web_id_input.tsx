@@ -1,4 +1,5 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { Box, Button, Card, TextField, Typography } from '@mui/material';
 import { getRecipientList } from 'vessa';
 import { indWebIdFormatError } from '../utils/web_id_format.ts';
@@ -75,27 +76,14 @@ export function IndWebIdTextInput({
       />
       <Box sx={{ mt: '10px', display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
         {all.length > 0 ? (
-          <Box
-            role="list"
-            aria-label="Suggested WebIDs"
-            sx={{ flex: 1, height: 120, overflowY: 'auto', py: '5px' }}
-          >
-            {shown.map((s) => (
-              <Card
-                key={s}
-                role="listitem"
-                elevation={5}
-                onClick={() => {
-                  setShowError(true);
-                  setText(s);
-                  onTextChange(s);
-                }}
-                sx={{ p: 1, m: '4px', cursor: 'pointer' }}
-              >
-                <Typography sx={{ fontSize: 13, wordBreak: 'break-all' }}>{s}</Typography>
-              </Card>
-            ))}
-          </Box>
+          <SuggestionBox
+            suggestions={shown}
+            onPick={(s) => {
+              setShowError(true);
+              setText(s);
+              onTextChange(s);
+            }}
+          />
         ) : null}
         <Button
           sx={{ alignSelf: 'flex-start' }}
@@ -109,6 +97,66 @@ export function IndWebIdTextInput({
         >
           Clear
         </Button>
+      </Box>
+    </Box>
+  );
+}
+
+const rowHeight = 44;
+
+/** The suggestions, 120 px high; only the rows in view are mounted. */
+function SuggestionBox({
+  suggestions,
+  onPick,
+}: {
+  suggestions: readonly string[];
+  onPick: (webId: string) => void;
+}) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: suggestions.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => rowHeight,
+    overscan: 4,
+    initialRect: { width: 400, height: 120 },
+  });
+  return (
+    <Box
+      ref={scrollRef}
+      role="list"
+      aria-label="Suggested WebIDs"
+      sx={{ flex: 1, height: 120, overflowY: 'auto', py: '5px' }}
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => {
+          const s = suggestions[row.index];
+          return (
+            <Card
+              key={s}
+              role="listitem"
+              elevation={5}
+              title={s}
+              onClick={() => onPick(s)}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 4,
+                right: 4,
+                height: rowHeight - 8,
+                transform: `translateY(${row.start + 4}px)`,
+                px: 1,
+                display: 'flex',
+                alignItems: 'center',
+                cursor: 'pointer',
+              }}
+            >
+              <Typography noWrap sx={{ fontSize: 13 }}>
+                {s}
+              </Typography>
+            </Card>
+          );
+        })}
       </Box>
     </Box>
   );

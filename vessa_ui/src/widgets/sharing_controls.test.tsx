@@ -6,12 +6,16 @@ import { createKitServices, KitHost } from './kit_host.tsx';
 import { GrantPermissionForm } from './grant_permission_form.tsx';
 import { GrantPermissionResourceList } from './grant_permission_resource_list.tsx';
 import { GroupWebIdTextInput } from './group_web_id_text_input.tsx';
+import { IndWebIdTextInput } from './ind_web_id_input.tsx';
 import { getPermissionCheckBoxes } from './permission_checkbox.tsx';
 import { ResourceDisplayModeControl } from './resource_display_mode_control.tsx';
 import { SelectRecipients } from './select_recipients.tsx';
 import { useUiContext } from './ui_context.ts';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 const labels = (role: string) =>
   screen.getAllByRole(role).map((e) => e.closest('label')?.textContent ?? '');
@@ -226,6 +230,44 @@ describe('GroupWebIdTextInput', () => {
       />,
     );
     await waitFor(() => expect(within(saved()!).queryByText('Work')).toBeNull());
+  });
+});
+
+describe('IndWebIdTextInput', () => {
+  const bob = 'http://localhost:3000/bob/profile/card#me';
+  const carol = 'http://localhost:3000/carol/profile/card#me';
+
+  it('filters the suggestions as the user types, and a pick fills the field', () => {
+    // jsdom lays nothing out: the suggestion box needs a height to show its rows.
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(120);
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    const sent: string[] = [];
+    render(
+      <IndWebIdTextInput
+        suggestions={[bob, carol]}
+        onTextChange={(t) => sent.push(t)}
+        onClear={noop}
+      />,
+    );
+    const shown = () =>
+      within(screen.getByRole('list', { name: 'Suggested WebIDs' }))
+        .queryAllByRole('listitem')
+        .map((e) => e.textContent);
+    expect(shown()).toEqual([bob, carol]);
+    const field = screen.getByLabelText("Individual's webID") as HTMLInputElement;
+    fireEvent.change(field, { target: { value: 'CARO' } });
+    expect(shown()).toEqual([carol]);
+    expect(screen.getByText('Must start with https://')).toBeTruthy();
+    fireEvent.change(field, { target: { value: 'zzz' } });
+    expect(shown()).toEqual([]);
+    fireEvent.change(field, { target: { value: 'bob' } });
+    fireEvent.click(screen.getByText(bob));
+    expect(field.value).toBe(bob);
+    expect(sent).toEqual(['CARO', 'zzz', 'bob', bob]);
+    fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
+    expect(field.value).toBe('');
+    expect(shown()).toEqual([bob, carol]);
+    expect(screen.queryByText('Must start with https://')).toBeNull();
   });
 });
 
