@@ -184,7 +184,14 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
     const out = new Int32Array(from ? from.length : items.length);
     let n = 0;
     if (from) {
-      for (const i of from) if (search.matches(items[i], entries[i])) out[n++] = i;
+      // What is known of the candidates needs no test again: the terms before the grown
+      // one hold for the previous hits, and a plain keyword holds exactly for its holders.
+      const untested = terms.filter((t) => !(texts.includes(t) && t.field === SearchField.keyword));
+      for (const i of from) {
+        const item = items[i];
+        const entry = entries[i];
+        if (untested.every((t) => t.test(item, entry) !== t.negated)) out[n++] = i;
+      }
     } else {
       for (let i = 0; i < items.length; i++) if (search.matches(items[i], entries[i])) out[n++] = i;
     }
