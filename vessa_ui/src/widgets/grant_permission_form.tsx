@@ -69,6 +69,12 @@ export const sharingTitle = (count: number, isFile: boolean) =>
       ? 'Sharing multiple files'
       : 'Sharing multiple folders';
 
+/** The selected mode names after a tick: in the order the user ticked them. */
+export function tickMode(selected: readonly string[], value: boolean, mode: AccessMode): string[] {
+  const rest = selected.filter((m) => m !== mode.modeName);
+  return value ? [...rest, mode.modeName] : rest;
+}
+
 const noTicks: ModeTicks = { read: false, write: false, control: false, append: false };
 
 /** Whoever is logged in, or empty when nobody is. */
@@ -111,11 +117,7 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
 
   const updateCheckbox = (value: boolean, mode: AccessMode) => {
     setTicks((t) => ({ ...t, [mode.name]: value }));
-    setSelectedModes((s) =>
-      value
-        ? [...s.filter((m) => m !== mode.modeName), mode.modeName]
-        : s.filter((m) => m !== mode.modeName),
-    );
+    setSelectedModes((s) => tickMode(s, value, mode));
   };
 
   const submit = async () => {

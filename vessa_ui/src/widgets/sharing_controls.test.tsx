@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AccessMode, SharedGroup } from 'vessa';
 import { createKitServices, KitHost } from './kit_host.tsx';
-import { GrantPermissionForm } from './grant_permission_form.tsx';
+import { GrantPermissionForm, tickMode } from './grant_permission_form.tsx';
 import { GrantPermissionResourceList } from './grant_permission_resource_list.tsx';
 import { GroupWebIdTextInput } from './group_web_id_text_input.tsx';
 import { IndWebIdTextInput } from './ind_web_id_input.tsx';
@@ -93,6 +93,20 @@ describe('getPermissionCheckBoxes', () => {
       true,
       modes.find((m) => m.modeName === shown[0]),
     );
+  });
+});
+
+describe('tickMode', () => {
+  const { read, write, append } = AccessMode;
+  it('keeps the order of ticking', () => {
+    let s = tickMode([], true, write);
+    s = tickMode(s, true, read);
+    expect(s).toEqual(['Write', 'Read']);
+    s = tickMode(s, true, append);
+    s = tickMode(s, false, write);
+    expect(s).toEqual(['Read', 'Append']);
+    expect(tickMode(s, true, write)).toEqual(['Read', 'Append', 'Write']);
+    expect(tickMode(s, true, read)).toEqual(['Append', 'Read']);
   });
 });
 
