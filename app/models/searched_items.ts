@@ -1,5 +1,7 @@
 // The items a search leaves, as the library screen asks for them at every keystroke. Typing
 // mostly narrows a search: then the previous hits are filtered again instead of the library.
+// Otherwise the items holding the text of a plain text term are found by one scan over the
+// list's texts, and only they are tested.
 import type { CatalogEntry } from './catalog_entry.ts';
 import type { MediaItem } from './media_item.ts';
 import { keywordTexts, SearchField, type MediaSearch, type SearchTerm } from './media_search.ts';
