@@ -49,6 +49,7 @@ export * from './src/solid/grant_permission.ts';
 export * from './src/solid/revoke_permission.ts';
 export { notedGrantOf, forgetNotedGrants } from './src/solid/utils/grant_memory.ts';
 export { copySharedKey } from './src/solid/api/grant_permission_api.ts';
+export { resourceIdOf } from './src/solid/api/common_permission.ts';
 export {
   removePermissionAcl,
   removeSharedKey,

@@ -6,7 +6,7 @@ import { ViewPrefs } from '../models/view_prefs.ts';
 import { MediaIndex } from '../services/media_index.ts';
 import { AnalyserChoice } from '../services/analyser_choice.ts';
 import { PhotoTags } from '../services/photo_tags.ts';
-import { EmptySharedWithMe } from '../services/shared_with_me_source.ts';
+import { SharedWithMe } from '../services/shared_with_me.ts';
 import { AlbumSharing } from '../services/album_sharing.ts';
 import { Albums } from '../services/albums.ts';
 import { Favourites } from '../services/favourites.ts';
@@ -22,7 +22,7 @@ export interface SlotTypes {
   analyserChoice: AnalyserChoice;
   favourites: Favourites;
   albums: Albums;
-  sharedWithMe: EmptySharedWithMe;
+  sharedWithMe: SharedWithMe;
   albumSharing: AlbumSharing;
   mediaIndex: MediaIndex;
   mediaFilter: MediaFilter;
@@ -48,7 +48,7 @@ const makers: Makers = {
   },
   favourites: () => new Favourites(),
   albums: () => new Albums(),
-  sharedWithMe: () => new EmptySharedWithMe(),
+  sharedWithMe: () => new SharedWithMe(),
   albumSharing: () => new AlbumSharing(),
   mediaIndex: (state) => new MediaIndex(state.read('sharedWithMe')),
   mediaFilter: () => new MediaFilter(),
