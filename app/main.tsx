@@ -2,7 +2,14 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { addLogSink } from 'platform';
 import { installBrowserPlatform } from 'platform/browser';
-import { installShellHooks, setLogoutResetHook, SolidAuthHandler } from 'vessa_ui';
+import {
+  createAccountPopup,
+  installShellHooks,
+  openSecurityKeyManager,
+  securityKeyNotifier,
+  setLogoutResetHook,
+  SolidAuthHandler,
+} from 'vessa_ui';
 import { App } from './app.tsx';
 import { logoutReset } from './logout_reset.ts';
 import { installAccessCarrier } from './services/access_carrier.ts';
@@ -10,6 +17,7 @@ import { installNameRule } from './services/album_name_rule.ts';
 import { accessCarrierOfSharing } from './services/carry_access.ts';
 import { validateName } from './services/name_rules.ts';
 import { PlaceRegions } from './services/place_regions.ts';
+import { PodKeys } from './services/pod_keys.ts';
 
 // A browser test that wants the debug lines leaves an array here before the page loads.
 const testLines = (globalThis as { __lumoraDebugLines?: unknown }).__lumoraDebugLines;
@@ -29,6 +37,13 @@ installShellHooks({
   handleLogout: (ctx) => auth.handleLogout(ctx),
   handleAuthAction: (ctx) => auth.handleAuthAction(ctx),
   loginPage: () => auth.buildLoginPage()(),
+  createAccount: async (ctx, child, server) => void (await createAccountPopup(ctx, child, server)),
+  openKeyManager: (ctx) => openSecurityKeyManager(ctx),
+});
+// A cleared key shuts the key gate too, so the next encrypted read asks for the key again.
+securityKeyNotifier.addListener(() => {
+  const n = securityKeyNotifier;
+  if (n.hasBeenChecked && !n.isChecking && !n.isKeyCached) PodKeys.reset();
 });
 
 async function main(): Promise<void> {

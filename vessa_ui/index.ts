@@ -204,3 +204,28 @@ export {
   type SolidBackupImport,
 } from './src/services/solid_backup_format.ts';
 export { SolidBackupService } from './src/services/solid_backup_service.ts';
+export { createAccountPopup, changePasswordPopup } from './src/widgets/account_dialogs.tsx';
+export {
+  PASSWORD_SERVER_REFUSED,
+  passwordServerAllowed,
+  createAccountChecks,
+  changePasswordChecks,
+} from './src/utils/account_fields.ts';
+export { SolidLoginRequiredDialog } from './src/widgets/login_required_dialog.tsx';
+export {
+  SecurityKeyOperations,
+  parseEncKeyContent,
+  type EncKeyRow,
+} from './src/services/security_key_operations.ts';
+export {
+  SolidSecurityKeyManager,
+  SolidSecurityKeyManagerDialogs,
+  openSecurityKeyManager,
+  type SolidSecurityKeyManagerConfig,
+} from './src/widgets/security_key_manager/solid_security_key_manager.tsx';
+export {
+  SecurityKeyCacheDialogs,
+  SecurityKeyViewDialogs,
+  SecurityKeyUIHelpers,
+  SolidSecurityKeyManagerUI,
+} from './src/widgets/security_key_manager/security_key_dialogs.tsx';

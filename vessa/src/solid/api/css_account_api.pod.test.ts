@@ -7,6 +7,7 @@ import { changeCssAccountPassword, createCssAccount } from './css_account_api.ts
 import {
   CssAccountApiNotSupportedException,
   CssEmailAlreadyRegisteredException,
+  CssPodNameTakenException,
   CssWrongCredentialsException,
 } from '../utils/exceptions.ts';
 
@@ -72,6 +73,37 @@ describe('the account API of the real server', () => {
     await expect(wrong).rejects.toBeInstanceOf(CssWrongCredentialsException);
     await expect(wrong).rejects.toThrow('The email or current password is incorrect');
     expect(await canLogIn(u.email, u.password)).toBe(true);
+  });
+});
+
+describe('Pod names', () => {
+  it('answers the URL of the Pod as the server renamed it', async () => {
+    const u = fresh();
+    const url = await createCssAccount(u.email, u.password, `My.Pod~${u.pod}`, podBaseUrl());
+    expect(url).toBe(`${podBaseUrl()}my-pod-${u.pod}/`);
+  });
+
+  it('a taken name leaves the login without a Pod; the same e-mail and password then add one', async () => {
+    const first = fresh();
+    await createCssAccount(first.email, first.password, first.pod, podBaseUrl());
+    const u = fresh();
+    const taken = createCssAccount(u.email, u.password, first.pod, podBaseUrl());
+    await expect(taken).rejects.toBeInstanceOf(CssPodNameTakenException);
+    await expect(taken).rejects.toThrow(
+      `The Pod name "${first.pod}" is already taken on this server.`,
+    );
+    expect(await canLogIn(u.email, u.password)).toBe(true);
+    // Another password for that e-mail is still a registered e-mail.
+    await expect(createCssAccount(u.email, 'other-pw', u.pod, podBaseUrl())).rejects.toBeInstanceOf(
+      CssEmailAlreadyRegisteredException,
+    );
+    expect(await createCssAccount(u.email, u.password, u.pod, podBaseUrl())).toBe(
+      `${podBaseUrl()}${u.pod}/`,
+    );
+    // Once it has its Pod, the e-mail is registered for good.
+    await expect(
+      createCssAccount(u.email, u.password, `${u.pod}x`, podBaseUrl()),
+    ).rejects.toBeInstanceOf(CssEmailAlreadyRegisteredException);
   });
 });
 

@@ -2,6 +2,7 @@ import { debugLog } from 'platform';
 import {
   CssAccountApiNotSupportedException,
   CssEmailAlreadyRegisteredException,
+  CssPodNameTakenException,
   CssWrongCredentialsException,
 } from '../utils/exceptions.ts';
 
@@ -110,6 +111,69 @@ async function readAuthenticatedIndex(
   }
 }
 
+/** The account's token for an e-mail and password, or undefined when the server refuses them. */
+async function passwordLogin(
+  controls: Controls,
+  email: string,
+  password: string,
+): Promise<string | undefined> {
+  const loginUrl = control(controls, 'password', 'login');
+  if (!loginUrl) return undefined;
+  const login = await request('POST', loginUrl, undefined, { email, password });
+  if (login.status !== 200) return undefined;
+  const token = field(login.text, 'authorization');
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/** Adds the Pod to the account; a taken name is told apart from other refusals. */
+async function createPod(
+  podCreate: string,
+  token: string,
+  podName: string,
+): Promise<string | undefined> {
+  const pod = await request('POST', podCreate, token, { name: podName });
+  if (!ok(pod.status)) {
+    if (pod.status === 400 && /already is a resource/i.test(pod.text)) {
+      throw new CssPodNameTakenException(
+        `The Pod name "${podName}" is already taken on this server.`,
+      );
+    }
+    throw new Error(`Failed to create Pod "${podName}" (HTTP ${pod.status}): ${pod.text}`);
+  }
+  // The server names the new Pod's URL "pod" (lower case, "." and "~" turned into "-").
+  const url = field(pod.text, 'pod') ?? field(pod.text, 'url');
+  return typeof url === 'string' ? url : undefined;
+}
+
+/**
+ * An account made by an earlier attempt whose Pod name was taken has the login but no Pod:
+ * the same e-mail and password then log in and add the Pod. Anything else is a registered e-mail.
+ */
+async function addPodToPodlessAccount(
+  op: string,
+  indexUrl: string,
+  controls: Controls,
+  email: string,
+  password: string,
+  podName: string | undefined,
+  serverUrl: string,
+): Promise<string | undefined> {
+  const registered = () =>
+    new CssEmailAlreadyRegisteredException(
+      `An account with email "${email}" is already registered on ${serverUrl}`,
+    );
+  if (!podName) throw registered();
+  const token = await passwordLogin(controls, email, password);
+  if (!token) throw registered();
+  const authed = await readAuthenticatedIndex(op, indexUrl, token);
+  const podCreate = control(authed, 'account', 'pod');
+  if (!podCreate) throw registered();
+  const list = await request('GET', podCreate, token);
+  const pods = list.status === 200 ? field(list.text, 'pods') : undefined;
+  if (!pods || typeof pods !== 'object' || Object.keys(pods).length > 0) throw registered();
+  return createPod(podCreate, token, podName);
+}
+
 /**
  * Creates an account with an e-mail/password login and, when `podName` is given,
  * a Pod; answers the Pod's URL (none without a Pod name).
@@ -147,9 +211,7 @@ export async function createCssAccount(
   }
   const login = await request('POST', passwordCreate, token, { email, password });
   if (login.status === 400 || login.status === 409) {
-    throw new CssEmailAlreadyRegisteredException(
-      `An account with email "${email}" is already registered on ${serverUrl}`,
-    );
+    return addPodToPodlessAccount(op, indexUrl, controls, email, password, podName, serverUrl);
   }
   if (!ok(login.status)) {
     throw new Error(
@@ -158,13 +220,7 @@ export async function createCssAccount(
   }
   if (!podName) return undefined;
   if (!podCreate) throw new Error('The server does not support Pod creation via the account API');
-  const pod = await request('POST', podCreate, token, { name: podName });
-  if (!ok(pod.status)) {
-    throw new Error(`Failed to create Pod "${podName}" (HTTP ${pod.status}): ${pod.text}`);
-  }
-  // The server names the new Pod's URL "pod"; "url" is kept for servers that use that name.
-  const url = field(pod.text, 'pod') ?? field(pod.text, 'url');
-  return typeof url === 'string' ? url : undefined;
+  return createPod(podCreate, token, podName);
 }
 
 /** Changes the password of the account's e-mail/password login. */

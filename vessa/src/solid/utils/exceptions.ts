@@ -66,3 +66,6 @@ export class CssWrongCredentialsException extends PodException {}
 
 /** The account API already has a login for the e-mail. */
 export class CssEmailAlreadyRegisteredException extends PodException {}
+
+/** The account API has a Pod of that name already. */
+export class CssPodNameTakenException extends PodException {}
