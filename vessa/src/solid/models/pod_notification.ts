@@ -1,4 +1,5 @@
 /** One notification from one user to another, as it is stored in the sender's outbox. */
+import { DamagedDocumentError } from '../utils/exceptions.ts';
 
 /** FNV-1a over the UTF-8 bytes: a stable 32-bit hash, written as 8 hex digits. */
 export function senderHash(webId: string): string {
@@ -70,11 +71,11 @@ export class PodNotification {
   /** Reads the stored form; only "timestamp" is required. */
   static fromJson(json: unknown): PodNotification {
     if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-      throw new Error('A notification must be a JSON object');
+      throw new DamagedDocumentError('A notification must be a JSON object');
     }
     const o = json as Record<string, unknown>;
     if (typeof o.timestamp !== 'number' || !Number.isFinite(o.timestamp)) {
-      throw new Error('A notification needs a numeric "timestamp"');
+      throw new DamagedDocumentError('A notification needs a numeric "timestamp"');
     }
     const text = (k: string) => (typeof o[k] === 'string' ? o[k] : '');
     const timestamp = Math.trunc(o.timestamp);

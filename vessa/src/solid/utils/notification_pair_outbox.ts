@@ -11,6 +11,7 @@ import { base64Decode, base64Encode, utf8Decode } from './crypto_primitives.ts';
 import { getFileUrl } from './get_url_helper.ts';
 import { decryptData, encryptData, genRandIV } from './key_helper.ts';
 import { requirePairId } from './notification_pair_key_manager.ts';
+import { DamagedDocumentError } from './exceptions.ts';
 import { genAclTurtle } from './permission.ts';
 import { getNotificationsDirPath } from './pod_paths.ts';
 
@@ -18,25 +19,36 @@ import { getNotificationsDirPath } from './pod_paths.ts';
 export function parseOutboxEnvelope(text: string): { iv: string; data: string } {
   const v: unknown = JSON.parse(text);
   if (typeof v !== 'object' || v === null || Array.isArray(v)) {
-    throw new Error('An outbox must be a JSON object');
+    throw new DamagedDocumentError('An outbox must be a JSON object');
   }
   const { iv, data } = v as Record<string, unknown>;
   if (typeof iv !== 'string' || typeof data !== 'string') {
-    throw new Error('An outbox needs "iv" and "data" texts');
+    throw new DamagedDocumentError('An outbox needs "iv" and "data" texts');
   }
   return { iv, data };
 }
 
-/** Decrypts an outbox's data into its list; fails on a wrong key or a damaged outbox. */
-export async function decryptOutbox(text: string, key: Uint8Array): Promise<PodNotification[]> {
+/** The decrypted JSON of an outbox; fails when it is no outbox or not under this key. */
+async function openOutbox(text: string, key: Uint8Array): Promise<unknown> {
   const { iv, data } = parseOutboxEnvelope(text);
-  const plain: unknown = JSON.parse(await decryptData(data, key, base64Decode(iv)));
+  return JSON.parse(await decryptData(data, key, base64Decode(iv))) as unknown;
+}
+
+/** The notifications of an opened outbox. */
+function notificationsOf(plain: unknown): PodNotification[] {
   if (typeof plain !== 'object' || plain === null || Array.isArray(plain)) {
-    throw new Error('An outbox must hold a JSON object');
+    throw new DamagedDocumentError('An outbox must hold a JSON object');
   }
   const list = (plain as Record<string, unknown>).notifications ?? [];
-  if (!Array.isArray(list)) throw new Error('An outbox\'s "notifications" must be a list');
+  if (!Array.isArray(list)) {
+    throw new DamagedDocumentError('An outbox\'s "notifications" must be a list');
+  }
   return list.map((n) => PodNotification.fromJson(n));
+}
+
+/** Decrypts an outbox's data into its list; fails on a wrong key or a damaged outbox. */
+export async function decryptOutbox(text: string, key: Uint8Array): Promise<PodNotification[]> {
+  return notificationsOf(await openOutbox(text, key));
 }
 
 async function writeOutbox(url: string, list: PodNotification[], key: Uint8Array): Promise<void> {
@@ -79,11 +91,14 @@ export const NotificationPairOutbox = {
     if ((await checkResourceStatus(url)) === ResourceStatus.exist) {
       const text = utf8Decode(await getResource(url));
       if (text.trim() !== '') {
+        let plain: unknown;
         try {
-          list = await decryptOutbox(text, key);
+          plain = await openOutbox(text, key);
         } catch (e) {
           debugLog(`NotificationPairOutbox: replacing the unreadable outbox ${url}: ${String(e)}`);
         }
+        // Opened under the pair key, it is the user's own: its notifications are kept.
+        if (plain !== undefined) list = notificationsOf(plain);
       }
     }
     list.push(notification);
