@@ -48,7 +48,7 @@ export function GrantPermissionUi(props: GrantPermissionUiProps) {
   const started = useRef(false);
 
   useEffect(() => {
-    if (started.current) return;
+    if (started.current || first === undefined) return;
     started.current = true;
     const tell = (m: string) => alert(ctx, m);
     // Both reads at once, behind the loading screen.
@@ -118,6 +118,8 @@ export function GrantPermissionUi(props: GrantPermissionUiProps) {
     return record;
   };
 
+  // A page for no resources has nothing to read or grant.
+  if (first === undefined) return <Typography sx={{ m: '10px' }}>Nothing to share.</Typography>;
   if (!loaded) return <LoadingScreen />;
   const single = props.resources.length === 1 ? first : undefined;
   if (viewing) {
