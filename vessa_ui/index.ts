@@ -97,6 +97,8 @@ export {
   SolidProfileService,
   SolidOwnerProfileService,
   type SolidProfilePrivacy,
+  type SolidOwnerProfile,
+  profilePrivacyKey,
 } from './src/services/solid_profile.ts';
 export {
   runLogoutReset,

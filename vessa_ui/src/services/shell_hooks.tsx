@@ -15,7 +15,7 @@
 //   loginSettings           where and as which client the stand-in login logs in (the app sets it).
 //   openKeyManager          the security-key manager; undefined: the key item and tile are shown
 //                           disabled with their texts and tooltips.
-//   loadProfile(options)    the profile load of the frame; the stand-in loads nothing.
+//   loadProfile(options)    the profile load of the frame (SolidProfileService).
 //   ProfileChip             the app bar's profile chip, given onLogin and onLogout.
 //   ProfileAvatar           the round picture of the drawer header.
 //   AboutButton             the app bar's About button, given the About settings.
@@ -35,6 +35,7 @@ import {
 import { logoutPopup } from '../widgets/logout_dialog.tsx';
 import { runLogoutReset } from './logout_reset.ts';
 import { solidLoginStatusNotifier } from './solid_login_status_notifier.ts';
+import { SolidProfileService } from './solid_profile.ts';
 
 export interface ProfileChipProps {
   onLogin: (ctx: UiContext) => void | Promise<void>;
@@ -108,7 +109,7 @@ export const shellHooks: ShellHooks = {
   handleLogin: standInLogin,
   handleLogout: standInLogout,
   handleAuthAction: standInAuthAction,
-  loadProfile: () => {},
+  loadProfile: (options) => void SolidProfileService.loadProfile(options),
   ProfileChip: ProfileChipStandIn,
   ProfileAvatar: ProfileAvatarStandIn,
   AboutButton: AboutButtonStandIn,

@@ -1,5 +1,28 @@
-import { ChangeNotifier, debugLog, platform } from 'platform';
-import { getWebId } from 'vessa';
+import { ChangeNotifier, debugLog, decodeBase64Strict, encodeBase64, platform } from 'platform';
+import {
+  AccessMode,
+  PathType,
+  ResourceContentType,
+  ResourceStatus,
+  checkResourceStatus,
+  createResource,
+  deleteResource,
+  genAclTurtle,
+  getDirUrl,
+  getFileUrl,
+  getProfileDirPath,
+  getWebId,
+  isFileEncrypted,
+  isUserLoggedIn,
+  readPod,
+  writePod,
+} from 'vessa';
+import {
+  avatarTurtle,
+  displayNameTurtle,
+  extractAvatarBytes,
+  extractDisplayName,
+} from './profile_documents.ts';
 
 export type SolidProfilePrivacy = 'private' | 'public';
 
@@ -53,10 +76,49 @@ export const solidProfileNotifier = new SolidProfileNotifier();
 
 export const profileNameKey = (suffix: string) => `vessa_ui_profile_name_${suffix}`;
 export const profileAvatarKey = (suffix: string) => `vessa_ui_profile_avatar_${suffix}`;
+export const profilePrivacyKey = (webId: string) => `vessa_ui_profile_privacy_${webId}`;
 
-/** The local mirror of the profile's name and picture. */
+const LOCAL = 'local';
+
+/** The local mirror of the profile's name and picture; each call catches its own failures. */
 export const SolidProfileCache = {
   lastWebId: undefined as string | undefined,
+
+  async prime(n: SolidProfileNotifier, webId?: string): Promise<void> {
+    try {
+      if (webId) SolidProfileCache.lastWebId = webId;
+      const suffix = webId || LOCAL;
+      const avatar = await platform.preferences.getString(profileAvatarKey(suffix));
+      const name = await platform.preferences.getString(profileNameKey(suffix));
+      // What a Pod read already put on the notifier wins.
+      if (!n.hasAvatar && avatar) n.setAvatar(decodeBase64Strict(avatar));
+      if (!n.hasDisplayName && name?.trim()) n.setDisplayName(name);
+    } catch (e) {
+      debugLog(`SolidProfileCache.prime: ${String(e)}`);
+    }
+  },
+
+  async writeDisplayName(name: string | undefined, webId?: string): Promise<void> {
+    try {
+      if (webId) SolidProfileCache.lastWebId = webId;
+      const key = profileNameKey(webId || LOCAL);
+      if (name?.trim()) await platform.preferences.setString(key, name);
+      else await platform.preferences.remove(key);
+    } catch (e) {
+      debugLog(`SolidProfileCache.writeDisplayName: ${String(e)}`);
+    }
+  },
+
+  async writeAvatar(bytes: Uint8Array | undefined, webId?: string): Promise<void> {
+    try {
+      if (webId) SolidProfileCache.lastWebId = webId;
+      const key = profileAvatarKey(webId || LOCAL);
+      if (bytes?.length) await platform.preferences.setString(key, encodeBase64(bytes));
+      else await platform.preferences.remove(key);
+    } catch (e) {
+      debugLog(`SolidProfileCache.writeAvatar: ${String(e)}`);
+    }
+  },
 
   /** Forgets the given, current (or last) WebID's name and picture; the "local" ones stay. */
   async clear(forWebId?: string): Promise<void> {
@@ -72,10 +134,136 @@ export const SolidProfileCache = {
   },
 };
 
-/** Reads and writes the profile documents; the loading side comes with the profile editor. */
+const NAME_FILE = 'display-name.ttl';
+const AVATAR_FILE = 'avatar.ttl';
+const relPath = (file: string) => `profile/${file}`;
+
+async function ownerOrNone(): Promise<string | undefined> {
+  return (await isUserLoggedIn()) ? ((await getWebId()) ?? undefined) : undefined;
+}
+
+async function docUrl(file: string): Promise<string> {
+  return getFileUrl(`${getProfileDirPath()}/${file}`);
+}
+
+async function exists(url: string): Promise<boolean> {
+  return (await checkResourceStatus(url)) === ResourceStatus.exist;
+}
+
+async function writeFolderAcl(privacy: SolidProfilePrivacy): Promise<void> {
+  const folder = await getDirUrl(getProfileDirPath());
+  const acl = await genAclTurtle(folder, {
+    isFile: false,
+    publicAccess: privacy === 'public' ? new Set([AccessMode.read]) : new Set(),
+  });
+  await createResource(`${folder}.acl`, { content: acl, replaceIfExist: true });
+}
+
+/** Writes one document, encrypted unless the profile is public; it inherits the folder's ACL. */
+async function writeDocument(file: string, text: string): Promise<void> {
+  const overwrite = await exists(await docUrl(file));
+  await writePod(relPath(file), text, {
+    pathType: PathType.relativeToApp,
+    encrypted: solidProfileNotifier.privacy === 'private',
+    createAcl: false,
+    overwrite,
+  });
+}
+
+async function readDocument(file: string): Promise<string | undefined> {
+  const url = await docUrl(file);
+  if (!(await exists(url))) return undefined;
+  return readPod(url, { pathType: PathType.absoluteUrl });
+}
+
+/** Reads and writes the profile documents and the profile folder's access list. */
 export const SolidProfileService = {
   folderReady: false,
   lastOwner: undefined as string | undefined,
+
+  async loadProfile({ ifOwnerChanged = false }: { ifOwnerChanged?: boolean } = {}): Promise<void> {
+    const n = solidProfileNotifier;
+    const owner = await ownerOrNone();
+    const key = owner ?? '';
+    if (ifOwnerChanged && key === SolidProfileService.lastOwner) return;
+    // Another user: nothing of the one before may stay on screen.
+    if (key !== SolidProfileService.lastOwner) n.clear();
+    SolidProfileService.lastOwner = key;
+    if (!owner) return SolidProfileCache.prime(n);
+    n.isLoading = true;
+    try {
+      await SolidProfileCache.prime(n, owner);
+      await SolidProfileService.ensureProfileFolder();
+      await Promise.all([loadPrivacy(owner), loadAvatar(owner), loadName(owner)]);
+    } catch (e) {
+      debugLog(`SolidProfileService.loadProfile: ${String(e)}`);
+    } finally {
+      n.isLoading = false;
+    }
+  },
+
+  async ensureProfileFolder(): Promise<void> {
+    if (SolidProfileService.folderReady) return;
+    const owner = await ownerOrNone();
+    if (!owner) return;
+    solidProfileNotifier.privacy = await storedPrivacy(owner);
+    const folder = await getDirUrl(getProfileDirPath());
+    if ((await checkResourceStatus(folder, { isFile: false })) === ResourceStatus.notExist) {
+      await createResource(folder, { isFile: false });
+    }
+    if ((await checkResourceStatus(`${folder}.acl`)) !== ResourceStatus.exist) {
+      await writeFolderAcl(solidProfileNotifier.privacy);
+    }
+    SolidProfileService.folderReady = true;
+  },
+
+  async saveDisplayName(name: string): Promise<void> {
+    const owner = await ownerOrNone();
+    if (owner) {
+      await SolidProfileService.ensureProfileFolder();
+      await writeDocument(NAME_FILE, displayNameTurtle(owner, name));
+    }
+    solidProfileNotifier.setDisplayName(name);
+    await SolidProfileCache.writeDisplayName(name, owner);
+  },
+
+  async saveAvatar(bytes: Uint8Array): Promise<void> {
+    const owner = await ownerOrNone();
+    if (owner) {
+      await SolidProfileService.ensureProfileFolder();
+      await writeDocument(AVATAR_FILE, avatarTurtle(owner, bytes));
+    }
+    solidProfileNotifier.setAvatar(bytes);
+    await SolidProfileCache.writeAvatar(bytes, owner);
+  },
+
+  async deleteAvatar(): Promise<void> {
+    const owner = await ownerOrNone();
+    if (owner) {
+      const url = await docUrl(AVATAR_FILE);
+      if (await exists(url)) await deleteResource(url, ResourceContentType.turtleText);
+      if (await exists(`${url}.acl`)) {
+        await deleteResource(`${url}.acl`, ResourceContentType.turtleText);
+      }
+    }
+    solidProfileNotifier.setAvatar(undefined);
+    await SolidProfileCache.writeAvatar(undefined, owner);
+  },
+
+  /** Rewrites both documents in the new form first; the folder's readability changes last. */
+  async setPrivacy(privacy: SolidProfilePrivacy): Promise<void> {
+    const n = solidProfileNotifier;
+    const owner = await ownerOrNone();
+    if (!owner || n.privacy === privacy) return;
+    await SolidProfileService.ensureProfileFolder();
+    const avatar = n.avatar;
+    const name = n.displayName;
+    n.privacy = privacy;
+    await persistPrivacy(owner, privacy);
+    if (avatar?.length) await SolidProfileService.saveAvatar(avatar);
+    if (name?.trim()) await SolidProfileService.saveDisplayName(name);
+    await writeFolderAcl(privacy);
+  },
 
   /** Forgets the loaded owner and the shown profile; the cache clear is started, not awaited. */
   clearCache(forWebId?: string): Promise<void> {
@@ -86,10 +274,81 @@ export const SolidProfileService = {
   },
 };
 
+async function storedPrivacy(webId: string): Promise<SolidProfilePrivacy> {
+  try {
+    return (await platform.preferences.getString(profilePrivacyKey(webId))) === 'public'
+      ? 'public'
+      : 'private';
+  } catch (e) {
+    debugLog(`SolidProfileService._loadPrivacyPreference: ${String(e)}`);
+    return 'private';
+  }
+}
+
+async function persistPrivacy(webId: string, privacy: SolidProfilePrivacy): Promise<void> {
+  try {
+    await platform.preferences.setString(profilePrivacyKey(webId), privacy);
+  } catch (e) {
+    debugLog(`SolidProfileService._persistPrivacyPreference: ${String(e)}`);
+  }
+}
+
+// The name document decides; the avatar only when there is no name document.
+async function loadPrivacy(owner: string): Promise<void> {
+  try {
+    let decided: SolidProfilePrivacy | undefined;
+    for (const file of [NAME_FILE, AVATAR_FILE]) {
+      const url = await docUrl(file);
+      if (!(await exists(url))) continue;
+      const enc = await isFileEncrypted(url, { pathType: PathType.absoluteUrl });
+      decided = enc ? 'private' : 'public';
+      break;
+    }
+    if (!decided) return;
+    solidProfileNotifier.privacy = decided;
+    await persistPrivacy(owner, decided);
+  } catch (e) {
+    debugLog(`SolidProfileService._detectPrivacyFromPod: ${String(e)}`);
+  }
+}
+
+async function loadName(owner: string): Promise<void> {
+  try {
+    const text = await readDocument(NAME_FILE);
+    if (text === undefined) {
+      solidProfileNotifier.setDisplayName(undefined);
+      return SolidProfileCache.writeDisplayName(undefined, owner);
+    }
+    const name = extractDisplayName(text);
+    if (name === undefined) return;
+    solidProfileNotifier.setDisplayName(name);
+    await SolidProfileCache.writeDisplayName(name, owner);
+  } catch (e) {
+    debugLog(`SolidProfileService._loadDisplayName: ${String(e)}`);
+  }
+}
+
+async function loadAvatar(owner: string): Promise<void> {
+  try {
+    const text = await readDocument(AVATAR_FILE);
+    const bytes = text === undefined ? undefined : extractAvatarBytes(text);
+    solidProfileNotifier.setAvatar(bytes);
+    await SolidProfileCache.writeAvatar(bytes, owner);
+  } catch (e) {
+    debugLog(`SolidProfileService._loadAvatar: ${String(e)}`);
+  }
+}
+
+/** The least record of another Pod owner's profile; nothing in the app fills it. */
+export interface SolidOwnerProfile {
+  webId: string;
+  name?: string;
+}
+
 /** Profiles of other Pod owners, by WebID. */
 export const SolidOwnerProfileService = {
-  profiles: new Map<string, unknown>(),
-  pending: new Map<string, Promise<unknown>>(),
+  profiles: new Map<string, SolidOwnerProfile>(),
+  pending: new Map<string, Promise<SolidOwnerProfile | undefined>>(),
 
   clearCache(): void {
     SolidOwnerProfileService.profiles.clear();
