@@ -24,7 +24,11 @@ import { logInPodLayer } from './utils/pod_login.test_support.ts';
 import { tripleMapToTurtle, type TripleMap, type TripleObjects } from './utils/rdf.ts';
 import { RsaPrivateKeyDecrypter } from './utils/rsa_keys.ts';
 import { FIXTURE_PRIVATE_PKCS8_PEM, FIXTURE_PUBLIC_PKCS1_BODY } from './utils/rsa_keys_fixture.ts';
-import { RecipientPubKey, SharedKeyManager } from './utils/shared_key_manager.ts';
+import {
+  readSharedKeysFile,
+  RecipientPubKey,
+  SharedKeyManager,
+} from './utils/shared_key_manager.ts';
 
 let alice: TestAccount;
 let bob: TestPodClient;
@@ -116,5 +120,19 @@ describe('shared keys', () => {
     await expect(read()).rejects.toSatisfy(
       (e) => e instanceof ResourceNotDecryptableException && String(e).includes(fileUrl),
     );
+  });
+
+  it('parse the file once per version: an unchanged file is not read again', async () => {
+    const first = await readSharedKeysFile();
+    expect(first).not.toBe('unchanged');
+    const { etag, records } = first as Exclude<typeof first, 'unchanged'>;
+    expect(etag).toBeTruthy();
+    expect(records.size).toBe(1);
+    expect(await readSharedKeysFile(etag)).toBe('unchanged');
+    const sharedKeysUrl = await getFileUrl('lumora/shared/shared-keys.ttl');
+    await createResource(sharedKeysUrl, { content: '@prefix : <#>.\n:me :title "none".' });
+    const changed = await readSharedKeysFile(etag);
+    expect(changed).not.toBe('unchanged');
+    expect((changed as Exclude<typeof changed, 'unchanged'>).records.size).toBe(0);
   });
 });
