@@ -67,7 +67,14 @@ export {
   type Picture,
   type EncodeOptions,
 } from './src/images/index.ts';
-export { blobReader, type Files, type LocalFile, type LocalFileReader } from './src/files/index.ts';
+export {
+  blobReader,
+  type Files,
+  type LocalFile,
+  type LocalFileReader,
+  type SaveResult,
+  type PickOptions,
+} from './src/files/index.ts';
 export {
   MAX_PROBE_TIMEOUT_MS,
   parseNetworkProbeRequest,

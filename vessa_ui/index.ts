@@ -231,3 +231,4 @@ export {
   SecurityKeyUIHelpers,
   SolidSecurityKeyManagerUI,
 } from './src/widgets/security_key_manager/security_key_dialogs.tsx';
+export { SolidBackupDialog } from './src/widgets/backup/solid_backup_dialog.tsx';

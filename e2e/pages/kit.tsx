@@ -1,5 +1,6 @@
 // A page of the UI kit's pieces on a real login, for the browser tests: the key prompt, the
-// change-key dialog, the logout dialog, the theme toggle, the invitation and the busy dialog.
+// change-key dialog, the logout dialog, the theme toggle, the invitation, the busy dialog, and
+// (until the profile menu has them) Change Pod Password and Backup Pod.
 import { useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, Button, Typography } from '@mui/material';
@@ -18,9 +19,11 @@ import {
 import {
   InviteOthersDialog,
   KitHost,
+  SolidBackupDialog,
   SolidSkipLogin,
   ThemeToggle,
   changeKeyPopup,
+  changePasswordPopup,
   getKeyFromUserIfRequired,
   logoutPopup,
   securityKeyNotifier,
@@ -134,6 +137,12 @@ function KitPage() {
           )}
         >
           Log out
+        </Button>
+        <Button variant="outlined" onClick={run(() => changePasswordPopup(ctx))}>
+          Change Pod Password
+        </Button>
+        <Button variant="outlined" onClick={run(() => SolidBackupDialog.show(ctx))}>
+          Backup Pod
         </Button>
         <Button variant="outlined" onClick={run(() => InviteOthersDialog.show(ctx, invite))}>
           Invite others

@@ -13,9 +13,24 @@ export interface LocalFileReader {
   pieces(): AsyncIterable<Uint8Array>;
 }
 
+/** Where a save went: the name it was saved under (a page knows no path), or cancelled. */
+export type SaveResult = { saved: true; name: string } | { saved: false };
+
+export interface PickOptions {
+  /** Extensions without the dot, e.g. ["solidbak"]; empty: any file. */
+  extensions?: string[];
+}
+
 export interface Files {
   /** Opens a local file; rejects when it cannot be read (missing, a folder, wrong kind). */
   open(file: LocalFile): Promise<LocalFileReader>;
+  /**
+   * Saves bytes as a file on the device, asking where when the platform can. Call it right
+   * after a click: a page's save picker needs the click's activation.
+   */
+  save(data: Blob, fileName: string, mimeType: string): Promise<SaveResult>;
+  /** Lets the user pick one file (right after a click); undefined when none was picked. */
+  pick(options?: PickOptions): Promise<File | undefined>;
 }
 
 declare module '../registry.ts' {

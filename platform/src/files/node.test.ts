@@ -1,9 +1,9 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { LocalFileReader } from './index.ts';
-import { nodeFiles } from './node.ts';
+import { nodeFiles, setNodeSaveFolder } from './node.ts';
 
 let dir: string;
 const bytes = Uint8Array.from({ length: 200_000 }, (_, i) => (i * 7) % 256);
@@ -43,5 +43,18 @@ describe('local files as pieces', () => {
   it('refuses a folder and a missing path', async () => {
     await expect(nodeFiles.open(dir)).rejects.toThrow(/Not a file/);
     await expect(nodeFiles.open(join(dir, 'none.bin'))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('saving in Node', () => {
+  it('writes the bytes into the save folder under the last segment of the name', async () => {
+    setNodeSaveFolder(join(dir, 'saved'));
+    const saved = await nodeFiles.save(
+      new Blob([bytes]),
+      '../escape/b.solidbak',
+      'application/octet-stream',
+    );
+    expect(saved).toEqual({ saved: true, name: 'b.solidbak' });
+    expect(new Uint8Array(await readFile(join(dir, 'saved', 'b.solidbak')))).toEqual(bytes);
   });
 });

@@ -1,6 +1,14 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { mkdir, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
 import { blobReader, type Files } from './index.ts';
+
+/** Where saves go in Node (no one to ask): the folder given here, else the system's temp. */
+let saveFolder = tmpdir();
+export function setNodeSaveFolder(folder: string): void {
+  saveFolder = folder;
+}
 
 const PIECE_BYTES = 64 * 1024;
 
@@ -22,5 +30,16 @@ export const nodeFiles: Files = {
         }
       },
     };
+  },
+  async save(data, fileName) {
+    await mkdir(saveFolder, { recursive: true });
+    // Only the last segment: a name never leaves the folder.
+    const name = basename(fileName);
+    await writeFile(join(saveFolder, name), new Uint8Array(await data.arrayBuffer()));
+    return { saved: true, name };
+  },
+
+  async pick() {
+    throw new Error('Node has no file picker: open the file by its path');
   },
 };
