@@ -1,4 +1,4 @@
-import { debugLog, sessionScope } from 'platform';
+import { debugLog } from 'platform';
 import { securityKeyNotifier } from './security_key_notifier.ts';
 import { SolidLoginBrowserFocus } from './solid_skip_login.ts';
 import { solidLoginStatusNotifier } from './solid_login_status_notifier.ts';
@@ -15,8 +15,8 @@ export function setLogoutResetHook(h: LogoutResetHook | undefined): void {
 
 /**
  * The one reset every confirmed logout runs, by any road: the kit's state (profile caches,
- * login status, key status, focus timers), then the app's hook, then the session registry
- * (every per-user part of the services is let go; the next login builds its own).
+ * login status, key status, focus timers), then the app's hook (which ends the session
+ * registry of the services).
  */
 export async function runLogoutReset({ webId }: { webId?: string } = {}): Promise<void> {
   // clearCache starts the cache clear; here it is awaited so nothing survives the reset. The
@@ -28,5 +28,4 @@ export async function runLogoutReset({ webId }: { webId?: string } = {}): Promis
   securityKeyNotifier.reset();
   SolidLoginBrowserFocus._cancelPending();
   await hook?.();
-  await sessionScope.dispose();
 }
