@@ -15,4 +15,6 @@ export { firstFrameThumbnail } from './services/video_frame.ts';
 export { Analyser, AnalyserBackend, AnalyserChoice } from './services/analyser_choice.ts';
 export { faceInbox, tagInbox, withoutMetadata } from './services/analyser_inbox.ts';
 export { PhotoTags, type TagEntry } from './services/photo_tags.ts';
+export { People, type PersonEntry, type PeopleSections } from './services/people.ts';
+export { FaceBook, FaceRecord, Person } from './services/face_book.ts';
 export { PodKeys } from './services/pod_keys.ts';

@@ -66,6 +66,7 @@ export {
   type Images,
   type Picture,
   type EncodeOptions,
+  type SquareCrop,
 } from './src/images/index.ts';
 export {
   blobReader,

@@ -106,3 +106,5 @@ export async function convertToPngJob(bytes: Uint8Array): Promise<Uint8Array | u
     picture.close();
   }
 }
+
+export { faceAnswerFromVekora as faceAnswerJob } from './face_answer.ts';

@@ -3,6 +3,8 @@
 import { platform, transferableBytes, workerJob } from 'platform';
 import { PhotoMetadata } from '../models/photo_metadata.ts';
 import type { AnalysedPhoto, RenderedPhoto, RenderPhotoInput } from './picture_jobs.ts';
+import { faceAnswerInput, type FaceAnswerInput } from './face_answer.ts';
+import type { VekoraAnswer } from './vekora/vekora_answer.ts';
 
 export type { RenderPhotoInput } from './picture_jobs.ts';
 
@@ -44,6 +46,7 @@ const analyseJob = workerJob<Uint8Array, AnalysedPhoto | undefined>(
   'analysePhotoJob',
   startWorker,
 );
+const faceJob = workerJob<FaceAnswerInput, string>(jobsModule, 'faceAnswerJob', startWorker);
 const pngJob = workerJob<Uint8Array, Uint8Array | undefined>(
   jobsModule,
   'convertToPngJob',
@@ -81,4 +84,14 @@ export async function analysePhoto(picture: Uint8Array): Promise<PhotoAnalysis |
 export async function convertToPng(picture: Uint8Array): Promise<Uint8Array | undefined> {
   const [bytes, transfer] = transferableBytes(picture);
   return platform.workers.run(pngJob, bytes, { transfer });
+}
+
+/** The face result document of a Vekora answer, made on a worker from a copy of the picture. */
+export function faceAnswerOnWorker(
+  answer: VekoraAnswer,
+  picture: Uint8Array,
+  now: number,
+): Promise<string> {
+  const [bytes, transfer] = transferableBytes(picture);
+  return platform.workers.run(faceJob, faceAnswerInput(answer, bytes, now), { transfer });
 }

@@ -5,12 +5,12 @@ import { MediaFilter } from '../models/media_filter.ts';
 import { ViewPrefs } from '../models/view_prefs.ts';
 import { MediaIndex } from '../services/media_index.ts';
 import { AnalyserChoice } from '../services/analyser_choice.ts';
+import { People } from '../services/people.ts';
 import { PhotoTags } from '../services/photo_tags.ts';
 import { SharedWithMe } from '../services/shared_with_me.ts';
 import { AlbumSharing } from '../services/album_sharing.ts';
 import { Albums } from '../services/albums.ts';
 import { Favourites } from '../services/favourites.ts';
-import { EmptyPeople } from './empty_slots.ts';
 
 /** A state object the logout can return to its created state. */
 interface Resettable extends ChangeNotifier {
@@ -26,7 +26,7 @@ export interface SlotTypes {
   albumSharing: AlbumSharing;
   mediaIndex: MediaIndex;
   mediaFilter: MediaFilter;
-  people: EmptyPeople;
+  people: People;
   photoTags: PhotoTags;
 }
 
@@ -52,7 +52,7 @@ const makers: Makers = {
   albumSharing: () => new AlbumSharing(),
   mediaIndex: (state) => new MediaIndex(state.read('sharedWithMe')),
   mediaFilter: () => new MediaFilter(),
-  people: () => new EmptyPeople(),
+  people: () => new People(),
   photoTags: () => new PhotoTags(),
 };
 

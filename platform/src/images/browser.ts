@@ -8,6 +8,7 @@ import {
   type EncodeOptions,
   type Images,
   type Picture,
+  type SquareCrop,
 } from './index.ts';
 
 type Source = ImageBitmap | OffscreenCanvas;
@@ -26,11 +27,15 @@ class CanvasPicture implements Picture {
 
   async encode(options: EncodeOptions): Promise<Uint8Array> {
     if (!this.source) throw new Error('The picture was closed');
-    const [w, h] = options.fit
-      ? fitSize(this.width, this.height, options.fit)
-      : [this.width, this.height];
-    const drawn =
-      w === this.width && h === this.height
+    const crop = options.crop;
+    const [w, h] = crop
+      ? [crop.size, crop.size]
+      : options.fit
+        ? fitSize(this.width, this.height, options.fit)
+        : [this.width, this.height];
+    const drawn = crop
+      ? cropSquare(this.source, crop, !this.hasAlpha)
+      : w === this.width && h === this.height
         ? this.source
         : await shrink(this.source, w, h, !this.hasAlpha);
     const canvas = new OffscreenCanvas(w, h);
@@ -73,6 +78,24 @@ async function shrink(source: Source, w: number, h: number, opaque: boolean): Pr
     .getContext('2d')!
     .putImageData(new ImageData(boxResize(pixels, width, height, w, h, opaque), w, h), 0, 0);
   return small;
+}
+
+/** A square of the picture resized by area averaging. */
+function cropSquare(source: Source, crop: SquareCrop, opaque: boolean): Source {
+  const { left, top, side, size } = crop;
+  const square = new OffscreenCanvas(side, side);
+  const ctx = square.getContext('2d')!;
+  ctx.drawImage(source, left, top, side, side, 0, 0, side, side);
+  const pixels = ctx.getImageData(0, 0, side, side).data;
+  const out = new OffscreenCanvas(size, size);
+  out
+    .getContext('2d')!
+    .putImageData(
+      new ImageData(boxResize(pixels, side, side, size, size, opaque), size, size),
+      0,
+      0,
+    );
+  return out;
 }
 
 /** The raw picture drawn upright for an EXIF/TIFF orientation (1 to 8). */

@@ -40,15 +40,25 @@ export interface Picture {
   readonly hasAlpha: boolean;
   /**
    * The picture fitted into `fit` pixels (`fitSize`; without `fit`, whole) and encoded.
-   * JPEG has no transparency: transparent parts are laid on white.
+   * JPEG has no transparency: transparent parts are laid on white. With `crop`, only that
+   * square, resized by area averaging (`fit` is then not used).
    */
   encode(options: EncodeOptions): Promise<Uint8Array>;
   /** Frees the decoded pixels; the picture is not used afterwards. */
   close(): void;
 }
 
+/** A square of the picture (`side` pixels at `left`, `top`) resized to `size` × `size`. */
+export interface SquareCrop {
+  readonly left: number;
+  readonly top: number;
+  readonly side: number;
+  readonly size: number;
+}
+
 export type EncodeOptions =
-  { format: 'jpeg'; quality: number; fit?: number } | { format: 'png'; fit?: number };
+  | { format: 'jpeg'; quality: number; fit?: number; crop?: SquareCrop }
+  | { format: 'png'; fit?: number; crop?: SquareCrop };
 
 export class PictureDecodeError extends Error {
   constructor(message: string) {

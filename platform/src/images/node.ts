@@ -43,7 +43,12 @@ class SharpPicture implements Picture {
   async encode(options: EncodeOptions): Promise<Uint8Array> {
     let image = this.pipeline();
     const [w, h] = options.fit ? fitSize(this.width, this.height, options.fit) : [0, 0];
-    if (options.fit && (w !== this.width || h !== this.height)) {
+    const crop = options.crop;
+    if (crop) {
+      image = image
+        .extract({ left: crop.left, top: crop.top, width: crop.side, height: crop.side })
+        .resize(crop.size, crop.size, { fit: 'fill', kernel: 'linear' });
+    } else if (options.fit && (w !== this.width || h !== this.height)) {
       image = image.resize(w, h, { fit: 'fill', kernel: 'linear' });
     }
     image =
