@@ -8,6 +8,7 @@ import SellOutlined from '@mui/icons-material/SellOutlined';
 import type { ReactNode } from 'react';
 import type { SolidMenuItem } from 'vessa_ui';
 import { LibrarySection } from '../models/library_section.ts';
+import { MediaBrowser } from './media_browser.tsx';
 import { PageStandIn } from './page_stand_in.tsx';
 
 const paragraphs: Record<string, string> = {
@@ -34,8 +35,15 @@ const icons: Record<string, ReactNode> = {
 
 /** The screen of a section (the browser, People, Tags and Maps replace these stand-ins). */
 export function sectionScreen(section: LibrarySection): ReactNode {
+  if (browsing.has(section)) return <MediaBrowser key={section.name} section={section} />;
   return <PageStandIn key={section.name} label={section.label} />;
 }
+
+const browsing = new Set([
+  LibrarySection.library,
+  LibrarySection.favourites,
+  LibrarySection.albums,
+]);
 
 export const appMenu: readonly SolidMenuItem[] = LibrarySection.values.map((section) => ({
   title: section.label,

@@ -138,6 +138,7 @@ export function SolidScaffold(props: SolidScaffoldProps) {
   return (
     <Box
       ref={frame}
+      data-solid-frame=""
       sx={{
         height: '100vh',
         display: 'flex',

@@ -1,0 +1,252 @@
+// The screen of Library, Favourites and Albums: the section's items searched, sorted, paged or
+// grouped, laid out as tiles, a details list or the timeline.
+import Clear from '@mui/icons-material/Clear';
+import CloudOff from '@mui/icons-material/CloudOff';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import PhotoAlbumOutlined from '@mui/icons-material/PhotoAlbumOutlined';
+import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
+import Refresh from '@mui/icons-material/Refresh';
+import SearchOff from '@mui/icons-material/SearchOff';
+import { Box, CircularProgress, Divider, Typography } from '@mui/material';
+import {
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import { getKeyFromUserIfRequired, useListenable, useUiContext, useWidth } from 'vessa_ui';
+import { MediaViewMode } from '../constants/media.ts';
+import { showErrorDialog } from '../dialogs/common_dialogs.tsx';
+import { LibrarySection } from '../models/library_section.ts';
+import type { MediaItem } from '../models/media_item.ts';
+import { SearchedItems } from '../models/searched_items.ts';
+import { MediaCatalog } from '../services/media_catalog.ts';
+import { useAppState, useAppStateScope } from '../state/app_state_provider.tsx';
+import { DemoBanner, FilterBar, PaginationBar } from '../widgets/browser_bars.tsx';
+import { MediaGrid } from '../widgets/media_grid.tsx';
+import { MediaList } from '../widgets/media_list.tsx';
+import { MediaTimeline } from '../widgets/media_timeline.tsx';
+import type { MediaViewCallbacks } from '../widgets/media_views.ts';
+import { groupByDay, groupByPlace, memoriesOf } from '../widgets/timeline_groups.ts';
+import { SectionTitle } from './browser_header.tsx';
+import { countLabel, modeOf, pageCount, pageOf, sortedList, sortShown } from './browser_lists.ts';
+import { BrowserMessage } from './browser_message.tsx';
+import { keyPrompt, MediaBrowserState } from './media_browser_state.ts';
+
+const sectionIcons: Record<string, () => ReactNode> = {
+  library: () => <PhotoLibraryOutlined />,
+  favourites: () => <FavoriteBorder />,
+  albums: () => <PhotoAlbumOutlined />,
+};
+
+const emptyTexts: Record<string, string> = {
+  library:
+    'This folder holds no photos, no videos and no subfolders. Use Add, or drag photos and videos here, to put some in.',
+  favourites:
+    'Nothing carries a heart yet. Select a photo or a video anywhere in your album and tap the heart to bring it here.',
+};
+
+/** The width of the frame around the screen (the scaffold marks it), else of the screen. */
+function useFrameWidth(own: RefObject<HTMLElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = own.current?.closest('[data-solid-frame]') ?? own.current;
+    if (!el) return;
+    if (typeof ResizeObserver === 'undefined') return;
+    // Its first report comes as soon as it observes.
+    const observer = new ResizeObserver(() => setWidth(el.getBoundingClientRect().width));
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [own]);
+  return width;
+}
+
+export function MediaBrowser({ section }: { section: LibrarySection }) {
+  const ctx = useUiContext();
+  const scope = useAppStateScope();
+  const [state] = useState(
+    () =>
+      new MediaBrowserState(section, scope, {
+        askForKey: () => getKeyFromUserIfRequired(ctx, () => <Typography>{keyPrompt}</Typography>),
+        showError: (title, message) => showErrorDialog(ctx, title, message),
+        mounted: () => ctx.mounted(),
+      }),
+  );
+  useEffect(() => {
+    void state.start();
+  }, [state]);
+  useListenable(state);
+  const prefs = useAppState('viewPrefs');
+  const favourites = useAppState('favourites');
+  const albums = useAppState('albums');
+  const index = useAppState('mediaIndex');
+  useAppState('sharedWithMe');
+  useAppState('albumSharing');
+  const filter = useAppState('mediaFilter');
+  const root = useRef<HTMLDivElement | null>(null);
+  const frameWidth = useFrameWidth(root);
+  const searcher = useMemo(() => new SearchedItems(), []);
+
+  // A new search goes back to the first page and lets go of what it hides.
+  const search = filter.search;
+  const searchChanged = filter.text !== state.lastFilter;
+  const isAlbums = section === LibrarySection.albums;
+  const all = index.items;
+  const sectionItems: readonly MediaItem[] =
+    section === LibrarySection.favourites
+      ? all.filter((i) => favourites.contains(i))
+      : isAlbums
+        ? []
+        : all;
+  const searched = searcher.searched(sectionItems, search, entryOf);
+  if (searchChanged)
+    state.followSearch(filter.text, search.terms.length > 0 ? searched : undefined);
+  const sort = sortShown(section, prefs.viewMode, prefs.sortOption);
+  const mode = modeOf(section, prefs.viewMode, sort);
+  const regionOf = (item: MediaItem) => state.regionOfItem(item);
+  const sorted = sortedList(searched, sort, mode, regionOf);
+  const perPage = prefs.itemsPerPage;
+  const pages = pageCount(sorted.length, perPage);
+  const page = pageOf(sorted, state.page, perPage);
+
+  const callbacks: MediaViewCallbacks = {
+    isSelected: (item) => state.selected.has(item.url),
+    isFavourite: (item) => favourites.contains(item),
+    // Taps and the tile's buttons get their work with the selection and the viewer.
+    onTap: () => {},
+    onActivate: () => {},
+    onToggleFavourite: () => {},
+    onInfo: () => {},
+    isSharedOut: () => false,
+    multiSelect: state.multiSelect,
+    heartEnabled: false,
+    infoEnabled: false,
+  };
+
+  let body: ReactNode;
+  const error = state.error ?? index.error;
+  if (index.busy) {
+    body = (
+      <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (error !== undefined) {
+    body = (
+      <BrowserMessage
+        icon={<CloudOff />}
+        title="Could not read your album"
+        text={error}
+        action={{ icon: <Refresh />, label: 'Try again', onPress: () => void state.retry() }}
+      />
+    );
+  } else if (isAlbums) {
+    body =
+      albums.names.length === 0 ? (
+        <BrowserMessage
+          icon={sectionIcons.albums()}
+          title="No albums yet"
+          text="There are no albums yet. Select some photos or videos and use Add to album to make one."
+        />
+      ) : null;
+  } else if (sorted.length === 0 && search.terms.length > 0) {
+    body = (
+      <BrowserMessage
+        icon={<SearchOff />}
+        title="Nothing matches"
+        text={`Nothing here matches "${filter.text.trim()}".`}
+        action={{ icon: <Clear />, label: 'Clear the filter', onPress: () => filter.clear() }}
+      />
+    );
+  } else if (sorted.length === 0) {
+    body = (
+      <BrowserMessage
+        icon={sectionIcons[section.name]()}
+        title="Nothing here yet"
+        text={emptyTexts[section.name]}
+      />
+    );
+  } else if (mode === 'timeline' || mode === 'place') {
+    const files = sorted.filter((i) => !i.isFolder);
+    const groups = mode === 'timeline' ? groupByDay(files) : groupByPlace(files, regionOf);
+    body = (
+      <MediaTimeline
+        {...callbacks}
+        groups={groups}
+        memories={mode === 'timeline' ? memoriesOf(files) : []}
+        tileSize={prefs.tileSize.extent}
+        onMemory={() => {}}
+      />
+    );
+  } else if (prefs.viewMode === MediaViewMode.grid) {
+    body = <MediaGrid {...callbacks} items={page.items} tileSize={prefs.tileSize.extent} />;
+  } else {
+    body = <MediaList {...callbacks} items={page.items} wide={frameWidth >= 640} />;
+  }
+
+  return (
+    <Box
+      ref={root}
+      data-browser={section.name}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
+    >
+      {state.demo && <DemoBanner />}
+      <Header>
+        <SectionTitle
+          icon={sectionIcons[section.name]()}
+          label={section.label}
+          count={countLabel(sectionItems)}
+          index={index}
+        />
+      </Header>
+      <FilterBar
+        filter={filter}
+        shown={isAlbums ? undefined : sorted.length}
+        total={isAlbums ? undefined : sectionItems.length}
+      />
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      {mode === 'paged' && (
+        <>
+          <Divider />
+          <PaginationBar
+            page={page.shown}
+            pageCount={pages}
+            total={sorted.length}
+            shown={page.items.length}
+            selectionCount={state.selected.size}
+            onPage={(p) => state.showPage(p)}
+          />
+        </>
+      )}
+    </Box>
+  );
+}
+
+function entryOf(item: MediaItem) {
+  return MediaCatalog.entryOf(item.path);
+}
+
+/** One row from 860 wide, the title above the toolbar below it. */
+function Header({ children }: { children: ReactNode }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const width = useWidth(box);
+  const wide = width >= 860;
+  return (
+    <Box
+      ref={box}
+      sx={{
+        px: 1,
+        pt: 1,
+        display: 'flex',
+        flexDirection: wide ? 'row' : 'column',
+        alignItems: wide ? 'center' : 'stretch',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}

@@ -1,0 +1,181 @@
+// The browser's screen state: how a section starts, reloads and makes sure the security key is
+// there. A plain object; the screen hands it the key prompt and the error dialog.
+import { ChangeNotifier, debugLog } from 'platform';
+import { isUserLoggedIn, KeyManager } from 'vessa';
+import { LibrarySection } from '../models/library_section.ts';
+import type { MediaItem } from '../models/media_item.ts';
+import { MediaCatalog } from '../services/media_catalog.ts';
+import { MediaMetadataBackfill } from '../services/media_metadata_backfill.ts';
+import { PlaceRegions } from '../services/place_regions.ts';
+import { PodKeys } from '../services/pod_keys.ts';
+import { PodMediaService } from '../services/pod_media_service.ts';
+import type { AppState } from '../state/app_state.ts';
+import { StorageUpgrade } from './storage_upgrade.ts';
+
+export const keyPrompt = 'Please enter your security key to unlock your album';
+
+export interface BrowserSurroundings {
+  /** The key prompt (`getKeyFromUserIfRequired` with `keyPrompt`): true when a key is held. */
+  askForKey(): Promise<boolean>;
+  showError(title: string, message: string): Promise<void>;
+  /** The screen is still shown. */
+  mounted(): boolean;
+}
+
+export class MediaBrowserState extends ChangeNotifier {
+  rootPath = '';
+  selected = new Set<string>();
+  album: string | undefined;
+  multiSelect = false;
+  lastTapped: string | undefined;
+  anchor = 0;
+  page = 0;
+  error: string | undefined;
+  demo = false;
+  dragHover = false;
+  lastFilter = '';
+  private started: Promise<void> | undefined;
+  private preloadsArranged = false;
+
+  constructor(
+    readonly section: LibrarySection,
+    private readonly app: AppState,
+    private readonly around: BrowserSurroundings,
+  ) {
+    super();
+  }
+
+  private get shown(): boolean {
+    return this.around.mounted();
+  }
+
+  /** Runs the start sequence once for this state (a second call shares the first). */
+  start(): Promise<void> {
+    return (this.started ??= this.run());
+  }
+
+  /** "Try again" after a failed start clears the error and starts again; else a forced reload. */
+  async retry(): Promise<void> {
+    if (this.error === undefined) return this.reload({ force: true });
+    this.error = undefined;
+    this.notifyListeners();
+    this.started = this.run();
+    return this.started;
+  }
+
+  private async run(): Promise<void> {
+    try {
+      if (!(await isUserLoggedIn())) {
+        if (!this.shown) return;
+        this.demo = true;
+        this.rootPath = 'demo';
+        this.notifyListeners();
+        await this.reload();
+        return;
+      }
+      const path = await PodMediaService.rootPath();
+      const url = await PodMediaService.folderUrl(path);
+      await PodMediaService.ensureFolder(url);
+      if (!this.shown) return;
+      this.rootPath = path;
+      this.notifyListeners();
+      this.arrangePreloads();
+      await this.reload();
+    } catch (e) {
+      debugLog(`Lumora: the ${this.section.label} could not start: ${String(e)}`);
+      if (!this.shown) return;
+      this.error = String(e);
+      this.notifyListeners();
+    }
+  }
+
+  private arrangePreloads(): void {
+    if (this.preloadsArranged) return;
+    this.preloadsArranged = true;
+    void (async () => {
+      await PodKeys.unlocked();
+      await this.app.read('people').load();
+      await this.app.read('photoTags').preload();
+      await StorageUpgrade.run();
+    })().catch((e) => debugLog(`Lumora: preloading after the unlock failed: ${String(e)}`));
+  }
+
+  async reload({ force = false }: { force?: boolean } = {}): Promise<void> {
+    const index = this.app.read('mediaIndex');
+    if (force && !this.demo) MediaCatalog.invalidate();
+    if (!this.demo && (await MediaCatalog.needsKey())) {
+      if (!this.shown) return;
+      await this.ensureSecurityKey();
+    }
+    if (!this.shown) return;
+    if (force && this.section === LibrarySection.albums) {
+      await this.app.read('albums').load();
+      await this.app.read('favourites').load();
+      if (!this.shown) return;
+    }
+    await index.refresh({ force });
+    if (!this.shown) return;
+    if (index.items.some((i) => i.encrypted)) {
+      await this.ensureSecurityKey();
+      if (!this.shown) return;
+    }
+    const urls = new Set(index.items.map((i) => i.url));
+    for (const url of [...this.selected]) if (!urls.has(url)) this.selected.delete(url);
+    this.notifyListeners();
+    if (this.section === LibrarySection.library) void this.fillInDetails();
+  }
+
+  private async fillInDetails(): Promise<void> {
+    const index = this.app.read('mediaIndex');
+    try {
+      if (!this.demo) await StorageUpgrade.settled();
+      if (!this.shown || index.error !== undefined) return;
+      const filled = await MediaMetadataBackfill.run(index.items);
+      if (filled > 0 && this.shown) index.applyDates();
+    } catch (e) {
+      debugLog(`Lumora: filling in details failed: ${String(e)}`);
+    }
+  }
+
+  /** True when the keys are available afterwards; a failure is shown as "Security key needed". */
+  async ensureSecurityKey(): Promise<boolean> {
+    try {
+      await this.around.askForKey();
+      if (!(await KeyManager.hasSecurityKey())) return false;
+      await PodKeys.prime();
+      return true;
+    } catch (e) {
+      if (this.shown) await this.around.showError('Security key needed', String(e));
+      return false;
+    }
+  }
+
+  /**
+   * A new search text (seen by the build): back to the first page, and, when it has terms,
+   * the selection keeps only what it still shows. No notification: the build is running.
+   */
+  followSearch(text: string, searched: readonly MediaItem[] | undefined): void {
+    this.lastFilter = text;
+    this.page = 0;
+    if (!searched) return;
+    const kept = new Set(searched.map((i) => i.url));
+    for (const url of [...this.selected]) if (!kept.has(url)) this.selected.delete(url);
+  }
+
+  showPage(page: number): void {
+    this.page = page;
+    this.notifyListeners();
+  }
+
+  /** The item's place region: its catalog place, else its camera's position; "Others" without. */
+  regionOfItem(item: MediaItem): string {
+    const entry = MediaCatalog.entryOf(item.path);
+    if (!entry) return PlaceRegions.regionOf(undefined);
+    if (entry.place) return PlaceRegions.regionOf(entry.place);
+    const m = entry.metadata;
+    if (m?.latitude !== undefined && m.longitude !== undefined) {
+      return PlaceRegions.regionOf({ latitude: m.latitude, longitude: m.longitude });
+    }
+    return PlaceRegions.regionOf(undefined);
+  }
+}

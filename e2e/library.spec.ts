@@ -1,0 +1,125 @@
+// The Library as a new user meets it: logged out on the sample library at a fixed clock, and
+// logged in on a Pod seeded with pictures.
+import { expect, test, type Page } from '@playwright/test';
+import { defaultPodServer } from './pod_login.ts';
+
+test.use({ timezoneId: 'Europe/Berlin', viewport: { width: 1000, height: 650 } });
+
+/** Opens the app logged out at noon on 1 June 2026; answers every URL the page asked for. */
+async function openLoggedOut(page: Page): Promise<string[]> {
+  const requests: string[] = [];
+  page.on('request', (r) => void requests.push(r.url()));
+  await page.clock.setFixedTime(new Date('2026-06-01T12:00:00+02:00'));
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Library', level: 2 })).toBeVisible({
+    timeout: 30_000,
+  });
+  return requests;
+}
+
+const tiles = (page: Page) => page.locator('[data-tile]');
+const headings = (page: Page) => page.locator('[data-view="timeline"] h3');
+const filterField = (page: Page) => page.getByRole('textbox', { name: 'Filter' });
+
+/** Every tile inside the view's box shows a decoded picture. */
+async function visibleTilesDecoded(page: Page): Promise<{ shown: number; decoded: number }> {
+  return page.evaluate(() => {
+    const view = document.querySelector('[data-view]')!.getBoundingClientRect();
+    let shown = 0;
+    let decoded = 0;
+    for (const tile of document.querySelectorAll('[data-tile]')) {
+      const r = tile.getBoundingClientRect();
+      if (r.bottom <= view.top || r.top >= view.bottom) continue;
+      shown++;
+      const img = tile.querySelector('img');
+      if (img && img.complete && img.naturalWidth > 0) decoded++;
+    }
+    return { shown, decoded };
+  });
+}
+
+test('logged out: the sample library as a timeline, searched, and as a list', async ({ page }) => {
+  const requests = await openLoggedOut(page);
+  const pod = new URL(await defaultPodServer(page)).origin;
+  await expect(
+    page.getByText(
+      'You are looking at sample photos and videos. Log in to see your own, kept private in your Pod.',
+    ),
+  ).toBeVisible();
+  await expect(page.locator('[data-count-label]')).toHaveText('24 photos, 1 video');
+  await expect(headings(page).first()).toHaveText('Sat, 11 April');
+  await expect(page.getByRole('button', { name: '1 year ago' })).toBeVisible();
+  const years = page.locator('[data-scrubber-year]');
+  await expect(years.first()).toHaveText('2026');
+  await expect(years.last()).toHaveText('2006');
+
+  // Only the mounted tiles: not all 25 at first, and each shown one decoded.
+  await expect
+    .poll(
+      async () => {
+        const { shown, decoded } = await visibleTilesDecoded(page);
+        return shown > 0 && shown === decoded;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  const mountedFirst = await tiles(page).count();
+  expect(mountedFirst).toBeLessThan(25);
+  const demoReads = () => requests.filter((u) => u.includes('/assets/demo/')).length;
+  const readFirst = demoReads();
+
+  // Scrolling to the end mounts the oldest day and reads its pictures.
+  await page
+    .locator('[data-view="timeline"] > div')
+    .first()
+    .evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+  await expect(headings(page).last()).toHaveText('Thu, 22 June 2006');
+  await expect
+    .poll(
+      async () => {
+        const { shown, decoded } = await visibleTilesDecoded(page);
+        return shown > 0 && shown === decoded;
+      },
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+  expect(demoReads()).toBeGreaterThan(readFirst);
+
+  // The search.
+  await filterField(page).fill('date:2025');
+  await expect(page.getByText('7 of 25', { exact: true })).toBeVisible();
+  await filterField(page).fill('date:20x');
+  await expect(
+    page.getByText(
+      'Dates look like 2026, 2026-10, 2026-10-17 or october, or a range such as 2025..2026',
+    ),
+  ).toBeVisible();
+  await filterField(page).fill('zzz');
+  await expect(page.getByRole('heading', { name: 'Nothing matches' })).toBeVisible();
+  await expect(page.getByText('Nothing here matches "zzz".')).toBeVisible();
+  await page.getByRole('button', { name: 'Clear the filter' }).last().click();
+  await expect(filterField(page)).toHaveValue('');
+  await expect(headings(page).first()).toHaveText('Sat, 11 April');
+
+  // The login's warm-up asks the issuer for its configuration; nothing else reaches the server.
+  const warmUp = new Set([`${pod}/`, `${pod}/.well-known/openid-configuration`]);
+  expect(requests.filter((u) => u.startsWith(pod) && !warmUp.has(u))).toEqual([]);
+});
+
+test('logged out with the details layout stored: rows, a page of 20 and two pages', async ({
+  page,
+}) => {
+  await page.addInitScript(() => localStorage.setItem('lumora.viewMode', '"list"'));
+  await openLoggedOut(page);
+  await expect(page.locator('[data-row]').first()).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText('JPG file').first()).toBeVisible();
+  await expect(page.getByText('20 of 25 shown', { exact: true })).toBeVisible();
+  await expect(page.getByText('Page 1 of 2', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Previous page' })).toBeDisabled();
+  await page.getByRole('button', { name: 'Next page' }).click();
+  await expect(page.getByText('5 of 25 shown', { exact: true })).toBeVisible();
+  await expect(page.getByText('Page 2 of 2', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Next page' })).toBeDisabled();
+});
