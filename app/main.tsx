@@ -10,6 +10,7 @@ import {
   setLogoutResetHook,
   SolidAuthHandler,
 } from 'vessa_ui';
+import { VersionWidget } from 'version_info';
 import { App } from './app.tsx';
 import { logoutReset } from './logout_reset.ts';
 import { installAccessCarrier } from './services/access_carrier.ts';
@@ -39,6 +40,14 @@ installShellHooks({
   loginPage: () => auth.buildLoginPage()(),
   createAccount: async (ctx, child, server) => void (await createAccountPopup(ctx, child, server)),
   openKeyManager: (ctx) => openSecurityKeyManager(ctx),
+  VersionWidget: ({ version, versionConfig, fontSize }) => (
+    <VersionWidget
+      version={version}
+      changelogUrl={versionConfig?.changelogUrl}
+      installersUrl={versionConfig?.installersUrl}
+      fontSize={fontSize}
+    />
+  ),
 });
 // A cleared key shuts the key gate too, so the next encrypted read asks for the key again.
 securityKeyNotifier.addListener(() => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 import { AnalyserDouble } from '../test/analyser_double_client.ts';
 import { installNodePlatform } from 'platform/node';

@@ -1,6 +1,7 @@
 // The app's frame as a new user meets it: rail, drawer or bottom bar by width, the status bar,
 // the theme toggle, Settings, and logging in and out by each road.
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { giveKey, pressLoginAndSignIn, serverField } from './app_login.ts';
 import { createAccount, defaultPodServer } from './pod_login.ts';
 import type { TestAccount } from '../test/css_accounts.ts';

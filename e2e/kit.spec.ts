@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, guardContext, test } from './fixtures.ts';
 import { randomUUID } from 'node:crypto';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 import { dialogByTitle, eyeButton, hoveredTooltipText, setUpPod, snackBar } from './kit_helpers.ts';
@@ -105,6 +106,7 @@ test.describe('the UI kit against the real Pod server', () => {
     // 3. A second user, whose Pod is not set up (own context: the issuer remembers logins).
     const bob = await createAccount(server);
     const context = await browser.newContext();
+    await guardContext(context);
     const other = await context.newPage();
     await openKit(other);
     await logIn(other, bob);

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 import { fileURLToPath } from 'node:url';
 import { freePort, startPodServer, type PodServer } from 'host';

@@ -1,4 +1,5 @@
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { type Frame, type Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { createServer } from 'node:net';
 import { installNodePlatform } from 'platform/node';
 import { TestPodClient } from '../test/test_pod_client.ts';

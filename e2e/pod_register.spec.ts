@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 
 // The Pod server that comes with the app lets a person register an account in the browser.
 test('an account with a Pod can be registered on the Pod server in the browser', async ({

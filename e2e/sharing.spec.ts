@@ -1,4 +1,5 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { type Browser, type Page } from '@playwright/test';
+import { expect, guardContext, test } from './fixtures.ts';
 import { pictureFixtures } from 'app/testing';
 import { dialogByTitle as dialog, setUpPod, snackBar } from './kit_helpers.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
@@ -22,6 +23,7 @@ type Account = Awaited<ReturnType<typeof createAccount>>;
 /** A person in a browser context of their own, logged in on the check page, Pod set up. */
 async function personIn(browser: Browser, account: Account, baseURL: string): Promise<Page> {
   const context = await browser.newContext({ baseURL });
+  await guardContext(context);
   const page = await context.newPage();
   await page.goto(PAGE);
   await logIn(page, account);

@@ -1,1 +1,20 @@
-export {};
+export {
+  versionSettings,
+  convertToRawUrl,
+  parseChangelogEntries,
+  compareVersions,
+  latestVersionOf,
+  dateForVersion,
+  formatChangelogDate,
+  fetchChangelogOverHttp,
+  checkVersion,
+  type ChangelogEntry,
+  type VersionStatus,
+  type VersionCheck,
+} from './src/changelog.ts';
+export { showChangelogDialog } from './src/changelog_dialog.tsx';
+export {
+  VersionWidget,
+  versionWidgetTooltip,
+  type VersionWidgetProps,
+} from './src/version_widget.tsx';

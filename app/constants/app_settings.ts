@@ -6,8 +6,6 @@ export const appTitle = 'Lumora - Photo and Video Album for Solid Pods';
 export const appName = 'Lumora';
 export const appHomePage = 'https://lumora-app.github.io/';
 export const sourceRepository = 'https://github.com/lumora-app/lumora';
-export const changelogPage = 'https://github.com/lumora-app/lumora/blob/main/CHANGELOG.md';
-export const installersPage = 'https://github.com/lumora-app/lumora/releases';
 export const podProvidersPage = 'https://solidproject.org/users/get-a-pod';
 export const appSeedColour = 0xff6750a4;
 

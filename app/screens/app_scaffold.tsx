@@ -6,7 +6,8 @@ import {
   SolidServerInfo,
   SolidThemeToggleConfig,
 } from 'vessa_ui';
-import { appSettings, changelogPage, installersPage } from '../constants/app_settings.ts';
+import { versionSettings } from 'version_info';
+import { appSettings } from '../constants/app_settings.ts';
 import { LibrarySection } from '../models/library_section.ts';
 import { appLogoutHook } from '../logout_hook.ts';
 import { useAppStateScope } from '../state/app_state_provider.tsx';
@@ -36,7 +37,10 @@ export function AppScaffold() {
       controller={controller}
       appBar={{
         title: 'Lumora',
-        versionConfig: { changelogUrl: changelogPage, installersUrl: installersPage },
+        versionConfig: {
+          changelogUrl: versionSettings.changelogPage,
+          installersUrl: versionSettings.installersPage,
+        },
         narrowWidth: 600,
         wideWidth: 800,
       }}
