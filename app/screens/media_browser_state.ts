@@ -10,7 +10,7 @@ import { PlaceRegions } from '../services/place_regions.ts';
 import { PodKeys } from '../services/pod_keys.ts';
 import { PodMediaService } from '../services/pod_media_service.ts';
 import type { AppState } from '../state/app_state.ts';
-import { StorageUpgrade } from './storage_upgrade.ts';
+import { StorageUpgradeStandIn as StorageUpgrade } from './storage_upgrade_stand_in.ts';
 
 export const keyPrompt = 'Please enter your security key to unlock your album';
 
@@ -140,7 +140,7 @@ export class MediaBrowserState extends ChangeNotifier {
   /** True when the keys are available afterwards; a failure is shown as "Security key needed". */
   async ensureSecurityKey(): Promise<boolean> {
     try {
-      await this.around.askForKey();
+      if (!(await KeyManager.hasSecurityKey())) await this.around.askForKey();
       if (!(await KeyManager.hasSecurityKey())) return false;
       await PodKeys.prime();
       return true;
