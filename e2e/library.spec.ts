@@ -1,7 +1,10 @@
 // The Library as a new user meets it: logged out on the sample library at a fixed clock, and
 // logged in on a Pod seeded with pictures.
 import { expect, test, type Page } from '@playwright/test';
-import { defaultPodServer } from './pod_login.ts';
+import { pictureFixtures } from 'app/testing';
+import { loginStatus, pressLoginAndSignIn, serverField } from './app_login.ts';
+import { setUpPod } from './kit_helpers.ts';
+import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 
 test.use({ timezoneId: 'Europe/Berlin', viewport: { width: 1000, height: 650 } });
 
@@ -122,4 +125,68 @@ test('logged out with the details layout stored: rows, a page of 20 and two page
   await expect(page.getByText('5 of 25 shown', { exact: true })).toBeVisible();
   await expect(page.getByText('Page 2 of 2', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Next page' })).toBeDisabled();
+});
+
+test('logged in on a seeded Pod: the key asked for the album, then its thumbnails', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const key = 'a security key for the library';
+  const account = await createAccount(await defaultPodServer(page));
+  // Set up and seed through the check page, as the user's other device would have.
+  await page.goto('/e2e_pages/media_index.html');
+  await logIn(page, account);
+  await setUpPod(page, key);
+  const pictures = await pictureFixtures(30);
+  const files = pictures.map((f, i) => ({
+    name: f.name,
+    base64: Buffer.from(f.bytes).toString('base64'),
+    renditions: i % 2 === 0,
+  }));
+  await page.evaluate(
+    (f) =>
+      (
+        window as unknown as { libraryCheck: { seed(f: unknown): Promise<unknown> } }
+      ).libraryCheck.seed(f),
+    files,
+  );
+
+  // A new device: the login's key prompt is cancelled, so the Library asks for it.
+  const context = await browser.newContext({ timezoneId: 'Europe/Berlin' });
+  const app = await context.newPage();
+  await app.setViewportSize({ width: 1000, height: 650 });
+  await app.goto('/');
+  await expect(loginStatus(app, 'Not Logged In')).toBeVisible({ timeout: 30_000 });
+  await loginStatus(app, 'Not Logged In').click();
+  await expect(serverField(app)).toBeVisible({ timeout: 15_000 });
+  await pressLoginAndSignIn(app, account);
+  const keyField = app.getByRole('textbox', { name: 'SECURITY KEY', exact: true });
+  await expect(keyField).toBeVisible({ timeout: 30_000 });
+  await app.getByRole('button', { name: 'Cancel', exact: true }).click();
+  await expect(keyField).toBeVisible({ timeout: 30_000 });
+  await expect(app.getByRole('form', { name: 'Security Key' })).toBeVisible();
+  await keyField.fill(key);
+  await app.getByRole('button', { name: 'Submit', exact: true }).click();
+
+  await expect(app.getByRole('heading', { name: 'Library', level: 2 })).toBeVisible({
+    timeout: 30_000,
+  });
+  await expect(app.getByText(/^Album read at \d{4}-\d\d-\d\d \d\d:\d\d$/)).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(app.locator('[data-count-label]')).toHaveText(`${files.length} photos`);
+  await expect
+    .poll(
+      async () => {
+        const { shown, decoded } = await visibleTilesDecoded(app);
+        return shown > 0 && shown === decoded;
+      },
+      { timeout: 90_000 },
+    )
+    .toBe(true);
+  // Only the mounted tiles asked: fewer tiles are built than the Pod holds.
+  expect(await tiles(app).count()).toBeLessThan(files.length);
+  await expect(app.getByText('You are looking at sample photos', { exact: false })).toHaveCount(0);
+  await context.close();
 });
