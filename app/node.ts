@@ -6,3 +6,11 @@ export function installAppRules(): void {
   // Album names follow the dialogs' rule for names.
   installNameRule({ validateName });
 }
+
+// The attested analyser's client and its messages (Node only: grpc-js).
+export * as classifier from './services/vekora/generated/classifier_pb.ts';
+export {
+  imageAnalyzerMethods,
+  ImageAnalyzerClient,
+} from './services/vekora/image_analyzer_client.ts';
+export { Vekora, _answer, type VekoraRequest } from './services/vekora/vekora.ts';
