@@ -68,8 +68,11 @@ test('logged out: the sample library as a timeline, searched, and as a list', as
     .toBe(true);
   const mountedFirst = await tiles(page).count();
   expect(mountedFirst).toBeLessThan(25);
-  const demoReads = () => requests.filter((u) => u.includes('/assets/demo/')).length;
+  const demoReads = () => new Set(requests.filter((u) => u.includes('/assets/demo/'))).size;
   const readFirst = demoReads();
+  // The built tiles and the memories cards read their pictures, no more.
+  expect(readFirst).toBeGreaterThan(0);
+  expect(readFirst).toBeLessThanOrEqual(mountedFirst + 4);
 
   // Scrolling to the end mounts the oldest day and reads its pictures.
   await page
@@ -89,6 +92,17 @@ test('logged out: the sample library as a timeline, searched, and as a list', as
     )
     .toBe(true);
   expect(demoReads()).toBeGreaterThan(readFirst);
+
+  // Dragging the scrubber from the bottom to the top comes back to the newest day.
+  const strip = (await page.locator('[data-scrubber]').boundingBox())!;
+  await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height - 2);
+  await page.mouse.down();
+  await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2, { steps: 5 });
+  await expect(page.getByText(/^[A-Z][a-z]+ \d{4}$/)).toBeVisible();
+  // The pointer stays captured when it leaves the strip.
+  await page.mouse.move(strip.x - 200, strip.y - 50, { steps: 5 });
+  await page.mouse.up();
+  await expect(headings(page).first()).toHaveText('Sat, 11 April');
 
   // The search.
   await filterField(page).fill('date:2025');
