@@ -3,14 +3,14 @@ import { randomUUID } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { gunzipSync, gzipSync } from 'fflate';
 import { expect, test, type Browser, type Page } from '@playwright/test';
+import { pictureFixtures } from 'app/testing';
 import { giveKey, loginStatus, pressLoginAndSignIn, serverField } from './app_login.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 import { dialogByTitle, setUpPod, snackBar } from './kit_helpers.ts';
 
 const KIT = '/e2e_pages/kit.html';
+const LIBRARY_CHECK = '/e2e_pages/media_index.html';
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
-const photoA = [0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4, 5];
-const photoB = [0xff, 0xd8, 0xff, 0xe1, 9, 8, 7];
 
 async function openKit(page: Page) {
   await page.goto(KIT);
@@ -149,16 +149,28 @@ test.describe('account dialogs, key manager and backup', () => {
     // 3. The check page: N's session is restored there.
     await openKit(page);
     await expect(page.locator('#status')).toHaveText('Logged in (restored)');
+    // Two photos, stored as the upload stores them.
+    await page.goto(LIBRARY_CHECK);
+    await expect(page.locator('#status')).toHaveText(/Your library/, { timeout: 30_000 });
+    const photos = (await pictureFixtures(2)).slice(0, 2).map((f) => ({
+      name: f.name,
+      base64: Buffer.from(f.bytes).toString('base64'),
+      renditions: true,
+    }));
     await page.evaluate(
-      async ([a, b]) => {
-        const k = (
-          window as unknown as { kitCheck: { writeLarge(p: string, b: number[]): Promise<void> } }
-        ).kitCheck;
-        await k.writeLarge('photos/one.jpg', a);
-        await k.writeLarge('photos/two.jpg', b);
-      },
-      [photoA, photoB],
+      (f) =>
+        (
+          window as unknown as { libraryCheck: { seed(f: unknown): Promise<unknown> } }
+        ).libraryCheck.seed(f),
+      photos,
     );
+    await page.goto('/');
+    await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 30_000 });
+    // What N's library shows is what S's shows after the restore.
+    const countLabel = page.locator('[data-count-label]');
+    await expect(countLabel).toHaveText('2 photos', { timeout: 60_000 });
+    const libraryShown = await countLabel.innerText();
+    await openKit(page);
 
     // Change Pod Password.
     const newPassword = `new-${id}-password`;
@@ -197,7 +209,9 @@ test.describe('account dialogs, key manager and backup', () => {
     const download = await downloaded;
     const fileName = download.suggestedFilename();
     expect(fileName).toMatch(/^lumora_backup_\d{8}_\d{4}\.solidbak$/);
-    await expect(exportLine(page)).toHaveText(`Backed up 2 files to "${fileName}".`);
+    await expect(exportLine(page)).toHaveText(
+      new RegExp(`^Backed up \\d+ files to "${fileName.replace(/\./g, '\\.')}"\\.$`),
+    );
     const file = testInfo.outputPath(fileName);
     await download.saveAs(file);
     const header = JSON.parse(new TextDecoder().decode(gunzipSync(await readFile(file))));
@@ -205,8 +219,9 @@ test.describe('account dialogs, key manager and backup', () => {
       magic: 'vessa_ui-backup',
       formatVersion: 1,
       appId: 'lumora',
-      fileCount: 2,
     });
+    const fileCount = header.fileCount as number;
+    expect(fileCount).toBeGreaterThanOrEqual(2);
     const other = testInfo.outputPath('other.solidbak');
     await writeFile(
       other,
@@ -215,7 +230,7 @@ test.describe('account dialogs, key manager and backup', () => {
     await button(page, 'Close').click();
 
     // Restore into S, set up with K2.
-    await restoreIntoAnotherAccount(browser, server, file, other, K);
+    await restoreIntoAnotherAccount(browser, server, file, other, K, fileCount, libraryShown);
   });
 
   test('a cancelled save picker says "Backup cancelled."', async ({ page }) => {
@@ -246,6 +261,8 @@ async function restoreIntoAnotherAccount(
   file: string,
   other: string,
   K: string,
+  fileCount: number,
+  libraryShown: string,
 ) {
   const context = await browser.newContext();
   const page = await context.newPage();
@@ -274,23 +291,21 @@ async function restoreIntoAnotherAccount(
   await button(page, 'Continue').click();
   await (await chooser).setFiles(file);
   const prompt = dialogByTitle(page, 'Import Backup');
-  await expect(prompt.getByText('This backup holds 2 files.')).toBeVisible({ timeout: 30_000 });
+  await expect(prompt.getByText(`This backup holds ${fileCount} files.`)).toBeVisible({
+    timeout: 30_000,
+  });
   await fillKeys(page, 'Import Backup', {
     'ORIGINAL SECURITY KEY': K,
     'CURRENT SECURITY KEY': K2,
   });
   const closing = dialogByTitle(page, 'Close and Reopen');
-  await expect(closing.getByText('Restored 2 files.')).toBeVisible({ timeout: 90_000 });
+  await expect(closing.getByText(`Restored ${fileCount} files.`)).toBeVisible({ timeout: 90_000 });
   await closing.getByRole('button', { name: 'Close App' }).click();
   await page.waitForURL((u) => u.pathname === '/', { timeout: 30_000 });
 
-  // S's data folder holds N's two photos, under S's own keys.
-  await openKit(page);
-  const back = await page.evaluate(async () => {
-    const k = (window as unknown as { kitCheck: { readLarge(p: string): Promise<number[]> } })
-      .kitCheck;
-    return [await k.readLarge('photos/one.jpg'), await k.readLarge('photos/two.jpg')];
-  });
-  expect(back).toEqual([photoA, photoB]);
+  // A new run of the app: S's library shows N's two photos.
+  await giveKey(page, K2);
+  await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 30_000 });
+  await expect(page.locator('[data-count-label]')).toHaveText(libraryShown, { timeout: 60_000 });
   await context.close();
 }

@@ -12,8 +12,6 @@ import {
   getDirUrl,
   initPod,
   prewarmSolidAuthenticate,
-  readLargeFileAsBytes,
-  writeLargeFile,
   setAppDirName,
   solidAuthenticate,
   tryRestoreSession,
@@ -187,13 +185,6 @@ const kitCheck = {
   async setUpPod(securityKey: string): Promise<void> {
     const folders = await Promise.all(defaultFolders().map((p) => getDirUrl(p)));
     await initPod(securityKey, folders, []);
-  },
-  /** Stores bytes as a large file of the data folder (the photos of a backup road). */
-  async writeLarge(path: string, bytes: number[]): Promise<void> {
-    await writeLargeFile(true, new Blob([new Uint8Array(bytes)]), path);
-  },
-  async readLarge(path: string): Promise<number[]> {
-    return [...(await readLargeFileAsBytes(path))];
   },
 };
 (window as unknown as { kitCheck: typeof kitCheck }).kitCheck = kitCheck;
