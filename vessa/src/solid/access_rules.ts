@@ -76,7 +76,10 @@ async function ensureSharedFolder(): Promise<void> {
 
 /** Sets what is missing of the rules above; never fails. */
 export async function ensureAccessRules(): Promise<void> {
+  // The steps touch different files: they run side by side, so a login waits for one of them.
   const folders = [getAppDirPath, getEncDirPath, getDataDirPath];
-  for (const path of folders) await step('an own folder', () => ensureOwnerOnly(path()));
-  await step('the shared folder', ensureSharedFolder);
+  await Promise.all([
+    ...folders.map((path) => step('an own folder', () => ensureOwnerOnly(path()))),
+    step('the shared folder', ensureSharedFolder),
+  ]);
 }

@@ -37,6 +37,7 @@ function decodeEntries(plain: string): Map<string, CopiedSharedKey> {
 export class SharedKeysCopy {
   private entries?: Promise<Map<string, CopiedSharedKey>>;
   private writes: Promise<void> = Promise.resolve();
+  private queued: Promise<void> | undefined;
 
   private async url(): Promise<string> {
     return getFileUrl(`${getDataDirPath()}/${SHARED_KEYS_COPY_NAME}`);
@@ -90,8 +91,14 @@ export class SharedKeysCopy {
     if (changed) await this.save(entries, masterKey);
   }
 
+  /**
+   * Writes the copy after the write under way; keys learned meanwhile join that one write, so
+   * a screen full of newly shared photos costs a few writes, not one each.
+   */
   private save(entries: Map<string, CopiedSharedKey>, masterKey: MasterKey): Promise<void> {
+    if (this.queued) return this.queued;
     const run = this.writes.then(async () => {
+      this.queued = undefined;
       const keys: Record<string, { path: string; key: string }> = {};
       for (const [iri, v] of entries) keys[iri] = { path: v.path, key: base64Encode(v.key) };
       const iv = genRandIV();
@@ -101,6 +108,7 @@ export class SharedKeysCopy {
         contentType: ResourceContentType.auto,
       });
     });
+    this.queued = run;
     this.writes = run.catch(() => {});
     return run;
   }
@@ -108,5 +116,6 @@ export class SharedKeysCopy {
   reset(): void {
     this.entries = undefined;
     this.writes = Promise.resolve();
+    this.queued = undefined;
   }
 }
