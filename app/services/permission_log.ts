@@ -25,7 +25,7 @@ export interface SharedResourceRef {
 }
 
 const encSuffix = '.enc.ttl';
-const lineRe = /"<?(\d{8}T\d{6}[^"]*?)>?"/g;
+const lineRe = /"<?(\d{8}T\d{6}[^"]*)"/g;
 
 function lineOf(capture: string): SharedLogLine | undefined {
   const f = capture.split(';');
@@ -33,6 +33,10 @@ function lineOf(capture: string): SharedLogLine | undefined {
   if (f.length === 6) {
     const [time, url, owner, type, granter, recipient] = f;
     return { time, url, owner, type: type.toLowerCase(), granter, recipient, permissions: '' };
+  }
+  if (f.length === 7) {
+    const [time, url, owner, type, granter, recipient, permissions] = f;
+    return { time, url, owner, type: type.toLowerCase(), granter, recipient, permissions };
   }
   // A ";" inside the URL stays there, as the writer allows it.
   const p = parsePermLogLine(capture);
@@ -48,12 +52,41 @@ function lineOf(capture: string): SharedLogLine | undefined {
   };
 }
 
+// The plain prefix of each owner's Pod ("<origin>/<first segment>/"), or null when the owner
+// is no http(s) WebID; a URL starting with it and holding nothing to resolve lies in the Pod.
+function podPrefixOf(owner: string, cache: Map<string, string | null>): string | null {
+  let prefix = cache.get(owner);
+  if (prefix === undefined) {
+    prefix = null;
+    try {
+      const u = new URL(owner);
+      const first = u.pathname.split('/')[1];
+      if (/^https?:$/.test(u.protocol) && first) prefix = `${u.origin}/${first}/`;
+    } catch {
+      prefix = null;
+    }
+    cache.set(owner, prefix);
+  }
+  return prefix;
+}
+
+const needsResolving = /\/\.|%2e|\\|[\t\n\r]/i;
+
+function inOwnersPod(line: SharedLogLine, cache: Map<string, string | null>): boolean {
+  if (!/^https?:\/\//i.test(line.url)) return false;
+  const prefix = podPrefixOf(line.owner, cache);
+  if (prefix !== null && line.url.startsWith(prefix) && !needsResolving.test(line.url)) return true;
+  return liesInPodOf(line.url, line.owner);
+}
+
 /** Every line of the log whose resource lies in the Pod of its claimed owner, in text order. */
 export function logLines(text: string): SharedLogLine[] {
   const out: SharedLogLine[] = [];
+  const prefixes = new Map<string, string | null>();
   for (const m of text.matchAll(lineRe)) {
-    const line = lineOf(m[1]);
-    if (line && /^https?:\/\//i.test(line.url) && liesInPodOf(line.url, line.owner)) out.push(line);
+    const capture = m[1].endsWith('>') ? m[1].slice(0, -1) : m[1];
+    const line = lineOf(capture);
+    if (line && inOwnersPod(line, prefixes)) out.push(line);
   }
   return out;
 }
@@ -65,17 +98,21 @@ function keepLatest<K>(map: Map<K, SharedLogLine>, key: K, line: SharedLogLine):
 }
 
 /** The latest valid line of each URL, in the order URLs were first met. */
-export function latestLogLines(text: string): Map<string, SharedLogLine> {
+export function latestLogLines(
+  text: string | readonly SharedLogLine[],
+): Map<string, SharedLogLine> {
   const out = new Map<string, SharedLogLine>();
-  for (const line of logLines(text)) keepLatest(out, line.url, line);
+  for (const line of typeof text === 'string' ? logLines(text) : text) {
+    keepLatest(out, line.url, line);
+  }
   return out;
 }
 
 /** URLs the user, as owner, currently grants to at least one recipient. */
-export function sharedOutUrls(text: string, webId: string): Set<string> {
+export function sharedOutUrls(text: string | readonly SharedLogLine[], webId: string): Set<string> {
   const me = sameWebId(webId);
   const perKey = new Map<string, SharedLogLine>();
-  for (const line of logLines(text)) {
+  for (const line of typeof text === 'string' ? logLines(text) : text) {
     if (sameWebId(line.owner) !== me) continue;
     keepLatest(perKey, `${line.url} ${sameWebId(line.recipient)}`, line);
   }
@@ -84,8 +121,10 @@ export function sharedOutUrls(text: string, webId: string): Set<string> {
   return out;
 }
 
-const decodedName = (url: string) =>
-  PodMediaService.decodeName(url.slice(url.lastIndexOf('/') + 1));
+function decodedName(url: string): string {
+  const segment = url.slice(url.lastIndexOf('/') + 1);
+  return segment.includes('%') ? PodMediaService.decodeName(segment) : segment;
+}
 
 const withoutEnc = (name: string) =>
   name.endsWith(encSuffix) ? name.slice(0, -encSuffix.length) : name;
@@ -153,8 +192,21 @@ export function ownPathOf(url: string, podRoot: string): string | undefined {
 
 const uriRe = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)([^/?#]*)(.*)$/s;
 
+// Logs name few WebIDs many times over.
+const sameCache = new Map<string, string>();
+
 /** The form in which two WebIDs are compared: no fragment, no trailing "/", the host in lower case. */
 export function sameWebId(webId: string): string {
+  let got = sameCache.get(webId);
+  if (got === undefined) {
+    got = sameWebIdOf(webId);
+    if (sameCache.size > 4096) sameCache.clear();
+    sameCache.set(webId, got);
+  }
+  return got;
+}
+
+function sameWebIdOf(webId: string): string {
   let s = webId.trim();
   const hash = s.indexOf('#');
   if (hash >= 0) s = s.slice(0, hash);

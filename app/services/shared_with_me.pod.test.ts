@@ -269,7 +269,7 @@ describe('what others share with the user', () => {
       expect(await grantOn(loose.url, bob)).toBe(SolidFunctionCallStatus.success);
       await actAs(bob);
       await shared.load({ force: true });
-      expect(names(shared)).toContain('loose.jpg');
+      expect(urls(shared)).toContain(loose.url);
       await actAs(alice);
       expect(
         await revokePermission(
@@ -283,7 +283,7 @@ describe('what others share with the user', () => {
       ).toBe(SolidFunctionCallStatus.success);
       await actAs(bob);
       await shared.load({ force: true });
-      expect(names(shared)).not.toContain('loose.jpg');
+      expect(urls(shared)).not.toContain(loose.url);
 
       shared.reset();
       expect(shared.items).toEqual([]);

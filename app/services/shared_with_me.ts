@@ -23,6 +23,7 @@ import {
   albumNameOf,
   isFavouritesUrl,
   latestLogLines,
+  logLines,
   ownPathOf,
   podRootOf,
   sharedOutUrls,
@@ -182,8 +183,9 @@ export class SharedWithMe extends ChangeNotifier implements SharedWithMeSource {
     const log = new TextDecoder('utf-8', { fatal: true }).decode(got.bytes);
     const at = logUrl.indexOf(`/${appDir}/`);
     const ownRoot = at < 0 ? '' : logUrl.slice(0, at + 1);
-    const latest = latestLogLines(log);
-    const sharedOut = sharedOutUrls(log, webId);
+    const lines = logLines(log);
+    const latest = latestLogLines(lines);
+    const sharedOut = sharedOutUrls(lines, webId);
     const refs = sortSharedLog(latest, dataPath, webId);
     const found = new Map<string, MediaItem>();
     for (const ref of refs.items) {
