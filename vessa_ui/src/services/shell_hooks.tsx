@@ -10,11 +10,13 @@
 //                           login (a stale saved login is forgotten first).
 //   createAccount(ctx, child, server)
 //                           the login page's Register: the create-account dialog with the screen
-//                           to show after it and the server; undefined: Register opens nothing.
+//                           to show after it and the server (the app installs
+//                           `createAccountPopup`); undefined: Register opens nothing.
 //   loginPage               the page a logout leaves the user on (the app sets it).
 //   loginSettings           where and as which client the stand-in login logs in (the app sets it).
-//   openKeyManager          the security-key manager; undefined: the key item and tile are shown
-//                           disabled with their texts and tooltips.
+//   openKeyManager          the security-key manager (the app installs `openSecurityKeyManager`,
+//                           "Login Required" when logged out); undefined: the key item and tile
+//                           are shown disabled with their texts and tooltips.
 //   loadProfile(options)    the profile load of the frame (SolidProfileService).
 //   ProfileChip             the app bar's profile chip, given onLogin and onLogout.
 //   ProfileAvatar           the round picture of the drawer header.
