@@ -1,5 +1,5 @@
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 // The lint rule that keeps packages apart: what a file may import from another package.
 const eslint = new ESLint();
@@ -8,7 +8,10 @@ async function refusals(file: string, source: string): Promise<string[]> {
   return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
 }
 
-describe('package boundaries', () => {
+describe('package boundaries', { timeout: 30_000 }, () => {
+  // The first lint loads the whole configuration and the TypeScript parser.
+  beforeAll(() => refusals('app/services/warm_up.ts', 'export {};\n'), 60_000);
+
   it.each([
     ['app/services/probe.ts', "import { readPod } from 'vessa/src/solid/read_pod.ts';", 'index'],
     [
