@@ -151,7 +151,7 @@ export default async function run(): Promise<void> {
     const raw = await TestPodClient.login(owner);
     const ownerLog = `${owner.podUrl}lumora/logs/permissions-log.ttl`;
     const friendLog = `${friend.podUrl}lumora/logs/permissions-log.ttl`;
-    const keys = sharedKeysFileUrl(friend.webId);
+    const keys = await sharedKeysFileUrl(friend.webId);
     tally.clear();
     const send = (url: string, method: string, type: string, body: string) =>
       tally.count(() => raw.fetch(url, { method, headers: { 'content-type': type }, body }), body);

@@ -28,7 +28,7 @@ import { getEncDirPath, getNotificationsDirPath } from './utils/pod_paths.ts';
 const INVITE_MAX_BYTES = 64 * 1024;
 
 /** The outbox that `partnerWebId` keeps for the user, in the partner's own Pod. */
-function partnerOutboxUrl(partnerWebId: string, myWebId: string): string {
+function partnerOutboxUrl(partnerWebId: string, myWebId: string): Promise<string> {
   assertWebId(partnerWebId);
   return peerAppUrl(partnerWebId, `${getNotificationsDirPath()}/${derivePairId(myWebId)}.json`);
 }
@@ -62,7 +62,7 @@ type SenderCheck = 'accept' | 'pending' | 'reject';
 async function _checkInviteSender(invite: DecryptedInvite, myWebId: string): Promise<SenderCheck> {
   let url: string;
   try {
-    url = partnerOutboxUrl(invite.senderWebId, myWebId);
+    url = await partnerOutboxUrl(invite.senderWebId, myWebId);
   } catch {
     return 'reject';
   }
@@ -174,7 +174,7 @@ export async function fetchNotifications(): Promise<PodNotification[]> {
   for (const { key, partnerWebId } of await _listKnownPairs()) {
     try {
       const list = await NotificationPairOutbox.readNotifications(
-        partnerOutboxUrl(partnerWebId, me),
+        await partnerOutboxUrl(partnerWebId, me),
         key,
       );
       for (const n of list) {

@@ -13,12 +13,10 @@ import {
   PodRequestError,
   EncryptionKeyMissingError,
 } from './utils/exceptions.ts';
-import {
-  generateResourceUrlFromPath,
-  generateWebIdFromResourceUrl,
-} from './utils/get_url_helper.ts';
+import { generateResourceUrlFromPath, urlInPod } from './utils/get_url_helper.ts';
 import { decryptData } from './utils/key_helper.ts';
 import { KeyManager } from './utils/key_manager.ts';
+import { podRootOfResource } from './api/pod_root.ts';
 
 /** The key of a file: the user's own (of the folder when given, else the file's), else a shared one. */
 export async function retrieveEncKey(
@@ -61,11 +59,8 @@ export async function readPod(
     if (!env) return text;
     let folderUrl: string | undefined;
     if (env.inheritKeyFrom !== undefined) {
-      const owner = generateWebIdFromResourceUrl(url);
-      folderUrl = await generateResourceUrlFromPath(PathType.relativeToPod, env.inheritKeyFrom, {
-        webId: owner,
-        isFile: false,
-      });
+      // The path is relative to the Pod that holds the file, the reader's own or a peer's.
+      folderUrl = urlInPod(await podRootOfResource(url), env.inheritKeyFrom, { isFile: false });
     }
     const key = await retrieveEncKey(url, folderUrl);
     if (!key) throw new EncryptionKeyMissingError(`No encryption key found for ${url}`);

@@ -14,13 +14,15 @@ import { NotificationPairOutbox } from './utils/notification_pair_outbox.ts';
 import { assertWebId } from './utils/permission.ts';
 import { getNotificationsDirPath } from './utils/pod_paths.ts';
 import { bytesToHex } from '@noble/hashes/utils.js';
+import { podRootOfWebId } from './api/pod_root.ts';
+import { urlInPod } from './utils/get_url_helper.ts';
 
 const CARD = 'profile/card#me';
 
-/** A URL in the app folder of the Pod of `webId` (a WebID ending in "profile/card#me"). */
-export function peerAppUrl(webId: string, path: string): string {
-  if (!webId.includes(CARD)) throw new Error(`Cannot find the Pod of ${webId}`);
-  return webId.replace(CARD, path);
+/** A URL at `path` (below the Pod root) in the Pod of `webId`. */
+export async function peerAppUrl(webId: string, path: string): Promise<string> {
+  assertWebId(webId);
+  return urlInPod(await podRootOfWebId(webId), path);
 }
 
 /**
@@ -40,7 +42,7 @@ async function _deliverInvite(
     recipientWebId,
     senderWebId,
   );
-  const folder = peerAppUrl(recipientWebId, `${getNotificationsDirPath()}/`);
+  const folder = await peerAppUrl(recipientWebId, `${getNotificationsDirPath()}/`);
   const name = NotificationPairKeyManager.inviteFileName(
     derivePairId(senderWebId),
     bytesToHex(randomBytes(8)),

@@ -3,7 +3,8 @@ import { SHARED_KEYS_MAX_BYTES } from '../constants/limits.ts';
 import { appDataIri, appResourceIdIri } from '../constants/schema.ts';
 import { getBoundedResource } from './rest_api.ts';
 import { authenticatedAgent, publicAgent } from '../constants/web_acl.ts';
-import { getUniqueIdResUrl } from '../utils/get_url_helper.ts';
+import { getUniqueIdResUrl, urlInPod } from '../utils/get_url_helper.ts';
+import { podRootOfWebId } from './pod_root.ts';
 import { assertWebId } from '../utils/permission.ts';
 import {
   addPermLogLine,
@@ -35,9 +36,9 @@ export function assertRecipientWebId(webId: string): void {
 }
 
 /** The recipient's shared-keys file (the app folder has the same name in every Pod). */
-export function sharedKeysFileUrl(recipientWebId: string): string {
+export async function sharedKeysFileUrl(recipientWebId: string): Promise<string> {
   assertRecipientWebId(recipientWebId);
-  return recipientWebId.slice(0, -webIdTail.length) + getSharedKeyFilePath();
+  return urlInPod(await podRootOfWebId(recipientWebId), getSharedKeyFilePath());
 }
 
 /** The id a shared key is filed under; 64 hex digits. */

@@ -66,7 +66,7 @@ export async function copySharedKey(
   encPath: string,
   encAccessList: string,
 ): Promise<void> {
-  const url = sharedKeysFileUrl(recipientWebId);
+  const url = await sharedKeysFileUrl(recipientWebId);
   const values: SharedKeyValues = { key: encKey, path: encPath, accessList: encAccessList };
   const entryText = sharedKeyEntryText(resourceId, values);
   if ((await checkResourceStatus(url)) !== ResourceStatus.exist) {

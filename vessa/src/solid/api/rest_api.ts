@@ -218,10 +218,7 @@ export async function getResourcesInContainer(containerUrl: string): Promise<Con
 /** True when the app's shared folder exists in the Pod of `webId`. */
 export async function checkPodInitialised(webId: string): Promise<boolean> {
   try {
-    // A WebID not of the usual form would otherwise be probed itself.
-    const url = webId.includes('profile/card#me')
-      ? webId.split('profile/card#me').join(`${getSharedDirPath()}/`)
-      : await getDirUrl(getSharedDirPath(), { webId });
+    const url = await getDirUrl(getSharedDirPath(), { webId });
     return (await checkResourceStatus(url, { isFile: false })) === ResourceStatus.exist;
   } catch (e) {
     debugLog(`checkPodInitialised() failed: ${String(e)}`);

@@ -94,7 +94,7 @@ export async function removePermissionAcl(
 
 /** Deletes a resource's entry from the recipient's shared-keys file when it is there. */
 export async function removeSharedKey(recipientWebId: string, resourceId: string): Promise<void> {
-  const url = sharedKeysFileUrl(recipientWebId);
+  const url = await sharedKeysFileUrl(recipientWebId);
   const text = await sharedKeysTextAt(url);
   if (text === undefined) return;
   const doc = parseTTLMap(text, { base: url });

@@ -1,3 +1,4 @@
+import { rememberPodRoot } from '../api/pod_root.ts';
 import { describe, expect, it } from 'vitest';
 import {
   deleteSharedKeyEntryQuery,
@@ -71,12 +72,13 @@ describe('shared-key texts', () => {
     expect(entry?.get('https://w3id.org/lumora/ns/data#path')).toEqual(new Set(['cGF0aA==']));
   });
 
-  it('find the shared-keys file only for WebIDs of the usual form', () => {
-    expect(sharedKeysFileUrl(`${root}profile/card#me`)).toBe(
+  it('find the shared-keys file only for WebIDs of the usual form', async () => {
+    rememberPodRoot(`${root}profile/card#me`, root);
+    expect(await sharedKeysFileUrl(`${root}profile/card#me`)).toBe(
       `${root}lumora/shared/shared-keys.ttl`,
     );
     for (const w of [`${root}card#me`, `${root}profile/card#me>`, `${root}profile/card#me\n`]) {
-      expect(() => sharedKeysFileUrl(w)).toThrow();
+      await expect(sharedKeysFileUrl(w)).rejects.toThrow();
     }
   });
 });

@@ -2,23 +2,8 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { PathType } from '../constants/path_type.ts';
 import { getWebIdOrNone } from './app_dir.ts';
+import { knownPodRootOf, podRootOfWebId } from '../api/pod_root.ts';
 import { assertSafePath, getAppDirPath, getDataDirPath, getProtectedPaths } from './pod_paths.ts';
-
-/** The origin and the Pod's own first path segment of a WebID: the Pod root without "/". */
-function podRootOf(webId: string): string {
-  let u: URL;
-  try {
-    u = new URL(webId);
-  } catch {
-    throw new Error('WebID is null');
-  }
-  if (u.protocol !== 'http:' && u.protocol !== 'https:') {
-    throw new Error(`Invalide WebID (${webId})`);
-  }
-  const first = u.pathname.split('/')[1] ?? '';
-  if (first === '') throw new Error(`Invalide WebID (${webId})`);
-  return `${u.origin}/${first}`;
-}
 
 async function resolveWebId(webId: string | undefined): Promise<string> {
   const w = webId ?? (await getWebIdOrNone());
@@ -30,7 +15,14 @@ async function resolveWebId(webId: string | undefined): Promise<string> {
 export async function getFileUrl(path: string, opts: { webId?: string } = {}): Promise<string> {
   // The empty path is the Pod root itself.
   if (path !== '') assertSafePath(path);
-  return `${podRootOf(await resolveWebId(opts.webId))}/${urlPathText(path)}`;
+  return `${await podRootOfWebId(await resolveWebId(opts.webId))}${urlPathText(path)}`;
+}
+
+/** The URL of a path in the Pod whose root URL (ending in "/") is `root`. */
+export function urlInPod(root: string, path: string, opts: { isFile?: boolean } = {}): string {
+  if (path !== '') assertSafePath(path);
+  const url = `${root}${urlPathText(path)}`;
+  return (opts.isFile ?? true) || url.endsWith('/') ? url : `${url}/`;
 }
 
 /**
@@ -75,14 +67,12 @@ export async function generateResourceUrlFromPath(
     : getDirUrl(podPath, { webId: opts.webId });
 }
 
-/** The Pod path (decoded) of an absolute URL: its path segments after the Pod's own one. */
+/** The Pod path (decoded) of an absolute URL: its path below the root of the Pod holding it. */
 export function extractResourcePathFromUrl(url: string, opts: { isFile?: boolean } = {}): string {
   const u = new URL(url);
-  const segments = u.pathname.split('/').slice(1);
-  if (segments.length === 0 || (segments.length === 1 && segments[0] === '')) {
-    throw new RangeError(`No path segment in ${url}`);
-  }
-  let path = segments.slice(1).map(decodeSegment).join('/');
+  const root = new URL(knownPodRootOf(u.href));
+  const below = u.pathname.slice(root.pathname.length);
+  let path = below === '' ? '' : below.split('/').map(decodeSegment).join('/');
   if (!(opts.isFile ?? true) && !path.endsWith('/')) path += '/';
   return path;
 }
@@ -115,10 +105,13 @@ export function canonicalResourceUrl(url: string): string {
     return url;
   }
   if (u.search !== '' || u.hash !== '') return url;
-  const first = u.pathname.split('/')[1];
-  if (!first) return url;
-  const path = extractResourcePathFromUrl(url);
-  return `${u.origin}/${first}/${urlPathText(path)}`;
+  let root: string;
+  try {
+    root = knownPodRootOf(u.href);
+  } catch {
+    return url;
+  }
+  return `${root}${urlPathText(extractResourcePathFromUrl(url))}`;
 }
 
 /** The conventional WebID of the Pod that holds `url`. */

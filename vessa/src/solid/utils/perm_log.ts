@@ -2,6 +2,7 @@
  * The permission log: one line per recipient for every grant and revoke, appended to the
  * logs of the people involved. A line is only a claim made by whoever appended it.
  */
+import { knownRootOfWebId, legacyPodRoot } from '../api/pod_root.ts';
 import { clock, debugLog } from 'platform';
 import { getBoundedResource, updateFileByQuery } from '../api/rest_api.ts';
 import { PERM_LOG_MAX_BYTES } from '../constants/limits.ts';
@@ -122,22 +123,20 @@ export function parsePermLogLine(text: string): PermLogLine | undefined {
 }
 
 /**
- * Whether a line's resource lies in the Pod of the owner it names: the same origin and the
- * same first path segment as the owner's WebID, after the URL's dot segments are resolved.
+ * Whether a line's resource lies in the Pod of the owner it names (below the root found for
+ * the owner's WebID), after the URL's dot segments are resolved.
  */
 export function isLogLineClaimValid(line: PermLogLine): boolean {
-  let owner: URL;
-  let res: URL;
+  let root: string;
+  let res: string;
   try {
-    owner = new URL(line.owner);
-    res = new URL(line.resourceUrl);
+    if (!/^https?:$/.test(new URL(line.owner).protocol)) return false;
+    res = new URL(line.resourceUrl).href;
+    root = knownRootOfWebId(line.owner) ?? legacyPodRoot(line.owner);
   } catch {
     return false;
   }
-  if (!/^https?:$/.test(owner.protocol) || owner.origin !== res.origin) return false;
-  const first = owner.pathname.split('/')[1];
-  if (!first) return false;
-  return res.pathname.split('/')[1] === first && res.pathname.length > first.length + 1;
+  return res.startsWith(root) && res.length > root.length;
 }
 
 /** One line read back. */

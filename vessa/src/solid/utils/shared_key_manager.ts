@@ -11,7 +11,9 @@ import { appDataIri, appResourceIdIri } from '../constants/schema.ts';
 import { getWebId } from './authdata_manager.ts';
 import { base64Decode, utf8Decode } from './crypto_primitives.ts';
 import { DamagedDocumentError, ResourceNotDecryptableException } from './exceptions.ts';
-import { getFileUrl, getUniqueIdResUrl } from './get_url_helper.ts';
+import { getFileUrl, getUniqueIdResUrl, urlInPod } from './get_url_helper.ts';
+import { podRootOfWebId } from '../api/pod_root.ts';
+import { assertWebId } from './permission.ts';
 import { getPredicateUrl, genPubKeyStr, parsePubKeyFile } from './key_files.ts';
 import { getPubKeyPath, getSharedKeyFilePath } from './pod_paths.ts';
 import { readTurtleMap } from './rdf.ts';
@@ -28,16 +30,14 @@ export class RecipientPubKey {
   constructor(readonly recipientWebId: string) {}
 
   /** The URL of the recipient's public-key.ttl, under the same app folder name. */
-  pubKeyUrl(): string {
-    if (!this.recipientWebId.includes('profile/card#me')) {
-      throw new Error(`Cannot find the Pod of ${this.recipientWebId}`);
-    }
-    return this.recipientWebId.replace('profile/card#me', getPubKeyPath());
+  async pubKeyUrl(): Promise<string> {
+    assertWebId(this.recipientWebId);
+    return urlInPod(await podRootOfWebId(this.recipientWebId), getPubKeyPath());
   }
 
   private async load(): Promise<RsaPublicKeyEncrypter> {
     if (this.encrypter) return this.encrypter;
-    const url = this.pubKeyUrl();
+    const url = await this.pubKeyUrl();
     const text = utf8Decode(await getResource(url));
     this.body = parsePubKeyFile(text, url);
     this.encrypter = RsaPublicKeyEncrypter.fromPem(genPubKeyStr(this.body));
