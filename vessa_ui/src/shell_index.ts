@@ -24,9 +24,12 @@ export { SolidNavDrawer, drawerUserName, type SolidNavUserInfo } from './widgets
 export { SolidDynamicLoginStatus, SolidStatusBar, launchUrl } from './widgets/status_bar.tsx';
 export { showPreferencesDialog } from './widgets/preferences_dialog.tsx';
 export { ShellIcon } from './widgets/shell_icons.tsx';
+export { AboutButtonStandIn, VersionWidgetStandIn } from './widgets/shell_stand_ins.tsx';
 export {
-  ProfileAvatarStandIn,
-  ProfileChipStandIn,
-  AboutButtonStandIn,
-  VersionWidgetStandIn,
-} from './widgets/shell_stand_ins.tsx';
+  SolidProfileAvatar,
+  RoundPicture,
+  type SolidProfileAvatarProps,
+} from './widgets/profile/solid_profile_avatar.tsx';
+export { SolidProfileMenuChip, profileChipTooltip } from './widgets/profile/profile_menu_chip.tsx';
+export { SolidProfileEditor, MAX_PICTURE_BYTES } from './widgets/profile/profile_editor.tsx';
+export { SolidProfileCropDialog, cropToRoundPng } from './widgets/profile/profile_crop_dialog.tsx';

@@ -27,13 +27,11 @@ import type { ComponentType, ReactNode } from 'react';
 import { debugLog } from 'platform';
 import { getWebId, isUserLoggedIn, silentLogout, solidAuthenticate } from 'vessa';
 import type { SolidAboutConfig, SolidVersionConfig } from '../models/shell_config.ts';
-import type { UiContext } from '../widgets/ui_context.ts';
-import {
-  AboutButtonStandIn,
-  ProfileAvatarStandIn,
-  ProfileChipStandIn,
-  VersionWidgetStandIn,
-} from '../widgets/shell_stand_ins.tsx';
+import { useUiContext, type UiContext } from '../widgets/ui_context.ts';
+import { AboutButtonStandIn, VersionWidgetStandIn } from '../widgets/shell_stand_ins.tsx';
+import { SolidProfileMenuChip } from '../widgets/profile/profile_menu_chip.tsx';
+import { SolidProfileAvatar } from '../widgets/profile/solid_profile_avatar.tsx';
+import { SolidProfileEditor } from '../widgets/profile/profile_editor.tsx';
 import { logoutPopup } from '../widgets/logout_dialog.tsx';
 import { runLogoutReset } from './logout_reset.ts';
 import { solidLoginStatusNotifier } from './solid_login_status_notifier.ts';
@@ -107,13 +105,21 @@ async function standInAuthAction(ctx: UiContext): Promise<void> {
   }
 }
 
+/** The drawer header's picture: with the edit badge, opening the profile editor. */
+function DrawerAvatar({ size }: { size: number }) {
+  const ctx = useUiContext();
+  return (
+    <SolidProfileAvatar size={size} showEditBadge onTap={() => void SolidProfileEditor.show(ctx)} />
+  );
+}
+
 export const shellHooks: ShellHooks = {
   handleLogin: standInLogin,
   handleLogout: standInLogout,
   handleAuthAction: standInAuthAction,
   loadProfile: (options) => void SolidProfileService.loadProfile(options),
-  ProfileChip: ProfileChipStandIn,
-  ProfileAvatar: ProfileAvatarStandIn,
+  ProfileChip: SolidProfileMenuChip,
+  ProfileAvatar: ({ size }) => <DrawerAvatar size={size} />,
   AboutButton: AboutButtonStandIn,
   VersionWidget: VersionWidgetStandIn,
 };

@@ -15,6 +15,8 @@ import {
   loginTileTooltip,
 } from '../models/status_texts.ts';
 import { shellHooks } from '../services/shell_hooks.tsx';
+import { solidProfileNotifier } from '../services/solid_profile.ts';
+import { useListenable } from '../utils/use_listenable.ts';
 import { WebIdParts } from '../utils/web_id_parts.ts';
 import { MarkdownTooltip } from './markdown_tooltip.tsx';
 import { launchUrl, useStatusColours } from './status_bar.tsx';
@@ -74,6 +76,7 @@ function DrawerHeader({ info }: { info: SolidNavUserInfo }) {
       live = false;
     };
   }, [info.versionConfig]);
+  const profile = useListenable(solidProfileNotifier);
   const { ProfileAvatar, VersionWidget } = shellHooks;
   const base = m3?.primaryContainer ?? theme.palette.primary.light;
   const webId = info.webId;
@@ -94,7 +97,7 @@ function DrawerHeader({ info }: { info: SolidNavUserInfo }) {
       <Typography
         sx={{ mt: 1.5, fontSize: 20, fontWeight: 600, color: m3?.onPrimaryContainer ?? 'inherit' }}
       >
-        {drawerUserName(webId)}
+        {profile.hasDisplayName ? profile.displayName : drawerUserName(webId)}
       </Typography>
       {info.showWebId && webId && (
         <ButtonBase onClick={() => launchProfileUrl(webId)} sx={{ mt: 1, opacity: 0.8 }}>
