@@ -94,7 +94,7 @@ export class MediaBrowserState extends ChangeNotifier {
     this.preloadsArranged = true;
     void (async () => {
       await PodKeys.unlocked();
-      await this.app.read('people').load();
+      await this.app.read('people').preload();
       await this.app.read('photoTags').preload();
       await StorageUpgrade.run();
     })().catch((e) => debugLog(`Lumora: preloading after the unlock failed: ${String(e)}`));
