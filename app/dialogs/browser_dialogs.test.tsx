@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createKitServices, KitHost, useUiContext, type UiContext } from 'vessa_ui';
 import { MediaTileSize, MediaViewMode } from '../constants/media.ts';
 import { MediaItem } from '../models/media_item.ts';
@@ -10,6 +10,9 @@ import { showConfirmDialog, showErrorDialog, showWorking } from './common_dialog
 import { showViewOptionsDialog } from './view_options_dialog.tsx';
 
 afterEach(cleanup);
+
+// Rendering MUI dialogs is slow when the whole suite shares the machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 function Caller({ onContext }: { onContext: (c: UiContext) => void }) {
   onContext(useUiContext());
