@@ -20,7 +20,6 @@ import { freePort, startPodServer } from '../host/src/pod_server.ts';
 import {
   resourceIdOf,
   sharedKeyEntryText,
-  sharedKeyPrefixes,
   sharedKeysFileUrl,
 } from '../vessa/src/solid/api/common_permission.ts';
 import {
@@ -167,15 +166,10 @@ export default async function run(): Promise<void> {
         accessList: randomBase64(344),
       });
       const line = `"<20260101T000000;${url};${owner.webId};grant;${owner.webId};${friend.webId};read>"`;
-      const logQuery = `PREFIX logId: <https://lumora.example/log#> PREFIX data: <https://lumora.example/data#> INSERT DATA {logId:20260101T000000${String(n++).padStart(3, '0')} data:log ${line}};`;
+      const logQuery = `INSERT DATA { <https://lumora.example/log#20260101T000000${String(n++).padStart(3, '0')}> <https://lumora.example/data#log> ${line} . }`;
       const answers = [
         await send(`${url}.acl`, 'PUT', 'text/turtle', aclText),
-        await send(
-          keys,
-          'PATCH',
-          'application/sparql-update',
-          `${sharedKeyPrefixes()} INSERT DATA {${entry}};`,
-        ),
+        await send(keys, 'PATCH', 'application/sparql-update', `INSERT DATA { ${entry} }`),
         await send(ownerLog, 'PATCH', 'application/sparql-update', logQuery),
         await send(friendLog, 'PATCH', 'application/sparql-update', logQuery),
       ];

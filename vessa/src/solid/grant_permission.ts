@@ -149,20 +149,13 @@ export async function grantPermission(
     }
     if (status !== ResourceStatus.exist) return SolidFunctionCallStatus.fail;
 
-    await setPermissionAcl(
-      url,
-      ownerWebId,
-      recipientType,
-      recipientType === RecipientType.group ? recipientWebIds : recipients,
-      modeNames,
-      groupName,
-      isFile,
-    );
-
     const hasKey = await checkFileEnc(url);
     debugLog(
       `[grantPermission] resourceUrl=${url} recipientType=${recipientType} hasSpecificRecipients=${specific} fileHasIndKey=${hasKey} isExternalRes=false`,
     );
+    // Keys go out before the ACL opens the file to its readers: a key without a grant
+    // gives nothing away, and a re-run finishes either half. A class grant decrypts only
+    // once its ACL stands, so a plaintext file is never left without its grant.
     if (specific && hasKey) {
       const key = await KeyManager.getIndividualKey(url);
       if (!key) throw new Error(`No individual key for ${url}`);
@@ -174,7 +167,19 @@ export async function grantPermission(
         const encAccess = await pub.encryptData(modeNames.join(','));
         await copySharedKey(w, resourceIdOf(url, w), encKey, encPath, encAccess);
       }
-    } else if (!specific && isFile) {
+    }
+
+    await setPermissionAcl(
+      url,
+      ownerWebId,
+      recipientType,
+      recipientType === RecipientType.group ? recipientWebIds : recipients,
+      modeNames,
+      groupName,
+      isFile,
+    );
+
+    if (!specific && isFile) {
       if (await isFileContentEncrypted(url)) {
         debugLog(`[grantPermission] decrypting "${url}" for public/authUser sharing`);
         await decryptFileInPlace(url);

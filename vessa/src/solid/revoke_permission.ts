@@ -106,8 +106,9 @@ export async function revokePermission(
   const specific =
     recipientType === RecipientType.individual || recipientType === RecipientType.group;
   const hasKey = await checkFileEnc(url);
-  if (hasKey && !specific) await removeSharedKeyUserClass(url, recipientType);
+  // Access stops first; the keys and the re-encryption follow, and a re-run finishes them.
   await removePermissionAcl(isFile, ownerWebId, recipientType, recipient, url);
+  if (hasKey && !specific) await removeSharedKeyUserClass(url, recipientType);
   const view = await readAclView(url, ownerWebId, isFile);
 
   // One shared-key entry serves a person's own grant and their groups' grants alike: it

@@ -50,22 +50,25 @@ export function assertResourceId(id: string): void {
   if (!/^[0-9a-f]{64}$/.test(id)) throw new Error(`Not a resource id: ${id}`);
 }
 
-export const sharedKeyPrefixes = (): string =>
-  `PREFIX resourceId: ${sparqlIri(appResourceIdIri)} PREFIX data: ${sparqlIri(appDataIri)}`;
-
 export interface SharedKeyValues {
   key: string;
   path: string;
   accessList: string;
 }
 
-/** One entry as it stands inside a SPARQL update or a Turtle document. */
+const entryIri = (id: string): string => sparqlIri(appResourceIdIri + id);
+const dataIri = (name: string): string => sparqlIri(appDataIri + name);
+
+/**
+ * One entry as it stands inside a SPARQL update or a Turtle document: full IRIs and " ."
+ * (some servers refuse PREFIX lines and a "." right after a literal).
+ */
 export function sharedKeyEntryText(id: string, v: SharedKeyValues): string {
   assertResourceId(id);
   return (
-    `resourceId:${id} data:path ${sparqlLiteral(v.path)}; ` +
-    `data:accessList ${sparqlLiteral(v.accessList)}; ` +
-    `data:sharedKey ${sparqlLiteral(v.key)}.`
+    `${entryIri(id)} ${dataIri('path')} ${sparqlLiteral(v.path)} ; ` +
+    `${dataIri('accessList')} ${sparqlLiteral(v.accessList)} ; ` +
+    `${dataIri('sharedKey')} ${sparqlLiteral(v.key)} .`
   );
 }
 
@@ -82,11 +85,13 @@ export async function sharedKeysTextAt(url: string): Promise<string | undefined>
   return new TextDecoder().decode(got.bytes);
 }
 
-export function deleteSharedKeyEntryQuery(id: string): string {
+/** One update per value of the entry (a server may keep only the last of several). */
+export function deleteSharedKeyEntryQueries(id: string): string[] {
   assertResourceId(id);
-  return sharedKeyPredicates
-    .map((p) => `DELETE {resourceId:${id} data:${p} ?o} WHERE {resourceId:${id} data:${p} ?o};`)
-    .join(' ');
+  return sharedKeyPredicates.map((p) => {
+    const pattern = `${entryIri(id)} ${dataIri(p)} ?o .`;
+    return `DELETE { ${pattern} } WHERE { ${pattern} }`;
+  });
 }
 
 export const isClassRecipient = (iri: string): boolean =>

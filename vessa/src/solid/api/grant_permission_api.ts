@@ -3,14 +3,18 @@ import { appDataIri, appResourceIdIri, httpDcTerms, httpFoaf } from '../constant
 import { ResourceStatus } from '../constants/status.ts';
 import { parseTTLMap, sparqlLiteral } from '../utils/rdf.ts';
 import {
-  deleteSharedKeyEntryQuery,
+  deleteSharedKeyEntryQueries,
   sharedKeyEntryText,
-  sharedKeyPrefixes,
   sharedKeysFileUrl,
   sharedKeysTextAt,
   type SharedKeyValues,
 } from './common_permission.ts';
-import { checkResourceStatus, createResource, updateFileByQuery } from './rest_api.ts';
+import {
+  checkResourceStatus,
+  createResource,
+  deleteByQuery,
+  updateFileByQuery,
+} from './rest_api.ts';
 
 /** The prefix and ":me" lines of a shared-keys file: the whole of one without entries. */
 export function emptySharedKeysText(): string {
@@ -79,10 +83,10 @@ export async function copySharedKey(
   }
   const entry = await readEntry(url, resourceId);
   if (holdsExactly(entry, values)) return;
-  const prefixes = sharedKeyPrefixes();
-  const query =
-    entry.size === 0
-      ? `${prefixes} INSERT DATA {${entryText}};`
-      : `${prefixes} ${deleteSharedKeyEntryQuery(resourceId)} INSERT DATA {${entryText}};`;
-  await updateFileByQuery(url, query);
+  // The old values go first: a reader refuses an entry with two values, and an entry
+  // removed part-way is written whole by the next grant.
+  if (entry.size > 0) {
+    for (const q of deleteSharedKeyEntryQueries(resourceId)) await deleteByQuery(url, q);
+  }
+  await updateFileByQuery(url, `INSERT DATA { ${entryText} }`);
 }

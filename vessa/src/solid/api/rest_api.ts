@@ -182,6 +182,20 @@ export async function updateFileByQuery(url: string, query: string): Promise<voi
   throw new PodRequestError('Failed to write profile data! Try again in a while.');
 }
 
+/**
+ * Sends a SPARQL update that only deletes. Some servers answer 409 when nothing matched:
+ * what was to go is gone, so that counts as done.
+ */
+export async function deleteByQuery(url: string, query: string): Promise<void> {
+  const res = await podRequest('PATCH', url, {
+    headers: { Accept: '*/*', 'Content-Type': 'application/sparql-update' },
+    body: query,
+  });
+  await res.body?.cancel().catch(() => {});
+  if (writeOk.has(res.status) || res.status === 409) return;
+  throw new PodRequestError('Failed to write profile data! Try again in a while.');
+}
+
 /** Replaces a resource's ACL; the text is checked first (the server would store broken Turtle). */
 export async function updateAclFileContent(
   resourceUrl: string,

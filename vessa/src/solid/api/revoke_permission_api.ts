@@ -14,8 +14,7 @@ import {
 import { getAuthUserIndKeyPath, getDataDirPath, getPubIndKeyPath } from '../utils/pod_paths.ts';
 import { parseTTLMap, sparqlIri } from '../utils/rdf.ts';
 import {
-  deleteSharedKeyEntryQuery,
-  sharedKeyPrefixes,
+  deleteSharedKeyEntryQueries,
   sharedKeysFileUrl,
   sharedKeysTextAt,
 } from './common_permission.ts';
@@ -24,7 +23,7 @@ import {
   deleteResource,
   getResource,
   updateAclFileContent,
-  updateFileByQuery,
+  deleteByQuery,
 } from './rest_api.ts';
 
 /** The app's own group file named by a group reference of an ACL, or undefined. */
@@ -99,7 +98,7 @@ export async function removeSharedKey(recipientWebId: string, resourceId: string
   if (text === undefined) return;
   const doc = parseTTLMap(text, { base: url });
   if (!doc.has(appResourceIdIri + resourceId)) return;
-  await updateFileByQuery(url, `${sharedKeyPrefixes()} ${deleteSharedKeyEntryQuery(resourceId)}`);
+  for (const q of deleteSharedKeyEntryQueries(resourceId)) await deleteByQuery(url, q);
 }
 
 /** Deletes a resource's key triples from the user's class key file of everyone or signed-in users. */
@@ -113,10 +112,6 @@ export async function removeSharedKeyUserClass(
   else return;
   const url = await getFileUrl(path);
   if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return;
-  const p = solidTermsNS().prefix;
-  const s = sparqlIri(resourceUrl);
-  await updateFileByQuery(
-    url,
-    `PREFIX ${p}: ${sparqlIri(solidTermsNS().namespace.ns)} DELETE {${s} ${p}:encryptionKey ?o} WHERE {${s} ${p}:encryptionKey ?o};`,
-  );
+  const pattern = `${sparqlIri(resourceUrl)} ${sparqlIri(`${solidTermsNS().namespace.ns}encryptionKey`)} ?o .`;
+  await deleteByQuery(url, `DELETE { ${pattern} } WHERE { ${pattern} }`);
 }

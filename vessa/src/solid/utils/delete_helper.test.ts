@@ -1,7 +1,7 @@
 import { rememberPodRoot } from '../api/pod_root.ts';
 import { describe, expect, it } from 'vitest';
 import {
-  deleteSharedKeyEntryQuery,
+  deleteSharedKeyEntryQueries,
   sharedKeyEntryText,
   sharedKeysFileUrl,
 } from '../api/common_permission.ts';
@@ -56,9 +56,9 @@ describe('shared-key texts', () => {
     expect(text).toContain('"p\\n"');
     for (const bad of ['AB'.repeat(32), 'ab', `${id} data:x ?y`]) {
       expect(() => sharedKeyEntryText(bad, { key: '', path: '', accessList: '' })).toThrow();
-      expect(() => deleteSharedKeyEntryQuery(bad)).toThrow();
+      expect(() => deleteSharedKeyEntryQueries(bad)).toThrow();
     }
-    expect(deleteSharedKeyEntryQuery(id)).not.toMatch(/"/);
+    for (const q of deleteSharedKeyEntryQueries(id)) expect(q).not.toMatch(/"|PREFIX|;/);
   });
 
   it('a new file reads back as the entry it was made with', () => {

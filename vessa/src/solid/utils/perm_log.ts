@@ -80,8 +80,8 @@ export function createPermLogEntry(
 export async function addPermLogLine(entry: LogEntry, logFileUrl: string): Promise<void> {
   if (!/^\d{8}T\d{9}$/.test(entry.id)) throw new Error(`Not a log line id: ${entry.id}`);
   const query =
-    `PREFIX logId: ${sparqlIri(appLogIdIri)} PREFIX data: ${sparqlIri(appDataIri)} ` +
-    `INSERT DATA {logId:${entry.id} data:log ${sparqlLiteral(`<${entry.line}>`)}};`;
+    `INSERT DATA { ${sparqlIri(appLogIdIri + entry.id)} ${sparqlIri(`${appDataIri}log`)} ` +
+    `${sparqlLiteral(`<${entry.line}>`)} . }`;
   await updateFileByQuery(logFileUrl, query);
 }
 
