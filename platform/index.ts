@@ -96,5 +96,10 @@ export {
   type Vekora,
   type VekoraSettings,
   type VekoraPublished,
+  type VekoraSession,
+  type VekoraConnector,
+  type VekoraAnswerFields,
+  type VekoraRequestFields,
+  type VekoraServiceName,
 } from './src/vekora/index.ts';
 export { assetBundle } from './src/assets/index.ts';

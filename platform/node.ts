@@ -14,6 +14,7 @@ import { nodeFiles } from './src/files/node.ts';
 import { nodeNetworkProbe } from './src/network_probe/node.ts';
 
 import { nodeVekora } from './src/vekora/node.ts';
+import type { VekoraConnector } from './src/vekora/index.ts';
 import type { AssetBundle } from './src/assets/index.ts';
 
 export { nodeNetworkProbe, nodeAssets, nodeVekora };
@@ -27,6 +28,8 @@ export function installNodePlatform(
     keyStoreFile?: string;
     /** Where Vekora's configuration lies; the app's packaged files without. */
     vekoraAssets?: AssetBundle;
+    /** Makes Vekora sessions (the app's attested client); none without. */
+    vekoraConnector?: VekoraConnector;
   } = {},
 ): void {
   installPlatform({
@@ -41,7 +44,10 @@ export function installNodePlatform(
     workers: nodeWorkers,
     files: nodeFiles,
     networkProbe: nodeNetworkProbe(),
-    vekora: nodeVekora(options.vekoraAssets ?? nodeAssets(options.assetsDir)),
+    vekora: nodeVekora(
+      options.vekoraAssets ?? nodeAssets(options.assetsDir),
+      options.vekoraConnector,
+    ),
   });
 }
 

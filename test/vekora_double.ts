@@ -268,8 +268,12 @@ export class VekoraDouble {
       if (ended) return;
       if (b.failAfter !== undefined && sent >= b.failAfter) {
         ended = true;
-        call.destroy(
-          Object.assign(new Error('the analyser broke down'), { code: status.INTERNAL }),
+        call.emit(
+          'error',
+          Object.assign(new Error('the analyser broke down'), {
+            code: status.INTERNAL,
+            details: 'the analyser broke down',
+          }),
         );
         return;
       }
@@ -362,7 +366,11 @@ export class VekoraDouble {
     const server = this.server;
     this.server = undefined;
     if (!server) return;
-    await new Promise<void>((resolve) => server.tryShutdown(() => resolve()));
+    // Calls still open (a held answer) would keep a graceful shutdown waiting.
+    await Promise.race([
+      new Promise<void>((resolve) => server.tryShutdown(() => resolve())),
+      new Promise((resolve) => setTimeout(resolve, 1000)),
+    ]);
     server.forceShutdown();
   }
 

@@ -34,7 +34,7 @@ export async function runInbox(section: AnalyserSection): Promise<void> {
   }
 }
 
-async function renderLarge(item: MediaItem): Promise<Uint8Array | undefined> {
+export async function renderLarge(item: MediaItem): Promise<Uint8Array | undefined> {
   const original = await ThumbnailCache.instance.original(item);
   return (await renderPhoto({ bytes: original, keepOriginal: false }))?.large;
 }

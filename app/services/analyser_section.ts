@@ -7,6 +7,7 @@ import { AnalyserBackend } from './analyser_choice.ts';
 import { inboxKeyOf, type AnalyserInbox } from './analyser_inbox.ts';
 import { finishEarlier, runInbox } from './analyser_inbox_run.ts';
 import { StateError } from './state_error.ts';
+import { runVekora } from './vekora_run.ts';
 import { VekoraConfig, type VekoraService } from './vekora/vekora_config.ts';
 import type { VekoraAnswer } from './vekora/vekora_answer.ts';
 
@@ -178,10 +179,9 @@ export abstract class AnalyserSection extends ChangeNotifier {
     }
   }
 
-  /** The Vekora run; this version carries no Vekora client. */
+  /** The Vekora run: the queue streamed to the attested service. */
   protected async _runVekora(_config: VekoraConfig): Promise<void> {
-    this.queue = [];
-    throw new StateError(vekoraUnreachable);
+    await runVekora(this);
   }
 
   async refresh(items: readonly MediaItem[], complete: boolean): Promise<void> {

@@ -13,6 +13,7 @@ import { ImageRequestSchema, Service, type ImageResult } from './generated/class
 import { AttestationError, checkWorkloadClaims, verifyAttestationToken } from './attestation.ts';
 import { ImageAnalyzerClient } from './image_analyzer_client.ts';
 import { VekoraAnswer } from './vekora_answer.ts';
+import type { VekoraServiceName, VekoraSession } from 'platform';
 import type { VekoraConfig, VekoraService } from './vekora_config.ts';
 
 const connectTimeoutMs = 30_000;
@@ -204,7 +205,7 @@ class Channel {
   }
 }
 
-export class Vekora {
+export class Vekora implements VekoraSession {
   private constructor(private readonly channel: Channel) {}
 
   static async connect(config: VekoraConfig, options: VekoraOptions = {}): Promise<Vekora> {
@@ -232,12 +233,12 @@ export class Vekora {
   /** The answers in the order the service sends them; ends when the service ends the call. */
   async *analyse(
     requests: AsyncIterable<VekoraRequest>,
-    service: VekoraService,
+    service: VekoraService | VekoraServiceName,
   ): AsyncGenerator<VekoraAnswer> {
     const client = await this.channel.ready();
     const call = client.analyzeStream();
     const untrack = this.channel.track(call);
-    const faces = service.name === 'faces';
+    const faces = (typeof service === 'string' ? service : service.name) === 'faces';
     let sending = true;
     const pump = (async () => {
       try {

@@ -1,3 +1,4 @@
+import { connectSocketSession } from './browser_session.ts';
 import { errorFromText, type Vekora, type VekoraPublished } from './index.ts';
 
 /**
@@ -20,5 +21,6 @@ export function browserVekora(configUrl = '/app-config.json'): Vekora {
   };
   return {
     configuration: () => (read ??= load()),
+    connect: () => connectSocketSession(),
   };
 }

@@ -38,7 +38,47 @@ export interface VekoraSettings {
  */
 export interface Vekora {
   configuration(): Promise<VekoraSettings | undefined>;
+  /** A connected, attested session with the service; fails as the connection or check does. */
+  connect(): Promise<VekoraSession>;
 }
+
+/** One picture to analyse. */
+export interface VekoraRequestFields {
+  readonly id: string;
+  readonly image: Uint8Array;
+}
+
+/** One answer of the service as it crosses the platform. */
+export interface VekoraAnswerFields {
+  readonly requestId: string;
+  readonly error?: string;
+  readonly imageWidth: number;
+  readonly imageHeight: number;
+  readonly faces: readonly {
+    readonly embedding: Float32Array;
+    readonly score: number;
+    readonly x1: number;
+    readonly y1: number;
+    readonly x2: number;
+    readonly y2: number;
+  }[];
+  readonly tags: readonly { readonly name: string; readonly score: number }[];
+}
+
+export type VekoraServiceName = 'faces' | 'tags';
+
+export interface VekoraSession {
+  /** Answers in the order the service sends them; ends when it ends the call. */
+  analyse(
+    requests: AsyncIterable<VekoraRequestFields>,
+    service: VekoraServiceName,
+  ): AsyncIterable<VekoraAnswerFields>;
+  /** Ends the session at once, cancelling what is open. */
+  close(): void;
+}
+
+/** Makes sessions from the settings (in Node: the attested client). */
+export type VekoraConnector = (settings: VekoraSettings) => Promise<VekoraSession>;
 
 declare module '../registry.ts' {
   interface Platform {

@@ -1,11 +1,24 @@
 import type { AssetBundle } from '../assets/index.ts';
 import { nodeAssets } from '../assets/node.ts';
-import { readVekoraSettings, type Vekora } from './index.ts';
+import { readVekoraSettings, type Vekora, type VekoraConnector } from './index.ts';
 
-/** Vekora's configuration from an asset bundle (the host's config folder, say), read once. */
-export function nodeVekora(assets: AssetBundle = nodeAssets()): Vekora {
+/**
+ * Vekora's configuration from an asset bundle (the host's config folder, say), read once, and
+ * sessions made by `connector` (the app's attested client); without one there are none.
+ */
+export function nodeVekora(
+  assets: AssetBundle = nodeAssets(),
+  connector?: VekoraConnector,
+): Vekora {
   let read: ReturnType<typeof readVekoraSettings> | undefined;
+  const configuration = () => (read ??= readVekoraSettings(assets));
   return {
-    configuration: () => (read ??= readVekoraSettings(assets)),
+    configuration,
+    async connect() {
+      const settings = await configuration();
+      if (!settings) throw new Error('This installation has no Vekora configuration');
+      if (!connector) throw new Error('No Vekora client is installed in this process');
+      return connector(settings);
+    },
   };
 }
