@@ -12,7 +12,9 @@ import {
 } from 'vessa_ui';
 import { VersionWidget } from 'version_info';
 import { App } from './app.tsx';
+import { setShareInviteConfig } from './dialogs/share_dialog.tsx';
 import { logoutReset } from './logout_reset.ts';
+import { inviteConfig } from './screens/app_about.ts';
 import { installAccessCarrier } from './services/access_carrier.ts';
 import { installNameRule } from './services/album_name_rule.ts';
 import { accessCarrierOfSharing } from './services/carry_access.ts';
@@ -29,6 +31,8 @@ installBrowserPlatform();
 installAccessCarrier(accessCarrierOfSharing);
 // Album names follow the dialogs' rule for names.
 installNameRule({ validateName });
+// The Pod share dialogs offer the frame's invitation.
+setShareInviteConfig(inviteConfig);
 // Every confirmed logout, by any road, ends in the app's reset.
 setLogoutResetHook(logoutReset);
 // Logins and logouts from the frame go through the kit's authentication handler.

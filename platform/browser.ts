@@ -12,6 +12,7 @@ import { browserImages } from './src/images/browser.ts';
 import { browserWorkers } from './src/workers/browser.ts';
 import { browserFiles } from './src/files/browser.ts';
 import { browserNetworkProbe } from './src/network_probe/browser.ts';
+import { browserShare } from './src/share/browser.ts';
 import { browserVekora } from './src/vekora/browser.ts';
 
 export function installBrowserPlatform(): void {
@@ -26,6 +27,7 @@ export function installBrowserPlatform(): void {
     images: browserImages,
     workers: browserWorkers,
     files: browserFiles,
+    share: browserShare(),
     networkProbe: browserNetworkProbe(),
     vekora: browserVekora(),
   });

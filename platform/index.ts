@@ -76,6 +76,7 @@ export {
   type SaveResult,
   type PickOptions,
 } from './src/files/index.ts';
+export { noShare, type Share, type SharedFile } from './src/share/index.ts';
 export {
   MAX_PROBE_TIMEOUT_MS,
   parseNetworkProbeRequest,

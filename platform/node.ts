@@ -11,6 +11,7 @@ import { nodeAppInfo } from './src/app_info/node.ts';
 import { nodeImages } from './src/images/node.ts';
 import { nodeWorkers } from './src/workers/node.ts';
 import { nodeFiles } from './src/files/node.ts';
+import { noShare } from './src/share/index.ts';
 import { nodeNetworkProbe } from './src/network_probe/node.ts';
 
 import { nodeVekora } from './src/vekora/node.ts';
@@ -43,6 +44,7 @@ export function installNodePlatform(
     images: nodeImages,
     workers: nodeWorkers,
     files: nodeFiles,
+    share: noShare,
     networkProbe: nodeNetworkProbe(),
     vekora: nodeVekora(
       options.vekoraAssets ?? nodeAssets(options.assetsDir),

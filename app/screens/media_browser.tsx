@@ -31,8 +31,19 @@ import { MediaList } from '../widgets/media_list.tsx';
 import { MediaTimeline } from '../widgets/media_timeline.tsx';
 import type { MediaViewCallbacks } from '../widgets/media_views.ts';
 import { groupByDay, groupByPlace, memoriesOf } from '../widgets/timeline_groups.ts';
+import { routesFor } from '../dialogs/copies_out.tsx';
+import { MediaToolbar } from '../widgets/media_toolbar.tsx';
+import { BrowserActions, unbuiltActions } from './browser_actions.ts';
 import { SectionTitle } from './browser_header.tsx';
-import { countLabel, modeOf, pageCount, pageOf, sortedList, sortShown } from './browser_lists.ts';
+import {
+  countLabel,
+  modeOf,
+  pageCount,
+  pageOf,
+  sortChoices,
+  sortedList,
+  sortShown,
+} from './browser_lists.ts';
 import { BrowserMessage } from './browser_message.tsx';
 import { keyPrompt, MediaBrowserState } from './media_browser_state.ts';
 
@@ -83,7 +94,8 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
   const favourites = useAppState('favourites');
   const albums = useAppState('albums');
   const index = useAppState('mediaIndex');
-  useAppState('sharedWithMe');
+  const sharedWithMe = useAppState('sharedWithMe');
+  const [actions] = useState(() => new BrowserActions(ctx, state, scope));
   useAppState('albumSharing');
   const filter = useAppState('mediaFilter');
   const root = useRef<HTMLDivElement | null>(null);
@@ -112,19 +124,24 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
   const pages = pageCount(sorted.length, perPage);
   const page = pageOf(sorted, state.page, perPage);
 
+  actions.showing(sorted);
+  // A tap counts positions in the list the view shows.
+  const tapList = mode === 'paged' ? page.items : sorted.filter((i) => !i.isFolder);
   const callbacks: MediaViewCallbacks = {
     isSelected: (item) => state.selected.has(item.url),
     isFavourite: (item) => favourites.contains(item),
-    // Taps and the tile's buttons get their work with the selection and the viewer.
-    onTap: () => {},
-    onActivate: () => {},
-    onToggleFavourite: () => {},
+    onTap: (item, shift) => actions.tap(item, tapList, shift),
+    onActivate: (item) => void actions.activate(item),
+    onToggleFavourite: (item) => actions.hearts([item]),
+    // Get Info comes with its dialog.
     onInfo: () => {},
-    isSharedOut: () => false,
+    isSharedOut: (item) => sharedWithMe.isSharedOut(item.url),
     multiSelect: state.multiSelect,
-    heartEnabled: false,
+    heartEnabled: true,
     infoEnabled: false,
   };
+  const selectedFiles = actions.selectedFiles();
+  const selectedItems = actions.selectedItems();
 
   let body: ReactNode;
   const error = state.error ?? index.error;
@@ -178,7 +195,9 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
         groups={groups}
         memories={mode === 'timeline' ? memoriesOf(files) : []}
         tileSize={prefs.tileSize.extent}
-        onMemory={() => {}}
+        onMemory={(m) => {
+          if (m.items.length > 0) void actions.activate(m.items[0], m.items);
+        }}
       />
     );
   } else if (prefs.viewMode === MediaViewMode.grid) {
@@ -200,6 +219,21 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
           label={section.label}
           count={countLabel(sectionItems)}
           index={index}
+        />
+        <MediaToolbar
+          section={section}
+          selectionCount={state.selected.size}
+          fileCount={selectedFiles.length}
+          allFavourite={selectedFiles.length > 0 && favourites.containsAll(selectedFiles)}
+          sort={sort}
+          sortChoices={isAlbums ? [] : sortChoices(section, prefs.viewMode)}
+          albumNames={albums.names}
+          canRemoveFromAlbum={false}
+          anyShared={selectedItems.some((i) => i.sharedBy !== undefined)}
+          multiSelect={state.multiSelect}
+          shareRoutes={routesFor(selectedFiles)}
+          actions={actions.media}
+          unbuilt={unbuiltActions}
         />
       </Header>
       <FilterBar

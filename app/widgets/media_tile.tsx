@@ -106,6 +106,7 @@ export const MediaTile = memo(function MediaTile(props: MediaTileProps) {
   return (
     <Box
       data-tile={item.url}
+      data-selected={selected}
       onClick={tapHandler(props.onTap)}
       onDoubleClick={() => props.onActivate()}
       onMouseEnter={() => setHovering(true)}

@@ -16,6 +16,10 @@ export interface DialogOptions {
   paperSx?: SxProps<Theme>;
   /** The accessible name when the dialog has no DialogTitle of its own. */
   ariaLabel?: string;
+  /** Style of the backdrop behind the dialog. */
+  backdropSx?: SxProps<Theme>;
+  /** The fade's durations in ms (0 for a dialog that animates itself). */
+  transitionDuration?: number | { enter?: number; exit?: number };
 }
 
 /** The promise of an open dialog, settled when it closes (undefined when dismissed). */

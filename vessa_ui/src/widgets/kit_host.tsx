@@ -103,13 +103,17 @@ function KitDialogLayer({ dialogs }: { dialogs: KitDialogs }) {
 }
 
 function KitDialog({ dialog }: { dialog: OpenDialog }) {
-  const { dismissible, maxWidth, fullWidth, paperSx, ariaLabel } = dialog.options;
+  const { dismissible, maxWidth, fullWidth, paperSx, ariaLabel, backdropSx } = dialog.options;
   return (
     <Dialog
       open
       maxWidth={maxWidth ?? 'sm'}
       fullWidth={fullWidth}
-      slotProps={{ paper: { sx: paperSx, 'aria-label': ariaLabel } }}
+      transitionDuration={dialog.options.transitionDuration}
+      slotProps={{
+        paper: { sx: paperSx, 'aria-label': ariaLabel },
+        backdrop: backdropSx ? { sx: backdropSx } : undefined,
+      }}
       onClose={(_e, reason) => {
         if (dismissible === true || (dismissible === 'escape' && reason === 'escapeKeyDown')) {
           dialog.close(undefined);

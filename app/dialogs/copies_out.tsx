@@ -1,0 +1,257 @@
+// Plain copies out of the Pod: to the share sheet, onto the clipboard, or saved on the device.
+// Each reads one file at a time behind a wait, names the copy and hands it over; a "Ready"
+// step after the reads gives the page the click that the share sheet, the clipboard and the
+// save picker need.
+import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import { debugLog, platform } from 'platform';
+import { KeyManager } from 'vessa';
+import { getKeyFromUserIfRequired, showSnackBar, type UiContext } from 'vessa_ui';
+import type { MediaItem } from '../models/media_item.ts';
+import { PodKeys } from '../services/pod_keys.ts';
+import { PodMediaService } from '../services/pod_media_service.ts';
+import { shareableFiles, ShareRoute, shareRoutesFor } from '../services/share_routes.ts';
+import { convertToPng, ThumbnailCache } from '../services/thumbnail_cache.ts';
+import { showErrorDialog, showWorking } from './common_dialogs.tsx';
+import { copyOf, readLabel, shareFailureText, subjectOf, type MediaCopy } from './copy_names.ts';
+
+const sharePrompt = 'Please enter your security key to share your files';
+const downloadPrompt = 'Please enter your security key to download your files';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** The routes the platform can take for these items. */
+export function routesFor(items: readonly MediaItem[]): ShareRoute[] {
+  const routes = shareRoutesFor(items, platform.share.canShareFiles());
+  return platform.share.canCopyImage() ? routes : routes.filter((r) => r !== ShareRoute.copy);
+}
+
+/** True when the items can be read now (plain ones need no key). */
+export async function unlockToRead(
+  context: UiContext,
+  items: readonly MediaItem[],
+  prompt: string,
+): Promise<boolean> {
+  if (!items.some((i) => i.encrypted)) return true;
+  await getKeyFromUserIfRequired(context, () => <Typography>{prompt}</Typography>);
+  if (!(await KeyManager.hasSecurityKey())) return false;
+  await PodKeys.prime();
+  return true;
+}
+
+/** The copies, [] when nothing can be handed out, undefined when stopped or failed. */
+async function fetchCopies(
+  context: UiContext,
+  items: readonly MediaItem[],
+  verb: string,
+): Promise<MediaCopy[] | undefined> {
+  const files = shareableFiles(items);
+  if (files.length === 0) return [];
+  if (!(await unlockToRead(context, files, sharePrompt)) || !context.mounted()) return undefined;
+  const copies: MediaCopy[] = [];
+  for (const file of files) {
+    if (!context.mounted()) return undefined;
+    try {
+      const read = await showWorking(context, readLabel(verb, files, copies.length + 1), () =>
+        PodMediaService.readMedia(file),
+      );
+      copies.push(copyOf(file, read.bytes, read.name));
+    } catch (e) {
+      if (context.mounted()) {
+        await showErrorDialog(context, `Could not read "${file.name}"`, errorText(e));
+      }
+      return undefined;
+    }
+  }
+  return copies;
+}
+
+/**
+ * A step the user presses to go on: true when pressed. The press is the activation the
+ * share sheet, the clipboard and the save picker ask for; `go` runs inside it.
+ */
+function readyStep(
+  context: UiContext,
+  title: string,
+  text: string,
+  button: string,
+  go: () => Promise<void>,
+): Promise<boolean | undefined> {
+  return context.dialogs.showDialog<boolean>(
+    (close) => (
+      <>
+        <DialogTitle>{title}</DialogTitle>
+        <DialogContent>
+          <Typography>{text}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => close(false)}>Cancel</Button>
+          <Button
+            variant="contained"
+            autoFocus
+            onClick={() => {
+              // Called in the click itself; the dialog closes once it is under way.
+              const run = go();
+              close(true);
+              void run;
+            }}
+          >
+            {button}
+          </Button>
+        </DialogActions>
+      </>
+    ),
+    { dismissible: 'escape' },
+  );
+}
+
+export async function shareCopies(
+  context: UiContext,
+  items: readonly MediaItem[],
+  route: ShareRoute,
+): Promise<void> {
+  if (route === ShareRoute.copy) return copyMediaToClipboard(context, items);
+  return shareMedia(context, items);
+}
+
+export async function shareMedia(context: UiContext, items: readonly MediaItem[]): Promise<void> {
+  const copies = await fetchCopies(context, items, 'Preparing');
+  if (!copies || copies.length === 0 || !context.mounted()) return;
+  const subject = subjectOf(copies);
+  let outcome: Promise<void> = Promise.resolve();
+  const pressed = await readyStep(
+    context,
+    'Ready to share',
+    `${subject} ${copies.length === 1 ? 'is' : 'are'} ready to hand to another app.`,
+    'Share',
+    async () => {
+      const title = copies.length === 1 ? copies[0].name : undefined;
+      outcome = platform.share
+        .shareFiles(
+          copies.map((c) => ({ bytes: c.bytes, name: c.name, mimeType: c.mimeType })),
+          title,
+        )
+        .then(
+          // Closing the sheet is the user's choice, not a failure.
+          () => {},
+          async (e: unknown) => {
+            debugLog(`Lumora: could not share ${subject}: ${String(e)}`);
+            if (!context.mounted()) return;
+            const canCopy = routesFor(items).includes(ShareRoute.copy);
+            await showErrorDialog(
+              context,
+              `Could not share ${subject}`,
+              shareFailureText(copies.length, canCopy),
+            );
+          },
+        );
+    },
+  );
+  if (pressed) await outcome;
+}
+
+/** One photo as PNG: the original converted on a worker, else its preview; else a failure. */
+async function asPng(item: MediaItem, bytes: Uint8Array): Promise<Uint8Array> {
+  const png = await convertToPng(bytes.slice()).catch(() => undefined);
+  if (png) return png;
+  const preview = await ThumbnailCache.instance.preview(item).catch(() => undefined);
+  if (preview) {
+    const fromPreview = await convertToPng(preview.slice()).catch(() => undefined);
+    if (fromPreview) return fromPreview;
+  }
+  throw new Error('This photo could not be decoded.');
+}
+
+export async function copyMediaToClipboard(
+  context: UiContext,
+  items: readonly MediaItem[],
+): Promise<void> {
+  const copies = await fetchCopies(context, items, 'Copying');
+  if (!copies || copies.length === 0 || !context.mounted()) return;
+  const subject = subjectOf(copies);
+  const failed = async (e: unknown) => {
+    if (context.mounted())
+      await showErrorDialog(context, `Could not copy ${subject}`, errorText(e));
+  };
+  // A page's clipboard takes one picture, not files.
+  if (copies.length !== 1 || !copies[0].item.isPhoto) {
+    await failed(new Error('The clipboard on this device did not accept the files.'));
+    return;
+  }
+  let png: Uint8Array;
+  try {
+    png = await showWorking(context, `Copying ${subject}...`, () =>
+      asPng(copies[0].item, copies[0].bytes),
+    );
+  } catch (e) {
+    await failed(e);
+    return;
+  }
+  if (!context.mounted()) return;
+  let outcome: Promise<void> = Promise.resolve();
+  const pressed = await readyStep(
+    context,
+    'Ready to copy',
+    `${subject} is ready to go on the clipboard.`,
+    'Copy',
+    async () => {
+      outcome = platform.share.copyImage(png).then(
+        () => {
+          if (context.mounted()) showSnackBar(context, `Copied ${subject}. Paste into any app.`);
+        },
+        () => failed(new Error('The clipboard on this device did not accept the files.')),
+      );
+    },
+  );
+  if (pressed) await outcome;
+}
+
+/** Saves each file in turn; a cancelled save stops the batch (what was saved stays). */
+export async function downloadMedia(
+  context: UiContext,
+  items: readonly MediaItem[],
+): Promise<void> {
+  const files = items.filter((i) => !i.isFolder);
+  if (files.length === 0) return;
+  if (!(await unlockToRead(context, files, downloadPrompt))) return;
+  for (const file of files) {
+    if (!context.mounted()) return;
+    let copy: MediaCopy;
+    try {
+      const read = await showWorking(context, `Downloading "${file.name}"...`, () =>
+        PodMediaService.readMedia(file),
+      );
+      copy = copyOf(file, read.bytes, read.name);
+    } catch (e) {
+      if (context.mounted()) {
+        await showErrorDialog(context, `Could not download "${file.name}"`, errorText(e));
+      }
+      return;
+    }
+    if (!context.mounted()) return;
+    let saving: Promise<boolean> = Promise.resolve(false);
+    const pressed = await readyStep(
+      context,
+      'Ready to download',
+      `"${copy.name}" is ready to be saved on this device.`,
+      `Save "${copy.name}"`,
+      async () => {
+        saving = platform.files
+          .save(
+            new Blob([copy.bytes as Uint8Array<ArrayBuffer>], { type: copy.mimeType }),
+            copy.name,
+            copy.mimeType,
+          )
+          .then((r) => r.saved);
+      },
+    );
+    if (!pressed) return;
+    try {
+      if (!(await saving)) return;
+    } catch (e) {
+      if (context.mounted()) {
+        await showErrorDialog(context, `Could not download "${file.name}"`, errorText(e));
+      }
+      return;
+    }
+  }
+}

@@ -1,0 +1,212 @@
+// What the browser does with the user's actions: the toolbar's and the viewer's callbacks over
+// the selection, the demo refusal and the error guard they share.
+import type { UiContext } from 'vessa_ui';
+import type { MediaSortOption } from '../constants/media.ts';
+import { shareCopies, downloadMedia } from '../dialogs/copies_out.tsx';
+import { showErrorDialog } from '../dialogs/common_dialogs.tsx';
+import { showPreviewDialog } from '../dialogs/preview_dialog.tsx';
+import { showShareDialog } from '../dialogs/share_dialog.tsx';
+import { showViewOptionsDialog } from '../dialogs/view_options_dialog.tsx';
+import type { MediaItem } from '../models/media_item.ts';
+import type { AppState } from '../state/app_state.ts';
+import type { MediaActions, PreviewActions } from '../widgets/media_actions.ts';
+import {
+  restore,
+  snapshotOf,
+  tapItem,
+  toggleMultiSelect,
+  type SelectionSnapshot,
+} from './browser_selection.ts';
+import type { MediaBrowserState } from './media_browser_state.ts';
+
+export const demoRefusalTitle = (words: string) => `Log in to ${words}`;
+export const demoRefusalText = (words: string) =>
+  `These are sample photos and videos, included with Lumora to show what it can do. They are not stored in a Pod.\n\nLog in to ${words} in your own Pod.`;
+
+/** True when refused: in demo mode the error dialog says why. */
+export async function refusedInDemo(
+  context: UiContext,
+  demo: boolean,
+  words: string,
+): Promise<boolean> {
+  if (!demo) return false;
+  await showErrorDialog(context, demoRefusalTitle(words), demoRefusalText(words));
+  return true;
+}
+
+/** Runs the task; its failure, while the screen is shown, becomes an error dialog. */
+export async function guarded(
+  context: UiContext,
+  title: string,
+  task: () => Promise<void>,
+): Promise<void> {
+  try {
+    await task();
+  } catch (e) {
+    if (context.mounted())
+      await showErrorDialog(context, title, e instanceof Error ? e.message : String(e));
+  }
+}
+
+export interface Analysis {
+  verb: string;
+  lead: string;
+}
+export const identifyAnalysis: Analysis = {
+  verb: 'Identifying the people in',
+  lead: 'People are found',
+};
+export const tagAnalysis: Analysis = { verb: 'Tagging', lead: 'Tags are found' };
+
+/** The photos an analyser may be sent: own, not folders, not videos. */
+export function analysablePhotos(items: readonly MediaItem[]): MediaItem[] {
+  return items.filter((i) => !i.isFolder && i.isPhoto && i.sharedBy === undefined);
+}
+
+/** The callbacks the browser has nothing behind yet: their buttons show, disabled. */
+export const unbuiltActions: ReadonlySet<keyof MediaActions> = new Set<keyof MediaActions>([
+  'addFiles',
+  'delete',
+  'duplicate',
+  'rename',
+  'getInfo',
+  'addToAlbum',
+  'createAlbum',
+  'removeFromAlbum',
+]);
+
+/** What the actions read from the build that made them. */
+export interface BrowserView {
+  /** The whole sorted list of the section (for the viewer and the selected files' order). */
+  sorted: readonly MediaItem[];
+}
+
+export class BrowserActions {
+  /** The selection as it was before the last single click, for a double click to undo. */
+  private beforeTap: SelectionSnapshot | undefined;
+  private view: BrowserView = { sorted: [] };
+
+  constructor(
+    private readonly context: UiContext,
+    private readonly state: MediaBrowserState,
+    private readonly app: AppState,
+  ) {}
+
+  /** Each build tells what it shows. */
+  showing(sorted: readonly MediaItem[]): void {
+    this.view = { sorted };
+  }
+
+  /** The selected files, in sorted order. */
+  selectedFiles(): MediaItem[] {
+    return this.view.sorted.filter((i) => !i.isFolder && this.state.selected.has(i.url));
+  }
+
+  selectedItems(): MediaItem[] {
+    return this.view.sorted.filter((i) => this.state.selected.has(i.url));
+  }
+
+  tap(item: MediaItem, list: readonly MediaItem[], shiftKey: boolean): void {
+    this.beforeTap = snapshotOf(this.state);
+    tapItem(this.state, item, list, shiftKey);
+    this.state.notifyListeners();
+  }
+
+  /** A double click: its first click is undone, then the item opens. */
+  async activate(item: MediaItem, list?: readonly MediaItem[]): Promise<void> {
+    if (this.beforeTap) {
+      restore(this.state, this.beforeTap);
+      this.beforeTap = undefined;
+      this.state.notifyListeners();
+    }
+    if (item.isFolder) return;
+    await this.openViewer(item, list ?? this.view.sorted.filter((i) => !i.isFolder));
+  }
+
+  private openViewer(item: MediaItem, list: readonly MediaItem[]): Promise<void> {
+    return showPreviewDialog(this.context, item, {
+      items: list,
+      actions: this.previewActions,
+      favourites: this.app.read('favourites'),
+    });
+  }
+
+  async hearts(items: readonly MediaItem[]): Promise<void> {
+    if (items.length === 0) return;
+    const favourites = this.app.read('favourites');
+    const ok = await favourites.toggleAll(items);
+    if (!this.context.mounted()) return;
+    // The album sharing follows the hearts once the album operations are in.
+    if (ok) return;
+    await showErrorDialog(
+      this.context,
+      'Could not save your favourites',
+      `The hearts are kept in a file in your Pod, and that file could not be written.\n\n${favourites.error ?? ''}`,
+    );
+  }
+
+  async podShare(items?: readonly MediaItem[]): Promise<void> {
+    if (await refusedInDemo(this.context, this.state.demo, 'share photos and videos')) return;
+    if (!this.context.mounted()) return;
+    await showShareDialog(this.context, items ?? this.selectedItems());
+    if (!this.context.mounted()) return;
+    await this.app.read('sharedWithMe').load({ force: true });
+  }
+
+  async analyse(items: readonly MediaItem[], analysis: Analysis): Promise<void> {
+    const photos = analysablePhotos(items);
+    if (photos.length === 0) {
+      await showErrorDialog(
+        this.context,
+        'No photos selected',
+        `${analysis.lead} in your own photos. Select one or more of them.`,
+      );
+      return;
+    }
+    // No analyser can be chosen yet: the choice dialog comes with the analysers' screens.
+  }
+
+  readonly previewActions: PreviewActions = {
+    toggleFavourite: (item) => this.hearts([item]),
+    identifyPeople: (item) => this.analyse([item], identifyAnalysis),
+    tagPhotos: (item) => this.analyse([item], tagAnalysis),
+    share: (item) => this.podShare([item]),
+    delete: async () => {},
+  };
+
+  readonly media: MediaActions = {
+    addFiles: async () => {},
+    delete: async () => {},
+    duplicate: async () => {},
+    rename: async () => {},
+    podShare: () => this.podShare(),
+    shareCopies: (route) => shareCopies(this.context, this.selectedFiles(), route),
+    viewOptions: () => showViewOptionsDialog(this.context, this.app.read('viewPrefs')),
+    preview: async () => {
+      const first = this.selectedFiles()[0];
+      if (first)
+        await this.openViewer(
+          first,
+          this.view.sorted.filter((i) => !i.isFolder),
+        );
+    },
+    getInfo: async () => {},
+    download: () => downloadMedia(this.context, this.selectedFiles()),
+    identifyPeople: () => this.analyse(this.selectedFiles(), identifyAnalysis),
+    tagPhotos: () => this.analyse(this.selectedFiles(), tagAnalysis),
+    toggleFavourite: () => this.hearts(this.selectedFiles()),
+    addToAlbum: async () => {},
+    createAlbum: async () => {},
+    removeFromAlbum: async () => {},
+    refresh: () => this.state.reload({ force: true }),
+    setSort: (option: MediaSortOption) => {
+      void this.app.read('viewPrefs').setSortOption(option);
+      this.state.page = 0;
+      this.state.notifyListeners();
+    },
+    toggleMultiSelect: () => {
+      toggleMultiSelect(this.state);
+      this.state.notifyListeners();
+    },
+  };
+}

@@ -1,0 +1,44 @@
+import { installPlatform } from '../registry.ts';
+
+/** One file handed to another app. */
+export interface SharedFile {
+  bytes: Uint8Array;
+  name: string;
+  mimeType: string;
+}
+
+/**
+ * Handing copies to other apps: the system share sheet, and the clipboard for one picture.
+ * Both need the user's activation: call them right after a click.
+ */
+export interface Share {
+  /** True when the share sheet can take files of these types. */
+  canShareFiles(mimeTypes?: readonly string[]): boolean;
+  /** True when one PNG picture can be put on the clipboard. */
+  canCopyImage(): boolean;
+  /**
+   * Opens the share sheet with the files (and a title for one). Resolves false when the user
+   * closed the sheet; rejects when it cannot be opened.
+   */
+  shareFiles(files: readonly SharedFile[], title?: string): Promise<boolean>;
+  /** Puts one PNG picture on the clipboard; rejects when the clipboard refuses it. */
+  copyImage(png: Uint8Array): Promise<void>;
+}
+
+declare module '../registry.ts' {
+  interface Platform {
+    share: Share;
+  }
+}
+
+/** Where nothing can be handed out (Node). */
+export const noShare: Share = {
+  canShareFiles: () => false,
+  canCopyImage: () => false,
+  shareFiles: () => Promise.reject(new Error('This device has no share sheet.')),
+  copyImage: () => Promise.reject(new Error('This device has no clipboard for pictures.')),
+};
+
+export function installShare(share: Share): void {
+  installPlatform({ share });
+}
