@@ -65,7 +65,7 @@ function megabytes(bytes: number): string {
   return `${Math.round(bytes / (1024 * 1024))} MB`;
 }
 
-function tooLarge(name: string): PodMediaException {
+export function tooLarge(name: string): PodMediaException {
   return new PodMediaException(
     `"${name}" is too large for Lumora to store or open on this device: files of up to ${megabytes(maxMediaBytes)} can be added.`,
   );
