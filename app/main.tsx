@@ -7,10 +7,12 @@ import {
   installShellHooks,
   openSecurityKeyManager,
   securityKeyNotifier,
+  setAboutLicences,
   setLogoutResetHook,
   SolidAuthHandler,
 } from 'vessa_ui';
 import { VersionWidget } from 'version_info';
+import licences from 'virtual:lumora-licences';
 import { App } from './app.tsx';
 import { setShareInviteConfig } from './dialogs/share_dialog.tsx';
 import { logoutReset } from './logout_reset.ts';
@@ -27,6 +29,8 @@ const testLines = (globalThis as { __lumoraDebugLines?: unknown }).__lumoraDebug
 if (Array.isArray(testLines)) addLogSink((r) => testLines.push(r.message));
 
 installBrowserPlatform();
+// About lists the packages the build bundled.
+setAboutLicences(licences);
 // Moves of the media storage carry access rights through the sharing layer.
 installAccessCarrier(accessCarrierOfSharing);
 // Album names follow the dialogs' rule for names.

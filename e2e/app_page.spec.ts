@@ -35,7 +35,7 @@ test('the page served by the host shows the frame, logged out, at 1280 × 800', 
   for (const e of entries) await expect(rail(page).getByText(e, { exact: true })).toBeVisible();
   await expect(page.getByText('Version 0.1.0')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Theme' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'About' })).toBeDisabled();
+  await expect(page.getByRole('button', { name: 'About' })).toBeEnabled();
   await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
   const server = new URL(await defaultPodServer(page));
   await expect(statusBar(page).getByText(server.hostname, { exact: true })).toBeVisible();

@@ -24,7 +24,16 @@ export { SolidNavDrawer, drawerUserName, type SolidNavUserInfo } from './widgets
 export { SolidDynamicLoginStatus, SolidStatusBar, launchUrl } from './widgets/status_bar.tsx';
 export { showPreferencesDialog } from './widgets/preferences_dialog.tsx';
 export { ShellIcon } from './widgets/shell_icons.tsx';
-export { AboutButtonStandIn, VersionWidgetStandIn } from './widgets/shell_stand_ins.tsx';
+export { VersionWidgetStandIn } from './widgets/shell_stand_ins.tsx';
+export {
+  SolidAbout,
+  SolidAboutButton,
+  setAboutLicences,
+  aboutName,
+  aboutVersion,
+  aboutLegalese,
+  type BundledLicence,
+} from './widgets/about/solid_about.tsx';
 export {
   SolidProfileAvatar,
   RoundPicture,

@@ -28,7 +28,8 @@ import { debugLog } from 'platform';
 import { getWebId, isUserLoggedIn, silentLogout, solidAuthenticate } from 'vessa';
 import type { SolidAboutConfig, SolidVersionConfig } from '../models/shell_config.ts';
 import { useUiContext, type UiContext } from '../widgets/ui_context.ts';
-import { AboutButtonStandIn, VersionWidgetStandIn } from '../widgets/shell_stand_ins.tsx';
+import { VersionWidgetStandIn } from '../widgets/shell_stand_ins.tsx';
+import { SolidAbout, SolidAboutButton } from '../widgets/about/solid_about.tsx';
 import { SolidProfileMenuChip } from '../widgets/profile/profile_menu_chip.tsx';
 import { SolidProfileAvatar } from '../widgets/profile/solid_profile_avatar.tsx';
 import { SolidProfileEditor } from '../widgets/profile/profile_editor.tsx';
@@ -120,7 +121,8 @@ export const shellHooks: ShellHooks = {
   loadProfile: (options) => void SolidProfileService.loadProfile(options),
   ProfileChip: SolidProfileMenuChip,
   ProfileAvatar: ({ size }) => <DrawerAvatar size={size} />,
-  AboutButton: AboutButtonStandIn,
+  AboutButton: SolidAboutButton,
+  showAbout: SolidAbout,
   VersionWidget: VersionWidgetStandIn,
 };
 
