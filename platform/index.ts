@@ -104,3 +104,12 @@ export {
   type VekoraServiceName,
 } from './src/vekora/index.ts';
 export { assetBundle } from './src/assets/index.ts';
+export {
+  answerToJson,
+  answerFromJson,
+  imageOf,
+  requestMessage,
+  vekoraSocketPath,
+  type HostMessage,
+  type PageMessage,
+} from './src/vekora/socket_messages.ts';

@@ -2,6 +2,9 @@
 // client certificate, answers Attest with tokens of a local issuer, and answers pictures by the
 // colour a test drew in them, with synthetic embeddings. No test runner here.
 import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import {
   Server,
   ServerCredentials,
@@ -177,6 +180,18 @@ export class VekoraDouble {
       clientCertificate: new TextEncoder().encode(this.certificates.client.cert),
       clientKey: new TextEncoder().encode(this.certificates.client.key),
     };
+  }
+
+  /** A host config folder for this double (its client key included), made afresh. */
+  configFolder(allowDebugImage = false): string {
+    const dir = mkdtempSync(join(tmpdir(), 'lumora-config-'));
+    const base = join(dir, 'assets', 'config');
+    mkdirSync(join(base, 'vekora'), { recursive: true });
+    const { clientCertificate, clientKey, ...settings } = this.config(allowDebugImage);
+    writeFileSync(join(base, 'vekora.json'), JSON.stringify(settings));
+    writeFileSync(join(base, 'vekora', 'client-cert.pem'), clientCertificate, { mode: 0o600 });
+    writeFileSync(join(base, 'vekora', 'client-key.pem'), clientKey, { mode: 0o600 });
+    return dir;
   }
 
   digest(): string {

@@ -2,11 +2,19 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import { createReadStream, statSync } from 'node:fs';
 import { join, normalize, sep } from 'node:path';
 import mime from 'mime';
-import { isInstalled, platform, publishVekora, type VekoraPublished } from 'platform';
+import {
+  isInstalled,
+  platform,
+  publishVekora,
+  vekoraSocketPath,
+  type VekoraPublished,
+} from 'platform';
+import { vekoraConnector } from 'app/node';
 import { nodeAssets, nodeVekora } from 'platform/node';
 import { clientProfile } from './client_profile.ts';
 import { networkProbeEndpoint } from './network_probe_endpoint.ts';
 import { ApiGuard } from './api_guard.ts';
+import { vekoraSocket } from './vekora_socket.ts';
 
 export interface AppServerOptions {
   port: number;
@@ -19,6 +27,8 @@ export interface AppServerOptions {
    * page without the client certificate and key.
    */
   configDir?: string;
+  /** The attestation issuer whose keys sign Vekora's tokens. */
+  vekoraIssuer?: string;
 }
 
 export interface AppServer {
@@ -118,10 +128,11 @@ function serveFile(res: ServerResponse, distDir: string, pathname: string): bool
 
 /** Serves the built app, its client profile and the host's helpers on 127.0.0.1. */
 export async function startAppServer(options: AppServerOptions): Promise<AppServer> {
-  const vekora: VekoraPublished =
+  const client =
     options.configDir === undefined
-      ? null
-      : await publishVekora(nodeVekora(nodeAssets(options.configDir)));
+      ? undefined
+      : nodeVekora(nodeAssets(options.configDir), vekoraConnector(options.vekoraIssuer));
+  const vekora: VekoraPublished = client === undefined ? null : await publishVekora(client);
   const origin = `http://localhost:${options.port}`;
   const distDir = normalize(options.distDir);
   const guard = new ApiGuard(origin);
@@ -165,8 +176,14 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     if (!u.pathname.includes('.') && serveFile(res, distDir, '/index.html')) return;
     send(res, 404, 'text/plain', 'not found');
   });
-  // No endpoint speaks WebSocket yet: an upgrade that passes the guard finds nothing either.
-  server.on('upgrade', (req, socket) => {
+  const vekoraUpgrade = vekoraSocket(guard, () => {
+    if (!client) return Promise.reject(new Error('This host has no Vekora configuration'));
+    return client.connect();
+  });
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', origin).pathname === vekoraSocketPath) {
+      return vekoraUpgrade(req, socket, head);
+    }
     socket.end(
       guard.allowsUpgrade(req)
         ? 'HTTP/1.1 404 Not Found\r\n\r\n'

@@ -1,5 +1,6 @@
 import { homedir } from 'node:os';
 import { join } from 'node:path';
+import { confidentialSpaceIssuer } from 'app/node';
 import { defaultPodDataFolder } from './pod_server.ts';
 
 /** The host's settings: environment variables with these defaults. */
@@ -11,6 +12,8 @@ export interface HostSettings {
   externalPodServer?: string;
   /** The host's own configuration (secrets among it): files below `<dir>/assets/config/`. */
   configDir: string;
+  /** The attestation issuer whose keys sign Vekora's tokens (a test's own local one). */
+  vekoraIssuer: string;
 }
 
 function port(value: string | undefined, fallback: number, name: string): number {
@@ -27,5 +30,6 @@ export function readHostSettings(env: NodeJS.ProcessEnv = process.env): HostSett
     podDataFolder: env.LUMORA_POD_DATA || defaultPodDataFolder(),
     externalPodServer: env.LUMORA_POD_SERVER || undefined,
     configDir: env.LUMORA_CONFIG_DIR || join(homedir(), '.config', 'lumora'),
+    vekoraIssuer: env.LUMORA_VEKORA_ISSUER || confidentialSpaceIssuer,
   };
 }

@@ -30,6 +30,7 @@ const app = await startAppServer({
   distDir: `${appDir}dist`,
   defaultPodServer: podUrl,
   configDir: settings.configDir,
+  vekoraIssuer: settings.vekoraIssuer,
 });
 console.log(`Lumora:     ${app.url}`);
 console.log(`Pod server: ${podUrl}`);
