@@ -1,6 +1,10 @@
 // Selecting, the toolbar, the viewer and copies out, as a new user meets them on the sample
 // library (logged out).
 import { expect, test, type Page } from '@playwright/test';
+import { pictureFixtures, videoFixture } from 'app/testing';
+import { logInToApp } from './app_login.ts';
+import { setUpPod, snackBar } from './kit_helpers.ts';
+import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
@@ -135,4 +139,164 @@ test('logged out: select, the toolbar, download, the demo refusal, the viewer, s
   );
   expect(shared.map((f) => f.type)).toEqual(['image/jpeg', 'image/jpeg']);
   expect(shared.every((f) => f.size > 0)).toBe(true);
+});
+
+/** The demo file behind a tile ("asset:assets/demo/<file>"). */
+async function demoFileOf(tile: ReturnType<Page['locator']>): Promise<string> {
+  const url = (await tile.getAttribute('data-tile'))!;
+  return url.slice(url.lastIndexOf('/') + 1);
+}
+
+test('logged out: a failed read stops the share; a cancelled second save ends the batch', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { showSaveFilePicker: unknown; __saves: string[] };
+    w.__saves = [];
+    // The first save goes through, the second is cancelled.
+    w.showSaveFilePicker = async ({ suggestedName }: { suggestedName: string }) => {
+      w.__saves.push(suggestedName);
+      if (w.__saves.length > 1) throw new DOMException('The user aborted a request.', 'AbortError');
+      return {
+        name: suggestedName,
+        createWritable: async () => ({ write: async () => {}, close: async () => {} }),
+      };
+    };
+  });
+  await openLibrary(page);
+  const photos = page.locator('[data-tile$=".jpg"]');
+  await tool(page, 'Select several').click();
+  for (const k of [0, 1, 2]) await photos.nth(k).click();
+  await expect(page.locator('[data-tile][data-selected="true"]')).toHaveCount(3);
+
+  await tool(page, 'Download').click();
+  const step = page.getByRole('button', { name: /^Save ".+"$/ });
+  await expect(step).toBeVisible({ timeout: 30_000 });
+  await step.click();
+  await expect(step).toBeVisible({ timeout: 30_000 });
+  await step.click();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __saves: string[] }).__saves.length))
+    .toBe(2);
+  // The third is never offered, and nothing is said.
+  await expect(page.getByRole('dialog')).toHaveCount(0, { timeout: 10_000 });
+  await expect(step).toHaveCount(0);
+
+  // The second photo cannot be read: one error, no share sheet.
+  const failing = await demoFileOf(page.locator('[data-tile][data-selected="true"]').nth(1));
+  await page.route(`**/assets/demo/${failing}`, (r) => r.abort());
+  await page.getByRole('button', { name: 'Stop selecting several' }).click();
+  // The last tapped stays; a tap on it clears the selection.
+  await photos.nth(2).click();
+  await expect(page.locator('[data-tile][data-selected="true"]')).toHaveCount(0);
+  await tool(page, 'Select several').click();
+  await photos.nth(0).click();
+  await page.locator(`[data-tile$="/${failing}"]`).click();
+  await expect(page.locator('[data-tile][data-selected="true"]')).toHaveCount(2);
+  await tool(page, 'Share').click();
+  const error = page.getByRole('dialog', { name: /^Could not read ".+"$/ });
+  await expect(error).toBeVisible({ timeout: 30_000 });
+  await error.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('dialog', { name: 'Ready to share' })).toHaveCount(0);
+  expect(
+    await page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length),
+  ).toBe(0);
+});
+
+test('logged in on a seeded Pod: zoom reads the original once, the video plays, Pod Share, Copy', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const key = 'a security key for the viewer';
+  const account = await createAccount(await defaultPodServer(page));
+  await page.goto('/e2e_pages/media_index.html');
+  await logIn(page, account);
+  await setUpPod(page, key);
+  const pictures = (await pictureFixtures(2)).filter((f) => f.name.endsWith('.jpg'));
+  const { video } = await videoFixture();
+  const files = [...pictures, video].map((f) => ({
+    name: f.name,
+    base64: Buffer.from(f.bytes).toString('base64'),
+    renditions: true,
+  }));
+  const paths = await page.evaluate(
+    (f) =>
+      (
+        window as unknown as {
+          libraryCheck: { seed(f: unknown): Promise<Record<string, string>> };
+        }
+      ).libraryCheck.seed(f),
+    files,
+  );
+
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    permissions: ['clipboard-read', 'clipboard-write'],
+  });
+  const app = await context.newPage();
+  const photo = pictures[0].name;
+  const photoUrl = new URL(paths[photo], account.podUrl).href;
+  const originalReads: string[] = [];
+  app.on('request', (r) => {
+    if (r.method() === 'GET' && r.url() === photoUrl) originalReads.push(r.url());
+  });
+  await app.goto('/');
+  await logInToApp(app, account, key);
+  await expect(app.locator('[data-count-label]')).toHaveText('2 photos, 1 video', {
+    timeout: 60_000,
+  });
+  const photoTile = app.locator(`[data-tile="${photoUrl}"]`);
+  await expect(photoTile.locator('img')).toBeVisible({ timeout: 60_000 });
+
+  // The viewer shows the preview; zooming past 1.01 reads the original once.
+  await photoTile.dblclick();
+  const viewer = app.locator('[data-preview]');
+  await expect(viewer.locator('[data-zoom] img').first()).toBeVisible({ timeout: 60_000 });
+  expect(originalReads).toHaveLength(0);
+  const box = (await viewer.locator('[data-zoom]').boundingBox())!;
+  await app.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.mouse.wheel(0, -200);
+  await expect(viewer.locator('[data-original]')).toBeAttached({ timeout: 60_000 });
+  expect(originalReads).toHaveLength(1);
+  await app.mouse.wheel(0, -400);
+  await app.mouse.wheel(0, -400);
+  await expect(viewer.locator('[data-original]')).toBeAttached();
+  expect(originalReads).toHaveLength(1);
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+
+  // The video plays from memory.
+  const videoUrl = new URL(paths[video.name], account.podUrl).href;
+  await app.locator(`[data-tile="${videoUrl}"]`).dblclick();
+  const player = viewer.locator('video');
+  await expect(player).toBeVisible({ timeout: 60_000 });
+  await expect
+    .poll(() => player.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 60_000 })
+    .toBeGreaterThan(0);
+  await viewer.getByRole('button', { name: 'Close' }).click();
+  await expect(viewer).toHaveCount(0);
+
+  // Pod Share of one photo opens its sharing page.
+  await photoTile.click();
+  await tool(app, 'Pod Share').click();
+  const share = app.getByRole('dialog', { name: `Share file "${photo}"` });
+  await expect(share).toBeVisible({ timeout: 60_000 });
+  await share.getByRole('button', { name: 'Close' }).first().click();
+  await expect(share).toHaveCount(0);
+
+  // No share sheet here: Share copies the lone photo as PNG.
+  await tool(app, 'Share').click();
+  await expect(app.getByRole('dialog', { name: 'Ready to copy' })).toBeVisible({
+    timeout: 60_000,
+  });
+  await app.getByRole('button', { name: 'Copy', exact: true }).click();
+  await expect(snackBar(app)).toHaveText(`Copied "${photo}". Paste into any app.`, {
+    timeout: 30_000,
+  });
+  const types = await app.evaluate(async () =>
+    (await navigator.clipboard.read()).flatMap((i) => [...i.types]),
+  );
+  expect(types).toContain('image/png');
+  await context.close();
 });
