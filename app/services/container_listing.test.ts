@@ -7,6 +7,8 @@ const prefixes = `@prefix dc: <http://purl.org/dc/terms/>.
 @prefix xsd: <http://www.w3.org/2001/XMLSchema#>.
 `;
 
+const base = 'https://pod.example/alice/lumora/data/';
+
 describe('parseContainerListing', () => {
   it('reads the one-block form of the in-memory server', () => {
     const text = `${prefixes}
@@ -22,7 +24,7 @@ describe('parseContainerListing', () => {
 <> posix:mtime 1767323045;
     ldp:contains <IMG%201.jpg.enc.ttl>, <trip/>.
 `;
-    expect(parseContainerListing(text)).toEqual([
+    expect(parseContainerListing(text, base)).toEqual([
       {
         name: 'IMG%201.jpg.enc.ttl',
         isContainer: false,
@@ -50,7 +52,7 @@ describe('parseContainerListing', () => {
 <> ldp:contains <a.jpg>,
     <sub/>.
 `;
-    const entries = parseContainerListing(text);
+    const entries = parseContainerListing(text, base);
     expect(entries.map((e) => e.name)).toEqual(['a.jpg', 'sub/']);
     expect(entries[0]).toMatchObject({ isContainer: false, size: 42 });
     expect(entries[0].modified?.getTime()).toBe(1700000000500);
@@ -58,10 +60,25 @@ describe('parseContainerListing', () => {
   });
 
   it('gives nothing for an empty container or a text that is no listing', () => {
-    expect(parseContainerListing(`${prefixes}\n<> a ldp:Container.\n`)).toEqual([]);
-    expect(parseContainerListing('')).toEqual([]);
-    expect(parseContainerListing('<html><body>502</body></html>')).toEqual([
-      { name: 'html', isContainer: false, modified: undefined, size: undefined },
+    expect(parseContainerListing(`${prefixes}\n<> a ldp:Container.\n`, base)).toEqual([]);
+    expect(parseContainerListing('', base)).toEqual([]);
+    expect(parseContainerListing('<html><body>502</body></html>', base)).toEqual([]);
+  });
+
+  it('finds sub-folders written as prefixed names', () => {
+    // The form another server writes: one prefix per child.
+    const text = `@prefix ldp: <http://www.w3.org/ns/ldp#>.
+@prefix n0: <0/>.
+@prefix n1: <trip%20one/>.
+<> a ldp:BasicContainer, ldp:Container; ldp:contains n0:, n1:, <a.jpg>.
+n0: a ldp:BasicContainer, ldp:Container, ldp:Resource.
+n1: a ldp:BasicContainer, ldp:Container, ldp:Resource.
+<a.jpg> a ldp:Resource; <http://www.w3.org/ns/posix/stat#size> 7.
+`;
+    expect(parseContainerListing(text, base)).toEqual([
+      { name: '0/', isContainer: true, modified: undefined, size: undefined },
+      { name: 'trip%20one/', isContainer: true, modified: undefined, size: undefined },
+      { name: 'a.jpg', isContainer: false, modified: undefined, size: 7 },
     ]);
   });
 });

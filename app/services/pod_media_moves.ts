@@ -59,7 +59,7 @@ async function _rawListing(path: string): Promise<{ name: string; isFolder: bool
     await res.body?.cancel().catch(() => {});
     throw new PodMediaException(_describe(res.status, 'listing the folder'));
   }
-  return parseContainerListing(await res.text()).map((e) => ({
+  return parseContainerListing(await res.text(), url).map((e) => ({
     name: e.name.endsWith('/') ? e.name.slice(0, -1) : e.name,
     isFolder: e.isContainer || e.name.endsWith('/'),
   }));

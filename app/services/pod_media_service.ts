@@ -249,7 +249,7 @@ export const PodMediaService = {
     await MediaCatalog.ensureLoaded();
     const isRoot = path === (await PodMediaService.rootPath());
     const items: MediaItem[] = [];
-    for (const entry of parseContainerListing(body)) {
+    for (const entry of parseContainerListing(body, url)) {
       const isFolder = entry.isContainer || entry.name.endsWith('/');
       const stored = entry.name.endsWith('/') ? entry.name.slice(0, -1) : entry.name;
       if (stored === '' || stored.startsWith('.')) continue;

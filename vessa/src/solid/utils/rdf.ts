@@ -270,41 +270,102 @@ export function sparqlLiteral(text: string): string {
 const ldpContains = `${httpLdp}contains`;
 const rdfType = `${httpRdf}type`;
 
+/** One child of a container as its listing names it. */
+export interface ListingEntry {
+  /** The child's IRI relative to the container, percent-encoding as written; folders end in "/". */
+  name: string;
+  isContainer: boolean;
+  modified?: Date;
+  size?: number;
+}
+
+const dcModified = 'http://purl.org/dc/terms/modified';
+const posixMtime = 'http://www.w3.org/ns/posix/stat#mtime';
+const posixSize = 'http://www.w3.org/ns/posix/stat#size';
+
+function literalText(obj: unknown): string | undefined {
+  return obj instanceof Literal ? obj.value : undefined;
+}
+
+/**
+ * The direct children of a container (its ldp:contains), in the order the listing names
+ * them, with type, modified time and size. Names in full, relative or prefixed form are
+ * read alike; a text that is not Turtle lists nothing.
+ */
+export function readContainerListing(text: string, containerUrl: string): ListingEntry[] {
+  return listingEntries(text, containerUrl).map(({ typed: _typed, ...e }) => e);
+}
+
+function listingEntries(text: string, containerUrl: string): (ListingEntry & { typed: boolean })[] {
+  const base = new URL(containerUrl).href;
+  const triples = readTriples(text);
+  if (!triples) return [];
+  const children: string[] = [];
+  const facts = new Map<
+    string,
+    { types: Set<string>; modified?: Date; mtime?: Date; size?: number }
+  >();
+  const factsOf = (s: string) => {
+    let f = facts.get(s);
+    if (!f) facts.set(s, (f = { types: new Set() }));
+    return f;
+  };
+  for (const t of triples) {
+    const s = termText(t.sub, base);
+    const p = t.pre.value;
+    if (p === ldpContains && s === base) {
+      const c = termText(t.obj, base);
+      if (!children.includes(c)) children.push(c);
+    } else if (p === rdfType) {
+      factsOf(s).types.add(termText(t.obj, base));
+    } else if (p === dcModified) {
+      const d = new Date(literalText(t.obj) ?? '');
+      if (!Number.isNaN(d.getTime())) factsOf(s).modified ??= d;
+    } else if (p === posixMtime) {
+      const n = Number(literalText(t.obj));
+      if (Number.isFinite(n)) factsOf(s).mtime ??= new Date(Math.round(n * 1000));
+    } else if (p === posixSize) {
+      const n = Number(literalText(t.obj));
+      if (Number.isInteger(n) && n >= 0) factsOf(s).size ??= n;
+    }
+  }
+  const out: (ListingEntry & { typed: boolean })[] = [];
+  for (const child of children) {
+    if (!child.startsWith(base) || child === base) continue;
+    const f = facts.get(child);
+    const name = child.slice(base.length);
+    const isContainer =
+      name.endsWith('/') ||
+      !!f?.types.has(`${httpLdp}Container`) ||
+      !!f?.types.has(`${httpLdp}BasicContainer`);
+    out.push({
+      name,
+      isContainer,
+      modified: f?.modified ?? f?.mtime,
+      size: f?.size,
+      typed: !!f?.types.has(`${httpLdp}Resource`),
+    });
+  }
+  return out;
+}
+
 /** A container's children from its Turtle listing, as either server back end writes it. */
 export function parseContainerListing(
   text: string,
   containerUrl: string,
 ): { files: string[]; subDirs: string[] } {
-  const base = new URL(containerUrl).href;
   const files: string[] = [];
   const subDirs: string[] = [];
-  const triples = readTriples(text);
-  if (!triples) return { files, subDirs };
-  const children: string[] = [];
-  const types = new Map<string, Set<string>>();
-  for (const t of triples) {
-    const s = termText(t.sub, base);
-    if (t.pre.value === ldpContains && s === base) {
-      const c = termText(t.obj, base);
-      if (!children.includes(c)) children.push(c);
-    } else if (t.pre.value === rdfType) {
-      let set = types.get(s);
-      if (!set) types.set(s, (set = new Set()));
-      set.add(termText(t.obj, base));
-    }
-  }
-  for (const child of children) {
-    const ty = types.get(child);
-    if (!ty?.has(`${httpLdp}Resource`) || !child.startsWith(base)) continue;
-    const isDir = ty.has(`${httpLdp}Container`) || ty.has(`${httpLdp}BasicContainer`);
-    let rel = child.slice(base.length);
-    if (isDir && rel.endsWith('/')) rel = rel.slice(0, -1);
+  for (const e of listingEntries(text, containerUrl)) {
+    if (!e.typed) continue;
+    let rel = e.name;
+    if (e.isContainer && rel.endsWith('/')) rel = rel.slice(0, -1);
     if (rel === '' || rel.includes('/')) continue;
     let name = rel;
     try {
       name = decodeURIComponent(rel);
     } catch {}
-    (isDir ? subDirs : files).push(name);
+    (e.isContainer ? subDirs : files).push(name);
   }
   return { files, subDirs };
 }
