@@ -15,6 +15,7 @@ import {
 } from 'vessa';
 import { actAs, endSharingSession, newPerson, podUrl, textAt, type Person } from 'vessa/testing';
 import { MediaItem } from '../models/media_item.ts';
+import { ManualClock } from './json_document.test_support.ts';
 import { decodeAlbum } from './album_codec.ts';
 import { AlbumSharing } from './album_sharing.ts';
 import { Albums } from './albums.ts';
@@ -40,6 +41,13 @@ class ShiftedClock implements Clock {
   setInterval = systemClock.setInterval;
   clearInterval = systemClock.clearInterval;
   delay = systemClock.delay;
+}
+
+/** A `ManualClock` over the real time of day (signed requests carry it): timers wait for `advance`. */
+class LiveManualClock extends ManualClock {
+  override now(): number {
+    return systemClock.now() + super.now();
+  }
 }
 
 beforeAll(async () => {
@@ -289,6 +297,62 @@ describe('what others share with the user', () => {
       expect(shared.items).toEqual([]);
       expect(shared.albums).toEqual([]);
       shared.dispose();
+    },
+  );
+
+  it(
+    'keeps the 20-second rule and reads names 5 s after a read, videos first',
+    { timeout: 300_000 },
+    async () => {
+      await as(alice);
+      const photo = await storePhoto('late.jpg');
+      const video = await storePhoto('late.mov');
+      for (const u of [photo.url, video.url]) {
+        expect(await grantOn(u, bob)).toBe(SolidFunctionCallStatus.success);
+      }
+      await as(bob);
+      const manual = new LiveManualClock();
+      setClock(manual);
+      const http = new RecordingHttp();
+      await http.install();
+      const shared = new SharedWithMe();
+      try {
+        const logUrl = await permissionLogUrl();
+        const reads = () => http.count('GET', (u) => u === logUrl);
+        await shared.load();
+        expect(urls(shared)).toEqual(expect.arrayContaining([photo.url, video.url]));
+        expect(reads()).toBe(1);
+        // Nothing is read for its name until 5 s after the last read.
+        const ofItems = () =>
+          http.seen.filter(
+            (r) => r.method === 'GET' && (r.url === photo.url || r.url === video.url),
+          );
+        expect(shared.tried.size).toBe(0);
+        manual.advance(4_999);
+        expect(shared.tried.size).toBe(0);
+        manual.advance(1);
+        await expect.poll(() => ofItems().length, { timeout: 60_000 }).toBeGreaterThanOrEqual(2);
+        expect(ofItems()[0].url).toBe(video.url);
+        await expect
+          .poll(() => SharedNames.instance.nameOf(photo.url), { timeout: 60_000 })
+          .toBe('late.jpg');
+
+        // Within 20 s of the last read a load reads nothing, unless forced.
+        await shared.load({ force: true });
+        expect(reads()).toBe(2);
+        manual.advance(19_000);
+        await shared.load();
+        expect(reads()).toBe(2);
+        await shared.load({ force: true });
+        expect(reads()).toBe(3);
+        manual.advance(20_000);
+        await shared.load();
+        expect(reads()).toBe(4);
+      } finally {
+        await http.uninstall();
+        setClock(systemClock);
+        shared.dispose();
+      }
     },
   );
 });

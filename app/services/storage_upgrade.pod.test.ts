@@ -190,5 +190,12 @@ describe('the storage upgrade', () => {
     // Written twice: 2 after the first stage, then 3.
     expect(http.count('PUT', (u) => u === markerUrl(carol))).toBe(2);
     expect(await textAt(markerUrl(carol))).toBe('{"version":3}');
+    expect(await StorageUpgrade.isNeeded()).toBe(false);
+
+    // Carol's up-to-date flag is hers: Bob's Pod, without a marker, still needs the upgrade.
+    await as(bob);
+    expect(await StorageUpgrade.isNeeded()).toBe(true);
+    await as(carol);
+    expect(await StorageUpgrade.isNeeded()).toBe(false);
   });
 });
