@@ -22,6 +22,7 @@ import {
   checkWebIdExists,
   checkWebIdProfile,
   createResource,
+  deleteByQuery,
   deleteResource,
   getResource,
   getResources,
@@ -60,6 +61,10 @@ describe('reading and writing single resources', () => {
     await deleteResource(url, ResourceContentType.turtleText);
     expect(await checkResourceStatus(url)).toBe(ResourceStatus.notExist);
     await expect(getResource(url)).rejects.toBeInstanceOf(ResourceNotExistException);
+    // Deleting it again is "not found", not a failure of the delete.
+    await expect(deleteResource(url, ResourceContentType.turtleText)).rejects.toBeInstanceOf(
+      ResourceNotExistException,
+    );
   });
 
   it('creates without replacing and leaves no sibling behind', async () => {
@@ -161,6 +166,11 @@ describe('patches and ACLs', () => {
     await expect(updateFileByQuery(url, 'INSERT DATA { <#a> "not a query" }')).rejects.toThrow(
       'Failed to write profile data! Try again in a while.',
     );
+    // A delete that matches nothing is done, whichever way the server answers it.
+    const gone = `${url.split('#')[0]}#gone`;
+    await deleteByQuery(url, `DELETE { <${gone}> <#b> ?o . } WHERE { <${gone}> <#b> ?o . }`);
+    await deleteByQuery(url, `DELETE DATA { <${gone}> <#b> "c" . }`);
+    expect(text(await getResource(url))).toContain('"c"');
   });
 
   it('writes an ACL only when it is Turtle', async () => {

@@ -163,6 +163,13 @@ export async function deleteResource(url: string, contentType: ResourceContentTy
   const res = await podRequest('DELETE', url, { headers });
   const body = await bodyText(res);
   if (writeOk.has(res.status)) return;
+  // Some servers refuse the DELETE of a missing resource with 403: a HEAD tells.
+  if (
+    res.status === 404 ||
+    (res.status === 403 && (await checkResourceStatus(url)) === ResourceStatus.notExist)
+  ) {
+    throw new ResourceNotExistException(`${url} does not exist`);
+  }
   if (res.status === 403) {
     throw new AccessForbiddenException(
       `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${body}`,
