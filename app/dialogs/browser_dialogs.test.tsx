@@ -132,17 +132,17 @@ describe('the shared marks', () => {
         <SharedBadge sharedBy={null} size={18} />
       </>,
     );
-    expect(screen.getByRole('img', { name: `Shared with you by ${owner}` })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Shared with you by alice' })).toBeTruthy();
     const mine = screen.getByRole('img', { name: 'Shared by you' });
-    fireEvent.mouseOver(screen.getByRole('img', { name: `Shared with you by ${owner}` }));
+    fireEvent.mouseOver(screen.getByRole('img', { name: 'Shared with you by alice' }));
     const tip = await screen.findByRole('tooltip');
-    expect(tip.textContent).toBe(`Shared with you by ${owner}\n${owner}`);
+    expect(tip.textContent).toBe(`Shared with you by alice\n${owner}`);
     expect(mine).toBeTruthy();
   });
 
   it('a shared item shows its badge at all times, the heart joins on hover, a favourite alone', () => {
     const { container, rerender } = render(tile(item(owner)));
-    expect(screen.getByRole('img', { name: `Shared with you by ${owner}` })).toBeTruthy();
+    expect(screen.getByRole('img', { name: 'Shared with you by alice' })).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Add to Favourites' })).toBeNull();
     fireEvent.mouseEnter(container.querySelector('[data-tile]')!);
     expect(screen.getByRole('button', { name: 'Add to Favourites' })).toBeTruthy();

@@ -147,7 +147,7 @@ describe('labels', () => {
       sharedBy: 'https://b.example/profile#me',
     });
     expect(mediaTooltipMarkdown(shared)).toBe(
-      '**x\\.jpg**\n\nShared by https://b\\.example/profile\\#me\n\nhttps://b\\.example/profile\\#me',
+      '**x\\.jpg**\n\nShared by b\n\nhttps://b\\.example/profile\\#me',
     );
   });
 });

@@ -10,7 +10,7 @@ import { PlaceRegions } from '../services/place_regions.ts';
 import { PodKeys } from '../services/pod_keys.ts';
 import { PodMediaService } from '../services/pod_media_service.ts';
 import type { AppState } from '../state/app_state.ts';
-import { StorageUpgradeStandIn as StorageUpgrade } from './storage_upgrade_stand_in.ts';
+import { BrowserStorageUpgrade as StorageUpgrade } from './browser_storage_upgrade.ts';
 
 export const keyPrompt = 'Please enter your security key to unlock your album';
 
@@ -96,7 +96,7 @@ export class MediaBrowserState extends ChangeNotifier {
       await PodKeys.unlocked();
       await this.app.read('people').preload();
       await this.app.read('photoTags').preload();
-      await StorageUpgrade.run();
+      if ((await StorageUpgrade.run(this.app)) && this.shown) await this.reload({ force: true });
     })().catch((e) => debugLog(`Lumora: preloading after the unlock failed: ${String(e)}`));
   }
 

@@ -4,11 +4,9 @@ import { escapeMarkdown } from 'vessa_ui';
 import { extensionOf } from '../constants/media.ts';
 import { formatBytes, formatDateTime } from '../models/formats.ts';
 import type { MediaItem } from '../models/media_item.ts';
+import { webIdLabel } from '../services/shared_album.ts';
 
-/** The short form of a WebID (the sharing layer's labels replace this: the WebID itself). */
-export function webIdLabel(webId: string): string {
-  return webId;
-}
+export { webIdLabel };
 
 export function sharedLabel(sharedBy: string | undefined | null): string {
   return sharedBy ? `Shared with you by ${webIdLabel(sharedBy)}` : 'Shared by you';

@@ -1,0 +1,25 @@
+// The browser's part of the storage upgrade: once the keys are open, run it when the Pod needs
+// it, with the app's albums, hearts and sharing record. Until the upgrade prompt is built its
+// failures and damaged items go to the debug log only.
+import { debugLog } from 'platform';
+import { StorageUpgrade } from '../services/storage_upgrade.ts';
+import type { AppState } from '../state/app_state.ts';
+
+export const BrowserStorageUpgrade = {
+  settled(): Promise<void> {
+    return StorageUpgrade.settled();
+  },
+
+  /** Whether a run took place (the library then needs a fresh read). */
+  async run(app: AppState): Promise<boolean> {
+    if (!(await StorageUpgrade.isNeeded())) return false;
+    const failures = await StorageUpgrade.run(
+      app.read('albums'),
+      app.read('favourites'),
+      app.read('albumSharing'),
+    );
+    for (const f of failures) debugLog(`Lumora: storage upgrade: ${f}`);
+    for (const d of StorageUpgrade.damaged()) debugLog(`Lumora: incomplete on the Pod: ${d}`);
+    return true;
+  },
+};
