@@ -12,6 +12,7 @@ export const checkPages = [
   'media_index',
   'sharing',
   'analysis',
+  'notifications',
 ];
 
 export default defineConfig({

@@ -42,3 +42,11 @@ export {
 export { SolidProfileMenuChip, profileChipTooltip } from './widgets/profile/profile_menu_chip.tsx';
 export { SolidProfileEditor, MAX_PICTURE_BYTES } from './widgets/profile/profile_editor.tsx';
 export { SolidProfileCropDialog, cropToRoundPng } from './widgets/profile/profile_crop_dialog.tsx';
+export { SolidNotificationCentre } from './screens/solid_notification_centre.tsx';
+export {
+  extractName,
+  formatRelativeTime,
+  formatDateTime,
+  READ_IDS_KEY,
+  DISMISSED_IDS_KEY,
+} from './screens/notification_centre_helpers.ts';
