@@ -91,13 +91,25 @@ test('logged out: select, the toolbar, download, the demo refusal, the viewer, s
   await expect(refusal).toContainText('Log in to share photos and videos in your own Pod.');
   await refusal.getByRole('button', { name: 'Close' }).click();
 
-  // A double click opens the viewer and leaves the selection as it was.
+  // A tooltip after a second's hover.
+  await tool(page, 'Download').hover();
+  await expect(page.getByRole('tooltip')).toContainText(
+    'Save the original of each selected photo',
+    {
+      timeout: 5_000,
+    },
+  );
+  await page.mouse.move(0, 0);
+
+  // A double click on the selected tile opens the viewer and leaves it selected.
   const second = tiles(page).nth(1);
-  await second.dblclick();
+  await first.dblclick();
   const viewer = page.locator('[data-preview]');
-  await expect(viewer.locator('[data-preview-detail]')).toContainText('1 of 25'.replace('1', '2'));
+  await expect(viewer.locator('[data-preview-detail]')).toContainText('1 of 25');
   await expect(first).toHaveAttribute('data-selected', 'true');
   await expect(second).toHaveAttribute('data-selected', 'false');
+  await page.keyboard.press('ArrowRight');
+  await expect(viewer.locator('[data-preview-detail]')).toContainText('2 of 25');
   await page.keyboard.press('ArrowLeft');
   await expect(viewer.locator('[data-preview-detail]')).toContainText('1 of 25');
   await page.keyboard.press('ArrowRight');
@@ -108,6 +120,13 @@ test('logged out: select, the toolbar, download, the demo refusal, the viewer, s
   await viewer.getByRole('button', { name: 'Close' }).click();
   await expect(viewer).toHaveCount(0);
   await page.setViewportSize({ width: 1280, height: 800 });
+  // A double click on another tile opens it, and the selection stays as it was.
+  await second.dblclick();
+  await expect(viewer.locator('[data-preview-detail]')).toContainText('2 of 25');
+  await expect(first).toHaveAttribute('data-selected', 'true');
+  await expect(second).toHaveAttribute('data-selected', 'false');
+  await page.keyboard.press('Escape');
+  await expect(viewer).toHaveCount(0);
 
   // Select several, then a shift range: six ticked, no Preview.
   await tool(page, 'Select several').click();

@@ -81,9 +81,12 @@ export interface BrowserView {
   sorted: readonly MediaItem[];
 }
 
+/** Longer than any system's double-click time. */
+const doubleClickWindowMs = 2000;
+
 export class BrowserActions {
   /** The selection as it was before the last single click, for a double click to undo. */
-  private beforeTap: SelectionSnapshot | undefined;
+  private beforeTap: { snapshot: SelectionSnapshot; url: string; at: number } | undefined;
   private view: BrowserView = { sorted: [] };
 
   constructor(
@@ -107,16 +110,20 @@ export class BrowserActions {
   }
 
   tap(item: MediaItem, list: readonly MediaItem[], shiftKey: boolean): void {
-    this.beforeTap = snapshotOf(this.state);
+    this.beforeTap = { snapshot: snapshotOf(this.state), url: item.url, at: Date.now() };
     tapItem(this.state, item, list, shiftKey);
     this.state.notifyListeners();
   }
 
-  /** A double click: its first click is undone, then the item opens. */
+  /**
+   * Opens the item. After a double click its first click is undone; a memory card or any
+   * other opener had no such click, so an older tap stays.
+   */
   async activate(item: MediaItem, list?: readonly MediaItem[]): Promise<void> {
-    if (this.beforeTap) {
-      restore(this.state, this.beforeTap);
-      this.beforeTap = undefined;
+    const tap = this.beforeTap;
+    this.beforeTap = undefined;
+    if (tap && tap.url === item.url && Date.now() - tap.at < doubleClickWindowMs) {
+      restore(this.state, tap.snapshot);
       this.state.notifyListeners();
     }
     if (item.isFolder) return;
