@@ -38,6 +38,12 @@ test.describe('tags in Chromium', () => {
       analysisPictures(6),
     ]);
     analyser = await AnalyserDouble.start(server);
+    // This test wants no Vekora: the host's configuration without its entry.
+    await page.route('**/app-config.json', async (route) => {
+      const config = (await (await route.fetch()).json()) as Record<string, unknown>;
+      delete config.vekora;
+      await route.fulfill({ json: config });
+    });
     await page.route('**/assets/config/analyser.json', (route) =>
       route.fulfill({ contentType: 'application/json', json: { webId: analyser!.webId } }),
     );

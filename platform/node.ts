@@ -18,7 +18,7 @@ import { nodeVekora } from './src/vekora/node.ts';
 import type { VekoraConnector } from './src/vekora/index.ts';
 import type { AssetBundle } from './src/assets/index.ts';
 
-export { nodeNetworkProbe, nodeAssets, nodeVekora };
+export { nodeNetworkProbe, nodeAssets, nodeVekora, nodeHttp };
 
 export function installNodePlatform(
   options: {

@@ -2,6 +2,7 @@
 // client certificate, answers Attest with tokens of a local issuer, and answers pictures by the
 // colour a test drew in them, with synthetic embeddings. No test runner here.
 import { createHash } from 'node:crypto';
+import { createServer } from 'node:http';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -180,6 +181,34 @@ export class VekoraDouble {
       clientCertificate: new TextEncoder().encode(this.certificates.client.cert),
       clientKey: new TextEncoder().encode(this.certificates.client.key),
     };
+  }
+
+  /**
+   * A control endpoint for a test in another process: POST /fault {"fault"}, POST /faces
+   * {"colour": faces}, GET /calls → {attest, stream}.
+   */
+  async control(port: number): Promise<() => Promise<void>> {
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const body = chunks.length
+          ? (JSON.parse(Buffer.concat(chunks).toString()) as Record<string, unknown>)
+          : {};
+        if (req.method === 'POST' && req.url === '/fault') {
+          this.fault = (body.fault as TokenFault | null) ?? undefined;
+        } else if (req.method === 'POST' && req.url === '/faces') {
+          this.faces = new Map(Object.entries(body as Record<string, DrawnFace[]>));
+        } else if (req.url !== '/calls') {
+          res.writeHead(404).end();
+          return;
+        }
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(JSON.stringify({ attest: this.attestCalls, stream: this.streamCalls }));
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+    return () => new Promise<void>((resolve) => server.close(() => resolve()));
   }
 
   /** A host config folder for this double (its client key included), made afresh. */

@@ -1,5 +1,6 @@
-// A page over the tag store as the Tags screen will use it: the analysers offered, "Find tags"
-// over the library's photos, the run's status, error and counters, and the Tags sections.
+// A page over the tag and face stores as their screens will use them: the analysers offered,
+// "Find tags" and "Find people" over the library's photos, the runs' status, error and
+// counters, the Tags sections and the People sections with their portraits.
 // Logged out it works on the demo library; the browser tests seed the Pod through
 // `window.analysisCheck`.
 import { installBrowserPlatform, browserAssets } from 'platform/browser';
@@ -24,10 +25,12 @@ import {
   MediaIndex,
   MediaRenditions,
   MediaStore,
+  People,
   PhotoTags,
   PodKeys,
   PodMediaService,
   renderPhoto,
+  faceInbox,
   tagInbox,
   ThumbnailCache,
 } from 'app';
@@ -41,6 +44,7 @@ const redirectUri = `${location.origin}/redirect.html`;
 const index = new MediaIndex(new EmptySharedWithMe());
 const choice = new AnalyserChoice();
 const tags = new PhotoTags();
+const people = new People();
 let serverUrl = '';
 
 function item(text: string): HTMLLIElement {
@@ -70,6 +74,57 @@ function render(): void {
   );
 }
 tags.addListener(render);
+people.addListener(renderPeople);
+MediaCatalog.changes.addListener(renderPeople);
+
+const portraits = new Map<string, string>();
+function portraitUrl(key: string, jpeg: Uint8Array): string {
+  let url = portraits.get(key);
+  if (!url) {
+    url = URL.createObjectURL(new Blob([jpeg as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+    portraits.set(key, url);
+  }
+  return url;
+}
+
+const peopleStatuses: string[] = [];
+function renderPeople(): void {
+  if (people.status && peopleStatuses.at(-1) !== people.status) {
+    peopleStatuses.push(people.status);
+    $('people-statuses').replaceChildren(...peopleStatuses.map((t) => item(t)));
+  }
+  $('people-running').textContent = String(people.running);
+  $('people-status').textContent = people.status ?? '';
+  $('people-error').textContent = people.error ?? '';
+  const photos = index.items.filter((i) => i.isPhoto);
+  const { named, unknown } = people.sectionsOf(photos);
+  $('people').replaceChildren(
+    ...[...named, ...unknown].map((e) => {
+      const li = item(`${e.label}: ${e.items.length}`);
+      if (e.portrait?.image) {
+        const img = document.createElement('img');
+        img.alt = `Portrait of ${e.label}`;
+        img.src = portraitUrl(e.portrait.key, e.portrait.image);
+        li.append(' ', img);
+      }
+      if (e.personId) {
+        const button = document.createElement('button');
+        button.type = 'button';
+        button.textContent = `Name ${e.label}`;
+        const id = e.personId;
+        button.addEventListener('click', () => {
+          void people.namePerson(id, ($('person-name') as HTMLInputElement).value);
+        });
+        li.append(' ', button);
+      }
+      return li;
+    }),
+  );
+  const names = new Set<string>();
+  for (const p of photos)
+    for (const f of MediaCatalog.entryOf(p.path)?.faces ?? []) names.add(f.name);
+  $('catalog-names').textContent = [...names].sort().join(', ');
+}
 choice.addListener(render);
 
 async function showAnalysers(): Promise<void> {
@@ -94,7 +149,9 @@ async function show(): Promise<void> {
   await index.refresh({ force: true });
   $('photos').textContent = String(index.items.filter((i) => i.isPhoto).length);
   await tags.refresh(index.items, !index.error);
+  await people.refresh(index.items, !index.error);
   render();
+  renderPeople();
 }
 
 const analysisCheck = {
@@ -121,6 +178,7 @@ const analysisCheck = {
   },
 
   inboxUrl: () => tagInbox.url(),
+  faceInboxUrl: () => faceInbox.url(),
 };
 (window as unknown as { analysisCheck: typeof analysisCheck }).analysisCheck = analysisCheck;
 
@@ -133,6 +191,15 @@ $('find').addEventListener('click', () => {
   void tags.analyse(index.items, backend);
 });
 
+$('find-people').addEventListener('click', () => {
+  const backend = choice.backend;
+  if (!backend) {
+    $('people-error').textContent = 'Choose an analyser first.';
+    return;
+  }
+  void people.analyse(index.items, backend);
+});
+
 $('login').addEventListener('click', async () => {
   $('status').textContent = 'Logging in…';
   const result = await solidAuthenticate(serverUrl, clientId, [redirectUri]);
@@ -143,6 +210,7 @@ $('login').addEventListener('click', async () => {
 $('logout').addEventListener('click', async () => {
   // What the app's logout resets: the analysis stores, the keys, the pictures.
   tags.reset();
+  people.reset();
   PodKeys.reset();
   ThumbnailCache.instance.clear();
   await silentLogout();

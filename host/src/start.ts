@@ -5,10 +5,10 @@ import { startAppServer } from './app_server.ts';
 import { startPodServer } from './pod_server.ts';
 import { readHostSettings } from './settings.ts';
 import { installPlatform } from 'platform';
-import { nodeNetworkProbe } from 'platform/node';
+import { nodeHttp, nodeNetworkProbe } from 'platform/node';
 
-// The page's connection diagnosis runs its probes here.
-installPlatform({ networkProbe: nodeNetworkProbe() });
+// The page's connection diagnosis runs its probes here; Vekora's attestation fetches keys.
+installPlatform({ networkProbe: nodeNetworkProbe(), http: nodeHttp });
 
 const settings = readHostSettings();
 const appDir = fileURLToPath(new URL('../../app/', import.meta.url));

@@ -1,0 +1,125 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test } from './fixtures.ts';
+import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
+import { analysisPictures } from 'app/testing';
+
+const PAGE = '/e2e_pages/analysis.html';
+const appPort = Number(process.env.LUMORA_E2E_APP_PORT) || 4400;
+const control = `http://127.0.0.1:${appPort + 10_000}`;
+
+type Check = {
+  setUpPod(key: string): Promise<void>;
+  seed(files: { name: string; base64: string; renditions: boolean }[]): Promise<void>;
+};
+declare const window: { analysisCheck: Check };
+
+async function tell(path: string, body: unknown): Promise<{ attest: number; stream: number }> {
+  const r = await fetch(`${control}${path}`, {
+    method: body === undefined ? 'GET' : 'POST',
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return r.json();
+}
+
+test('the built app holds no certificate or key', () => {
+  const dist = fileURLToPath(new URL('../app/dist/', import.meta.url));
+  const files = readdirSync(dist, { recursive: true, withFileTypes: true }).filter((f) =>
+    f.isFile(),
+  );
+  expect(files.length).toBeGreaterThan(0);
+  for (const f of files) {
+    const text = readFileSync(join(f.parentPath, f.name), 'latin1');
+    // Libraries name the PEM headers; a PEM itself is a header followed by its base64 body.
+    expect(/-----BEGIN [A-Z0-9 ]+-----\s*[A-Za-z0-9+/=\r\n]{64}/.test(text), f.name).toBe(false);
+  }
+});
+
+test('Vekora finds two people, the user names one, and a replayed token is refused', async ({
+  page,
+}) => {
+  test.setTimeout(300_000);
+  const server = await defaultPodServer(page);
+  const [owner, pictures] = await Promise.all([createAccount(server), analysisPictures(5)]);
+  // Three pictures of one person, two of another, told apart by their colour.
+  await tell(
+    '/faces',
+    Object.fromEntries(
+      pictures.map((p, i) => [
+        p.colour,
+        [{ person: i < 3 ? 'ana' : 'bo', box: [60, 40, 200, 180] }],
+      ]),
+    ),
+  );
+  await tell('/fault', { fault: null });
+
+  await page.goto(PAGE);
+  await expect(page.locator('#status')).toHaveText('Logged out', { timeout: 30_000 });
+  await expect(page.locator('#login')).toBeEnabled({ timeout: 30_000 });
+  await logIn(page, owner);
+  await page.evaluate(() => window.analysisCheck.setUpPod('the owner security key'));
+  await page.evaluate(
+    (files) => window.analysisCheck.seed(files),
+    pictures.map((p) => ({
+      name: p.name,
+      base64: Buffer.from(p.bytes).toString('base64'),
+      renditions: true,
+    })),
+  );
+  await expect(page.locator('#photos')).toHaveText('5');
+
+  // 1. Vekora looks at the five photos.
+  await expect(page.locator('#analysers li').first()).toHaveText(
+    'Vekora: Higher privacy Choose Vekora',
+  );
+  await page.getByRole('button', { name: 'Choose Vekora' }).click();
+  await page.getByRole('button', { name: 'Find people' }).click();
+  await expect(page.locator('#people-running')).toHaveText('false', { timeout: 120_000 });
+  await expect(page.locator('#people-error')).toHaveText('');
+  await expect(page.locator('#people-status')).toHaveText('');
+  const statuses = await page.locator('#people-statuses li').allTextContents();
+  expect(statuses[0]).toBe('Checking that Vekora can be trusted...');
+  expect(statuses.at(-1)).toBe('Vekora has looked at 5 of 5 photos');
+  const sections = page.locator('#people li');
+  await expect(sections).toHaveCount(2);
+  const texts = await sections.allTextContents();
+  expect(texts[0]).toMatch(/^Unknown [A-HJ-NP-Z2-9]{4}: 3\s+Name Unknown [A-HJ-NP-Z2-9]{4}$/);
+  expect(texts[1]).toMatch(/^Unknown [A-HJ-NP-Z2-9]{4}: 2 /);
+  const sizes = await page
+    .locator('#people img')
+    .evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((i) => [i.naturalWidth, i.naturalHeight]),
+    );
+  expect(sizes).toEqual([
+    [96, 96],
+    [96, 96],
+  ]);
+
+  // The user names the first person.
+  await page.locator('#person-name').fill('Ana');
+  await sections.first().getByRole('button').click();
+  await expect(sections.first()).toHaveText(/^Ana: 3/);
+  await expect(page.locator('#catalog-names')).toHaveText('Ana', { timeout: 30_000 });
+  await page.reload();
+  await expect(page.locator('#status')).toHaveText('Restored', { timeout: 30_000 });
+  await expect(page.locator('#people li').first()).toHaveText(/^Ana: 3/, { timeout: 30_000 });
+  await expect(page.locator('#catalog-names')).toHaveText('Ana');
+
+  // 2. A token without our nonce: refused, and no picture is sent.
+  const before = await tell('/calls', undefined);
+  await tell('/fault', { fault: 'dropNonce' });
+  try {
+    await page.getByRole('button', { name: 'Choose Vekora' }).click();
+    await page.getByRole('button', { name: 'Find people' }).click();
+    await expect(page.locator('#people-error')).toHaveText(
+      'Vekora could not be trusted: the token does not carry our nonce (possible replay)',
+      { timeout: 60_000 },
+    );
+  } finally {
+    await tell('/fault', { fault: null });
+  }
+  const after = await tell('/calls', undefined);
+  expect(after.attest).toBe(before.attest + 1);
+  expect(after.stream).toBe(before.stream);
+});
