@@ -10,12 +10,38 @@ import {
   type OidcUser,
   type TokenRequestInfo,
 } from './oidc_support.ts';
+import {
+  forgetClientId,
+  isClientDocument,
+  refusesClientDocument,
+  registerClient,
+  storedClientId,
+} from './oidc_registration.ts';
+
+class ClientRefusedError extends Error {}
+
+// 401 or an error naming the client; a 500 is how one server answers a client document it
+// could not fetch. Registering after a mere server fault costs one request.
+function isClientRefusal(e: OidcClientError): boolean {
+  return /invalid_client|unauthorized_client|HTTP (401|500)\b/.test(
+    `${e.error ?? ''} ${e.message}`,
+  );
+}
 
 export type { OidcHooks, OidcSettings, OidcUser, TokenRequestInfo } from './oidc_support.ts';
 
 const log = getLogger('vessa_auth.OidcClient');
 
 const REQUEST_TIMEOUT_MS = 30_000;
+const USER_INFO_TIMEOUT_MS = 3_000;
+
+/** Whether the claims give the WebID themselves (`webid`, or a `sub` that is a URL). */
+function namesWebId(claims: Record<string, unknown>): boolean {
+  const { webid, sub } = claims;
+  return (
+    (typeof webid === 'string' && webid !== '') || (typeof sub === 'string' && /^https?:/.test(sub))
+  );
+}
 
 /**
  * A small OpenID Connect client over oauth4webapi: discovery, authorization code
@@ -26,8 +52,12 @@ export class OidcUserManager {
   private as: oauth.AuthorizationServer | undefined;
   private user: OidcUser | undefined;
   private refreshing: Promise<OidcUser | undefined> | undefined;
+  /** The settings' client id, or the one the issuer registered for the app. */
+  private clientId: string;
 
-  constructor(readonly settings: OidcSettings) {}
+  constructor(readonly settings: OidcSettings) {
+    this.clientId = settings.clientId;
+  }
 
   /** The discovery document, once initialised. */
   get metadata(): oauth.AuthorizationServer | undefined {
@@ -44,7 +74,7 @@ export class OidcUserManager {
 
   private get client(): oauth.Client {
     return {
-      client_id: this.settings.clientId,
+      client_id: this.clientId,
       [oauth.clockSkew]: this.settings.clockSkewS(),
       [oauth.clockTolerance]: this.settings.clockToleranceS,
     };
@@ -96,11 +126,12 @@ export class OidcUserManager {
         throw clientError(e, where);
       }
     });
+    this.clientId = (await storedClientId(this.settings, this.as.issuer)) ?? this.settings.clientId;
     await this.loadStoredUser();
   }
 
   private async loadStoredUser(): Promise<void> {
-    const key = userKey(this.metadataOrFail().issuer, this.settings.clientId);
+    const key = userKey(this.metadataOrFail().issuer, this.clientId);
     if (!this.settings.tokenStore.initialised) await this.settings.tokenStore.init();
     const raw = (await this.settings.tokenStore.getSecure([key]))[key];
     if (!raw) {
@@ -136,7 +167,7 @@ export class OidcUserManager {
   }
 
   private async storeUser(user: OidcUser): Promise<void> {
-    const key = userKey(this.metadataOrFail().issuer, this.settings.clientId);
+    const key = userKey(this.metadataOrFail().issuer, this.clientId);
     await this.settings.tokenStore.setSecure({ [key]: JSON.stringify(user) });
     this.user = user;
   }
@@ -144,7 +175,7 @@ export class OidcUserManager {
   private async removeStoredUser(): Promise<void> {
     if (!this.as) return;
     if (!this.settings.tokenStore.initialised) await this.settings.tokenStore.init();
-    await this.settings.tokenStore.removeSecure([userKey(this.as.issuer, this.settings.clientId)]);
+    await this.settings.tokenStore.removeSecure([userKey(this.as.issuer, this.clientId)]);
   }
 
   /** Runs one token request through the hooks. */
@@ -197,10 +228,11 @@ export class OidcUserManager {
     return user;
   }
 
-  // The issuer may have no user-info endpoint; user info is optional.
+  // Asked only when the ID token names no WebID; optional, and not waited on for long (some
+  // issuers never answer it).
   private async addUserInfo(user: OidcUser): Promise<void> {
     const endpoint = this.as?.userinfo_endpoint;
-    if (!endpoint) return;
+    if (!endpoint || namesWebId(user.claims)) return;
     try {
       const headers: Record<string, string> = {
         accept: 'application/json',
@@ -209,7 +241,7 @@ export class OidcUserManager {
       const proof = await this.settings.hooks.proofForResource?.(endpoint, 'GET', user.accessToken);
       if (proof) headers.dpop = proof;
       const info = await this.withHttp(async (http) => {
-        const res = await http.fetch(endpoint, { headers, timeoutMs: REQUEST_TIMEOUT_MS });
+        const res = await http.fetch(endpoint, { headers, timeoutMs: USER_INFO_TIMEOUT_MS });
         if (!res.ok) {
           await res.body?.cancel();
           return undefined;
@@ -225,35 +257,31 @@ export class OidcUserManager {
   }
 
   /**
-   * The authorization-code flow with PKCE. Resolves with the user, or none when the
-   * user cancelled; the issuer's refusals fail with `OidcClientError`.
+   * The URL the login window opens, pushed first when the issuer offers it. Fails with
+   * `ClientRefusedError` when the issuer refuses the client id and registration could help.
    */
-  /** `signal` aborts the login: the issuer's window closes and nothing completes. */
-  async signInWithAuthorizationCode(
-    options: { signal?: AbortSignal } = {},
-  ): Promise<OidcUser | undefined> {
+  private async authorizationUrl(
+    state: string,
+    codeChallenge: string,
+    { probe = true }: { probe?: boolean } = {},
+  ): Promise<URL> {
     const as = this.metadataOrFail();
     const s = this.settings;
     const client = this.client;
-    if (!as.authorization_endpoint) {
-      throw new OidcClientError(`The issuer ${as.issuer} has no authorization endpoint`);
-    }
-    const verifier = oauth.generateRandomCodeVerifier();
-    const state = oauth.generateRandomState();
+    const canRegister = probe && isClientDocument(s.clientId) && !!as.registration_endpoint;
     const params: Record<string, string> = {
-      client_id: s.clientId,
+      client_id: this.clientId,
       redirect_uri: s.redirectUri,
       response_type: 'code',
       scope: s.scopes.join(' '),
-      code_challenge: await oauth.calculatePKCECodeChallenge(verifier),
+      code_challenge: codeChallenge,
       code_challenge_method: 'S256',
       state,
     };
     if (s.prompts.length) params.prompt = s.prompts.join(' ');
-
-    const authUrl = new URL(as.authorization_endpoint);
+    const authUrl = new URL(as.authorization_endpoint!);
     if (as.pushed_authorization_request_endpoint) {
-      // The issuer checks the request (the redirect URI among others) before any page is left.
+      // The issuer checks the request (the client and redirect URI) before any page is left.
       const endpoint = as.pushed_authorization_request_endpoint;
       const par = await this.withHttp(async (http) => {
         try {
@@ -263,14 +291,54 @@ export class OidcUserManager {
           });
           return await oauth.processPushedAuthorizationResponse(as, client, res);
         } catch (e) {
-          throw clientError(e, endpoint);
+          const err = clientError(e, endpoint);
+          if (canRegister && err instanceof OidcClientError && isClientRefusal(err)) {
+            throw new ClientRefusedError(err.message);
+          }
+          throw err;
         }
       });
-      authUrl.searchParams.set('client_id', s.clientId);
+      authUrl.searchParams.set('client_id', this.clientId);
       authUrl.searchParams.set('request_uri', par.request_uri);
-    } else {
-      for (const [k, v] of Object.entries(params)) authUrl.searchParams.set(k, v);
+      return authUrl;
     }
+    for (const [k, v] of Object.entries(params)) authUrl.searchParams.set(k, v);
+    if (
+      canRegister &&
+      (await this.withHttp((http) => refusesClientDocument(http, authUrl, REQUEST_TIMEOUT_MS)))
+    ) {
+      throw new ClientRefusedError(`The issuer ${as.issuer} refused the client ${this.clientId}`);
+    }
+    return authUrl;
+  }
+
+  /**
+   * The authorization-code flow with PKCE. Resolves with the user, or none when the
+   * user cancelled; the issuer's refusals fail with `OidcClientError`.
+   */
+  /** `signal` aborts the login: the issuer's window closes and nothing completes. */
+  async signInWithAuthorizationCode(
+    options: { signal?: AbortSignal } = {},
+  ): Promise<OidcUser | undefined> {
+    const as = this.metadataOrFail();
+    const s = this.settings;
+    if (!as.authorization_endpoint) {
+      throw new OidcClientError(`The issuer ${as.issuer} has no authorization endpoint`);
+    }
+    const verifier = oauth.generateRandomCodeVerifier();
+    const state = oauth.generateRandomState();
+    const codeChallenge = await oauth.calculatePKCECodeChallenge(verifier);
+    let authUrl: URL;
+    try {
+      authUrl = await this.authorizationUrl(state, codeChallenge);
+    } catch (e) {
+      if (!(e instanceof ClientRefusedError)) throw e;
+      // The issuer knows only registered clients (or forgot ours): register and ask again.
+      if (this.clientId !== s.clientId) await forgetClientId(s, as.issuer);
+      this.clientId = await this.withHttp((http) => registerClient(s, as, this.fetcher(http)));
+      authUrl = await this.authorizationUrl(state, codeChallenge, { probe: false });
+    }
+    const client = this.client;
 
     let callback: string;
     try {
@@ -403,7 +471,7 @@ export class OidcUserManager {
     if (!end || !this.settings.postLogoutRedirectUri) return undefined;
     const url = new URL(end);
     if (user?.idToken) url.searchParams.set('id_token_hint', user.idToken);
-    url.searchParams.set('client_id', this.settings.clientId);
+    url.searchParams.set('client_id', this.clientId);
     url.searchParams.set('post_logout_redirect_uri', this.settings.postLogoutRedirectUri);
     return url.href;
   }

@@ -94,6 +94,27 @@ describe('SolidAuthManager against the real server', () => {
     expect(await signed(manager, 'GET', url)).toBe(404);
   });
 
+  it('registers a client where the issuer refuses the client document, and keeps it', async () => {
+    // A document the issuer cannot fetch: it knows the app only once it registered it.
+    const documentId = profile.clientId.replace('client-profile', 'unknown-client');
+    const make = () =>
+      new SolidAuthManager(
+        new SolidOidcConfig(documentId, new URL(profile.redirectUri), new URL(profile.redirectUri)),
+        new SolidAuthSessionStore(createSolidTokenStore()),
+      );
+    const manager = make();
+    const data = await manager.authenticate(account.webId);
+    expect(data.webId).toBe(account.webId);
+    const url = `${account.podUrl}private/registered.ttl`;
+    expect(await signed(manager, 'PUT', url, '<#a> <#b> "c".')).toBe(201);
+    // The next start takes the registered client and its stored login.
+    DpopKeyManager.clearInstance();
+    const restored = make();
+    expect((await restored.tryRestoreSession())?.webId).toBe(account.webId);
+    expect(await signed(restored, 'GET', url)).toBe(200);
+    await restored.logout();
+  });
+
   it('restores the stored login with the same key, refreshes, and logs out for good', async () => {
     const first = newManager();
     await first.authenticate(account.webId);
