@@ -3,7 +3,13 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from './fixtures.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
+import sharp from 'sharp';
+import { installNodePlatform } from 'platform/node';
 import { analysisPictures } from 'app/testing';
+import { AnalyserDouble } from '../test/analyser_double_client.ts';
+
+// The analyser double's signed requests need the Node side of the platform.
+installNodePlatform();
 
 const PAGE = '/e2e_pages/analysis.html';
 const appPort = Number(process.env.LUMORA_E2E_APP_PORT) || 4400;
@@ -123,3 +129,68 @@ test('Vekora finds two people, the user names one, and a replayed token is refus
   expect(after.attest).toBe(before.attest + 1);
   expect(after.stream).toBe(before.stream);
 });
+
+test('Kinlake, taught face results, gives the same two people', async ({ page }) => {
+  test.setTimeout(300_000);
+  const server = await defaultPodServer(page);
+  const [owner, pictures] = await Promise.all([createAccount(server), analysisPictures(5)]);
+  const analyser = await AnalyserDouble.start(server);
+  try {
+    await page.route('**/assets/config/analyser.json', (route) =>
+      route.fulfill({ contentType: 'application/json', json: { webId: analyser.webId } }),
+    );
+    await page.goto(PAGE);
+    await expect(page.locator('#login')).toBeEnabled({ timeout: 30_000 });
+    await logIn(page, owner);
+    await page.evaluate(() => window.analysisCheck.setUpPod('the owner security key'));
+    await page.evaluate(
+      (files) => window.analysisCheck.seed(files),
+      pictures.map((p) => ({
+        name: p.name,
+        base64: Buffer.from(p.bytes).toString('base64'),
+        renditions: true,
+      })),
+    );
+    await expect(page.locator('#photos')).toHaveText('5');
+    const crop = (
+      await sharp({ create: { width: 96, height: 96, channels: 3, background: '#806040' } })
+        .jpeg({ quality: 85 })
+        .toBuffer()
+    ).toString('base64');
+    const faces = Object.fromEntries(
+      pictures.map((p, i) => [
+        p.colour,
+        [
+          {
+            box: [0.2, 0.2, 0.4, 0.5],
+            score: 0.9,
+            embedding: unitEmbedding(i < 3 ? 0 : 1),
+            image: crop,
+          },
+        ],
+      ]),
+    );
+    const inboxUrl = await page.evaluate(() =>
+      (window.analysisCheck as unknown as { faceInboxUrl(): Promise<string> }).faceInboxUrl(),
+    );
+    analyser.serve({ inboxUrl, kind: 'faces', colours: {}, faces });
+    await page.getByRole('button', { name: 'Choose Kinlake' }).click();
+    await page.getByRole('button', { name: 'Find people' }).click();
+    await expect(page.locator('#people-running')).toHaveText('false', { timeout: 120_000 });
+    await expect(page.locator('#people-error')).toHaveText('');
+    const texts = await page.locator('#people li').allTextContents();
+    expect(texts.map((t) => t.replace(/\s+Name .*$/, ''))).toEqual([
+      expect.stringMatching(/^Unknown [A-HJ-NP-Z2-9]{4}: 3$/),
+      expect.stringMatching(/^Unknown [A-HJ-NP-Z2-9]{4}: 2$/),
+    ]);
+  } finally {
+    await analyser.stop();
+  }
+});
+
+/** A unit vector along one axis, as base64 of little-endian floats. */
+function unitEmbedding(axis: number): string {
+  const v = new Float32Array(512);
+  v[axis] = 1;
+  return Buffer.from(v.buffer).toString('base64');
+}

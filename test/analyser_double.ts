@@ -41,6 +41,8 @@ export interface ServeOptions {
   hold?: boolean;
   /** Milliseconds between answers. */
   delayMs?: number;
+  /** For faces: the found faces (face result document form) by colour. */
+  faces?: Record<string, unknown[]>;
 }
 
 export type DoubleEvent =
@@ -113,7 +115,7 @@ async function colourOf(image: Uint8Array): Promise<string> {
   return `#${hex(channels[0])}${hex(channels[1])}${hex(channels[2])}`;
 }
 
-function nearest(colour: string, table: ServeOptions['colours']): string {
+function nearest(colour: string, table: Record<string, unknown>): string {
   const rgb = (c: string) => [1, 3, 5].map((i) => parseInt(c.slice(i, i + 2), 16));
   const [r, g, b] = rgb(colour);
   let best = '';
@@ -208,7 +210,10 @@ async function serve(o: ServeOptions): Promise<void> {
     };
     if (o.mode === 'failed') doc.failed = 'timeout';
     else if (o.kind === 'tags') doc.tags = o.colours[nearest(colour, o.colours)] ?? [];
-    else Object.assign(doc, { width: 1, height: 1, faces: [] });
+    else {
+      const faces = o.faces ? (o.faces[nearest(colour, o.faces)] ?? []) : [];
+      Object.assign(doc, { width: 1, height: 1, faces });
+    }
     if (o.mode !== 'vanish') {
       await put(`${o.inboxUrl}${answerKey}${suffix}`, o.inboxUrl, JSON.stringify(doc));
     }
