@@ -274,6 +274,9 @@ export const SolidProfileService = {
   },
 };
 
+// A read that ends after another user's load began must not show this user's profile there.
+const stillOwner = (owner: string) => SolidProfileService.lastOwner === owner;
+
 async function storedPrivacy(webId: string): Promise<SolidProfilePrivacy> {
   try {
     return (await platform.preferences.getString(profilePrivacyKey(webId))) === 'public'
@@ -304,7 +307,7 @@ async function loadPrivacy(owner: string): Promise<void> {
       decided = enc ? 'private' : 'public';
       break;
     }
-    if (!decided) return;
+    if (!decided || !stillOwner(owner)) return;
     solidProfileNotifier.privacy = decided;
     await persistPrivacy(owner, decided);
   } catch (e) {
@@ -315,6 +318,7 @@ async function loadPrivacy(owner: string): Promise<void> {
 async function loadName(owner: string): Promise<void> {
   try {
     const text = await readDocument(NAME_FILE);
+    if (!stillOwner(owner)) return;
     if (text === undefined) {
       solidProfileNotifier.setDisplayName(undefined);
       return SolidProfileCache.writeDisplayName(undefined, owner);
@@ -331,6 +335,7 @@ async function loadName(owner: string): Promise<void> {
 async function loadAvatar(owner: string): Promise<void> {
   try {
     const text = await readDocument(AVATAR_FILE);
+    if (!stillOwner(owner)) return;
     const bytes = text === undefined ? undefined : extractAvatarBytes(text);
     solidProfileNotifier.setAvatar(bytes);
     await SolidProfileCache.writeAvatar(bytes, owner);
