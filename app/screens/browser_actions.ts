@@ -17,6 +17,26 @@ import {
   toggleMultiSelect,
   type SelectionSnapshot,
 } from './browser_selection.ts';
+import type { BrowserScreen } from './browser_operations.ts';
+import { addFiles, browserScreen, dropFiles } from './browser_screen.ts';
+import type { DroppedItem } from '../widgets/media_files.ts';
+import {
+  addToAlbum,
+  createAlbum,
+  declineSharedAlbum,
+  deleteAlbum,
+  removeFromAlbum,
+  removeItemsFromAlbum,
+  renameAlbum,
+  shareAlbum,
+  syncSharing,
+} from './media_browser_albums.ts';
+import {
+  deleteItems,
+  duplicateFiles,
+  renameItem,
+  upgradeStorage,
+} from './media_browser_transfers.ts';
 import type { MediaBrowserState } from './media_browser_state.ts';
 
 export const demoRefusalTitle = (words: string) => `Log in to ${words}`;
@@ -65,14 +85,7 @@ export function analysablePhotos(items: readonly MediaItem[]): MediaItem[] {
 
 /** The callbacks the browser has nothing behind yet: their buttons show, disabled. */
 export const unbuiltActions: ReadonlySet<keyof MediaActions> = new Set<keyof MediaActions>([
-  'addFiles',
-  'delete',
-  'duplicate',
-  'rename',
   'getInfo',
-  'addToAlbum',
-  'createAlbum',
-  'removeFromAlbum',
 ]);
 
 /** What the actions read from the build that made them. */
@@ -88,12 +101,52 @@ export class BrowserActions {
   /** The selection as it was before the last single click, for a double click to undo. */
   private beforeTap: { snapshot: SelectionSnapshot; url: string; at: number } | undefined;
   private view: BrowserView = { sorted: [] };
+  /** The screen as the album, upload, transfer and delete operations see it. */
+  readonly screen: BrowserScreen;
 
   constructor(
     private readonly context: UiContext,
     private readonly state: MediaBrowserState,
     private readonly app: AppState,
-  ) {}
+  ) {
+    this.screen = browserScreen(context, state, app, (words) =>
+      refusedInDemo(context, state.demo, words),
+    );
+  }
+
+  dragHover(on: boolean): void {
+    if (this.state.dragHover === on) return;
+    this.state.dragHover = on;
+    this.state.notifyListeners();
+  }
+
+  /** Items dropped on the Library's content area. */
+  drop(items: DroppedItem[]): Promise<void> {
+    return dropFiles(this.context, this.screen, items);
+  }
+
+  /** The start sequence's storage upgrade, once the keys are unlocked. */
+  upgradeStorage(): Promise<void> {
+    return upgradeStorage(this.screen);
+  }
+
+  /** A tap inside an album: another album than the open one starts a new selection. */
+  albumTap(key: string, item: MediaItem, items: readonly MediaItem[], shiftKey: boolean): void {
+    if (this.state.album !== key) {
+      this.state.selected.clear();
+      this.state.anchor = 0;
+      this.state.album = key;
+    }
+    this.tap(item, items, shiftKey);
+  }
+
+  readonly albumActions = {
+    share: (name: string) => shareAlbum(this.screen, name),
+    remove: (name: string, item: MediaItem) => removeItemsFromAlbum(this.screen, name, [item]),
+    rename: (name: string) => renameAlbum(this.screen, name),
+    delete: (name: string) => deleteAlbum(this.screen, name),
+    decline: (key: string) => declineSharedAlbum(this.screen, key),
+  };
 
   /** Each build tells what it shows. */
   showing(sorted: readonly MediaItem[]): void {
@@ -143,8 +196,7 @@ export class BrowserActions {
     const favourites = this.app.read('favourites');
     const ok = await favourites.toggleAll(items);
     if (!this.context.mounted()) return;
-    // The album sharing follows the hearts once the album operations are in.
-    if (ok) return;
+    if (ok) return syncSharing(this.screen);
     await showErrorDialog(
       this.context,
       'Could not save your favourites',
@@ -178,14 +230,14 @@ export class BrowserActions {
     identifyPeople: (item) => this.analyse([item], identifyAnalysis),
     tagPhotos: (item) => this.analyse([item], tagAnalysis),
     share: (item) => this.podShare([item]),
-    delete: async () => {},
+    delete: (item) => deleteItems(this.screen, [item]),
   };
 
   readonly media: MediaActions = {
-    addFiles: async () => {},
-    delete: async () => {},
-    duplicate: async () => {},
-    rename: async () => {},
+    addFiles: () => addFiles(this.context, this.screen),
+    delete: () => deleteItems(this.screen, this.selectedItems()),
+    duplicate: () => duplicateFiles(this.screen, this.selectedFiles()),
+    rename: () => renameItem(this.screen, this.selectedItems()),
     podShare: () => this.podShare(),
     shareCopies: (route) => shareCopies(this.context, this.selectedFiles(), route),
     viewOptions: () => showViewOptionsDialog(this.context, this.app.read('viewPrefs')),
@@ -202,9 +254,9 @@ export class BrowserActions {
     identifyPeople: () => this.analyse(this.selectedFiles(), identifyAnalysis),
     tagPhotos: () => this.analyse(this.selectedFiles(), tagAnalysis),
     toggleFavourite: () => this.hearts(this.selectedFiles()),
-    addToAlbum: async () => {},
-    createAlbum: async () => {},
-    removeFromAlbum: async () => {},
+    addToAlbum: (name) => addToAlbum(this.screen, name, this.selectedFiles()),
+    createAlbum: () => createAlbum(this.screen, this.selectedFiles()),
+    removeFromAlbum: () => removeFromAlbum(this.screen, this.selectedFiles()),
     refresh: () => this.state.reload({ force: true }),
     setSort: (option: MediaSortOption) => {
       void this.app.read('viewPrefs').setSortOption(option);

@@ -1,6 +1,6 @@
 // The browser's part of the storage upgrade: once the keys are open, run it when the Pod needs
-// it, with the app's albums, hearts and sharing record. Until the upgrade prompt is built its
-// failures and damaged items go to the debug log only.
+// it, with the app's albums, hearts and sharing record. A screen with dialogs runs the upgrade
+// with its wait instead; here, without them, failures and damaged items go to the debug log.
 import { debugLog } from 'platform';
 import { StorageUpgrade } from '../services/storage_upgrade.ts';
 import type { AppState } from '../state/app_state.ts';

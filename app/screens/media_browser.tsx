@@ -33,6 +33,10 @@ import type { MediaViewCallbacks } from '../widgets/media_views.ts';
 import { groupByDay, groupByPlace, memoriesOf } from '../widgets/timeline_groups.ts';
 import { routesFor } from '../dialogs/copies_out.tsx';
 import { MediaToolbar } from '../widgets/media_toolbar.tsx';
+import { AlbumList } from '../widgets/album_list.tsx';
+import { isSharedAlbumKey } from '../widgets/album_entry.ts';
+import { DropTarget } from '../widgets/drop_target.tsx';
+import { albumEntries } from './album_entries.ts';
 import { BrowserActions, unbuiltActions } from './browser_actions.ts';
 import { SectionTitle } from './browser_header.tsx';
 import {
@@ -78,14 +82,18 @@ function useFrameWidth(own: RefObject<HTMLElement | null>): number {
 export function MediaBrowser({ section }: { section: LibrarySection }) {
   const ctx = useUiContext();
   const scope = useAppStateScope();
-  const [state] = useState(
-    () =>
-      new MediaBrowserState(section, scope, {
-        askForKey: () => getKeyFromUserIfRequired(ctx, () => <Typography>{keyPrompt}</Typography>),
-        showError: (title, message) => showErrorDialog(ctx, title, message),
-        mounted: () => ctx.mounted(),
-      }),
-  );
+  const [{ state, actions }] = useState(() => {
+    // The start sequence runs the upgrade through the actions made just below.
+    const made: { actions?: BrowserActions } = {};
+    const state = new MediaBrowserState(section, scope, {
+      askForKey: () => getKeyFromUserIfRequired(ctx, () => <Typography>{keyPrompt}</Typography>),
+      showError: (title, message) => showErrorDialog(ctx, title, message),
+      mounted: () => ctx.mounted(),
+      upgradeStorage: () => made.actions?.upgradeStorage() ?? Promise.resolve(),
+    });
+    made.actions = new BrowserActions(ctx, state, scope);
+    return { state, actions: made.actions };
+  });
   useEffect(() => {
     void state.start();
   }, [state]);
@@ -95,8 +103,7 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
   const albums = useAppState('albums');
   const index = useAppState('mediaIndex');
   const sharedWithMe = useAppState('sharedWithMe');
-  const [actions] = useState(() => new BrowserActions(ctx, state, scope));
-  useAppState('albumSharing');
+  const albumSharing = useAppState('albumSharing');
   const filter = useAppState('mediaFilter');
   const root = useRef<HTMLDivElement | null>(null);
   const frameWidth = useFrameWidth(root);
@@ -124,7 +131,19 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
   const pages = pageCount(sorted.length, perPage);
   const page = pageOf(sorted, state.page, perPage);
 
-  actions.showing(sorted);
+  const entries = isAlbums
+    ? albumEntries({
+        albums,
+        isShared: (name) => albumSharing.isShared(name),
+        sharedAlbums: sharedWithMe.albums,
+        items: all,
+        searched: (items) => searcher.searched(items, search, entryOf),
+        sorted: (items) => sortedList(items, sort, mode, regionOf),
+        filtering: search.terms.length > 0,
+      })
+    : [];
+  const inAlbum = entries.find((e) => e.key === state.album)?.items ?? [];
+  actions.showing(isAlbums ? inAlbum : sorted);
   // A tap counts positions in the list the view shows.
   const tapList = mode === 'paged' ? page.items : sorted.filter((i) => !i.isFolder);
   const callbacks: MediaViewCallbacks = {
@@ -162,13 +181,37 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
     );
   } else if (isAlbums) {
     body =
-      albums.names.length === 0 ? (
+      albums.names.length === 0 && entries.length === 0 ? (
         <BrowserMessage
           icon={sectionIcons.albums()}
           title="No albums yet"
           text="There are no albums yet. Select some photos or videos and use Add to album to make one."
         />
-      ) : null;
+      ) : (
+        <AlbumList
+          entries={entries}
+          tileSize={prefs.tileSize.extent}
+          isSelected={(key, item) => state.album === key && state.selected.has(item.url)}
+          isFavourite={callbacks.isFavourite}
+          isSharedOut={callbacks.isSharedOut}
+          multiSelect={state.multiSelect}
+          onTap={(key, item, shift) =>
+            actions.albumTap(key, item, entries.find((e) => e.key === key)?.items ?? [], shift)
+          }
+          onActivate={(key, item) =>
+            actions.activate(item, entries.find((e) => e.key === key)?.items ?? [])
+          }
+          onToggleFavourite={callbacks.onToggleFavourite}
+          onInfo={callbacks.onInfo}
+          onShare={actions.albumActions.share}
+          onRemove={actions.albumActions.remove}
+          onRename={actions.albumActions.rename}
+          onDelete={actions.albumActions.delete}
+          onDecline={actions.albumActions.decline}
+          heartEnabled
+          infoEnabled={false}
+        />
+      );
   } else if (sorted.length === 0 && search.terms.length > 0) {
     body = (
       <BrowserMessage
@@ -228,7 +271,12 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
           sort={sort}
           sortChoices={isAlbums ? [] : sortChoices(section, prefs.viewMode)}
           albumNames={albums.names}
-          canRemoveFromAlbum={false}
+          canRemoveFromAlbum={
+            isAlbums &&
+            state.album !== undefined &&
+            !isSharedAlbumKey(state.album) &&
+            selectedFiles.length > 0
+          }
           anyShared={selectedItems.some((i) => i.sharedBy !== undefined)}
           multiSelect={state.multiSelect}
           shareRoutes={routesFor(selectedFiles)}
@@ -242,7 +290,16 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
         total={isAlbums ? undefined : sectionItems.length}
       />
       <Divider />
-      <Box sx={{ flex: 1, minHeight: 0 }}>{body}</Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <DropTarget
+          enabled={section === LibrarySection.library && state.rootPath !== ''}
+          hover={state.dragHover}
+          onHover={(on) => actions.dragHover(on)}
+          onDrop={(items) => void actions.drop(items)}
+        >
+          {body}
+        </DropTarget>
+      </Box>
       {mode === 'paged' && (
         <>
           <Divider />

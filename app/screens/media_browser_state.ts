@@ -20,6 +20,8 @@ export interface BrowserSurroundings {
   showError(title: string, message: string): Promise<void>;
   /** The screen is still shown. */
   mounted(): boolean;
+  /** The one-time storage upgrade with its wait and dialogs, once the keys are unlocked. */
+  upgradeStorage?(): Promise<void>;
 }
 
 export class MediaBrowserState extends ChangeNotifier {
@@ -96,7 +98,12 @@ export class MediaBrowserState extends ChangeNotifier {
       await PodKeys.unlocked();
       await this.app.read('people').preload();
       await this.app.read('photoTags').preload();
-      if ((await StorageUpgrade.run(this.app)) && this.shown) await this.reload({ force: true });
+      // The screen's upgrade shows its wait and dialogs; without one the run is silent.
+      if (this.around.upgradeStorage) {
+        if (this.shown) await this.around.upgradeStorage();
+      } else if ((await StorageUpgrade.run(this.app)) && this.shown) {
+        await this.reload({ force: true });
+      }
     })().catch((e) => debugLog(`Lumora: preloading after the unlock failed: ${String(e)}`));
   }
 
