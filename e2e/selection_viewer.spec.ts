@@ -127,6 +127,11 @@ test('logged out: select, the toolbar, download, the demo refusal, the viewer, s
   await expect(second).toHaveAttribute('data-selected', 'false');
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
+  // A tap outside closes it too.
+  await second.dblclick();
+  await expect(viewer).toBeVisible();
+  await page.mouse.click(5, 400);
+  await expect(viewer).toHaveCount(0);
 
   // Select several, then a shift range: six ticked, no Preview.
   await tool(page, 'Select several').click();

@@ -42,6 +42,19 @@ export function openErrorText(item: MediaItem, error: string): string {
   return `This ${word} could not be opened.\n\n${error}`;
 }
 
+/** What a tap outside or Escape does: the panel hands its fade-out here once it is shown. */
+class Dismissal {
+  private fade: (() => void) | undefined;
+
+  handBy(fade: () => void): void {
+    this.fade = fade;
+  }
+
+  run(): void {
+    this.fade?.();
+  }
+}
+
 const easeOutCubic = (t: number) => 1 - (1 - t) ** 3;
 const openMs = 300;
 const closeMs = 150;
@@ -53,11 +66,21 @@ export async function showPreviewDialog(
 ): Promise<void> {
   const { list, index } = previewList(item, options.items ?? []);
   const origin = MediaThumbnail.rectOf(item);
+  // A tap outside and Escape fade out like the close button.
+  const dismiss = new Dismissal();
   await context.dialogs.showDialog<void>(
     (close) => (
-      <PreviewPanel list={list} start={index} origin={origin} options={options} close={close} />
+      <PreviewPanel
+        list={list}
+        start={index}
+        origin={origin}
+        options={options}
+        close={close}
+        dismiss={dismiss}
+      />
     ),
     {
+      onDismiss: () => dismiss.run(),
       maxWidth: false,
       ariaLabel: 'Preview',
       // With a rectangle the panel grows out of it itself.
@@ -135,12 +158,14 @@ function PreviewPanel({
   origin,
   options,
   close,
+  dismiss,
 }: {
   list: MediaItem[];
   start: number;
   origin: DOMRect | null;
   options: PreviewOptions;
   close: () => void;
+  dismiss: Dismissal;
 }) {
   const ctx = useUiContext();
   const box = useRef<HTMLDivElement | null>(null);
@@ -193,6 +218,8 @@ function PreviewPanel({
     setTimeout(close, closeMs);
   };
 
+  useEffect(() => dismiss.handBy(fadeClose));
+
   const onZoom = (scale: number) => {
     if (requested.current === item.url || !shown?.bytes) return;
     if (item.isVideo || isGif(item.name) || scale <= 1.01) return;
@@ -229,10 +256,6 @@ function PreviewPanel({
       onKeyDown={(e) => {
         if (e.key === 'ArrowLeft') go(-1);
         else if (e.key === 'ArrowRight') go(1);
-        else if (e.key === 'Escape') {
-          e.stopPropagation();
-          fadeClose();
-        }
       }}
       sx={{
         outline: 'none',

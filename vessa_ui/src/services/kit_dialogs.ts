@@ -18,6 +18,8 @@ export interface DialogOptions {
   ariaLabel?: string;
   /** Style of the backdrop behind the dialog. */
   backdropSx?: SxProps<Theme>;
+  /** Called instead of closing on a tap outside or Escape (a dialog that fades itself out). */
+  onDismiss?: () => void;
   /** The fade's durations in ms (0 for a dialog that animates itself). */
   transitionDuration?: number | { enter?: number; exit?: number };
 }

@@ -116,7 +116,8 @@ function KitDialog({ dialog }: { dialog: OpenDialog }) {
       }}
       onClose={(_e, reason) => {
         if (dismissible === true || (dismissible === 'escape' && reason === 'escapeKeyDown')) {
-          dialog.close(undefined);
+          if (dialog.options.onDismiss) dialog.options.onDismiss();
+          else dialog.close(undefined);
         }
       }}
     >
