@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { DialogHandle, UiContext } from 'vessa_ui';
 import { MediaItem } from '../models/media_item.ts';
 import type { AppState } from '../state/app_state.ts';
-import { BrowserActions, refusedInDemo } from './browser_actions.ts';
+import { BrowserActions, identifyAnalysis, refusedInDemo } from './browser_actions.ts';
 import type { MediaBrowserState } from './media_browser_state.ts';
 
 /** A screen whose dialogs are drawn to text and closed at once. */
@@ -60,7 +60,7 @@ describe('the browser guards', () => {
     const { ctx, texts } = screen();
     const actions = new BrowserActions(ctx, {} as MediaBrowserState, {} as AppState);
     actions.showing(items);
-    await actions.analyse(items, { verb: 'Identifying the people in', lead: 'People are found' });
+    await actions.analyse(items, identifyAnalysis);
     expect(texts).toEqual([
       'No photos selected People are found in your own photos. Select one or more of them. Close',
     ]);

@@ -3,6 +3,7 @@
 import type { UiContext } from 'vessa_ui';
 import type { MediaSortOption } from '../constants/media.ts';
 import { shareCopies, downloadMedia } from '../dialogs/copies_out.tsx';
+import { chosenAnalyser } from '../dialogs/analyser_dialogs.tsx';
 import { showErrorDialog } from '../dialogs/common_dialogs.tsx';
 import { showPreviewDialog } from '../dialogs/preview_dialog.tsx';
 import { showShareDialog } from '../dialogs/share_dialog.tsx';
@@ -38,6 +39,12 @@ import {
   upgradeStorage,
 } from './media_browser_transfers.ts';
 import type { MediaBrowserState } from './media_browser_state.ts';
+import {
+  analysisStartedText,
+  identifyPeopleAction,
+  tagPhotosAction,
+  type AnalysisAction,
+} from './analyser_texts.ts';
 
 export const demoRefusalTitle = (words: string) => `Log in to ${words}`;
 export const demoRefusalText = (words: string) =>
@@ -68,15 +75,11 @@ export async function guarded(
   }
 }
 
-export interface Analysis {
-  verb: string;
-  lead: string;
+export interface Analysis extends AnalysisAction {
+  store: 'people' | 'photoTags';
 }
-export const identifyAnalysis: Analysis = {
-  verb: 'Identifying the people in',
-  lead: 'People are found',
-};
-export const tagAnalysis: Analysis = { verb: 'Tagging', lead: 'Tags are found' };
+export const identifyAnalysis: Analysis = { ...identifyPeopleAction, store: 'people' };
+export const tagAnalysis: Analysis = { ...tagPhotosAction, store: 'photoTags' };
 
 /** The photos an analyser may be sent: own, not folders, not videos. */
 export function analysablePhotos(items: readonly MediaItem[]): MediaItem[] {
@@ -222,7 +225,20 @@ export class BrowserActions {
       );
       return;
     }
-    // No analyser can be chosen yet: the choice dialog comes with the analysers' screens.
+    const backend = await chosenAnalyser(this.context, this.app.read('analyserChoice'));
+    if (!backend || !this.context.mounted()) return;
+    if (!this.state.demo && !(await this.state.ensureSecurityKey())) return;
+    if (!this.context.mounted()) return;
+    // The run goes on in the store; its progress shows in People or Tags.
+    void this.app
+      .read(analysis.store)
+      .analyse(photos, backend)
+      .catch((e: unknown) => {
+        this.context.messenger.show({
+          text: `Exception: ${e instanceof Error ? e.message : String(e)}`,
+        });
+      });
+    this.context.messenger.show({ text: analysisStartedText(analysis, backend, photos.length) });
   }
 
   readonly previewActions: PreviewActions = {
