@@ -117,6 +117,21 @@ test('logged in: the round picture, encrypted on the Pod; privacy; no profile le
   await page.goto('/');
   await logInToApp(page, alice, KEY);
 
+  // The account entries open the account dialogs.
+  await chip(page).click();
+  await page.getByRole('menuitem', { name: 'Change Pod Password' }).click();
+  const pw = page.getByRole('dialog', { name: 'Change Pod Password' });
+  await expect(pw).toBeVisible();
+  await page.keyboard.press('Escape');
+  if (await pw.isVisible()) await pw.getByRole('button', { name: 'Cancel' }).click();
+  await expect(pw).toBeHidden();
+  await chip(page).click();
+  await page.getByRole('menuitem', { name: 'Backup Pod' }).click();
+  const backup = page.getByRole('dialog', { name: /Backup/ });
+  await expect(backup).toBeVisible();
+  await backup.getByRole('button', { name: 'Close' }).last().click();
+  await expect(backup).toBeHidden();
+
   // Too large, then exactly 2 MiB (which opens the crop, cancelled).
   const jpeg = await orientedJpeg();
   await openEditor(page);
