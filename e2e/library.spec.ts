@@ -27,7 +27,10 @@ const filterField = (page: Page) => page.getByRole('textbox', { name: 'Filter' }
 /** Every tile inside the view's box shows a decoded picture. */
 async function visibleTilesDecoded(page: Page): Promise<{ shown: number; decoded: number }> {
   return page.evaluate(() => {
-    const view = document.querySelector('[data-view]')!.getBoundingClientRect();
+    // Between a reload's spinner and the view there may be no view yet.
+    const box = document.querySelector('[data-view]');
+    if (!box) return { shown: 0, decoded: 0 };
+    const view = box.getBoundingClientRect();
     let shown = 0;
     let decoded = 0;
     for (const tile of document.querySelectorAll('[data-tile]')) {
