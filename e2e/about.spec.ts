@@ -17,6 +17,7 @@ test('About: tooltip, version with build, text, Invite and Feedback, licences; I
   await button.click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.locator('[data-about-version]')).toHaveText('0.1.0+1');
+  await expect(dialog.locator('img[src="/icon.svg"]')).toBeVisible();
   await expect(dialog.getByText(/Lumora keeps your photos and videos in your own/)).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Invite' })).toBeEnabled();
   await expect(dialog.getByRole('button', { name: 'Feedback' })).toBeDisabled();

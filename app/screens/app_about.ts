@@ -1,4 +1,5 @@
 // What About and the invitation say about Lumora.
+import { createElement } from 'react';
 import { SolidInviteOthersConfig, type SolidAboutConfig } from 'vessa_ui';
 import { appHomePage, appName, sourceRepository } from '../constants/app_settings.ts';
 
@@ -24,6 +25,8 @@ The source is at [${sourceRepository}](${sourceRepository}); more about Lumora a
 
 export const aboutConfig: SolidAboutConfig = {
   applicationName: appName,
+  // The app's own icon, as the page's tab shows it.
+  applicationIcon: createElement('img', { src: '/icon.svg', alt: '', width: 48, height: 48 }),
   applicationLegalese: `© ${new Date().getFullYear()} The Lumora authors. Provided as is, without warranty of any kind.`,
   text: aboutText,
   profileEnabled: true,
