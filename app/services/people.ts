@@ -246,9 +246,9 @@ export class People extends AnalyserSection {
       return new Set();
     }
     const userFaces = new Map<string, PhotoFace[]>();
-    for (const [path, entry] of MediaCatalog.entries) {
+    for (const entry of MediaCatalog.entries.values()) {
       const typed = entry.faces.filter((f) => f.source === userSource);
-      if (typed.length > 0) userFaces.set(path, typed);
+      if (typed.length > 0) userFaces.set(entry.path, typed);
     }
     const named = this.book.nameFrom(userFaces);
     if (named.size === 0) return new Set();

@@ -4,6 +4,7 @@ import { installPlatform } from 'platform';
 import { getFileUrl } from 'vessa';
 import { newPerson } from 'vessa/testing';
 import { VekoraDouble } from '../../test/vekora_double.ts';
+import { PhotoFace } from '../models/catalog_entry.ts';
 import { MediaItem } from '../models/media_item.ts';
 import { analysisPictures, type AnalysisPicture } from './analysis.test_support.ts';
 import { AnalyserBackend } from './analyser_choice.ts';
@@ -158,5 +159,72 @@ describe('the Vekora run', () => {
     expect(people.error).toMatch(/the analyser broke down/);
     const book = await stored();
     expect(photos.filter((p) => book.hasScanned(p.path))).toHaveLength(1);
+  }, 120_000);
+
+  it('saves the last five of 25 at the end of the round, and counts a photo without a picture', async () => {
+    const photos = await upload(25, 'quarter');
+    const missing = new MediaItem({
+      name: 'gone.jpg',
+      storedName: 'gone.jpg',
+      path: 'lumora/data/nowhere/gone.jpg',
+      url: await getFileUrl('lumora/data/nowhere/gone.jpg'),
+      isFolder: false,
+      encrypted: true,
+    });
+    const people = new People();
+    double.behaviour = { hold: new Set(['20', '21', '22', '23', '24']) };
+    const run = people.analyse([...photos, missing], AnalyserBackend.vekora);
+    const scanned = async () => photos.filter((p) => book.hasScanned(p.path)).length;
+    let book = await stored();
+    await until(async () => {
+      book = await stored();
+      return (await scanned()) === 20;
+    });
+    for (let i = 20; i < 25; i++) double.release(String(i));
+    await run;
+    expect(people.error).toBeUndefined();
+    expect(people.failed).toBe(1);
+    expect(people.status).toBeUndefined();
+    book = await stored();
+    expect(await scanned()).toBe(25);
+    expect(double.requests).toHaveLength(25);
+  }, 240_000);
+
+  it('stops sending on reset and saves nothing more', async () => {
+    const photos = await upload(12, 'reset');
+    await facesFile.write(new FaceBook().toJson());
+    const people = new People();
+    double.behaviour = { hold: new Set(Array.from({ length: 12 }, (_, i) => String(i))) };
+    const run = people.analyse(photos, AnalyserBackend.vekora);
+    await until(() => double.requests.length >= 8);
+    people.reset();
+    for (let i = 0; i < 12; i++) double.release(String(i));
+    await run;
+    expect(double.requests).toHaveLength(8);
+    expect(people.book.faces.size).toBe(0);
+    expect((await stored()).scanned.size).toBe(0);
+  }, 120_000);
+
+  it('names a person into the catalog and learns a name the user typed there', async () => {
+    const photos = await upload(4, 'names');
+    const people = new People();
+    await people.analyse(photos, AnalyserBackend.vekora);
+    const [first, second] = people.sectionsOf(photos).unknown;
+    await people.namePerson(first.personId!, ' Ana ');
+    const faces = first.items.map((i) =>
+      MediaCatalog.entryOf(i.path)?.faces.map((f) => [f.name, f.source]),
+    );
+    expect(faces).toEqual(first.items.map(() => [['Ana', 'lumora:analyser']]));
+    // The user names the other person in one photo's catalog entry; a refresh learns it.
+    const photo = second.items[0];
+    await MediaCatalog.setFaces(photo.path, [new PhotoFace({ name: 'Bo', source: 'user' })]);
+    await people.refresh(photos, true);
+    expect(people.sectionsOf(photos).named.map((e) => [e.label, e.items.length])).toEqual([
+      ['Ana', first.items.length],
+      ['Bo', second.items.length],
+    ]);
+    // Both names are in the saved book.
+    const book = await stored();
+    expect([...book.people.values()].map((p) => p.name).sort()).toEqual(['Ana', 'Bo']);
   }, 120_000);
 });

@@ -126,6 +126,8 @@ async function vekoraRound(
   let failure: unknown;
   try {
     for await (const fields of vekora.analyse(requests, section.service.name as 'faces' | 'tags')) {
+      // A reset empties the results: nothing answered before it may land in them.
+      if (section.stopping) break;
       const entry = pending.get(fields.requestId);
       pending.delete(fields.requestId);
       makeRoom();

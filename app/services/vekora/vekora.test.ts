@@ -59,9 +59,10 @@ describe('Vekora client against the double', () => {
     double.requests = [];
     const vekora = await connect();
     try {
-      const faces = await all(
-        vekora.analyse(requestsOf(pictures[0], pictures[2]), VekoraService.faces),
-      );
+      // The service may answer in any order.
+      const faces = (
+        await all(vekora.analyse(requestsOf(pictures[0], pictures[2]), VekoraService.faces))
+      ).sort((a, b) => +a.requestId - +b.requestId);
       expect(faces.map((a) => [a.requestId, a.imageWidth, a.faces.length])).toEqual([
         ['0', 400, 1],
         ['1', 400, 0],
@@ -74,16 +75,17 @@ describe('Vekora client against the double', () => {
     } finally {
       vekora.close();
     }
-    expect(
-      double.requests.map((r) => [r.requestId, r.service, r.maxFaces, r.topK, r.minScore]),
-    ).toEqual([
+    const recorded = [...double.requests].sort(
+      (a, b) => a.service - b.service || +a.requestId - +b.requestId,
+    );
+    expect(recorded.map((r) => [r.requestId, r.service, r.maxFaces, r.topK, r.minScore])).toEqual([
       ['0', 1, 0, 0, 0],
       ['1', 1, 0, 0, 0],
       ['0', 2, 0, 50, 0],
     ]);
     // On the wire: a face request has no field 20, a tag request carries 50 under it (tag 0xa0 0x01).
     const hasTopK = (raw: Uint8Array) => Buffer.from(raw).includes(Buffer.from([0xa0, 0x01, 50]));
-    expect(double.requests.map((r) => hasTopK(r.raw))).toEqual([false, false, true]);
+    expect(recorded.map((r) => hasTopK(r.raw))).toEqual([false, false, true]);
   });
 
   it('passes an answer with an error on as that error', async () => {
