@@ -7,6 +7,7 @@ import { installAccessCarrier } from './access_carrier.ts';
 import { AlbumSharing } from './album_sharing.ts';
 import { Albums } from './albums.ts';
 import { accessCarrierOfSharing } from './carry_access.ts';
+import { EncryptedJsonFile } from './encrypted_json_file.ts';
 import { Favourites } from './favourites.ts';
 import { RecordingHttp } from './media_library.test_support.ts';
 import { MediaCatalog } from './media_catalog.ts';
@@ -227,6 +228,34 @@ describe('the store migration', () => {
       expect(await status(await user.dataUrl('.storage.json'))).toBe(200);
       expect(await StorageUpgrade.isNeeded()).toBe(false);
       expect(MediaCatalog.nameOf([...s.albums.albums.get('Porch')!][0])).toMatch(/^[de]\.jpg$/);
+    },
+  );
+
+  it(
+    'takes back a batch an interrupted run copied but never recorded',
+    { timeout: 300_000 },
+    async () => {
+      const original = await oldPhoto('Shed', 'rake.jpg');
+      // What a run stopped between its copy and its record leaves: the copy and the journal.
+      const stray = randomStoredName('rake.jpg');
+      const strayPath = `${root()}/media/${stray[0]}/${stray}`;
+      await MediaStore.ensureShardOf(strayPath);
+      await PodMediaService.writeMedia(
+        new TextEncoder().encode('pixels of rake.jpg'),
+        'rake.jpg',
+        strayPath,
+      );
+      await new EncryptedJsonFile('.migration.json').write(
+        JSON.stringify({ recorded: {}, pending: { [original.path]: strayPath } }),
+      );
+      const before = (await storeNames()).length;
+      await markAt2();
+      const s = await fresh();
+      expect(await run(s)).toEqual([]);
+      expect(await status(await url(strayPath))).toBe(404);
+      expect((await storeNames()).length).toBe(before);
+      expect(s.albums.albums.get('Shed')!.size).toBe(1);
+      expect(await status(original.url)).toBe(404);
     },
   );
 });
