@@ -15,6 +15,7 @@ import {
   isFileProtected,
   normalizeFilePath,
 } from './utils/get_url_helper.ts';
+import { ResourceNotExistException } from './utils/exceptions.ts';
 import { KeyManager } from './utils/key_manager.ts';
 import { assertSafePath } from './utils/pod_paths.ts';
 
@@ -68,6 +69,8 @@ export async function deleteItems(
     try {
       await deleteFile(await getFileUrl(joinPath(basePath, name)));
     } catch (e) {
+      // A file already gone is what the caller wanted.
+      if (e instanceof ResourceNotExistException) continue;
       const text = String(e);
       if (text.includes('404') || text.includes('NotFoundHttpError')) continue;
       debugLog(`Error deleting file "${name}": ${text}`);
