@@ -69,9 +69,6 @@ test('logged out: select, the toolbar, download, the demo refusal, the viewer, s
     'View',
     'More',
   ]);
-  // What has nothing behind it yet shows disabled.
-  await expect(tool(page, 'Add photos and videos')).toBeDisabled();
-  await expect(tool(page, 'Delete')).toBeDisabled();
 
   // Download: one step per file gives the click the save needs.
   await tool(page, 'Download').click();

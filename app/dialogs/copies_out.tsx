@@ -32,10 +32,16 @@ export async function unlockToRead(
   prompt: string,
 ): Promise<boolean> {
   if (!items.some((i) => i.encrypted)) return true;
-  await getKeyFromUserIfRequired(context, () => <Typography>{prompt}</Typography>);
-  if (!(await KeyManager.hasSecurityKey())) return false;
-  await PodKeys.prime();
-  return true;
+  try {
+    await getKeyFromUserIfRequired(context, () => <Typography>{prompt}</Typography>);
+    if (!(await KeyManager.hasSecurityKey())) return false;
+    await PodKeys.prime();
+    return true;
+  } catch (e) {
+    // These operations tell their failures themselves and throw nothing.
+    if (context.mounted()) await showErrorDialog(context, 'Security key needed', errorText(e));
+    return false;
+  }
 }
 
 /** The copies, [] when nothing can be handed out, undefined when stopped or failed. */

@@ -59,7 +59,13 @@ export async function ensureNamesInside(
     <Typography>Please enter your security key to share your files</Typography>
   ));
   if (!(await KeyManager.hasSecurityKey()) || !context.mounted()) return;
-  await PodKeys.prime();
+  try {
+    await PodKeys.prime();
+  } catch (e) {
+    // Sharing goes on; the files keep their names in the catalog.
+    debugLog(`Lumora: the keys could not be opened to prepare sharing: ${String(e)}`);
+    return;
+  }
   if (!context.mounted()) return;
   await showWorking(context, 'Preparing to share...', async () => {
     for (const item of candidates) {

@@ -1,5 +1,6 @@
 // What the browser does with the user's actions: the toolbar's and the viewer's callbacks over
 // the selection, the demo refusal and the error guard they share.
+import { debugLog } from 'platform';
 import type { UiContext } from 'vessa_ui';
 import type { MediaSortOption } from '../constants/media.ts';
 import { shareCopies, downloadMedia } from '../dialogs/copies_out.tsx';
@@ -212,7 +213,13 @@ export class BrowserActions {
     if (!this.context.mounted()) return;
     await showShareDialog(this.context, items ?? this.selectedItems());
     if (!this.context.mounted()) return;
-    await this.app.read('sharedWithMe').load({ force: true });
+    // The shared-out marks follow what the dialog granted or revoked.
+    await this.app
+      .read('sharedWithMe')
+      .load({ force: true })
+      .catch((e: unknown) =>
+        debugLog(`Lumora: shared items could not be read again: ${String(e)}`),
+      );
   }
 
   async analyse(items: readonly MediaItem[], analysis: Analysis): Promise<void> {

@@ -33,6 +33,7 @@ import {
   Menu,
   MenuItem,
 } from '@mui/material';
+import { debugLog } from 'platform';
 import { useRef, useState, type ReactNode } from 'react';
 import { MarkdownTooltip } from 'vessa_ui';
 import { favouritesAlbum } from '../services/album_codec.ts';
@@ -252,7 +253,10 @@ export function MediaToolbar(props: MediaToolbarProps) {
   const { actions, unbuilt = new Set() } = props;
   const run = (name: keyof MediaActions) => () => {
     const f = actions[name] as () => unknown;
-    void f.call(actions);
+    // The toolbar never waits; a failure the action did not tell is logged.
+    void Promise.resolve(f.call(actions)).catch((e: unknown) =>
+      debugLog(`Lumora: the toolbar's ${name} failed: ${String(e)}`),
+    );
   };
   const buttons = toolbarButtons(props).map((b): ReactNode => {
     const icon = iconOf(b.key, props);
