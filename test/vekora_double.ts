@@ -74,7 +74,7 @@ export interface StreamBehaviour {
   unknownId?: boolean;
   /** Answer every picture with this error. */
   error?: string;
-  /** End the call once this many answers were sent. */
+  /** End the call once this many answers were sent (0: at once). */
   endAfter?: number;
   /** Fail the call once this many answers were sent. */
   failAfter?: number;
@@ -333,6 +333,10 @@ export class VekoraDouble {
       for (const r of batch.reverse()) send(r);
       batch = [];
     };
+    if (b.endAfter === 0) {
+      ended = true;
+      call.end();
+    }
     call.on('data', (request: ImageRequest) => {
       this.inFlight++;
       this.mostInFlight = Math.max(this.mostInFlight, this.inFlight);

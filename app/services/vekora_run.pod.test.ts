@@ -151,6 +151,18 @@ describe('the Vekora run', () => {
     expect(people.hasResult(photos[4].path)).toBe(false);
   }, 120_000);
 
+  it('moves on through a service that ends every call at once', async () => {
+    const photos = await upload(3, 'instant');
+    const people = new People();
+    double.behaviour = { endAfter: 0 };
+    const streams = double.streamCalls;
+    await people.analyse(photos, AnalyserBackend.vekora);
+    expect([people.error, people.running, people.queue]).toEqual([undefined, false, []]);
+    // Each round took one photo off the queue, so three rounds at most.
+    expect(double.streamCalls - streams).toBeLessThanOrEqual(3);
+    expect(photos.some((p) => people.hasResult(p.path))).toBe(false);
+  }, 120_000);
+
   it('ends with the stream failure after saving what was filed', async () => {
     const photos = await upload(3, 'broken');
     const people = new People();
