@@ -17,7 +17,6 @@ import {
 } from './utils/get_url_helper.ts';
 import { ResourceNotExistException } from './utils/exceptions.ts';
 import { KeyManager } from './utils/key_manager.ts';
-import { ResourceNotExistException } from './utils/exceptions.ts';
 import { assertSafePath } from './utils/pod_paths.ts';
 
 export { deleteAclForResource } from './utils/delete_helper.ts';
@@ -73,7 +72,6 @@ export async function deleteItems(
       // A file already gone is what the caller wanted.
       if (e instanceof ResourceNotExistException) continue;
       const text = String(e);
-      if (e instanceof ResourceNotExistException) continue;
       if (text.includes('404') || text.includes('NotFoundHttpError')) continue;
       debugLog(`Error deleting file "${name}": ${text}`);
       result.failures.set(name, text);
