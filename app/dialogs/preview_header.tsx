@@ -122,6 +122,7 @@ export function PreviewHeader(p: PreviewHeaderProps) {
         await downloadMedia(ctx, [item]);
         break;
       case 'info':
+        await actions?.getInfo?.(item);
         break;
     }
     if (ctx.mounted()) p.rebuild();

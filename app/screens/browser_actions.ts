@@ -6,6 +6,7 @@ import type { MediaSortOption } from '../constants/media.ts';
 import { shareCopies, downloadMedia } from '../dialogs/copies_out.tsx';
 import { chosenAnalyser } from '../dialogs/analyser_dialogs.tsx';
 import { showErrorDialog } from '../dialogs/common_dialogs.tsx';
+import { showInfoDialog } from '../dialogs/info_dialog.tsx';
 import { showPreviewDialog } from '../dialogs/preview_dialog.tsx';
 import { showShareDialog } from '../dialogs/share_dialog.tsx';
 import { showViewOptionsDialog } from '../dialogs/view_options_dialog.tsx';
@@ -88,9 +89,7 @@ export function analysablePhotos(items: readonly MediaItem[]): MediaItem[] {
 }
 
 /** The callbacks the browser has nothing behind yet: their buttons show, disabled. */
-export const unbuiltActions: ReadonlySet<keyof MediaActions> = new Set<keyof MediaActions>([
-  'getInfo',
-]);
+export const unbuiltActions: ReadonlySet<keyof MediaActions> = new Set<keyof MediaActions>([]);
 
 /** What the actions read from the build that made them. */
 export interface BrowserView {
@@ -192,6 +191,7 @@ export class BrowserActions {
       items: list,
       actions: this.previewActions,
       favourites: this.app.read('favourites'),
+      infoEnabled: true,
     });
   }
 
@@ -254,6 +254,7 @@ export class BrowserActions {
     tagPhotos: (item) => this.analyse([item], tagAnalysis),
     share: (item) => this.podShare([item]),
     delete: (item) => deleteItems(this.screen, [item]),
+    getInfo: (item) => showInfoDialog(this.context, this.app, item),
   };
 
   readonly media: MediaActions = {
@@ -272,7 +273,10 @@ export class BrowserActions {
           this.view.sorted.filter((i) => !i.isFolder),
         );
     },
-    getInfo: async () => {},
+    getInfo: async () => {
+      const first = this.selectedFiles()[0];
+      if (first) await showInfoDialog(this.context, this.app, first);
+    },
     download: () => downloadMedia(this.context, this.selectedFiles()),
     identifyPeople: () => this.analyse(this.selectedFiles(), identifyAnalysis),
     tagPhotos: () => this.analyse(this.selectedFiles(), tagAnalysis),
