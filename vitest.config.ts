@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-const exclude = ['**/node_modules/**', '**/dist/**', 'e2e/**', 'bench/**'];
+const exclude = ['**/node_modules/**', '**/dist/**', 'e2e/**', 'bench/**', 'test/solid_server/**'];
 // Its ES modules import each other without file extensions: let Vite resolve them.
 const server = { deps: { inline: ['@material/material-color-utilities'] } };
 
@@ -13,7 +13,7 @@ export default defineConfig({
         test: {
           name: 'unit',
           include: ['**/*.test.ts'],
-          exclude: [...exclude, '**/*.pod.test.ts'],
+          exclude: [...exclude, '**/*.pod.test.ts', '**/*.solid.test.ts'],
           environment: 'node',
           setupFiles: ['test/node_platform_setup.ts'],
           server,
@@ -40,6 +40,20 @@ export default defineConfig({
           server,
           testTimeout: 60_000,
           hookTimeout: 60_000,
+        },
+      },
+      {
+        // The second, independent server: the protocol tests that run on it.
+        test: {
+          name: 'solid-server',
+          include: ['**/*.solid.test.ts'],
+          exclude: [...exclude, 'test/solid_server/**'],
+          environment: 'node',
+          setupFiles: ['test/solid_server_setup.ts', 'test/node_platform_setup.ts'],
+          globalSetup: ['test/solid_server_global_setup.ts'],
+          server,
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
     ],

@@ -4,7 +4,9 @@
 const net = require('node:net');
 const original = net.Server.prototype.listen;
 net.Server.prototype.listen = function (...args) {
-  if (typeof args[0] === 'number' && (args.length === 1 || typeof args[1] === 'function')) {
+  // A port may come as digits in a string ("8443").
+  const isPort = (p) => typeof p === 'number' || (typeof p === 'string' && /^\d+$/.test(p));
+  if (isPort(args[0]) && (args.length === 1 || typeof args[1] === 'function')) {
     args.splice(1, 0, '127.0.0.1');
   } else if (
     args[0] &&
