@@ -9,6 +9,7 @@ import type { ReactNode } from 'react';
 import type { SolidMenuItem } from 'vessa_ui';
 import { LibrarySection } from '../models/library_section.ts';
 import { MediaBrowser } from './media_browser.tsx';
+import { MapView } from './map_view.tsx';
 import { PeopleView, TagsView } from './people_view.tsx';
 import { PageStandIn } from './page_stand_in.tsx';
 
@@ -39,6 +40,7 @@ export function sectionScreen(section: LibrarySection): ReactNode {
   if (browsing.has(section)) return <MediaBrowser key={section.name} section={section} />;
   if (section === LibrarySection.people) return <PeopleView key={section.name} />;
   if (section === LibrarySection.tags) return <TagsView key={section.name} />;
+  if (section === LibrarySection.maps) return <MapView key={section.name} />;
   return <PageStandIn key={section.name} label={section.label} />;
 }
 
