@@ -112,5 +112,71 @@ test('logged in: three photos and a text file, a duplicate merged, a dropped fol
   await expect(folders).toContainText('Holidays');
   await folders.getByRole('button', { name: 'Close' }).click();
   await expect(tiles(app)).toHaveCount(3);
+
+  // A photo into a new album, which is renamed and deleted; the photo stays.
+  await tiles(app).nth(0).click();
+  await expect(tiles(app).nth(0)).toHaveAttribute('data-selected', 'true');
+  await tool(app, 'Add to album').click();
+  await app.getByRole('menuitem', { name: 'Create new album...' }).click();
+  const create = app.getByRole('dialog', { name: 'Create new album' });
+  await create.getByLabel('Album name').fill('Trips');
+  await create.getByRole('button', { name: 'Create' }).click();
+  await app
+    .getByRole('button', { name: 'Albums' })
+    .or(app.getByRole('tab', { name: 'Albums' }))
+    .first()
+    .click();
+  const row = app.locator('[data-album="Trips"]');
+
+  await expect(row).toContainText('1 item', { timeout: 60_000 });
+  await row.getByRole('button', { name: 'Rename album' }).click();
+  const rename = app.getByRole('dialog', { name: 'Rename album' });
+  await rename.getByLabel('Album name').fill('Summer');
+  await rename.getByRole('button', { name: 'Rename' }).click();
+  const renamed = app.locator('[data-album="Summer"]');
+  await expect(renamed).toContainText('1 item', { timeout: 60_000 });
+  await renamed.getByRole('button', { name: 'Delete album' }).click();
+  const askAlbum = app.getByRole('dialog', { name: 'Delete this album?' });
+  await expect(askAlbum).toContainText('"Summer" will be deleted.');
+  await askAlbum.getByRole('button', { name: 'Delete' }).click();
+  await expect(app.getByRole('heading', { name: 'No albums yet' })).toBeVisible({
+    timeout: 60_000,
+  });
+  await app
+    .getByRole('button', { name: 'Library' })
+    .or(app.getByRole('tab', { name: 'Library' }))
+    .first()
+    .click();
+  await expect(tiles(app)).toHaveCount(3, { timeout: 60_000 });
+
+  // Newest first: the copy of a:b.jpg (today), then a.jpg (its EXIF day), then b.jpg.
+  const photoA = tiles(app).nth(1);
+  await photoA.click();
+  await expect(photoA).toHaveAttribute('data-selected', 'true');
+  await tool(app, 'More').click();
+  await app.getByRole('menuitem', { name: 'Rename' }).click();
+  const renameFile = app.getByRole('dialog', { name: 'Rename file' });
+  await expect(renameFile).toContainText('Currently called "a.jpg".');
+  await renameFile.getByLabel('New file name').fill('a.mp4');
+  await renameFile.getByRole('button', { name: 'Rename' }).click();
+  await expect(
+    app.getByText(
+      'Changing the extension would move this file out of the Photos view. Please keep a photo extension.',
+    ),
+  ).toBeVisible();
+  const refused = app.getByRole('dialog', { name: 'That name cannot be used' });
+  await refused.getByRole('button', { name: 'Close' }).click();
+  await renameFile.getByRole('button', { name: 'Cancel' }).click();
+  await expect(renameFile).toHaveCount(0);
+  await tool(app, 'More').click();
+  await app.getByRole('menuitem', { name: 'Duplicate' }).click();
+  await expect(tiles(app)).toHaveCount(4, { timeout: 60_000 });
+  await tool(app, 'Delete').click();
+  const askItem = app.getByRole('dialog', { name: 'Delete this item?' });
+  await expect(askItem).toContainText(
+    '"a.jpg" will be removed from your Pod. This cannot be undone.',
+  );
+  await askItem.getByRole('button', { name: 'Delete' }).click();
+  await expect(tiles(app)).toHaveCount(3, { timeout: 60_000 });
   await context.close();
 });

@@ -112,37 +112,48 @@ function AlbumRow({
     : 'You have shared this album';
   return (
     <Box data-album={entry.key} sx={{ borderBottom: 1, borderColor: 'divider' }}>
-      <Box
-        role="button"
-        aria-expanded={expanded}
-        tabIndex={0}
-        onClick={onToggle}
-        onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') {
-            e.preventDefault();
-            onToggle();
-          }
-        }}
-        sx={{ display: 'flex', alignItems: 'center', px: 1, py: 0.5, cursor: 'pointer', gap: 1 }}
-      >
-        <ExpandMore
-          sx={{ transform: expanded ? 'rotate(180deg)' : undefined, transition: 'transform .2s' }}
-        />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center' }}>
-            <PhotoAlbum color="primary" sx={{ fontSize: 20, mr: 1 }} />
-            <Typography noWrap sx={{ minWidth: 0 }}>
-              {shownName(entry)}
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
+        <Box
+          role="button"
+          aria-expanded={expanded}
+          tabIndex={0}
+          onClick={onToggle}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              onToggle();
+            }
+          }}
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            px: 1,
+            py: 0.5,
+            cursor: 'pointer',
+            gap: 1,
+            flex: 1,
+            minWidth: 0,
+          }}
+        >
+          <ExpandMore
+            sx={{ transform: expanded ? 'rotate(180deg)' : undefined, transition: 'transform .2s' }}
+          />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: 'flex', alignItems: 'center' }}>
+              <PhotoAlbum color="primary" sx={{ fontSize: 20, mr: 1 }} />
+              <Typography noWrap sx={{ minWidth: 0 }}>
+                {shownName(entry)}
+              </Typography>
+              {mark && (
+                <Tooltip title={<span style={{ whiteSpace: 'pre-line' }}>{markTip}</span>}>
+                  <People color="primary" aria-label={markLabel} sx={{ fontSize: 18, ml: 1 }} />
+                </Tooltip>
+              )}
+            </Box>
+            <Typography variant="body2" color="text.secondary">
+              {countText(entry)}
             </Typography>
-            {mark && (
-              <Tooltip title={<span style={{ whiteSpace: 'pre-line' }}>{markTip}</span>}>
-                <People color="primary" aria-label={markLabel} sx={{ fontSize: 18, ml: 1 }} />
-              </Tooltip>
-            )}
           </Box>
-          <Typography variant="body2" color="text.secondary">
-            {countText(entry)}
-          </Typography>
         </Box>
         {shared ? (
           <Action
