@@ -50,7 +50,7 @@ test('logged in: three photos and a text file, a duplicate merged, a dropped fol
   page,
   browser,
 }) => {
-  test.setTimeout(300_000);
+  test.setTimeout(150_000);
   const key = 'a security key for the upload';
   const account = await createAccount(await defaultPodServer(page));
   await page.goto('/e2e_pages/media_index.html');
@@ -113,9 +113,11 @@ test('logged in: three photos and a text file, a duplicate merged, a dropped fol
   await folders.getByRole('button', { name: 'Close' }).click();
   await expect(tiles(app)).toHaveCount(3);
 
-  // A photo into a new album, which is renamed and deleted; the photo stays.
+  // Two photos into a new album, which is renamed and deleted; the photos stay.
+  await tool(app, 'Select several').click();
   await tiles(app).nth(0).click();
-  await expect(tiles(app).nth(0)).toHaveAttribute('data-selected', 'true');
+  await tiles(app).nth(2).click();
+  await expect(app.locator('[data-tile][data-selected="true"]')).toHaveCount(2);
   await tool(app, 'Add to album').click();
   await app.getByRole('menuitem', { name: 'Create new album...' }).click();
   const create = app.getByRole('dialog', { name: 'Create new album' });
@@ -128,13 +130,13 @@ test('logged in: three photos and a text file, a duplicate merged, a dropped fol
     .click();
   const row = app.locator('[data-album="Trips"]');
 
-  await expect(row).toContainText('1 item', { timeout: 60_000 });
+  await expect(row).toContainText('2 items', { timeout: 60_000 });
   await row.getByRole('button', { name: 'Rename album' }).click();
   const rename = app.getByRole('dialog', { name: 'Rename album' });
   await rename.getByLabel('Album name').fill('Summer');
   await rename.getByRole('button', { name: 'Rename' }).click();
   const renamed = app.locator('[data-album="Summer"]');
-  await expect(renamed).toContainText('1 item', { timeout: 60_000 });
+  await expect(renamed).toContainText('2 items', { timeout: 60_000 });
   await renamed.getByRole('button', { name: 'Delete album' }).click();
   const askAlbum = app.getByRole('dialog', { name: 'Delete this album?' });
   await expect(askAlbum).toContainText('"Summer" will be deleted.');
