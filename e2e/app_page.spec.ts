@@ -132,7 +132,10 @@ test('at 599 the bottom bar holds the entries; with it off, the drawer does', as
   await page.getByRole('button', { name: 'Open the menu' }).click();
   for (const e of entries) await expect(drawer.getByText(e, { exact: true })).toBeVisible();
   await drawer.getByText('Tags', { exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Tags', level: 2 })).toBeVisible();
+  // The Tags screen: photos not yet looked at wait under "Unprocessed".
+  await expect(
+    page.getByRole('region', { name: 'Unprocessed' }).getByRole('button', { name: 'Tag Photos' }),
+  ).toBeVisible({ timeout: 30_000 });
 });
 
 test('a theme toggle moved to the overflow: ⋮ on narrow frames, on the bar on wide ones', async ({
