@@ -4,7 +4,13 @@ import { readFile, writeFile } from 'node:fs/promises';
 import { gunzipSync, gzipSync } from 'fflate';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { pictureFixtures } from 'app/testing';
-import { giveKey, loginStatus, pressLoginAndSignIn, serverField } from './app_login.ts';
+import {
+  giveKey,
+  loginStatus,
+  pressLoginAndSignIn,
+  serverField,
+  upgradeDone,
+} from './app_login.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 import { dialogByTitle, setUpPod, snackBar } from './kit_helpers.ts';
 
@@ -93,6 +99,7 @@ test.describe('account dialogs, key manager and backup', () => {
     await pressLoginAndSignIn(page, N);
     await giveKey(page, K);
     await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 30_000 });
+    await upgradeDone(page);
 
     // 2. The key manager from the status bar.
     await button(page, 'Security Key Cached Locally').click();
@@ -166,6 +173,7 @@ test.describe('account dialogs, key manager and backup', () => {
     );
     await page.goto('/');
     await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 30_000 });
+    await upgradeDone(page);
     // What N's library shows is what S's shows after the restore.
     const countLabel = page.locator('[data-count-label]');
     await expect(countLabel).toHaveText('2 photos', { timeout: 60_000 });
@@ -306,6 +314,7 @@ async function restoreIntoAnotherAccount(
   // A new run of the app: S's library shows N's two photos.
   await giveKey(page, K2);
   await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 30_000 });
+  await upgradeDone(page);
   await expect(page.locator('[data-count-label]')).toHaveText(libraryShown, { timeout: 60_000 });
   await context.close();
 }

@@ -9,6 +9,16 @@ export function loginStatus(page: Page, text: 'Logged In' | 'Not Logged In') {
   return page.getByRole('button', { name: text, exact: true }).first();
 }
 
+/**
+ * Waits out the one-time "Updating your Pod" wait that may follow a first login: it is modal,
+ * so nothing behind it can be used until it has gone.
+ */
+export async function upgradeDone(page: Page) {
+  await expect(page.getByRole('dialog', { name: 'Updating your Pod' })).toHaveCount(0, {
+    timeout: 90_000,
+  });
+}
+
 /** The login page's server field. */
 export function serverField(page: Page) {
   return page.getByRole('textbox', { name: 'Solid Server' });
@@ -58,4 +68,5 @@ export async function logInToApp(
   await pressLoginAndSignIn(page, account);
   await giveKey(page, key);
   await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 30_000 });
+  await upgradeDone(page);
 }

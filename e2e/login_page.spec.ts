@@ -3,7 +3,14 @@ import { expect, test } from './fixtures.ts';
 import { createServer } from 'node:net';
 import { installNodePlatform } from 'platform/node';
 import { TestPodClient } from '../test/test_pod_client.ts';
-import { giveKey, logInToApp, loginStatus, pressLoginAndSignIn, serverField } from './app_login.ts';
+import {
+  giveKey,
+  logInToApp,
+  loginStatus,
+  pressLoginAndSignIn,
+  serverField,
+  upgradeDone,
+} from './app_login.ts';
 import { createAccount, defaultPodServer } from './pod_login.ts';
 
 // The test's own signed requests (the client-credentials login) use the Node platform.
@@ -31,6 +38,7 @@ async function logOutOfApp(page: Page, { atIssuer }: { atIssuer: boolean }) {
     if (frame === page.mainFrame() && new URL(frame.url()).origin !== app) leftApp = true;
   };
   page.on('framenavigated', onNavigate);
+  await upgradeDone(page);
   await loginStatus(page, 'Logged In').click();
   const confirm = page.getByRole('dialog', { name: 'Confirm' });
   await expect(confirm).toBeVisible();

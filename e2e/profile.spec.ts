@@ -6,7 +6,14 @@ import { installNodePlatform } from 'platform/node';
 import { expect, test } from './fixtures.ts';
 import { TestPodClient } from '../test/test_pod_client.ts';
 import type { TestAccount } from '../test/css_accounts.ts';
-import { giveKey, logInToApp, loginStatus, pressLoginAndSignIn, serverField } from './app_login.ts';
+import {
+  giveKey,
+  logInToApp,
+  loginStatus,
+  pressLoginAndSignIn,
+  serverField,
+  upgradeDone,
+} from './app_login.ts';
 import { snackBar } from './kit_helpers.ts';
 import { createAccount, defaultPodServer } from './pod_login.ts';
 
@@ -232,6 +239,7 @@ test('logged in: the round picture, encrypted on the Pod; privacy; no profile le
   await pressLoginAndSignIn(page, alice as TestAccount);
   await giveKey(page, KEY);
   await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 30_000 });
+  await upgradeDone(page);
   await expect(chip(page).locator('[data-profile-avatar="picture"]')).toBeVisible({
     timeout: 30_000,
   });
