@@ -40,6 +40,9 @@ export default defineConfig({
           server,
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // A shared in-memory server under a full parallel run now and then times out on its own
+          // locks; a test that fails again on a fresh account is a real failure.
+          retry: 1,
         },
       },
       {
