@@ -12,12 +12,18 @@ export const BrowserStorageUpgrade = {
 
   /** Whether a run took place (the library then needs a fresh read). */
   async run(app: AppState): Promise<boolean> {
-    if (!(await StorageUpgrade.isNeeded())) return false;
-    const failures = await StorageUpgrade.run(
-      app.read('albums'),
-      app.read('favourites'),
-      app.read('albumSharing'),
-    );
+    let failures: string[];
+    try {
+      if (!(await StorageUpgrade.isNeeded())) return false;
+      failures = await StorageUpgrade.run(
+        app.read('albums'),
+        app.read('favourites'),
+        app.read('albumSharing'),
+      );
+    } catch (e) {
+      debugLog(`Lumora: could not update your Pod: ${String(e)}`);
+      return false;
+    }
     for (const f of failures) debugLog(`Lumora: storage upgrade: ${f}`);
     for (const d of StorageUpgrade.damaged()) debugLog(`Lumora: incomplete on the Pod: ${d}`);
     return true;

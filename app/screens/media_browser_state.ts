@@ -96,8 +96,13 @@ export class MediaBrowserState extends ChangeNotifier {
     this.preloadsArranged = true;
     void (async () => {
       await PodKeys.unlocked();
-      await this.app.read('people').preload();
-      await this.app.read('photoTags').preload();
+      // A preload that fails must not hold back the upgrade, which the details wait for.
+      for (const store of ['people', 'photoTags'] as const) {
+        await this.app
+          .read(store)
+          .preload()
+          .catch((e: unknown) => debugLog(`Lumora: preloading ${store} failed: ${String(e)}`));
+      }
       // The screen's upgrade shows its wait and dialogs; without one the run is silent.
       if (this.around.upgradeStorage) {
         if (this.shown) await this.around.upgradeStorage();

@@ -128,10 +128,10 @@ export const upgradeText =
   'Moving your photos and videos into one place on your Pod, under random names that keep them private, and turning your folders into albums. This happens once, and may take a while...';
 
 export async function upgradeStorage(screen: BrowserScreen): Promise<void> {
-  if (!(await StorageUpgrade.isNeeded())) return;
   const app = screen.app;
   let failures: string[];
   try {
+    if (!(await StorageUpgrade.isNeeded())) return;
     failures = await screen.working(
       upgradeText,
       () =>

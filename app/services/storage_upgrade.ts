@@ -70,7 +70,13 @@ export const StorageUpgrade = {
   async isNeeded(): Promise<boolean> {
     const s = await currentState();
     if (s.upToDate) return false;
-    if ((await StorageUpgrade._version()) < currentStorageVersion) return true;
+    try {
+      if ((await StorageUpgrade._version()) < currentStorageVersion) return true;
+    } catch (e) {
+      // A check that failed ends the waits on it too; the next start checks again.
+      s.settle();
+      throw e;
+    }
     s.upToDate = true;
     s.settle();
     return false;

@@ -1,0 +1,65 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { StorageUpgrade } from '../services/storage_upgrade.ts';
+import type { AppState } from '../state/app_state.ts';
+import type { BrowserScreen } from './browser_operations.ts';
+import { upgradeStorage } from './media_browser_transfers.ts';
+
+function recordingScreen() {
+  const events: string[] = [];
+  const app = {
+    read: (name: string) => {
+      if (name === 'mediaIndex') return { markStale: () => void events.push('stale') };
+      return {};
+    },
+  } as unknown as AppState;
+  const screen: BrowserScreen = {
+    app,
+    demo: false,
+    album: undefined,
+    selected: new Set(),
+    anchor: 0,
+    rebuild: () => void events.push('rebuild'),
+    mounted: () => true,
+    ensureKey: async () => true,
+    refuseInDemo: async () => false,
+    reload: async () => void events.push('reload'),
+    working: async (text, task, options) => (events.push(`wait ${options?.title}`), task()),
+    showError: async (title, message) => void events.push(`dialog ${title}: ${message}`),
+    confirm: async () => true,
+    askAlbumName: async () => undefined,
+    askRename: async () => undefined,
+    shareAlbumDialog: async () => {},
+  };
+  return { screen, events };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  StorageUpgrade._forget();
+});
+
+describe('the start sequence’s storage upgrade', () => {
+  it('settles and says so when the check itself fails', async () => {
+    vi.spyOn(StorageUpgrade, '_version').mockRejectedValue(new Error('the marker is unreadable'));
+    const { screen, events } = recordingScreen();
+    let settled = false;
+    const waiting = StorageUpgrade.settled().then(() => (settled = true));
+    await upgradeStorage(screen);
+    await waiting;
+    expect(settled).toBe(true);
+    // Neither stale nor reloaded: the library stays as it was read.
+    expect(events).toEqual(['dialog Could not update your Pod: Error: the marker is unreadable']);
+  });
+
+  it('settles when the run fails, with its text and no reload', async () => {
+    vi.spyOn(StorageUpgrade, '_version').mockResolvedValue(1);
+    vi.spyOn(StorageUpgrade, '_run').mockRejectedValue('The server refused the move.');
+    const { screen, events } = recordingScreen();
+    await upgradeStorage(screen);
+    await StorageUpgrade.settled();
+    expect(events).toEqual([
+      'wait Updating your Pod',
+      'dialog Could not update your Pod: The server refused the move.',
+    ]);
+  });
+});
