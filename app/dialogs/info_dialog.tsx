@@ -15,14 +15,13 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { useUiContext, type UiContext } from 'vessa_ui';
 import { kindOf, MediaKind } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import type { PhotoMetadata } from '../models/photo_metadata.ts';
 import {
   PhotoTitle,
-  userSource,
   type PhotoFace,
   type PhotoPlace,
   type PhotoTag,
@@ -40,6 +39,7 @@ import { LabelEditor, PlaceEditor, TitleEditor } from '../widgets/label_editors.
 import { MediaThumbnail } from '../widgets/media_thumbnail.tsx';
 import { showPersonNameDialog } from './analyser_dialogs.tsx';
 import { showErrorDialog } from './common_dialogs.tsx';
+import { InfoSaves } from './info_saves.ts';
 import { copyLines, photoRows, podDetails, type DetailsRow } from './info_details.ts';
 
 function messageOf(e: unknown): string {
@@ -83,14 +83,6 @@ function Heading({ text }: { text: string }) {
   );
 }
 
-type Kind = 'title' | 'tags' | 'faces' | 'place';
-const failedTitles: Record<Kind, string> = {
-  title: 'The title was not saved',
-  tags: 'The tags were not saved',
-  faces: 'The people were not saved',
-  place: 'The place was not saved',
-};
-
 function InfoDialog({ item, app, close }: { item: MediaItem; app: AppState; close: () => void }) {
   const context = useUiContext();
   const favourites = useAppState('favourites');
@@ -108,7 +100,19 @@ function InfoDialog({ item, app, close }: { item: MediaItem; app: AppState; clos
   const [unnamed, setUnnamed] = useState<UnnamedFace[]>(() =>
     app.read('people').unnamedIn(item.path),
   );
-  const pending = useRef<Record<Kind, number>>({ title: 0, tags: 0, faces: 0, place: 0 });
+  const [saves] = useState(
+    () =>
+      new InfoSaves(item.path, {
+        mounted: () => context.mounted(),
+        addTitle: (t) => setTitle((shown) => PhotoTitle.merge(shown, t)),
+        setTitle,
+        setTags,
+        setFaces,
+        setPlace,
+        showError: (heading, text) => showErrorDialog(context, heading, text),
+        snack: (text) => context.messenger.show({ text }),
+      }),
+  );
   const labellable = item.sharedBy === undefined && !DemoLibrary.isDemo(item);
 
   useEffect(() => {
@@ -123,62 +127,9 @@ function InfoDialog({ item, app, close }: { item: MediaItem; app: AppState; clos
       });
   }, [item, reading, context]);
 
-  /** Shows the value at once and writes it; a failure puts back what the catalog holds. */
-  async function save(
-    kind: Kind,
-    show: () => void,
-    write: () => Promise<void>,
-    restore: () => void,
-  ) {
-    show();
-    pending.current[kind]++;
-    try {
-      await write();
-    } catch (e) {
-      const text = messageOf(e);
-      if (!context.mounted()) {
-        context.messenger.show({ text: `${failedTitles[kind]}: ${text}` });
-        return;
-      }
-      if (pending.current[kind] === 1) restore();
-      await showErrorDialog(context, failedTitles[kind], text);
-    } finally {
-      pending.current[kind]--;
-    }
-  }
-
   const held = () => MediaCatalog.entryOf(item.path);
-  const saveTitle = (text: string) =>
-    void save(
-      'title',
-      () => {
-        if (context.mounted())
-          setTitle((t) => PhotoTitle.merge(t, new PhotoTitle({ text, source: userSource })));
-      },
-      () => MediaCatalog.setTitle(item.path, new PhotoTitle({ text, source: userSource })),
-      () => setTitle(MediaCatalog.titleOf(item.path)),
-    );
-  const saveTags = (list: readonly PhotoTag[]) =>
-    void save(
-      'tags',
-      () => setTags(list),
-      () => MediaCatalog.setTags(item.path, list),
-      () => setTags(held()?.tags ?? []),
-    );
-  const saveFaces = (list: readonly PhotoFace[]) =>
-    void save(
-      'faces',
-      () => setFaces(list),
-      () => MediaCatalog.setFaces(item.path, list),
-      () => setFaces(held()?.faces ?? []),
-    );
-  const savePlace = (p: PhotoPlace | undefined) =>
-    void save(
-      'place',
-      () => setPlace(p),
-      () => MediaCatalog.setPlace(item.path, p),
-      () => setPlace(held()?.place),
-    );
+  const saveTags = (list: readonly PhotoTag[]) => void saves.tags(list);
+  const saveFaces = (list: readonly PhotoFace[]) => void saves.faces(list);
 
   const nameFace = async (face: UnnamedFace) => {
     const people = app.read('people');
@@ -246,7 +197,7 @@ function InfoDialog({ item, app, close }: { item: MediaItem; app: AppState; clos
         {labellable && (
           <>
             <Heading text="Title" />
-            <TitleEditor title={title} onSave={saveTitle} />
+            <TitleEditor title={title} onSave={(text) => void saves.title(text)} />
             <Heading text="Tags" />
             <LabelEditor
               labels={tags.map((t) => ({
@@ -295,7 +246,7 @@ function InfoDialog({ item, app, close }: { item: MediaItem; app: AppState; clos
             <PlaceEditor
               place={place}
               coordinates={metadata?.coordinates}
-              onChanged={savePlace}
+              onChanged={(p) => void saves.place(p)}
               geocoder={geocode}
             />
             <Box sx={{ height: 20 }} />

@@ -195,6 +195,11 @@ export class BrowserActions {
     });
   }
 
+  /** Get Info of one item, from a tile's or an album strip's info button. */
+  info(item: MediaItem): Promise<void> {
+    return showInfoDialog(this.context, this.app, item);
+  }
+
   async hearts(items: readonly MediaItem[]): Promise<void> {
     if (items.length === 0) return;
     const favourites = this.app.read('favourites');
@@ -254,7 +259,7 @@ export class BrowserActions {
     tagPhotos: (item) => this.analyse([item], tagAnalysis),
     share: (item) => this.podShare([item]),
     delete: (item) => deleteItems(this.screen, [item]),
-    getInfo: (item) => showInfoDialog(this.context, this.app, item),
+    getInfo: (item) => this.info(item),
   };
 
   readonly media: MediaActions = {
@@ -275,7 +280,7 @@ export class BrowserActions {
     },
     getInfo: async () => {
       const first = this.selectedFiles()[0];
-      if (first) await showInfoDialog(this.context, this.app, first);
+      if (first) await this.info(first);
     },
     download: () => downloadMedia(this.context, this.selectedFiles()),
     identifyPeople: () => this.analyse(this.selectedFiles(), identifyAnalysis),

@@ -152,12 +152,11 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
     onTap: (item, shift) => actions.tap(item, tapList, shift),
     onActivate: (item) => void actions.activate(item),
     onToggleFavourite: (item) => actions.hearts([item]),
-    // Get Info comes with its dialog.
-    onInfo: () => {},
+    onInfo: (item) => actions.info(item),
     isSharedOut: (item) => sharedWithMe.isSharedOut(item.url),
     multiSelect: state.multiSelect,
     heartEnabled: true,
-    infoEnabled: false,
+    infoEnabled: true,
   };
   const selectedFiles = actions.selectedFiles();
   const selectedItems = actions.selectedItems();
@@ -209,7 +208,7 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
           onDelete={actions.albumActions.delete}
           onDecline={actions.albumActions.decline}
           heartEnabled
-          infoEnabled={false}
+          infoEnabled
         />
       );
   } else if (sorted.length === 0 && search.terms.length > 0) {
