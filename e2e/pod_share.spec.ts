@@ -107,6 +107,12 @@ test('a new account adds a photo, Pod Shares it with B, and B reads it and is no
       .getByRole('listitem')
       .filter({ hasText: `WebId: ${b.webId}` }),
   ).toContainText('Permissions: Read', { timeout: 30_000 });
+  // The logged grant is the one the access rules give: no mark.
+  await share.getByRole('switch', { name: 'Current Permissions' }).click();
+  const line = share.getByRole('list', { name: 'Access permission history' }).getByRole('listitem');
+  await expect(line).toHaveCount(1);
+  await expect(line).toContainText(' granted read access');
+  await expect(line.getByText('Unconfirmed', { exact: true })).toHaveCount(0);
   await share.getByRole('button', { name: 'Close' }).first().click();
   await expect(share).toHaveCount(0);
   await expect(tile).toHaveCount(1);

@@ -175,6 +175,9 @@ test.describe('sharing a photo in Chromium', () => {
     await expect(history).toHaveCount(2);
     await expect(history.nth(0)).toContainText(': read access revoked to ');
     await expect(history.nth(1)).toContainText(' granted read access');
+    // The ACL no longer gives the logged grant: it is marked, the revoke is not.
+    await expect(history.nth(1).getByText('Unconfirmed', { exact: true })).toBeVisible();
+    await expect(history.nth(0).getByText('Unconfirmed', { exact: true })).toHaveCount(0);
     await pageA.getByRole('button', { name: 'Back' }).click();
     // Opened again, the view shows the access as it is now.
     await pageA.getByRole('button', { name: 'View Permissions' }).click();

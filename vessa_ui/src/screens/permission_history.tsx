@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Avatar, Box, Card, Typography } from '@mui/material';
+import { Avatar, Box, Card, Chip, Typography } from '@mui/material';
 import PersonAddIcon from '@mui/icons-material/PersonAdd';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import type { LogRecord } from 'vessa';
@@ -14,6 +14,10 @@ export const historyTitle = (r: LogRecord) =>
     ? `${r.dateTime}: ${r.recipientName} granted ${r.permissions} access`
     : `${r.dateTime}: ${r.permissions} access ${r.permissionTypeLabel} to ${r.recipientName}`;
 
+/** Said of a logged grant that the access rules do not give: anyone signed in may append lines. */
+export const unconfirmedNote =
+  '**Unconfirmed**\n\nThe access rules do not give this access now. It may have been revoked since, or someone other than you wrote this line into your permission log.';
+
 /** The log of permission changes, newest first; sorted once, a new list makes a new view. */
 export function PermissionHistory({ list, width }: { list: readonly LogRecord[]; width: number }) {
   const [sorted] = useState(() => sortHistoryNewestFirst(list));
@@ -24,9 +28,16 @@ export function PermissionHistory({ list, width }: { list: readonly LogRecord[];
       label="Access permission history"
       keyOf={(r, i) => `${i}:${r.time}:${r.type}:${r.recipient}`}
       renderCard={(r, height) => (
-        <MarkdownTooltip markdown={escapeMarkdown(r.toolTip)}>
+        <MarkdownTooltip
+          markdown={
+            r.unconfirmed
+              ? `${escapeMarkdown(r.toolTip)}\n\n${unconfirmedNote}`
+              : escapeMarkdown(r.toolTip)
+          }
+        >
           <Card
             variant="outlined"
+            data-unconfirmed={r.unconfirmed || undefined}
             sx={{ height, display: 'flex', alignItems: 'flex-start', gap: 2, p: 2 }}
           >
             <Avatar sx={{ ...listIconShape, color: 'white' }}>
@@ -39,6 +50,15 @@ export function PermissionHistory({ list, width }: { list: readonly LogRecord[];
               <Typography variant="body2" color="text.secondary" sx={{ wordBreak: 'break-all' }}>
                 Granter: {r.granterName}
               </Typography>
+              {r.unconfirmed && (
+                <Chip
+                  label="Unconfirmed"
+                  size="small"
+                  color="warning"
+                  variant="outlined"
+                  sx={{ mt: 0.5 }}
+                />
+              )}
             </Box>
           </Card>
         </MarkdownTooltip>

@@ -7,11 +7,13 @@ type AgentPermission = PermissionMap extends Map<string, infer V> ? V : never;
 import { createKitServices, KitHost } from '../widgets/kit_host.tsx';
 import type { PermissionLoadResult, PermissionLoader } from '../utils/permission_data.ts';
 import { GrantPermissionUi } from './grant_permission_ui.tsx';
+import { PermissionHistory } from './permission_history.tsx';
 import { PermissionPage } from './permission_page.tsx';
 
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 const host = (home: () => React.ReactNode) =>
@@ -181,5 +183,47 @@ describe('PermissionPage', () => {
     expect(
       (screen.getByLabelText(/Search access level, recipient type/) as HTMLInputElement).value,
     ).toBe('');
+  });
+});
+
+describe('PermissionHistory', () => {
+  const alice = 'http://localhost:3000/alice/profile/card#me';
+  const mallory = 'http://localhost:3000/mallory/profile/card#me';
+  const bob = 'http://localhost:3000/bob/profile/card#me';
+
+  it('shows apart a logged grant the access rules do not give, and says why', async () => {
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(2000);
+    vi.useFakeTimers();
+    render(
+      <PermissionHistory
+        width={800}
+        list={[
+          new LogRecord('20250301T100000', 'grant', alice, mallory, 'read,write', true),
+          new LogRecord('20250201T100000', 'grant', alice, bob, 'read'),
+          new LogRecord('20250101T100000', 'revoke', alice, bob, 'write'),
+        ]}
+      />,
+    );
+    const cards = within(screen.getByRole('list', { name: 'Access permission history' }))
+      .getAllByRole('listitem')
+      .map((c) => [c.textContent, within(c).queryByText('Unconfirmed') !== null]);
+    expect(cards).toEqual([
+      [expect.stringContaining('mallory granted read,write access'), true],
+      [expect.stringContaining('bob granted read access'), false],
+      [expect.stringContaining('write access revoked to bob'), false],
+    ]);
+
+    fireEvent.mouseOver(screen.getByText(/mallory granted/));
+    await act(() => vi.advanceTimersByTimeAsync(1200));
+    const tip = screen.getByRole('tooltip');
+    expect(tip.textContent).toContain('alice granted read, write access to mallory');
+    expect(tip.querySelector('strong')?.textContent).toBe('Unconfirmed');
+    expect(tip.textContent).toContain('The access rules do not give this access now.');
+    fireEvent.mouseOut(screen.getByText(/mallory granted/));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+
+    fireEvent.mouseOver(screen.getByText(/bob granted/));
+    await act(() => vi.advanceTimersByTimeAsync(1200));
+    expect(screen.getByRole('tooltip').textContent).not.toContain('Unconfirmed');
   });
 });
