@@ -1,6 +1,7 @@
 // Fixtures other packages' tests use: pictures and videos drawn by code.
 export {
   pictureFixtures,
+  placedPhoto,
   videoFixture,
   type Fixture,
 } from './services/media_fixtures.test_support.ts';

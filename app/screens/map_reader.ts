@@ -4,6 +4,8 @@ import { debugLog } from 'platform';
 import type { CatalogEntry } from '../models/catalog_entry.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import type { PhotoMetadata } from '../models/photo_metadata.ts';
+import { MediaCatalog } from '../services/media_catalog.ts';
+import { ThumbnailCache } from '../services/thumbnail_cache.ts';
 import {
   candidateState,
   groupPlaces,
@@ -28,6 +30,17 @@ export interface MapReadSources {
   unlock: () => Promise<boolean>;
   stopped: () => boolean;
   onProgress: (progress: MapReadProgress) => void;
+}
+
+/** The app's own sources: the catalog's entries, the thumbnail cache, and the catalog again. */
+export function catalogSources(
+  cache: Pick<ThumbnailCache, 'metadata'> = ThumbnailCache.instance,
+): Pick<MapReadSources, 'entryOf' | 'metadata' | 'writeBack'> {
+  return {
+    entryOf: (path) => MediaCatalog.entryOf(path),
+    metadata: (item) => cache.metadata(item),
+    writeBack: (metadata) => MediaCatalog.setMetadata(metadata),
+  };
 }
 
 /** False when the read ended early (no key, or stopped). */

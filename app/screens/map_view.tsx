@@ -39,7 +39,6 @@ import type { MediaItem } from '../models/media_item.ts';
 import { DemoLibrary } from '../services/demo_library.ts';
 import { MediaCatalog } from '../services/media_catalog.ts';
 import { PodKeys } from '../services/pod_keys.ts';
-import { ThumbnailCache } from '../services/thumbnail_cache.ts';
 import { useAppState } from '../state/app_state_provider.tsx';
 import { DemoBanner, FilterBar } from '../widgets/browser_bars.tsx';
 import { mediaTooltipMarkdown } from '../widgets/media_marks.ts';
@@ -53,7 +52,7 @@ import {
   truncatedNotice,
   type MapPlace,
 } from './map_places.ts';
-import { readMapLocations } from './map_reader.ts';
+import { catalogSources, readMapLocations } from './map_reader.ts';
 
 const mapKeyPrompt = 'Please enter your security key to map your photos';
 
@@ -235,9 +234,7 @@ export function MapView() {
       });
       const ok = await readMapLocations({
         candidates,
-        entryOf: (p) => MediaCatalog.entryOf(p),
-        metadata: (i) => ThumbnailCache.instance.metadata(i),
-        writeBack: (m) => MediaCatalog.setMetadata(m),
+        ...catalogSources(),
         isDemo: index.isDemo,
         unlock: async () => {
           try {

@@ -71,3 +71,42 @@ export async function videoFixture(): Promise<{ video: Fixture; poster: Uint8Arr
     poster: new Uint8Array(await readFile(new URL('aldermoor_hall_2023_poster.jpg', dir))),
   };
 }
+
+/** A degree value as EXIF's three rationals, seconds to 1/10000. */
+function rationals(value: number): [number, number][] {
+  const abs = Math.abs(value);
+  const degrees = Math.floor(abs);
+  const minutes = Math.floor((abs - degrees) * 60);
+  const seconds = ((abs - degrees) * 60 - minutes) * 60;
+  return [
+    [degrees, 1],
+    [minutes, 1],
+    [Math.round(seconds * 10000), 10000],
+  ];
+}
+
+/** A 640×480 JPEG taken at `position`, or carrying no GPS at all without one. */
+export async function placedPhoto(
+  name: string,
+  seed: number,
+  position?: { latitude: number; longitude: number },
+): Promise<Fixture> {
+  const jpeg = await drawn(640, 480, seed).jpeg({ quality: 85 }).toBuffer();
+  const gps = position && {
+    [piexif.GPSIFD.GPSLatitudeRef]: position.latitude < 0 ? 'S' : 'N',
+    [piexif.GPSIFD.GPSLatitude]: rationals(position.latitude),
+    [piexif.GPSIFD.GPSLongitudeRef]: position.longitude < 0 ? 'W' : 'E',
+    [piexif.GPSIFD.GPSLongitude]: rationals(position.longitude),
+  };
+  const exif = piexif.dump({
+    '0th': { [piexif.ImageIFD.Make]: 'Lumora Test' },
+    Exif: {
+      [piexif.ExifIFD.DateTimeOriginal]: `2024:02:${String(10 + seed).padStart(2, '0')} 09:30:00`,
+    },
+    ...(gps ? { GPS: gps } : {}),
+  });
+  return {
+    name,
+    bytes: new Uint8Array(Buffer.from(piexif.insert(exif, jpeg.toString('binary')), 'binary')),
+  };
+}

@@ -9,7 +9,12 @@ import {
 } from 'platform';
 import { closePodHttpClient } from 'vessa';
 
-export { pictureFixtures, videoFixture, type Fixture } from './media_fixtures.test_support.ts';
+export {
+  pictureFixtures,
+  placedPhoto,
+  videoFixture,
+  type Fixture,
+} from './media_fixtures.test_support.ts';
 
 export interface SeenRequest {
   method: string;
