@@ -1,6 +1,6 @@
 // The browser's screen state: how a section starts, reloads and makes sure the security key is
 // there. A plain object; the screen hands it the key prompt and the error dialog.
-import { ChangeNotifier, debugLog } from 'platform';
+import { ChangeNotifier, debugLog, sessionScope } from 'platform';
 import { isUserLoggedIn, KeyManager } from 'vessa';
 import { LibrarySection } from '../models/library_section.ts';
 import type { MediaItem } from '../models/media_item.ts';
@@ -94,19 +94,24 @@ export class MediaBrowserState extends ChangeNotifier {
   private arrangePreloads(): void {
     if (this.preloadsArranged) return;
     this.preloadsArranged = true;
+    // A logout while these wait ends this login's part: the upgrade must not start for the next.
+    const generation = sessionScope.generation;
+    const current = () => this.shown && sessionScope.generation === generation;
     void (async () => {
       await PodKeys.unlocked();
+      if (!current()) return;
       // A preload that fails must not hold back the upgrade, which the details wait for.
       for (const store of ['people', 'photoTags'] as const) {
         await this.app
           .read(store)
           .preload()
           .catch((e: unknown) => debugLog(`Lumora: preloading ${store} failed: ${String(e)}`));
+        if (!current()) return;
       }
       // The screen's upgrade shows its wait and dialogs; without one the run is silent.
       if (this.around.upgradeStorage) {
-        if (this.shown) await this.around.upgradeStorage();
-      } else if ((await StorageUpgrade.run(this.app)) && this.shown) {
+        await this.around.upgradeStorage();
+      } else if ((await StorageUpgrade.run(this.app)) && current()) {
         await this.reload({ force: true });
       }
     })().catch((e) => debugLog(`Lumora: preloading after the unlock failed: ${String(e)}`));
