@@ -1,6 +1,6 @@
 // Pod Share from the library: a new account adds a photo, selects it and grants a second account
 // read access through the toolbar's "Pod Share"; the second account reads the file with its own
-// signed requests and finds the notification, on the sharing check page.
+// signed requests and finds the notification on the sharing check page, then the photo in the app.
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +22,7 @@ async function readAs(page: Page, url: string): Promise<string> {
   return (await out.textContent()) ?? '';
 }
 
-test('a new account adds a photo, Pod Shares it with B, and B reads it and is notified', async ({
+test('a new account adds a photo and Pod Shares it; B reads it, is notified, and finds it in the library', async ({
   browser,
   page: first,
 }) => {
@@ -116,6 +116,19 @@ test('a new account adds a photo, Pod Shares it with B, and B reads it and is no
   await share.getByRole('button', { name: 'Close' }).first().click();
   await expect(share).toHaveCount(0);
   await expect(tile).toHaveCount(1);
+  await expect(tile.getByLabel('Shared by you')).toBeVisible({ timeout: 60_000 });
   await contextA.close();
+
+  // In the app, B's library holds the photo, marked as shared by A.
+  const contextB2 = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
+  await guardContext(contextB2);
+  const appB = await contextB2.newPage();
+  await appB.goto('/');
+  await logInToApp(appB, b, 'the recipient security key');
+  const sharedTile = appB.locator(`[data-tile="${url}"]`);
+  await expect(sharedTile).toBeVisible({ timeout: 90_000 });
+  await expect(sharedTile.getByLabel(/^Shared with you by /)).toBeVisible();
+  await expect(sharedTile.locator('img')).toBeVisible({ timeout: 60_000 });
+  await contextB2.close();
   await contextB.close();
 });
