@@ -19,7 +19,7 @@ import { DemoLibrary } from './demo_library.ts';
 import { PodMediaException, SecurityKeyNeeded } from './encrypted_json_file.ts';
 import { isRandomFolderName, randomHex } from './media_names.ts';
 import { PodMediaService } from './pod_media_service.ts';
-import { WriteChain } from './write_chain.ts';
+import { ChainedLoad, WriteChain } from './write_chain.ts';
 
 export {
   albumNameOfFile,
@@ -50,8 +50,7 @@ export class Albums extends ChangeNotifier {
   loaded = false;
   isDemo = false;
   private readonly chain: WriteChain;
-  private loading: Promise<void> | undefined;
-  private retryArmed = false;
+  private readonly loads: ChainedLoad;
   // Counts changes, so that a load does not put back what a change made meanwhile.
   private changes = 0;
   // Texts of documents that were not JSON and could not be kept yet: never overwritten.
@@ -69,6 +68,12 @@ export class Albums extends ChangeNotifier {
       },
       onResult: (error) => (this.error = error),
     });
+    this.loads = new ChainedLoad(
+      this.chain,
+      () => this.changes,
+      (changes) => this.readAll(changes),
+      () => this.pod.unlocked(),
+    );
   }
 
   get names(): string[] {
@@ -88,24 +93,13 @@ export class Albums extends ChangeNotifier {
     this.error = null;
     this.loaded = false;
     this.isDemo = false;
-    this.loading = undefined;
-    this.retryArmed = false;
+    this.loads.reset();
     this.notifyListeners();
   }
 
   /** Reads the albums once the writes queued before it have ended. */
   load(): Promise<void> {
-    if (!this.loading) {
-      const changes = this.changes;
-      const run = this.chain
-        .settled()
-        .then(() => this.readAll(changes))
-        .finally(() => {
-          if (this.loading === run) this.loading = undefined;
-        });
-      this.loading = run;
-    }
-    return this.loading;
+    return this.loads.load();
   }
 
   /** Reads; what it read replaces memory only when no change came after `changes`. */
@@ -137,23 +131,13 @@ export class Albums extends ChangeNotifier {
       }
     } catch (e) {
       if (!current()) return;
-      if (e instanceof SecurityKeyNeeded) this.retryOnUnlock(generation);
+      if (e instanceof SecurityKeyNeeded) this.loads.retryOnUnlock(generation);
       else {
         this.error = String(e);
         debugLog(`Lumora: could not read the albums: ${String(e)}`);
       }
     }
     this.notifyListeners();
-  }
-
-  private retryOnUnlock(generation: number): void {
-    if (this.retryArmed) return;
-    this.retryArmed = true;
-    void this.pod.unlocked().then(() => {
-      if (generation !== this.chain.generation) return;
-      this.retryArmed = false;
-      void this.load();
-    });
   }
 
   private async readDocuments() {

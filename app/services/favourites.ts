@@ -14,7 +14,7 @@ import {
 import { podDocuments, type DocumentPod } from './album_documents.ts';
 import { DemoLibrary } from './demo_library.ts';
 import { PodMediaException, SecurityKeyNeeded } from './encrypted_json_file.ts';
-import { WriteChain } from './write_chain.ts';
+import { ChainedLoad, WriteChain } from './write_chain.ts';
 
 export const favouritesDocumentName = 'favourites.json';
 
@@ -33,8 +33,7 @@ export class Favourites extends ChangeNotifier {
   loaded = false;
   isDemo = false;
   private readonly chain: WriteChain;
-  private loading: Promise<void> | undefined;
-  private retryArmed = false;
+  private readonly loads: ChainedLoad;
   // Counts changes, so that a load does not put back what a change made meanwhile.
   private changes = 0;
   // The text of a document that was not JSON and could not be kept yet: never overwritten.
@@ -50,6 +49,12 @@ export class Favourites extends ChangeNotifier {
       },
       onResult: (error) => (this.error = error),
     });
+    this.loads = new ChainedLoad(
+      this.chain,
+      () => this.changes,
+      (changes) => this.read(changes),
+      () => this.pod.unlocked(),
+    );
   }
 
   private get document() {
@@ -84,25 +89,14 @@ export class Favourites extends ChangeNotifier {
     this.error = null;
     this.loaded = false;
     this.isDemo = false;
-    this.loading = undefined;
-    this.retryArmed = false;
+    this.loads.reset();
     this.unkept = undefined;
     this.notifyListeners();
   }
 
   /** Reads the hearts once the writes queued before it have ended. */
   load(): Promise<void> {
-    if (!this.loading) {
-      const changes = this.changes;
-      const run = this.chain
-        .settled()
-        .then(() => this.read(changes))
-        .finally(() => {
-          if (this.loading === run) this.loading = undefined;
-        });
-      this.loading = run;
-    }
-    return this.loading;
+    return this.loads.load();
   }
 
   /** Reads; what it read replaces memory only when no change came after `changes`. */
@@ -134,23 +128,13 @@ export class Favourites extends ChangeNotifier {
       }
     } catch (e) {
       if (!current()) return;
-      if (e instanceof SecurityKeyNeeded) this.retryOnUnlock(generation);
+      if (e instanceof SecurityKeyNeeded) this.loads.retryOnUnlock(generation);
       else {
         this.error = String(e);
         debugLog(`Lumora: could not read the favourites: ${String(e)}`);
       }
     }
     this.notifyListeners();
-  }
-
-  private retryOnUnlock(generation: number): void {
-    if (this.retryArmed) return;
-    this.retryArmed = true;
-    void this.pod.unlocked().then(() => {
-      if (!this.chain.isCurrent(generation)) return;
-      this.retryArmed = false;
-      void this.load();
-    });
   }
 
   private async keepDamaged(text: string): Promise<string> {

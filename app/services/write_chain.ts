@@ -59,3 +59,49 @@ export class WriteChain {
     return step;
   }
 }
+
+/**
+ * A state object's reads: one at a time, each after the writes queued before it, and a read that
+ * found the key locked runs again once it opens (unless a reset came between).
+ */
+export class ChainedLoad {
+  private loading: Promise<void> | undefined;
+  private retryArmed = false;
+
+  constructor(
+    private readonly chain: WriteChain,
+    /** The number of changes made so far; the read keeps what it read only if none came after. */
+    private readonly changes: () => number,
+    private readonly read: (changes: number) => Promise<void>,
+    private readonly unlocked: () => Promise<unknown>,
+  ) {}
+
+  load(): Promise<void> {
+    if (!this.loading) {
+      const changes = this.changes();
+      const run = this.chain
+        .settled()
+        .then(() => this.read(changes))
+        .finally(() => {
+          if (this.loading === run) this.loading = undefined;
+        });
+      this.loading = run;
+    }
+    return this.loading;
+  }
+
+  retryOnUnlock(generation: number): void {
+    if (this.retryArmed) return;
+    this.retryArmed = true;
+    void this.unlocked().then(() => {
+      if (!this.chain.isCurrent(generation)) return;
+      this.retryArmed = false;
+      void this.load();
+    });
+  }
+
+  reset(): void {
+    this.loading = undefined;
+    this.retryArmed = false;
+  }
+}
