@@ -4,6 +4,23 @@ const exclude = ['**/node_modules/**', '**/dist/**', 'e2e/**', 'bench/**', 'test
 // Its ES modules import each other without file extensions: let Vite resolve them.
 const server = { deps: { inline: ['@material/material-color-utilities'] } };
 
+// The protocol-level Pod tests that run on the second server as well (CI time allows no more).
+const secondServerSuites = [
+  'vessa/src/solid/api/rest_api.pod.test.ts',
+  'vessa/src/solid/init_pod.pod.test.ts',
+  'vessa/src/solid/shared_keys.pod.test.ts',
+  'vessa/src/solid/read_write_pod.pod.test.ts',
+  'app/services/encrypted_json_file.pod.test.ts',
+  'app/services/pod_media_service.pod.test.ts',
+  'app/services/pod_write.pod.test.ts',
+  'app/services/media_catalog.pod.test.ts',
+  'vessa/src/solid/grant_permission.pod.test.ts',
+  'vessa/src/solid/revoke_permission.pod.test.ts',
+  'vessa/src/solid/notifications.pod.test.ts',
+  'vessa/src/solid/utils/permission.pod.test.ts',
+  'vessa/src/solid/stranger_attacks.pod.test.ts',
+];
+
 export default defineConfig({
   test: {
     reporters: ['default', 'json'],
@@ -46,10 +63,11 @@ export default defineConfig({
         },
       },
       {
-        // The second, independent server: the protocol tests that run on it.
+        // The second, independent server: the protocol tests run on it too, with the same
+        // bodies (the account helpers pick the server by project).
         test: {
           name: 'solid-server',
-          include: ['**/*.solid.test.ts'],
+          include: ['**/*.solid.test.ts', ...secondServerSuites],
           exclude: [...exclude, 'test/solid_server/**'],
           environment: 'node',
           setupFiles: ['test/solid_server_setup.ts', 'test/node_platform_setup.ts'],

@@ -4,7 +4,11 @@ import { randomUUID } from 'node:crypto';
 
 /** A fresh account with one Pod on the test server. */
 export interface TestAccount {
+  /** Which test server: the Community Solid Server, or the second one. */
+  server: 'css' | 'solid-server';
   baseUrl: string;
+  /** The login name where the server asks for one rather than the email. */
+  username?: string;
   email: string;
   password: string;
   podUrl: string;
@@ -65,6 +69,7 @@ async function createAccountOnce(baseUrl: string): Promise<TestAccount> {
     authorization,
   )) as { id: string; secret: string };
   return {
+    server: 'css',
     baseUrl,
     email,
     password,

@@ -1,7 +1,7 @@
 // The app's login without a browser: a client-profile document on loopback and the
 // issuer's pages answered through the account API (no test runner here).
 import { createServer } from 'node:http';
-import { installPlatform } from 'platform';
+import { installPlatform, type LoginFlow } from 'platform';
 import { HeadlessLoginFlow } from 'platform/node';
 import {
   createSolidTokenStore,
@@ -11,6 +11,7 @@ import {
 } from 'vessa_auth';
 import { AuthDataManager } from 'vessa';
 import type { TestAccount } from './css_accounts.ts';
+import { SolidServerLoginFlow } from './solid_server_login.ts';
 
 /** The app's client-profile document, served on loopback while a test logs in. */
 export interface TestClientProfile {
@@ -58,7 +59,16 @@ export async function startClientProfile(
 }
 
 /** Lets the login's browser step run headless, through the server's account API. */
-export function installHeadlessLogin(account: TestAccount): HeadlessLoginFlow {
+export function installHeadlessLogin(account: TestAccount): LoginFlow {
+  if (account.server === 'solid-server') {
+    // Its own login and consent pages, driven the same way.
+    const scripted = new SolidServerLoginFlow({
+      username: account.username!,
+      password: account.password,
+    });
+    installPlatform({ loginFlow: scripted });
+    return scripted;
+  }
   const flow = new HeadlessLoginFlow({
     email: account.email,
     password: account.password,

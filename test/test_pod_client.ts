@@ -2,6 +2,7 @@
 // browser tests and benchmarks use it too).
 import { DpopKeyManager, DpopTokenGenerator } from 'vessa_auth';
 import type { TestAccount } from './css_accounts.ts';
+import { solidServerAccessToken } from './solid_server_accounts.ts';
 
 /** A client that signs every request with a DPoP-bound token from client credentials. */
 export class TestPodClient {
@@ -13,6 +14,9 @@ export class TestPodClient {
 
   static async login(account: TestAccount): Promise<TestPodClient> {
     const dpop = await DpopKeyManager.createDetached();
+    if (account.server === 'solid-server') {
+      return new TestPodClient(account, dpop, await solidServerAccessToken(account, dpop));
+    }
     const tokenUrl = `${account.baseUrl}.oidc/token`;
     const basic = Buffer.from(
       `${encodeURIComponent(account.clientId)}:${encodeURIComponent(account.clientSecret)}`,

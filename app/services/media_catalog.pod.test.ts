@@ -140,7 +140,8 @@ describe('a stored catalog that cannot be read', () => {
       `{"${k2}": {"path": "${p2}", "name": "old.png"}}`,
     );
     const cut = full.slice(0, full.length - 12);
-    await putRaw('catalog.json', cut, 'application/json');
+    // Sent as text: a server may refuse malformed JSON under the JSON type.
+    await putRaw('catalog.json', cut, 'text/plain');
     // The encrypted catalog of the case before would be read first.
     await user!.raw.fetch(await user!.dataUrl('catalog.json.enc.ttl'), { method: 'DELETE' });
     const catalog = freshCatalog();

@@ -88,7 +88,8 @@ let waits: number[] = [];
 
 beforeAll(async () => {
   user = await newPodUser();
-  const base = new URL(user.account.baseUrl);
+  // The Pod's own origin: on some servers each Pod has one.
+  const base = new URL(new URL(user.account.podUrl).origin);
   proxy = new FaultyProxy(base);
   await proxy.start();
   realHttp = platform.http;

@@ -123,7 +123,8 @@ describe('initPod on a fresh account', () => {
         anonStatus,
       ]);
     }
-    expect(await append(b)).toBe(205);
+    // A done PATCH: 205 on one server, 200 on another.
+    expect([200, 204, 205]).toContain(await append(b));
     expect(await append(anon)).toBe(401);
     const post = (who: typeof anon, path: string) =>
       url(path).then((u) =>

@@ -7,6 +7,7 @@ import {
   TestPodClient,
   type TestAccount,
   type TestClientProfile,
+  missingWebId,
 } from '../../../test/pod_accounts.ts';
 import { initialStructureTest } from './api/rest_api.ts';
 import { fetchNotifications } from './fetch_notifications.ts';
@@ -119,9 +120,9 @@ describe('notifications between two accounts', () => {
   });
 
   it('refuses recipients that do not exist or whose folder refuses the invite', async () => {
-    await expect(
-      sendNotification('x', `${alice.account.baseUrl}nobody/profile/card#me`, 't'),
-    ).rejects.toThrow(/^The recipient WebID does not exist: /);
+    await expect(sendNotification('x', missingWebId(alice.account), 't')).rejects.toThrow(
+      /^The recipient WebID does not exist: /,
+    );
     // Carol never set up the app: her Pod has no notifications folder or public key.
     const refused = sendNotification('x', carol.webId, 't');
     await expect(refused).rejects.toBeInstanceOf(RecipientNotReadyException);

@@ -5,6 +5,7 @@ import {
   TestPodClient,
   type TestAccount,
   type TestClientProfile,
+  podServerKind,
 } from '../../../test/pod_accounts.ts';
 import { createResource, initialStructureTest } from './api/rest_api.ts';
 import { PathType } from './constants/path_type.ts';
@@ -126,9 +127,11 @@ describe('shared keys', () => {
     const first = await readSharedKeysFile();
     expect(first).not.toBe('unchanged');
     const { etag, records } = first as Exclude<typeof first, 'unchanged'>;
-    expect(etag).toBeTruthy();
     expect(records.size).toBe(1);
-    expect(await readSharedKeysFile(etag)).toBe('unchanged');
+    if (podServerKind() === 'css') expect(etag).toBeTruthy();
+    // A server that sends no version has every read parsed.
+    if (etag) expect(await readSharedKeysFile(etag)).toBe('unchanged');
+    else expect(await readSharedKeysFile(etag)).toMatchObject({ records });
     const sharedKeysUrl = await getFileUrl('lumora/shared/shared-keys.ttl');
     await createResource(sharedKeysUrl, { content: '@prefix : <#>.\n:me :title "none".' });
     const changed = await readSharedKeysFile(etag);

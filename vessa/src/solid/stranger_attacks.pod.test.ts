@@ -208,15 +208,16 @@ const attacks: Attack[] = [
         stranger.webId,
         podUrl(owner, `lumora/data/${ownFile}`),
       );
+      // Full IRIs and " . }": a form every server takes.
       const query =
-        `PREFIX logId: ${sparqlIri(appLogIdIri)} PREFIX data: ${sparqlIri(appDataIri)} ` +
-        `INSERT DATA {logId:${forged.id} data:log ${sparqlLiteral(`<${forged.line}>`)}};`;
+        `INSERT DATA { ${sparqlIri(appLogIdIri + forged.id)} ${sparqlIri(`${appDataIri}log`)} ` +
+        `${sparqlLiteral(`<${forged.line}>`)} . }`;
       const res = await stranger.raw.fetch(podUrl(owner, 'lumora/logs/permissions-log.ttl'), {
         method: 'PATCH',
         headers: { 'content-type': 'application/sparql-update' },
         body: query,
       });
-      expect(res.status).toBe(205);
+      expect([200, 204, 205]).toContain(res.status);
     },
     check: async () => {
       await actAs(owner);
@@ -287,7 +288,7 @@ describe('another signed-in user against the owner’s Pod', () => {
     // The server deletes a file's ACL with it.
     for (const url of [sharedKeys(owner), dataAcl]) {
       const status = (await owner.raw.fetch(url, { method: 'DELETE' })).status;
-      expect([url, status]).toEqual([url, 205]);
+      expect([url, [200, 204, 205].includes(status)]).toEqual([url, true]);
     }
     expect(await put(stranger, `${shared}x.json`, '{}')).toBe(201);
 
@@ -297,9 +298,13 @@ describe('another signed-in user against the owner’s Pod', () => {
     expect((await owner.raw.fetch(`${sharedKeys(owner)}.acl`)).status).toBe(200);
     expect((await owner.raw.fetch(dataAcl)).status).toBe(200);
 
-    const etag = async (url: string) => (await owner.raw.fetch(url)).headers.get('etag');
-    const before = await etag(`${shared}.acl`);
+    // Its version where the server gives one, else its text.
+    const version = async (url: string) => {
+      const res = await owner.raw.fetch(url);
+      return res.headers.get('etag') ?? (await res.text());
+    };
+    const before = await version(`${shared}.acl`);
     await ensureAccessRules();
-    expect(await etag(`${shared}.acl`)).toBe(before);
+    expect(await version(`${shared}.acl`)).toBe(before);
   });
 });

@@ -60,9 +60,11 @@ async function access(url: string) {
       headers: { 'content-type': 'application/octet-stream' },
       body: new Uint8Array([3]),
     });
+  // A done PUT answers 204 or 205, by server.
+  const done = (status: number) => ([204, 205].includes(status) ? 'done' : status);
   return {
     bobGet: (await bob.fetch(url)).status,
-    bobPut: (await put(bob)).status,
+    bobPut: done((await put(bob)).status),
     carolGet: (await carol.fetch(url)).status,
     anonGet: (await fetch(url)).status,
   };
@@ -94,7 +96,12 @@ describe('ACLs written by genAclTurtle', () => {
 
     const auth = await freshFile();
     await updateAclFileContent(auth, await genAclTurtle(auth, { authUserAccess: [read, write] }));
-    expect(await access(auth)).toEqual({ bobGet: 200, bobPut: 205, carolGet: 200, anonGet: 401 });
+    expect(await access(auth)).toEqual({
+      bobGet: 200,
+      bobPut: 'done',
+      carolGet: 200,
+      anonGet: 401,
+    });
   });
 
   it('give a container ACL to the files inside it', async () => {
@@ -133,7 +140,7 @@ describe('setPermissionAcl', () => {
       true,
     );
     await setPermissionAcl(url, alice.webId, RecipientType.public, [], ['Read'], undefined, true);
-    expect(await access(url)).toMatchObject({ bobGet: 200, bobPut: 205, anonGet: 200 });
+    expect(await access(url)).toMatchObject({ bobGet: 200, bobPut: 'done', anonGet: 200 });
     await setPermissionAcl(
       url,
       alice.webId,
