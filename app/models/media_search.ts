@@ -175,7 +175,7 @@ export class SearchTerm {
 
 // Lower-case texts per item and entry, made once: both are immutable, and a filter runs
 // over the whole library at every keystroke.
-interface EntryTexts {
+export interface EntryTexts {
   readonly title?: string;
   readonly place?: string;
   readonly tags: readonly string[];
@@ -201,12 +201,9 @@ function textsOf(entry: CatalogEntry): EntryTexts {
   return entry.searchTexts(makeTexts);
 }
 
-/**
- * The lower-case texts a keyword is looked for in: the item's name, and its entry's title,
- * place, tags and faces joined by NUL ("" without an entry).
- */
-export function keywordTexts(item: MediaItem, entry: CatalogEntry | undefined): [string, string] {
-  return [nameText(item), entry === undefined ? '' : textsOf(entry).joined];
+/** The lower-case title, place, tags and faces of an entry, as the search compares them. */
+export function entrySearchTexts(entry: CatalogEntry): EntryTexts {
+  return textsOf(entry);
 }
 
 function keywordInEntry(texts: EntryTexts, text: string): boolean {

@@ -87,6 +87,8 @@ function typing(steps: number): string[] {
     'oct',
     'no',
     '48.85,2.35,25',
+    '\u0001',
+    '\u0000',
     ...words.map((w) => w.toLowerCase()),
   ];
   const texts: string[] = [];
@@ -109,6 +111,20 @@ function typing(steps: number): string[] {
 describe('SearchedItems', () => {
   it('gives at every keystroke what matches over the whole library gives', () => {
     const [items, entries] = makeLibrary(600);
+    // Texts holding the separators of the scans, an empty title and an invalid date.
+    const odd = { name: 'x\u0001y.jpg', storedName: 'odd', isFolder: false, encrypted: true };
+    for (const [i, path] of ['odd/1', 'odd/2'].entries()) {
+      items.splice(i * 300, 0, new MediaItem({ ...odd, path, url: path, taken: new Date(NaN) }));
+      entries.set(
+        path,
+        new CatalogEntry({
+          path,
+          title: new PhotoTitle({ text: i ? '' : 'a\u0000b', source: 'user' }),
+          tags: [new PhotoTag({ label: 'bea\u0001ch', source: 'user' })],
+          faces: [new PhotoFace({ name: 'An\u0000n', source: 'user' })],
+        }),
+      );
+    }
     const entryOf = (item: MediaItem) => entries.get(item.path);
     const typed = (text: string) => Array.from(text, (_, i) => text.slice(0, i + 1));
     const scripted = [
@@ -118,9 +134,12 @@ describe('SearchedItems', () => {
       typed('tag:bea "trip 4" -person:an name:'),
     ];
     const runs = [...scripted, ...Array.from({ length: 12 }, () => typing(250))];
-    for (const texts of runs) {
+    // Tested one by one up to the default, never, or up to a few candidates: each road.
+    for (const [few, texts] of [undefined, 0, 25].flatMap((f) =>
+      runs.map((r) => [f, r] as const),
+    )) {
       const filter = new MediaFilter();
-      const searched = new SearchedItems();
+      const searched = new SearchedItems(few);
       for (const text of texts) {
         filter.text = text;
         const search = filter.search;

@@ -1,10 +1,12 @@
-// The items a search leaves, as the library screen asks for them at every keystroke. Typing
-// mostly narrows a search: then the previous hits are filtered again instead of the library.
-// Otherwise the items holding the text of a plain text term are found by one scan over the
-// list's texts, and only they are tested.
+// The items a search leaves, as the library screen asks for them at every keystroke. Each
+// term's hits over the whole list are kept for the next keystrokes: typing changes one term
+// at a time, so most terms are known already, and a term grown at its end is looked for
+// only among the hits of what it grew from. What is left is found by scans over the list's
+// texts and dates (`SearchIndex`), or, once the candidates are few, by testing them.
 import type { CatalogEntry } from './catalog_entry.ts';
 import type { MediaItem } from './media_item.ts';
-import { keywordTexts, SearchField, type MediaSearch, type SearchTerm } from './media_search.ts';
+import { SearchField, type MediaSearch, type SearchTerm } from './media_search.ts';
+import { SearchIndex } from './search_index.ts';
 
 const sameTerm = (a: SearchTerm, b: SearchTerm) =>
   a.field === b.field && a.text === b.text && a.negated === b.negated;
@@ -34,29 +36,11 @@ export function narrows(previous: MediaSearch, next: MediaSearch): boolean {
   );
 }
 
-/** Past this many previous hits, a narrower search also looks up the holders of its text. */
-const manyCandidates = 4096;
+/** At most this many candidates are tested one by one, by default, rather than scanned for. */
+const fewCandidates = 4096;
 
-// Fields whose plain terms hold only where the name or the entry's texts hold their text.
-const textFields = new Set([
-  SearchField.keyword,
-  SearchField.tag,
-  SearchField.person,
-  SearchField.title,
-  SearchField.name,
-  SearchField.location,
-]);
-
-/** True when the items holding the term's text include every item the term matches. */
-function findsHolders(t: SearchTerm): boolean {
-  return (
-    !t.negated &&
-    t.text !== '' &&
-    textFields.has(t.field) &&
-    t.nearby === undefined &&
-    KeywordText.fits(t.text)
-  );
-}
+/** How many terms' hits are kept. */
+const keptTerms = 32;
 
 function sameTerms(a: MediaSearch, b: MediaSearch): boolean {
   return a.terms.length === b.terms.length && a.terms.every((t, i) => sameTerm(t, b.terms[i]));
@@ -75,7 +59,41 @@ function intersection(a: Int32Array, b: Int32Array): Int32Array {
       j++;
     }
   }
-  return out.subarray(0, n);
+  return out.slice(0, n);
+}
+
+/** The indices of `a` not in `b`, both ascending. */
+function difference(a: Int32Array, b: Int32Array): Int32Array {
+  const out = new Int32Array(a.length);
+  let n = 0;
+  let j = 0;
+  for (let i = 0; i < a.length; i++) {
+    while (j < b.length && b[j] < a[i]) j++;
+    if (j >= b.length || b[j] !== a[i]) out[n++] = a[i];
+  }
+  return out.slice(0, n);
+}
+
+function everyIndex(count: number): Int32Array {
+  const out = new Int32Array(count);
+  for (let i = 0; i < count; i++) out[i] = i;
+  return out;
+}
+
+const termKey = (t: SearchTerm) => `${t.field.index}:${t.text}`;
+
+/**
+ * True when every item `grown` holds for is one `from` holds for: the same field, the text
+ * grown at its end, and neither a date nor a position test (both can widen as they grow).
+ */
+function within(from: SearchTerm, grown: SearchTerm): boolean {
+  return (
+    from.field === grown.field &&
+    from.field !== SearchField.date &&
+    from.nearby === undefined &&
+    grown.nearby === undefined &&
+    grown.text.startsWith(from.text)
+  );
 }
 
 type EntryOf = (item: MediaItem) => CatalogEntry | undefined;
@@ -83,73 +101,23 @@ type EntryOf = (item: MediaItem) => CatalogEntry | undefined;
 /**
  * Filters a list of items by a search, in their order: all of them for a search without
  * terms, else those for which `MediaSearch.matches` holds with their catalog entry. Keeps
- * its last answer and starts from it when the same list is searched again more narrowly.
+ * what it found for the terms of its last searches and starts from it when the same list is
+ * searched again.
  *
  * The entries are looked up once per list and `entryOf`: pass another function (or list)
  * when the catalog changed.
  */
-// The keyword texts of a whole list in one string: "\u0002" before each item, "\u0001" between
-// its name and its entry's texts. A keyword without these characters (or NUL) that occurs
-// in it lies within one name or one entry's texts, so one native scan finds the items whose
-// keyword test holds, in order, instead of two scans per item.
-const ITEM = '\u0002';
-const FIELD = '\u0001';
-
-class KeywordText {
-  private readonly text: string;
-  /** Where each item's part begins. */
-  private readonly starts: Int32Array;
-
-  constructor(items: readonly MediaItem[], entries: readonly (CatalogEntry | undefined)[]) {
-    const parts: string[] = [];
-    this.starts = new Int32Array(items.length + 1);
-    let at = 0;
-    for (let i = 0; i < items.length; i++) {
-      const [name, entry] = keywordTexts(items[i], entries[i]);
-      const part = ITEM + name + FIELD + entry;
-      this.starts[i] = at;
-      at += part.length;
-      parts.push(part);
-    }
-    this.starts[items.length] = at;
-    this.text = parts.join('');
-  }
-
-  static fits(text: string): boolean {
-    return !text.includes(ITEM) && !text.includes(FIELD) && !text.includes('\u0000');
-  }
-
-  /** The indices of the items whose name or entry texts hold `text`, in order. */
-  holders(text: string): Int32Array {
-    const found: number[] = [];
-    const starts = this.starts;
-    let from = 0;
-    let next = 0;
-    for (;;) {
-      const at = this.text.indexOf(text, from);
-      if (at < 0) break;
-      // The last item whose part begins at or before the match (none before `next`).
-      let lo = next;
-      let hi = starts.length - 2;
-      while (lo < hi) {
-        const mid = (lo + hi + 1) >> 1;
-        if (starts[mid] <= at) lo = mid;
-        else hi = mid - 1;
-      }
-      found.push(lo);
-      next = lo + 1;
-      from = starts[next];
-    }
-    return Int32Array.from(found);
-  }
-}
-
 export class SearchedItems<T extends MediaItem = MediaItem> {
   private items: readonly T[] | undefined;
   private entryOf: EntryOf | undefined;
   private entries: (CatalogEntry | undefined)[] = [];
-  private keywords: KeywordText | undefined;
+  private index: SearchIndex | undefined;
+  /** Each kept term's hits (not negated) over the whole list, the latest used last. */
+  private readonly kept = new Map<string, { term: SearchTerm; hits: Int32Array }>();
   private last: { search: MediaSearch; hits: Int32Array; items: readonly T[] } | undefined;
+
+  /** `few`: up to how many candidates are tested one by one rather than scanned for. */
+  constructor(private readonly few = fewCandidates) {}
 
   searched(items: readonly T[], search: MediaSearch, entryOf: EntryOf): readonly T[] {
     if (search.isEmpty) return items;
@@ -157,7 +125,8 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
       this.items = items;
       this.entryOf = entryOf;
       this.entries = items.map(entryOf);
-      this.keywords = undefined;
+      this.index = undefined;
+      this.kept.clear();
       this.last = undefined;
     }
     const last = this.last;
@@ -166,40 +135,98 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
       this.last = { ...last, search };
       return last.items;
     }
-    const entries = this.entries;
-    // The items to test: the previous hits when the search narrows them, else those that
-    // hold the text of every plain text term, else all.
-    let from: Int32Array | undefined;
-    let terms = search.terms;
-    if (last && narrows(last.search, search)) {
-      from = last.hits;
-      // Only the grown term and those after it can narrow the previous hits further.
-      terms = terms.slice(last.search.terms.length - 1);
-    }
-    // Many candidates left: the texts' holders are found faster than the terms are tested.
-    const texts = !from || from.length > manyCandidates ? terms.filter(findsHolders) : [];
-    if (texts.length > 0) {
-      const text = (this.keywords ??= new KeywordText(items, entries));
-      const holders = texts.map((t) => text.holders(t.text)).reduce(intersection);
-      from = from ? intersection(from, holders) : holders;
-    }
-    const out = new Int32Array(from ? from.length : items.length);
-    let n = 0;
-    if (from) {
-      // What is known of the candidates needs no test again: the terms before the grown
-      // one hold for the previous hits, and a plain keyword holds exactly for its holders.
-      const untested = terms.filter((t) => !(texts.includes(t) && t.field === SearchField.keyword));
-      for (const i of from) {
-        const item = items[i];
-        const entry = entries[i];
-        if (untested.every((t) => t.test(item, entry) !== t.negated)) out[n++] = i;
+    let hits: Int32Array;
+    if (last && last.hits.length <= this.few && narrows(last.search, search)) {
+      // Only the grown term and those after it can narrow the few previous hits further.
+      hits = last.hits;
+      for (const t of search.terms.slice(last.search.terms.length - 1)) {
+        hits = this.filtered(t, hits);
       }
     } else {
-      for (let i = 0; i < items.length; i++) if (search.matches(items[i], entries[i])) out[n++] = i;
+      hits = this.solved(search.terms);
     }
-    const hits = out.subarray(0, n);
     const found = Array.from(hits, (i) => items[i]);
     this.last = { search, hits, items: found };
     return found;
+  }
+
+  /** The items of `among` the term (negated or not) holds for. */
+  private filtered(term: SearchTerm, among: Int32Array): Int32Array {
+    const known = this.known(term);
+    if (known) return term.negated ? difference(among, known) : intersection(among, known);
+    const items = this.items!;
+    const entries = this.entries;
+    const out = new Int32Array(among.length);
+    let n = 0;
+    for (const i of among) if (term.test(items[i], entries[i]) !== term.negated) out[n++] = i;
+    return out.slice(0, n);
+  }
+
+  /** The hits of all the terms over the whole list. */
+  private solved(terms: readonly SearchTerm[]): Int32Array {
+    // Known terms first, the fewest hits first; then the others, plain before negated.
+    const known = terms.map((t) => this.known(t));
+    const order = terms
+      .map((_, k) => k)
+      .sort((a, b) => {
+        const ka = known[a];
+        const kb = known[b];
+        if (ka && kb) return ka.length - kb.length;
+        if (ka || kb) return ka ? -1 : 1;
+        return Number(terms[a].negated) - Number(terms[b].negated);
+      });
+    let candidates: Int32Array | undefined;
+    for (const k of order) {
+      const term = terms[k];
+      if (candidates && candidates.length <= this.few) {
+        candidates = this.filtered(term, candidates);
+        continue;
+      }
+      const hits = known[k] ?? this.looked(term);
+      candidates = term.negated
+        ? difference(candidates ?? everyIndex(this.entries.length), hits)
+        : candidates
+          ? intersection(candidates, hits)
+          : hits;
+    }
+    return candidates!;
+  }
+
+  /** The term's hits (not negated) when kept, or found among a kept term's few it grew from. */
+  private known(term: SearchTerm): Int32Array | undefined {
+    const key = termKey(term);
+    const kept = this.kept.get(key);
+    if (kept) {
+      this.kept.delete(key);
+      this.kept.set(key, kept);
+      return kept.hits;
+    }
+    for (let length = term.text.length - 1; length >= 0; length--) {
+      const from = this.kept.get(`${term.field.index}:${term.text.slice(0, length)}`);
+      if (from && within(from.term, term) && from.hits.length <= this.few) {
+        return this.keep(term, this.searchIndex().tested(term, from.hits));
+      }
+    }
+    return undefined;
+  }
+
+  /** The term's hits (not negated) over the whole list, found by a scan. */
+  private looked(term: SearchTerm): Int32Array {
+    const index = this.searchIndex();
+    let hits: Int32Array;
+    if (SearchIndex.finds(term)) hits = index.holders(term);
+    else if (term.field === SearchField.date && term.range) hits = index.dated(term.range);
+    else hits = index.having(term) ?? index.tested(term);
+    return this.keep(term, hits);
+  }
+
+  private keep(term: SearchTerm, hits: Int32Array): Int32Array {
+    this.kept.set(termKey(term), { term, hits });
+    if (this.kept.size > keptTerms) this.kept.delete(this.kept.keys().next().value!);
+    return hits;
+  }
+
+  private searchIndex(): SearchIndex {
+    return (this.index ??= new SearchIndex(this.items!, this.entries));
   }
 }
