@@ -1,0 +1,124 @@
+// Pod Share of an album: the sharing page names the album by its title, the grant reaches B,
+// and once the dialog closes the album's photo follows, so B can read it and finds the album.
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Page } from '@playwright/test';
+import { pictureFixtures } from 'app/testing';
+import { logInToApp } from './app_login.ts';
+import { expect, guardContext, test } from './fixtures.ts';
+import { dialogByTitle as dialog, setUpPod, snackBar } from './kit_helpers.ts';
+import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
+
+const tool = (page: Page, name: string) =>
+  page.getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name, exact: true });
+const tab = (page: Page, name: string) =>
+  page.getByRole('button', { name }).or(page.getByRole('tab', { name })).first();
+
+async function readAs(page: Page, url: string): Promise<string> {
+  await page.locator('#read-url').fill(url);
+  await page.locator('#read').click();
+  const out = page.locator('#read-result');
+  await expect(out).not.toHaveText('Reading…', { timeout: 30_000 });
+  return (await out.textContent()) ?? '';
+}
+
+test('an album Pod Shared with B: named by its title, its photo follows', async ({
+  browser,
+  page: first,
+}) => {
+  test.setTimeout(300_000);
+  const baseURL = test.info().project.use.baseURL!;
+  const server = await defaultPodServer(first);
+  const [a, b] = await Promise.all([createAccount(server), createAccount(server)]);
+
+  const contextB = await browser.newContext({ baseURL });
+  await guardContext(contextB);
+  const pageB = await contextB.newPage();
+  await pageB.goto('/e2e_pages/sharing.html');
+  await logIn(pageB, b);
+  await setUpPod(pageB, 'the recipient security key');
+
+  const dir = await mkdtemp(join(tmpdir(), 'lumora-album-share-'));
+  const [photo] = await pictureFixtures(1);
+  const file = join(dir, 'harbour.jpg');
+  await writeFile(file, photo.bytes);
+  const contextA = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
+  await guardContext(contextA);
+  const app = await contextA.newPage();
+  await app.goto('/');
+  await logInToApp(app, a, 'the owner security key');
+  const chooser = app.waitForEvent('filechooser');
+  await tool(app, 'Add photos and videos').click();
+  await (await chooser).setFiles([file]);
+  const tile = app.locator('[data-tile]');
+  await expect(tile).toHaveCount(1, { timeout: 90_000 });
+  const url = (await tile.getAttribute('data-tile'))!;
+
+  // The photo into a new album, then the album's own Pod Share.
+  await tile.click();
+  await tool(app, 'Add to album').click();
+  await app.getByRole('menuitem', { name: 'Create new album...' }).click();
+  const create = dialog(app, 'Create new album');
+  await create.getByLabel('Album name').fill('Harbour days');
+  await create.getByRole('button', { name: 'Create' }).click();
+  await tab(app, 'Albums').click();
+  const row = app.locator('[data-album="Harbour days"]');
+  await expect(row).toContainText('1 item', { timeout: 60_000 });
+  await row.getByRole('button', { name: 'Pod Share album' }).click();
+
+  const share = dialog(app, 'Share album "Harbour days"');
+  await expect(share.getByRole('heading', { name: 'Sharing file' })).toBeVisible({
+    timeout: 60_000,
+  });
+  await expect(share).toContainText(
+    'Sharing "Harbour days" also shares the one photo or video in it, including anything added later.',
+  );
+  // The album file is named by its title; the other modes name the file itself.
+  await expect(share.getByRole('radio', { name: 'File Title' })).toBeChecked();
+  await expect(share.getByText('Album: Harbour days', { exact: true })).toBeVisible();
+  await share.getByRole('radio', { name: 'File Url' }).check();
+  await expect(share.getByText('Album: Harbour days', { exact: true })).toHaveCount(0);
+  await share.getByRole('radio', { name: 'File Title' }).check();
+  await expect(share.getByText('Album: Harbour days', { exact: true })).toBeVisible();
+
+  await share.getByRole('button', { name: 'Share Resource' }).click();
+  const form = dialog(app, 'Sharing file');
+  await form.getByRole('radio', { name: 'Individual' }).check();
+  await form.getByLabel("Individual's webID").fill(b.webId);
+  await form.getByRole('checkbox', { name: 'Read' }).check();
+  await form.getByRole('button', { name: 'Grant Permission' }).click();
+  await expect(form).toBeHidden({ timeout: 60_000 });
+  await expect(snackBar(app)).toHaveText('File access permissions granted successfully!', {
+    timeout: 30_000,
+  });
+  await pageB.locator('#notifications').click();
+  const note = pageB.locator(`#notification-list li[data-sender="${a.webId}"]`);
+  await expect(note).toHaveCount(1, { timeout: 30_000 });
+  await expect(note.locator('strong')).toHaveText(
+    'A resource has been shared with you: the album "Harbour days"',
+  );
+
+  // Closing the dialog brings the album's items in line: B can read the photo.
+  await share.getByRole('button', { name: 'Close' }).first().click();
+  await expect(share).toHaveCount(0);
+  await expect(row.getByLabel('Shared album')).toBeVisible({ timeout: 60_000 });
+  await expect
+    .poll(() => readAs(pageB, url), { timeout: 90_000 })
+    .toMatch(/^Read harbour\.jpg \(\d+ bytes\)$/);
+  await contextA.close();
+
+  // B's app lists the album as shared by A, with the photo in it.
+  const contextB2 = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
+  await guardContext(contextB2);
+  const appB = await contextB2.newPage();
+  await appB.goto('/');
+  await logInToApp(appB, b, 'the recipient security key');
+  await tab(appB, 'Albums').click();
+  const shared = appB.locator('[data-album]').filter({ hasText: 'Harbour days' });
+  await expect(shared).toBeVisible({ timeout: 90_000 });
+  await expect(shared.getByLabel(/^Shared with you by /)).toBeVisible();
+  await expect(shared).toContainText('1 item', { timeout: 60_000 });
+  await contextB2.close();
+  await contextB.close();
+});
