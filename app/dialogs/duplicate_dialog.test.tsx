@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createKitServices, KitHost, useUiContext, type UiContext } from 'vessa_ui';
 import { CatalogEntry } from '../models/catalog_entry.ts';
@@ -97,13 +98,33 @@ describe('the album list', () => {
     onRename: none,
     onDelete: none,
     onDecline: async (k) => void calls.push(`decline ${k}`),
+    isOpen: () => false,
+    onToggleOpen: () => {},
   });
+
+  /** The list with its open rows kept as the browser keeps them. */
+  function Openable(p: AlbumListProps) {
+    const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
+    return (
+      <AlbumList
+        {...p}
+        isOpen={(k) => open.has(k)}
+        onToggleOpen={(k) =>
+          setOpen((was) => {
+            const next = new Set(was);
+            if (!next.delete(k)) next.add(k);
+            return next;
+          })
+        }
+      />
+    );
+  }
 
   it('tells counts and sharing, shows the empty text, and gives a shared album only a decline', async () => {
     const calls: string[] = [];
     const owner = 'https://bob.example/profile/card#me';
     render(
-      <AlbumList
+      <Openable
         {...props(
           [
             { key: 'Empty', name: 'Empty', items: [], sharedOut: false },

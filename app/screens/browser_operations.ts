@@ -8,6 +8,8 @@ export interface BrowserScreen {
   readonly demo: boolean;
   album: string | undefined;
   readonly selected: Set<string>;
+  /** The keys of the album rows shown open. */
+  readonly openAlbums: Set<string>;
   anchor: number;
   /** Redraw after `album`, `selected` or `anchor` changed. */
   rebuild(): void;

@@ -39,6 +39,9 @@ export function browserScreen(
     get selected() {
       return state.selected;
     },
+    get openAlbums() {
+      return state.openAlbums;
+    },
     get anchor() {
       return state.anchor;
     },

@@ -207,6 +207,11 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
           onRename={actions.albumActions.rename}
           onDelete={actions.albumActions.delete}
           onDecline={actions.albumActions.decline}
+          isOpen={(key) => state.openAlbums.has(key)}
+          onToggleOpen={(key) => {
+            if (!state.openAlbums.delete(key)) state.openAlbums.add(key);
+            state.notifyListeners();
+          }}
           heartEnabled
           infoEnabled
         />

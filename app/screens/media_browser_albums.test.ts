@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { AppState } from '../state/app_state.ts';
 import type { BrowserScreen } from './browser_operations.ts';
-import { deleteAlbum, syncFailedTitle, syncSharing } from './media_browser_albums.ts';
+import { deleteAlbum, renameAlbum, syncFailedTitle, syncSharing } from './media_browser_albums.ts';
 
 interface Fakes {
   plan?: unknown[];
@@ -21,6 +21,7 @@ function setUp(f: Fakes) {
       albums: new Map([['Trips', new Set(['m/1.jpg'])]]),
       fileUrlOf: async (n: string) => `https://pod.example/albums/${n}.json`,
       delete: async (n: string) => (events.push(`delete ${n}`), true),
+      rename: async (from: string, to: string) => (events.push(`rename ${from} ${to}`), true),
     },
     favourites: { paths: new Set<string>(), fileUrl: async () => 'https://pod.example/fav.json' },
     albumSharing: {
@@ -33,6 +34,7 @@ function setUp(f: Fakes) {
       apply: async () => f.applyFailures ?? [],
       isShared: () => f.shared === true,
       unshareAlbum: async () => f.unshareFailures ?? [],
+      renameAlbum: async () => void events.push('sharing record renamed'),
     },
     sharedWithMe: { load: async () => void events.push('shared read again') },
   };
@@ -42,6 +44,7 @@ function setUp(f: Fakes) {
     demo: false,
     album: 'Trips',
     selected: new Set(['x']),
+    openAlbums: new Set(['Trips']),
     anchor: 0,
     rebuild: () => void events.push('rebuild'),
     mounted: () => true,
@@ -103,5 +106,28 @@ describe('deleting a shared album', () => {
     ]);
     expect(screen.album).toBeUndefined();
     expect(screen.selected.size).toBe(0);
+  });
+});
+
+describe('renaming an album', () => {
+  it('keeps it open and selected under its new name, without a re-sync', async () => {
+    const { screen, events } = setUp({ plan: [{}] });
+    screen.askAlbumName = async ({ current }) => (current === 'Trips' ? 'Summer' : undefined);
+    await renameAlbum(screen, 'Trips');
+    expect(events).toEqual([
+      'wait Renaming...',
+      'rename Trips Summer',
+      'sharing record renamed',
+      'rebuild',
+    ]);
+    expect([...screen.openAlbums]).toEqual(['Summer']);
+    expect(screen.album).toBe('Summer');
+    expect([...screen.selected]).toEqual(['x']);
+  });
+
+  it('forgets the open row of a deleted album', async () => {
+    const { screen } = setUp({});
+    await deleteAlbum(screen, 'Trips');
+    expect(screen.openAlbums.size).toBe(0);
   });
 });

@@ -111,10 +111,10 @@ export async function renameAlbum(screen: BrowserScreen, name: string) {
   });
   if (!screen.mounted()) return;
   if (!ok) return albumSaveFailed(screen, albums.error);
-  if (screen.album === name) {
-    screen.album = next;
-    screen.rebuild();
-  }
+  const wasOpen = screen.openAlbums.delete(name);
+  if (wasOpen) screen.openAlbums.add(next);
+  if (screen.album === name) screen.album = next;
+  if (wasOpen || screen.album === next) screen.rebuild();
 }
 
 export async function deleteAlbum(screen: BrowserScreen, name: string) {
@@ -134,6 +134,7 @@ export async function deleteAlbum(screen: BrowserScreen, name: string) {
   });
   if (!screen.mounted()) return;
   if (!ok) return albumSaveFailed(screen, albums.error);
+  screen.openAlbums.delete(name);
   if (screen.album === name) {
     screen.selected.clear();
     screen.album = undefined;
@@ -159,6 +160,7 @@ export async function declineSharedAlbum(screen: BrowserScreen, url: string) {
     return answer;
   });
   if (!screen.mounted()) return;
+  screen.openAlbums.delete(url);
   if (screen.album === url) {
     screen.selected.clear();
     screen.album = undefined;

@@ -28,6 +28,8 @@ export class MediaBrowserState extends ChangeNotifier {
   rootPath = '';
   selected = new Set<string>();
   album: string | undefined;
+  /** The album rows shown open, by key; a rename carries its row's mark. */
+  readonly openAlbums = new Set<string>();
   multiSelect = false;
   lastTapped: string | undefined;
   anchor = 0;

@@ -17,6 +17,7 @@ function recordingScreen() {
     demo: false,
     album: undefined,
     selected: new Set(),
+    openAlbums: new Set(),
     anchor: 0,
     rebuild: () => void events.push('rebuild'),
     mounted: () => true,

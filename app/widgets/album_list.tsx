@@ -8,7 +8,7 @@ import People from '@mui/icons-material/People';
 import PhotoAlbum from '@mui/icons-material/PhotoAlbum';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import { escapeMarkdown, MarkdownTooltip } from 'vessa_ui';
 import type { MediaItem } from '../models/media_item.ts';
 import { webIdLabel } from '../services/shared_album.ts';
@@ -31,6 +31,9 @@ export interface AlbumListProps {
   onRename: (name: string) => Promise<void>;
   onDelete: (name: string) => Promise<void>;
   onDecline: (key: string) => Promise<void>;
+  /** Whether the row of this key is open; the browser keeps the marks, so a rename keeps one. */
+  isOpen: (key: string) => boolean;
+  onToggleOpen: (key: string) => void;
   heartEnabled?: boolean;
   infoEnabled?: boolean;
 }
@@ -43,22 +46,14 @@ export function countText(entry: AlbumEntry): string {
 }
 
 export function AlbumList(props: AlbumListProps) {
-  // The expansion follows the key, so it survives rebuilds.
-  const [open, setOpen] = useState<ReadonlySet<string>>(new Set());
-  const toggle = (key: string) =>
-    setOpen((was) => {
-      const next = new Set(was);
-      if (!next.delete(key)) next.add(key);
-      return next;
-    });
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', pb: 3 }} data-album-list="">
       {props.entries.map((entry) => (
         <AlbumRow
           key={entry.key}
           entry={entry}
-          expanded={open.has(entry.key)}
-          onToggle={() => toggle(entry.key)}
+          expanded={props.isOpen(entry.key)}
+          onToggle={() => props.onToggleOpen(entry.key)}
           list={props}
         />
       ))}

@@ -9,6 +9,7 @@ import { setDefaultPodServerUrl } from 'vessa_auth';
 import {
   PathType,
   RecipientType,
+  checkResourceStatus,
   defaultFolders,
   deleteAclForResource,
   deleteFile,
@@ -80,6 +81,9 @@ const sharingCheck = {
     const status = await grantPermission(url, me, me, modes, RecipientType.individual, [webId]);
     return String(status);
   },
+
+  /** A signed GET of a URL: "exist" (200), "forbidden" (403), "notExist" or "unknown". */
+  status: async (url: string) => (await checkResourceStatus(url, { useHead: false })).name,
 
   /** Deletes a file behind the sharing page's back. */
   deleteFile: (url: string) => deleteFile(url),
