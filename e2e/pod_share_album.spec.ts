@@ -9,19 +9,12 @@ import { logInToApp } from './app_login.ts';
 import { expect, guardContext, test } from './fixtures.ts';
 import { dialogByTitle as dialog, setUpPod, snackBar } from './kit_helpers.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
+import { SHARING_PAGE, notificationsFrom, readAs } from './sharing_check.ts';
 
 const tool = (page: Page, name: string) =>
   page.getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) =>
   page.getByRole('button', { name }).or(page.getByRole('tab', { name })).first();
-
-async function readAs(page: Page, url: string): Promise<string> {
-  await page.locator('#read-url').fill(url);
-  await page.locator('#read').click();
-  const out = page.locator('#read-result');
-  await expect(out).not.toHaveText('Reading…', { timeout: 30_000 });
-  return (await out.textContent()) ?? '';
-}
 
 test('an album Pod Shared with B: named by its title, its photo follows', async ({
   browser,
@@ -35,7 +28,7 @@ test('an album Pod Shared with B: named by its title, its photo follows', async 
   const contextB = await browser.newContext({ baseURL });
   await guardContext(contextB);
   const pageB = await contextB.newPage();
-  await pageB.goto('/e2e_pages/sharing.html');
+  await pageB.goto(SHARING_PAGE);
   await logIn(pageB, b);
   await setUpPod(pageB, 'the recipient security key');
 
@@ -92,9 +85,8 @@ test('an album Pod Shared with B: named by its title, its photo follows', async 
   await expect(snackBar(app)).toHaveText('File access permissions granted successfully!', {
     timeout: 30_000,
   });
-  await pageB.locator('#notifications').click();
-  const note = pageB.locator(`#notification-list li[data-sender="${a.webId}"]`);
-  await expect(note).toHaveCount(1, { timeout: 30_000 });
+  const note = await notificationsFrom(pageB, a.webId);
+  await expect(note).toHaveCount(1);
   await expect(note.locator('strong')).toHaveText(
     'A resource has been shared with you: the album "Harbour days"',
   );

@@ -3,8 +3,8 @@ import { expect, guardContext, test } from './fixtures.ts';
 import { pictureFixtures } from 'app/testing';
 import { dialogByTitle as dialog, setUpPod, snackBar } from './kit_helpers.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
+import { SHARING_PAGE as PAGE, notificationsFrom, readAs } from './sharing_check.ts';
 
-const PAGE = '/e2e_pages/sharing.html';
 // Snack bars show one after another: a message may wait behind an earlier one.
 const queued = { timeout: 30_000 };
 
@@ -45,14 +45,6 @@ async function openForm(page: Page) {
   const form = dialog(page, 'Sharing file');
   await expect(form).toBeVisible();
   return form;
-}
-
-async function readAs(page: Page, url: string): Promise<string> {
-  await page.locator('#read-url').fill(url);
-  await page.locator('#read').click();
-  const out = page.locator('#read-result');
-  await expect(out).not.toHaveText('Reading…', { timeout: 30_000 });
-  return (await out.textContent()) ?? '';
 }
 
 async function seed(page: Page, name: string): Promise<string> {
@@ -114,9 +106,8 @@ test.describe('sharing a photo in Chromium', () => {
       queued,
     );
     expect(await readAs(pageB, url)).toMatch(/^Read beach\.jpg \(\d+ bytes\)$/);
-    await pageB.locator('#notifications').click();
-    const note = pageB.locator(`#notification-list li[data-sender="${a.webId}"]`);
-    await expect(note).toHaveCount(1, { timeout: 30_000 });
+    const note = await notificationsFrom(pageB, a.webId);
+    await expect(note).toHaveCount(1);
     await expect(note.locator('strong')).toHaveText(
       'A resource has been shared with you: beach.jpg',
     );
