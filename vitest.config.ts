@@ -19,6 +19,11 @@ const secondServerSuites = [
   'vessa/src/solid/notifications.pod.test.ts',
   'vessa/src/solid/utils/permission.pod.test.ts',
   'vessa/src/solid/stranger_attacks.pod.test.ts',
+  'vessa/src/solid/key_migration.pod.test.ts',
+  'vessa/src/solid/large_file.pod.test.ts',
+  'vessa/src/solid/delete.pod.test.ts',
+  'vessa/src/solid/shared_groups.pod.test.ts',
+  'app/services/media_index.pod.test.ts',
 ];
 
 export default defineConfig({

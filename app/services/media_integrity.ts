@@ -1,5 +1,6 @@
 // Whether a stored file ends whole, and the signed GETs the media storage sends itself (a
 // container listing, a plain media file, the tail of a stored file).
+import { HttpConnectionError } from 'platform';
 import { dpopAuthHeaders, podHttpClient, assertPodUrl } from 'vessa';
 
 /** Longest wait for the answer's headers of the media storage's own GETs. */
@@ -32,17 +33,39 @@ export function isCutShort(text: string): boolean {
   return !_endsWhole(start);
 }
 
+/** The bytes of a range and the file's size, or none unless the server answers 206. */
+async function rangeOf(
+  url: string,
+  range: string,
+): Promise<{ text: string; total?: number } | undefined> {
+  const res = await signedGet(url, { Accept: '*/*', Range: range });
+  if (res.status !== 206) {
+    await res.body?.cancel().catch(() => {});
+    return undefined;
+  }
+  const total = Number(/\/(\d+)\s*$/.exec(res.headers.get('content-range') ?? '')?.[1] ?? NaN);
+  const text = new TextDecoder().decode(await res.arrayBuffer());
+  return { text, total: Number.isFinite(total) ? total : undefined };
+}
+
 export const MediaIntegrity = {
   /**
    * Whether the stored file ends whole, from its last 64 bytes; none when the answer cannot
    * tell (a server that ignores the range, a missing file).
    */
   async endsWhole(url: string): Promise<boolean | undefined> {
-    const res = await signedGet(url, { Accept: '*/*', Range: 'bytes=-64' });
-    if (res.status !== 206) {
-      await res.body?.cancel().catch(() => {});
-      return undefined;
+    try {
+      const tail = await rangeOf(url, 'bytes=-64');
+      return tail && _endsWhole(tail.text);
+    } catch (e) {
+      // Some servers send a broken answer to a range counted from the end: learn the size
+      // from the first byte, then ask for the last ones by offset.
+      if (!(e instanceof HttpConnectionError)) throw e;
     }
-    return _endsWhole(new TextDecoder().decode(await res.arrayBuffer()));
+    const first = await rangeOf(url, 'bytes=0-0');
+    if (first?.total === undefined) return undefined;
+    if (first.total <= 1) return _endsWhole(first.text);
+    const tail = await rangeOf(url, `bytes=${Math.max(0, first.total - 64)}-${first.total - 1}`);
+    return tail && _endsWhole(tail.text);
   },
 };

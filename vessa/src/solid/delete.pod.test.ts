@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addLogSink } from 'platform';
+import { podServerKind } from '../../../test/pod_accounts.ts';
 import { checkResourceStatus, createResource } from './api/rest_api.ts';
 import { ResourceContentType, ResourceStatus } from './constants/status.ts';
 import { AccessMode, RecipientType } from './constants/web_acl.ts';
@@ -116,34 +117,39 @@ describe('deleteItems and deleteContainer', () => {
     expect(await exists(podUrl(alice, 'lumora/data/'))).toBe(true);
   });
 
-  it('report a folder the server will not let them delete, after a second pass', async () => {
-    await actAs(alice);
-    const dir = data('locked/');
-    await createResource(`${dir}x.bin`, {
-      content: new Uint8Array([1]),
-      contentType: ResourceContentType.binary,
-    });
-    // The folder's own ACL lets no one write it or its files.
-    await createResource(`${dir}.acl`, {
-      content: await genAclTurtle(dir, {
-        isFile: false,
-        ownerAccess: [AccessMode.read, AccessMode.control],
-      }),
-    });
-    await writePod('free.json.enc.ttl', '{}');
+  // Only where the owner cannot lift the lock: the second server lets a Pod's owner change
+  // any ACL, so the app's second pass deletes the folder there.
+  it.skipIf(podServerKind() !== 'css')(
+    'report a folder the server will not let them delete, after a second pass',
+    async () => {
+      await actAs(alice);
+      const dir = data('locked/');
+      await createResource(`${dir}x.bin`, {
+        content: new Uint8Array([1]),
+        contentType: ResourceContentType.binary,
+      });
+      // The folder's own ACL lets no one write it or its files.
+      await createResource(`${dir}.acl`, {
+        content: await genAclTurtle(dir, {
+          isFile: false,
+          ownerAccess: [AccessMode.read, AccessMode.control],
+        }),
+      });
+      await writePod('free.json.enc.ttl', '{}');
 
-    const lines: string[] = [];
-    const stop = addLogSink((r) => lines.push(r.message));
-    const result = await deleteItems(['locked'], ['free.json.enc.ttl'], 'lumora/data');
-    stop();
-    expect(lines.filter((l) => l.startsWith('Warning: first container delete attempt'))).toEqual([
-      `Warning: first container delete attempt failed for ${dir} – running second pass`,
-    ]);
-    expect([...result.failures.keys()]).toEqual(['locked']);
-    expect(result.failures.get('locked')).toMatch(/^AccessForbiddenException: .*HTTP 403/);
-    expect(await exists(`${dir}x.bin`)).toBe(true);
-    expect(await exists(data('free.json.enc.ttl'))).toBe(false);
-  });
+      const lines: string[] = [];
+      const stop = addLogSink((r) => lines.push(r.message));
+      const result = await deleteItems(['locked'], ['free.json.enc.ttl'], 'lumora/data');
+      stop();
+      expect(lines.filter((l) => l.startsWith('Warning: first container delete attempt'))).toEqual([
+        `Warning: first container delete attempt failed for ${dir} – running second pass`,
+      ]);
+      expect([...result.failures.keys()]).toEqual(['locked']);
+      expect(result.failures.get('locked')).toMatch(/^AccessForbiddenException: .*HTTP 403/);
+      expect(await exists(`${dir}x.bin`)).toBe(true);
+      expect(await exists(data('free.json.enc.ttl'))).toBe(false);
+    },
+  );
 
   it('refuse a container that holds protected files', async () => {
     await actAs(alice);
