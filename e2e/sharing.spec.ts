@@ -1,57 +1,20 @@
-import { type Browser, type Page } from '@playwright/test';
-import { expect, guardContext, test } from './fixtures.ts';
-import { pictureFixtures } from 'app/testing';
-import { dialogByTitle as dialog, setUpPod, snackBar } from './kit_helpers.ts';
-import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
-import { SHARING_PAGE as PAGE, notificationsFrom, readAs } from './sharing_check.ts';
+import { expect, test } from './fixtures.ts';
+import { dialogByTitle as dialog, snackBar } from './kit_helpers.ts';
+import { createAccount, defaultPodServer } from './pod_login.ts';
+import {
+  alertSays,
+  notificationsFrom,
+  openForm,
+  personIn,
+  readAs,
+  seed,
+  type SharingCheck,
+} from './sharing_check.ts';
 
 // Snack bars show one after another: a message may wait behind an earlier one.
 const queued = { timeout: 30_000 };
 
-type Check = {
-  setUpPod(key: string): Promise<void>;
-  seedPhoto(name: string, base64: string): Promise<string>;
-  grant(url: string, webId: string, modes: string[]): Promise<string>;
-  deleteFile(url: string): Promise<void>;
-  deleteAcl(url: string): Promise<void>;
-  open(resources: string[], title?: string): void;
-};
-declare const window: { sharingCheck: Check };
-
-type Account = Awaited<ReturnType<typeof createAccount>>;
-
-/** A person in a browser context of their own, logged in on the check page, Pod set up. */
-async function personIn(browser: Browser, account: Account, baseURL: string): Promise<Page> {
-  const context = await browser.newContext({ baseURL });
-  await guardContext(context);
-  const page = await context.newPage();
-  await page.goto(PAGE);
-  await logIn(page, account);
-  await setUpPod(page, 'a security key for the test');
-  return page;
-}
-
-/** Dismisses the alert with this text. */
-async function alertSays(page: Page, text: string): Promise<void> {
-  const alert = dialog(page, 'Alert');
-  await expect(alert).toContainText(text, { timeout: 30_000 });
-  await alert.getByRole('button', { name: 'OK' }).click();
-  // Another alert may follow at once.
-  await expect(alert.filter({ hasText: text })).toHaveCount(0);
-}
-
-async function openForm(page: Page) {
-  await page.getByRole('button', { name: 'Share Resource' }).click();
-  const form = dialog(page, 'Sharing file');
-  await expect(form).toBeVisible();
-  return form;
-}
-
-async function seed(page: Page, name: string): Promise<string> {
-  const [photo] = await pictureFixtures(1);
-  const base64 = Buffer.from(photo.bytes).toString('base64');
-  return page.evaluate(([n, b]) => window.sharingCheck.seedPhoto(n, b), [name, base64]);
-}
+declare const window: { sharingCheck: SharingCheck };
 
 test.describe('sharing a photo in Chromium', () => {
   test('grant, notify, view, revoke; public; a recipient without a Pod; refusals', async ({

@@ -1,6 +1,10 @@
-// The recipient's side of the sharing check page: read a URL with one's own signed requests,
-// and list the notifications received.
-import { expect, type Page } from '@playwright/test';
+// Driving the sharing check page: people on it, photos seeded, the form, and the recipient's
+// side: a URL read with one's own signed requests and the notifications received.
+import { expect, type Browser, type Page } from '@playwright/test';
+import { pictureFixtures } from 'app/testing';
+import { guardContext } from './fixtures.ts';
+import { dialogByTitle as dialog, setUpPod } from './kit_helpers.ts';
+import { type createAccount, logIn } from './pod_login.ts';
 
 export const SHARING_PAGE = '/e2e_pages/sharing.html';
 
@@ -33,4 +37,49 @@ export async function notificationsFrom(page: Page, sender: string) {
     )
     .toBeGreaterThan(0);
   return notes;
+}
+
+export type SharingCheck = {
+  setUpPod(key: string): Promise<void>;
+  seedPhoto(name: string, base64: string): Promise<string>;
+  grant(url: string, webId: string, modes: string[]): Promise<string>;
+  deleteFile(url: string): Promise<void>;
+  deleteAcl(url: string): Promise<void>;
+  open(resources: string[], title?: string): void;
+};
+declare const window: { sharingCheck: SharingCheck };
+
+export type Account = Awaited<ReturnType<typeof createAccount>>;
+
+/** A person in a browser context of their own, logged in on the check page, Pod set up. */
+export async function personIn(browser: Browser, account: Account, baseURL: string): Promise<Page> {
+  const context = await browser.newContext({ baseURL });
+  await guardContext(context);
+  const page = await context.newPage();
+  await page.goto(SHARING_PAGE);
+  await logIn(page, account);
+  await setUpPod(page, 'a security key for the test');
+  return page;
+}
+
+/** Dismisses the alert with this text. */
+export async function alertSays(page: Page, text: string): Promise<void> {
+  const alert = dialog(page, 'Alert');
+  await expect(alert).toContainText(text, { timeout: 30_000 });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  // Another alert may follow at once.
+  await expect(alert.filter({ hasText: text })).toHaveCount(0);
+}
+
+export async function openForm(page: Page) {
+  await page.getByRole('button', { name: 'Share Resource' }).click();
+  const form = dialog(page, 'Sharing file');
+  await expect(form).toBeVisible();
+  return form;
+}
+
+export async function seed(page: Page, name: string): Promise<string> {
+  const [photo] = await pictureFixtures(1);
+  const base64 = Buffer.from(photo.bytes).toString('base64');
+  return page.evaluate(([n, b]) => window.sharingCheck.seedPhoto(n, b), [name, base64]);
 }
