@@ -57,10 +57,13 @@ installShellHooks({
     />
   ),
 });
-// A cleared key shuts the key gate too, so the next encrypted read asks for the key again.
+// A cleared key shuts the key gate too, so the next encrypted read asks for the key again; a key
+// cached again opens it for whatever waited meanwhile.
 securityKeyNotifier.addListener(() => {
   const n = securityKeyNotifier;
-  if (n.hasBeenChecked && !n.isChecking && !n.isKeyCached) PodKeys.reset();
+  if (!n.hasBeenChecked || n.isChecking) return;
+  if (!n.isKeyCached) PodKeys.reset();
+  else if (!PodKeys.ready) void PodKeys.prime();
 });
 
 async function main(): Promise<void> {

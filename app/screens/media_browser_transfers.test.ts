@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { PodKeys } from '../services/pod_keys.ts';
 import { StorageUpgrade } from '../services/storage_upgrade.ts';
 import type { AppState } from '../state/app_state.ts';
 import type { BrowserScreen } from './browser_operations.ts';
@@ -55,12 +56,30 @@ describe('the start sequence’s storage upgrade', () => {
   it('settles when the run fails, with its text and no reload', async () => {
     vi.spyOn(StorageUpgrade, '_version').mockResolvedValue(1);
     vi.spyOn(StorageUpgrade, '_run').mockRejectedValue('The server refused the move.');
+    vi.spyOn(PodKeys, 'unlocked').mockResolvedValue();
     const { screen, events } = recordingScreen();
     await upgradeStorage(screen);
     await StorageUpgrade.settled();
     expect(events).toEqual([
       'wait Updating your Pod',
       'dialog Could not update your Pod: The server refused the move.',
+    ]);
+  });
+
+  it('shows its modal wait only once the keys are open: a cleared key is given again first', async () => {
+    vi.spyOn(StorageUpgrade, '_version').mockResolvedValue(2);
+    vi.spyOn(StorageUpgrade, '_run').mockRejectedValue('stopped here');
+    let open = () => {};
+    vi.spyOn(PodKeys, 'unlocked').mockReturnValue(new Promise<void>((r) => (open = r)));
+    const { screen, events } = recordingScreen();
+    const run = upgradeStorage(screen);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(events).toEqual([]);
+    open();
+    await run;
+    expect(events).toEqual([
+      'wait Updating your Pod',
+      'dialog Could not update your Pod: stopped here',
     ]);
   });
 });

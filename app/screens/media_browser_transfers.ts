@@ -2,6 +2,7 @@
 // one-time storage upgrade, each keeping hearts, albums, sharing and analyses in step.
 import type { MediaItem } from '../models/media_item.ts';
 import { PodMediaDelete } from '../services/pod_media_delete.ts';
+import { PodKeys } from '../services/pod_keys.ts';
 import { PodMediaOps } from '../services/pod_media_ops.ts';
 import { StorageUpgrade } from '../services/storage_upgrade.ts';
 import { ThumbnailCache } from '../services/thumbnail_cache.ts';
@@ -132,6 +133,10 @@ export async function upgradeStorage(screen: BrowserScreen): Promise<void> {
   let failures: string[];
   try {
     if (!(await StorageUpgrade.isNeeded())) return;
+    // The run needs the keys; a key cleared meanwhile must be given again from behind the wait,
+    // which is modal, so the wait shows only once the keys are open again.
+    await PodKeys.unlocked();
+    if (!screen.mounted()) return;
     failures = await screen.working(
       upgradeText,
       () =>
