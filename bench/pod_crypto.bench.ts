@@ -15,7 +15,11 @@ import { readPod } from '../vessa/src/solid/read_pod.ts';
 import { writePod } from '../vessa/src/solid/write_pod.ts';
 import { setAppDirName } from '../vessa/src/solid/utils/authdata_manager.ts';
 import { base64Decode } from '../vessa/src/solid/utils/crypto_primitives.ts';
-import { getEncTTLStr, parseEnvelope } from '../vessa/src/solid/utils/enc_envelope.ts';
+import {
+  getEncTTLBytes,
+  getEncTTLStr,
+  parseEnvelope,
+} from '../vessa/src/solid/utils/enc_envelope.ts';
 import {
   generateDefaultFiles,
   generateDefaultFolders,
@@ -48,8 +52,9 @@ async function codec(size: number, runs: number): Promise<void> {
 
   // The floor: the same steps done by the runtime alone (UTF-8, AES-CTR, base64).
   const cipherText = Buffer.from(rawCipher).toString('base64');
+  // Ours is what writePod sends, the envelope's bytes; the floor ends at the base64 text.
   const [enc, floorEnc, rawEnc] = await interleavedMedians(runs, [
-    () => getEncTTLStr(plain, URL_, iv, key),
+    () => getEncTTLBytes(plain, URL_, iv, key),
     async () =>
       Buffer.from(await subtle.encrypt(ctr, cryptoKey, new TextEncoder().encode(plain))).toString(
         'base64',

@@ -10,6 +10,8 @@ export {
   Base64FormatError,
   encodeBase64,
   encodeBase64Portable,
+  encodeAroundBase64,
+  encodeAroundBase64Portable,
   decodeBase64Strict,
   decodeBase64StrictPortable,
   decodeBase64Lenient,

@@ -3,7 +3,14 @@
 import { analysePhoto } from 'app';
 import { decodeBase64Strict, encodeBase64 } from 'platform';
 import { installBrowserPlatform } from 'platform/browser';
-import { decryptData, genRandIV, genRandIndividualKey, getEncTTLStr, parseEnvelope } from 'vessa';
+import {
+  decryptData,
+  genRandIV,
+  genRandIndividualKey,
+  getEncTTLBytes,
+  getEncTTLStr,
+  parseEnvelope,
+} from 'vessa';
 
 installBrowserPlatform();
 
@@ -44,8 +51,9 @@ async function envelope(size: number, runs: number) {
   const rawCipher = new Uint8Array(await subtle.encrypt(ctr, cryptoKey, bytes));
   const cipherText = encodeBase64(rawCipher);
   const env = await getEncTTLStr(plain, URL_, iv, key);
+  // What writePod sends: the envelope's bytes.
   const [write, writeFloor, writeRaw] = await medians(runs, [
-    () => getEncTTLStr(plain, URL_, iv, key),
+    () => getEncTTLBytes(plain, URL_, iv, key),
     async () =>
       encodeBase64(
         new Uint8Array(await subtle.encrypt(ctr, cryptoKey, new TextEncoder().encode(plain))),

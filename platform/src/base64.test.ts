@@ -5,6 +5,8 @@ import {
   decodeBase64LenientPortable,
   decodeBase64Strict,
   decodeBase64StrictPortable,
+  encodeAroundBase64,
+  encodeAroundBase64Portable,
   encodeBase64,
   encodeBase64Portable,
 } from './base64.ts';
@@ -88,5 +90,20 @@ describe('base64', () => {
     expect([small.byteOffset, small.buffer.byteLength]).toEqual([0, 3]);
     const smallLenient = decodeBase64Lenient('AQI');
     expect([smallLenient.byteOffset, smallLenient.buffer.byteLength]).toEqual([0, 2]);
+  });
+
+  it.each([
+    ['', '', ''],
+    ['@prefix x: <ü#> .\n"', 'AQID+/8=', '"^^xsd:string .\n✓'],
+    ['"', encodeBase64(crypto.getRandomValues(new Uint8Array(30_000))), '"'],
+  ])('writes %j, base64 and tail as the UTF-8 of their concatenation', (head, base64, tail) => {
+    const expected = new TextEncoder().encode(head + base64 + tail);
+    for (const encode of [encodeAroundBase64, encodeAroundBase64Portable]) {
+      expect(new Uint8Array(encode(head, base64, tail))).toEqual(expected);
+    }
+  });
+
+  it('refuses to copy text that is not ASCII as base64, by the web platform', () => {
+    expect(() => encodeAroundBase64Portable('a', 'é', 'b')).toThrow(RangeError);
   });
 });

@@ -63,6 +63,41 @@ export function encodeBase64(bytes: Uint8Array): string {
   return encodeBase64Portable(bytes);
 }
 
+type NodeBytes = {
+  allocUnsafe(size: number): Uint8Array & {
+    latin1Write(text: string, offset: number, length: number): number;
+  };
+};
+
+/**
+ * The UTF-8 of `head + base64 + tail` in one buffer, the base64 text (ASCII: one byte a
+ * character) copied in as it is. In Node the buffer is not zeroed first and the characters
+ * are copied without UTF-8 encoding.
+ */
+export function encodeAroundBase64(head: string, base64: string, tail: string): Uint8Array {
+  const B = nodeBuffer as unknown as NodeBytes | undefined;
+  if (!B || typeof B.allocUnsafe !== 'function') {
+    return encodeAroundBase64Portable(head, base64, tail);
+  }
+  const [h, t] = [encoder.encode(head), encoder.encode(tail)];
+  const out = B.allocUnsafe(h.length + base64.length + t.length);
+  out.latin1Write(base64, h.length, base64.length);
+  out.set(h);
+  out.set(t, h.length + base64.length);
+  return out;
+}
+
+/** `encodeAroundBase64` by the web platform alone. */
+export function encodeAroundBase64Portable(head: string, base64: string, tail: string): Uint8Array {
+  const [h, t] = [encoder.encode(head), encoder.encode(tail)];
+  const out = new Uint8Array(h.length + base64.length + t.length);
+  const { written } = encoder.encodeInto(base64, out.subarray(h.length, h.length + base64.length));
+  if (written !== base64.length) throw new RangeError('Not base64 text');
+  out.set(h);
+  out.set(t, h.length + base64.length);
+  return out;
+}
+
 /** `encodeBase64` in JavaScript alone. */
 export function encodeBase64Portable(bytes: Uint8Array): string {
   const n = bytes.length;

@@ -5,7 +5,7 @@ import { checkResourceStatus, createResource } from './api/rest_api.ts';
 import { PathType, pathTypeText } from './constants/path_type.ts';
 import { ResourceContentType, ResourceStatus } from './constants/status.ts';
 import { isUserLoggedIn } from './utils/authdata_manager.ts';
-import { getEncTTLStrWithRandomIV } from './utils/enc_envelope.ts';
+import { getEncTTLBytesWithRandomIV } from './utils/enc_envelope.ts';
 import {
   AccessForbiddenException,
   NotLoggedInException,
@@ -88,9 +88,11 @@ export async function writePod(
   } else if (status === ResourceStatus.unknown) {
     throw new PodRequestError(`Unable to determine if file "${url}" exists, writePod() aborted`);
   }
-  let body = content;
+  // The envelope is sent as the bytes it was written into: no copy of its ciphertext, and no
+  // reading of the Turtle just written to check it is Turtle.
+  let body: string | Uint8Array = content;
   if (key) {
-    body = await getEncTTLStrWithRandomIV(content, url, key, {
+    body = await getEncTTLBytesWithRandomIV(content, url, key, {
       inheritKeyFrom: folderUrl
         ? extractResourcePathFromUrl(folderUrl, { isFile: false })
         : undefined,

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppDirName } from './authdata_manager.ts';
 import {
   _extractEncFields,
+  getEncTTLBytes,
   getEncTTLStr,
   getEncTTLStrWithRandomIV,
   isContentEncrypted,
@@ -10,7 +11,11 @@ import {
 } from './enc_envelope.ts';
 import { base64Decode } from './crypto_primitives.ts';
 import { DamagedEnvelopeError } from './exceptions.ts';
-import { decryptData } from './key_helper.ts';
+import { decryptData, encryptData } from './key_helper.ts';
+import { solidTermsNS } from '../constants/schema.ts';
+import { extractResourcePathFromUrl } from './get_url_helper.ts';
+import { tripleMapToTurtle, type TripleObjects } from './rdf.ts';
+import { URIRef } from 'rdf';
 
 const KEY = Uint8Array.from({ length: 32 }, (_, i) => i);
 const IV = Uint8Array.from({ length: 16 }, (_, i) => 0xf0 + i);
@@ -131,4 +136,36 @@ describe('the encrypted resource envelope', () => {
     const wrong = KEY.map((b) => b ^ 1);
     await expect(decryptData(f.encData, wrong, iv)).rejects.toThrow(/padding|UTF-8/);
   });
+
+  it.each([
+    ['a short text', URL_, '{"n":1}', undefined],
+    ['an inherited key and a name to escape', `${URL_}ü x`, 'line "two"', 'lumora/data/x/'],
+    [
+      'a file named like the stand-in',
+      URL_.replace('notes', 'LumoraCiphertextSlot'),
+      'x',
+      'LumoraCiphertextSlot',
+    ],
+    ['a megabyte of text', URL_, 'ab✓'.repeat(400_000), undefined],
+  ])(
+    'with %s, is the document written with its ciphertext in place, as text and as bytes',
+    async (_, url, text, inherit) => {
+      const st = solidTermsNS().namespace;
+      const preds = new Map<URIRef, TripleObjects>([
+        [st.withAttr('path'), extractResourcePathFromUrl(url)],
+        [st.withAttr('iv'), '8PHy8/T19vf4+fr7/P3+/w=='],
+      ]);
+      if (inherit) preds.set(st.withAttr('inheritKeyFrom'), inherit);
+      preds.set(st.withAttr('encData'), await encryptData(text, KEY, IV));
+      const expected = tripleMapToTurtle(
+        new Map([[new URIRef(url), preds]]),
+        new Map([[solidTermsNS().prefix, st]]),
+      );
+      const opts = { inheritKeyFrom: inherit };
+      expect(await getEncTTLStr(text, url, IV, KEY, opts)).toBe(expected);
+      const bytes = await getEncTTLBytes(text, url, IV, KEY, opts);
+      expect(new TextDecoder().decode(bytes)).toBe(expected);
+      expect(bytes.length).toBe(Buffer.byteLength(expected));
+    },
+  );
 });

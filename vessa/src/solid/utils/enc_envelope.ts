@@ -4,8 +4,8 @@
  * the ciphertext. The format has no authentication: a changed bit inside the
  * ciphertext goes unnoticed unless it breaks the padding or the UTF-8.
  */
-import { debugLog } from 'platform';
-import { URIRef } from 'rdf';
+import { debugLog, encodeAroundBase64 } from 'platform';
+import { inferDatatype, URIRef } from 'rdf';
 import { appTermsIri, solidTermsNS } from '../constants/schema.ts';
 import { QelPredicate } from '../constants/predicates.ts';
 import { base64Encode } from './crypto_primitives.ts';
@@ -40,22 +40,75 @@ function ownSubject(doc: ReaderMap, url: string): Map<string, string | string[]>
   return undefined;
 }
 
-export async function getEncTTLStr(
+/** Written where the ciphertext goes, then replaced by it. */
+const CIPHER_SLOT = 'LumoraCiphertextSlot';
+
+/**
+ * The envelope's Turtle in three parts, their concatenation the document: the text before
+ * the ciphertext, the ciphertext in base64, the text after it. The document is written
+ * with a short stand-in for the ciphertext, so its megabytes are neither scanned for
+ * characters to escape (base64 has none) nor copied into the document.
+ */
+export async function envelopeParts(
   text: string,
   fileUrl: string,
   iv: Uint8Array,
   key: Uint8Array,
   { inheritKeyFrom }: { inheritKeyFrom?: string } = {},
-): Promise<string> {
+): Promise<[string, string, string]> {
   const st = solidTermsNS().namespace;
   const preds = new Map<URIRef, TripleObjects>([
     [st.withAttr('path'), extractResourcePathFromUrl(fileUrl)],
     [st.withAttr('iv'), base64Encode(iv)],
   ]);
   if (inheritKeyFrom !== undefined) preds.set(st.withAttr('inheritKeyFrom'), inheritKeyFrom);
-  preds.set(st.withAttr('encData'), await encryptData(text, key, iv));
-  const map: TripleMap = new Map([[new URIRef(fileUrl), preds]]);
-  return tripleMapToTurtle(map, new Map([[solidTermsNS().prefix, st]]));
+  const encData = await encryptData(text, key, iv);
+  const namespaces = new Map([[solidTermsNS().prefix, st]]);
+  const encDataPredicate = st.withAttr('encData');
+  const turtle = (value: string) => {
+    preds.set(encDataPredicate, value);
+    return tripleMapToTurtle(new Map([[new URIRef(fileUrl), preds]]), namespaces);
+  };
+  // The stand-in is written as the ciphertext is only when both are plain strings.
+  if (inferDatatype(encData) === inferDatatype(CIPHER_SLOT)) {
+    const doc = turtle(CIPHER_SLOT);
+    const at = doc.indexOf(`"${CIPHER_SLOT}"`) + 1;
+    if (at > 0 && doc.indexOf(CIPHER_SLOT, at + CIPHER_SLOT.length) < 0) {
+      return [doc.slice(0, at), encData, doc.slice(at + CIPHER_SLOT.length)];
+    }
+  }
+  return [turtle(encData), '', ''];
+}
+
+export async function getEncTTLStr(
+  text: string,
+  fileUrl: string,
+  iv: Uint8Array,
+  key: Uint8Array,
+  opts: { inheritKeyFrom?: string } = {},
+): Promise<string> {
+  return (await envelopeParts(text, fileUrl, iv, key, opts)).join('');
+}
+
+/** The envelope's Turtle in UTF-8, as a request sends it: each part encoded into one buffer. */
+export async function getEncTTLBytes(
+  text: string,
+  fileUrl: string,
+  iv: Uint8Array,
+  key: Uint8Array,
+  opts: { inheritKeyFrom?: string } = {},
+): Promise<Uint8Array> {
+  const [head, encData, tail] = await envelopeParts(text, fileUrl, iv, key, opts);
+  return encodeAroundBase64(head, encData, tail);
+}
+
+export function getEncTTLBytesWithRandomIV(
+  text: string,
+  fileUrl: string,
+  key: Uint8Array,
+  opts: { inheritKeyFrom?: string } = {},
+): Promise<Uint8Array> {
+  return getEncTTLBytes(text, fileUrl, genRandIV(), key, opts);
 }
 
 export function getEncTTLStrWithRandomIV(

@@ -6,7 +6,7 @@ import { debugLog } from 'platform';
 import { checkResourceStatus, createResource, getResource } from '../api/rest_api.ts';
 import { ResourceContentType, ResourceStatus } from '../constants/status.ts';
 import { base64Decode, utf8Decode } from './crypto_primitives.ts';
-import { _extractEncFields, getEncTTLStr, isTurtleUrl } from './enc_envelope.ts';
+import { _extractEncFields, getEncTTLBytes, isTurtleUrl } from './enc_envelope.ts';
 import { decryptData, genRandIV } from './key_helper.ts';
 import { KeyManager } from './key_manager.ts';
 import { readTriples } from './rdf.ts';
@@ -61,5 +61,5 @@ export async function encryptFileInPlace(url: string): Promise<void> {
     debugLog(`[encryptFileInPlace] "${url}" is already encrypted, nothing to do`);
     return;
   }
-  await createResource(url, { content: await getEncTTLStr(text, url, genRandIV(), key) });
+  await createResource(url, { content: await getEncTTLBytes(text, url, genRandIV(), key) });
 }
