@@ -161,6 +161,30 @@ describe('grantPermission to one person', () => {
   });
 });
 
+describe('grantPermission to a WebID of another form', () => {
+  it('finds the Pod from the storage the profile names, wherever the profile is', async () => {
+    // A profile of Bob's own making deeper in his Pod, readable by anyone.
+    const card = podUrl(bob, `people/${++n}/bob.ttl`);
+    const put = (url: string, body: string) =>
+      bob.raw.fetch(url, { method: 'PUT', headers: { 'content-type': 'text/turtle' }, body });
+    const space = 'http://www.w3.org/ns/pim/space#storage';
+    expect((await put(card, `<#i> <${space}> <${bob.account.podUrl}> .`)).status).toBe(201);
+    const acl = `@prefix acl: <http://www.w3.org/ns/auth/acl#>.
+<#o> a acl:Authorization; acl:accessTo <${card}>; acl:agent <${bob.webId}>;
+  acl:mode acl:Read, acl:Write, acl:Control.
+<#p> a acl:Authorization; acl:accessTo <${card}>;
+  acl:agentClass <http://xmlns.com/foaf/0.1/Agent>; acl:mode acl:Read.`;
+    expect((await put(`${card}.acl`, acl)).status).toBeLessThan(300);
+    const webId = `${card}#i`;
+
+    const { name, url } = await aliceFile();
+    expect(await grant(name, ['Read'], RecipientType.individual, [webId])).toBe(success);
+    expect(await sharedKeysOf(bob)).toContain(getUniqueIdResUrl(url, webId));
+    expect([...(await readPermission(name, true)).keys()]).toContain(webId);
+    expect((await sharedResourcesHistory(url)).map((r) => r.recipient)).toEqual([webId]);
+  });
+});
+
 describe('grantPermission to everyone and to signed-in users', () => {
   it('stores the file decrypted for everyone, and encrypts it again on revoke', async () => {
     const { name, url } = await aliceFile('{"open":true}');

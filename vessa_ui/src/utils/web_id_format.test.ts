@@ -25,6 +25,8 @@ describe('indWebIdFormatError', () => {
     ['https://example.org/alice/profile/card#Me', qualified],
     // Loopback hosts of the embedded server may be plain http; the host must match exactly.
     ['http://localhost:3000/alice/profile/card#me', undefined],
+    ['http://alice.localhost:8443/profile/card#me', undefined],
+    ['http://alice.localhost.example.org/profile/card#me', https],
     ['http://LOCALHOST/alice/profile/card#me', undefined],
     ['http://127.0.0.1:3000/alice/profile/card#me', undefined],
     ['http://[::1]:3000/alice/profile/card#me', undefined],

@@ -41,7 +41,10 @@ function isSecureOrLoopback(uri: UriParts): boolean {
   const scheme = uri.scheme.toLowerCase();
   if (scheme === 'https') return true;
   return (
-    scheme === 'http' && uri.authority !== undefined && loopbackHosts.has(hostOf(uri.authority))
+    scheme === 'http' &&
+    uri.authority !== undefined &&
+    // Names below "localhost" are loopback too: Pods at an origin of their own on this machine.
+    (loopbackHosts.has(hostOf(uri.authority)) || hostOf(uri.authority).endsWith('.localhost'))
   );
 }
 

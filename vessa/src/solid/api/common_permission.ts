@@ -15,23 +15,28 @@ import {
 import { getSharedKeyFilePath } from '../utils/pod_paths.ts';
 import { sparqlIri, sparqlLiteral } from '../utils/rdf.ts';
 
-const webIdTail = 'profile/card#me';
-
-/** Whether a WebID has the form whose Pod the app can find (its app folder beside "profile/"). */
+/**
+ * Whether a WebID has a form whose Pod the app can look for: an http(s) IRI naming a thing in
+ * its profile document (a fragment, as "#me"), whatever path the server gives the profile; the
+ * Pod itself is found from the profile or the server (`podRootOfWebId`).
+ */
 export function hasAppPodForm(webId: string): boolean {
   try {
     assertWebId(webId);
   } catch {
     return false;
   }
-  return webId.endsWith(webIdTail) && !webId.includes(';');
+  const hash = webId.indexOf('#');
+  return hash > 0 && hash < webId.length - 1 && !webId.includes(';');
 }
 
 /** Refuses a recipient WebID that is no single IRI or whose Pod cannot be found. */
 export function assertRecipientWebId(webId: string): void {
   assertWebId(webId);
   if (!hasAppPodForm(webId)) {
-    throw new Error(`A recipient WebID must end in "${webIdTail}": ${JSON.stringify(webId)}`);
+    throw new Error(
+      `A recipient WebID must name its holder in a profile (as "…/card#me"): ${JSON.stringify(webId)}`,
+    );
   }
 }
 
