@@ -17,7 +17,6 @@ import {
   iriForm,
   tripleMapToTurtle,
   type ReaderMap,
-  type TripleMap,
   type TripleObjects,
 } from './rdf.ts';
 import { readTurtleMap } from './rdf.ts';
