@@ -66,6 +66,6 @@ test('signed-in users: the question, a read by someone not named, the revoke', a
   });
   await expect(everyone).toHaveCount(0);
   expect(await readAs(pageB, url)).toMatch(/^Refused/);
-  // The owner still reads the photo after it went back to its own encryption.
+  // The owner still reads the photo.
   expect(await readAs(pageA, url)).toMatch(/^Read garden\.jpg \(\d+ bytes\)$/);
 });
