@@ -15,7 +15,7 @@ import {
   isFileProtected,
   normalizeFilePath,
 } from './utils/get_url_helper.ts';
-import { ResourceNotExistException } from './utils/exceptions.ts';
+import { ProtectedFileError, ResourceNotExistException } from './utils/exceptions.ts';
 import { KeyManager } from './utils/key_manager.ts';
 import { assertSafePath } from './utils/pod_paths.ts';
 
@@ -31,7 +31,7 @@ export async function deleteFile(url: string): Promise<void> {
   // Checked in the form the server resolves; the requests keep the URL as the app built it,
   // which is also the form its keys and shared-key ids were made from.
   if (isFileProtected(normalizeDeleteUrl(url))) {
-    throw new Error('Delete protected file is not allowed');
+    throw new ProtectedFileError('Delete protected file is not allowed');
   }
   const path = extractResourcePathFromUrl(url);
   try {
@@ -53,7 +53,9 @@ export async function deleteContainer(basePath: string, dirName: string): Promis
   assertSafePath(path);
   const url = await getDirUrl(path);
   if (containerHoldsProtected(url)) {
-    throw new Error(`Refusing to delete ${url}: it holds files that must not be deleted`);
+    throw new ProtectedFileError(
+      `Refusing to delete ${url}: it holds files that must not be deleted`,
+    );
   }
   await deleteContainerUrl(url);
 }

@@ -18,7 +18,11 @@ import {
   decryptFileInPlace,
   isFileContentEncrypted,
 } from './utils/enc_in_place.ts';
-import { NotLoggedInException, SecurityKeyNotAvailableException } from './utils/exceptions.ts';
+import {
+  EncryptionKeyMissingError,
+  NotLoggedInException,
+  SecurityKeyNotAvailableException,
+} from './utils/exceptions.ts';
 import { filenameToResourceUrl } from './utils/get_url_helper.ts';
 import { getDataDirPath } from './utils/pod_paths.ts';
 import { getFileUrl } from './utils/get_url_helper.ts';
@@ -158,7 +162,7 @@ export async function grantPermission(
     // once its ACL stands, so a plaintext file is never left without its grant.
     if (specific && hasKey) {
       const key = await KeyManager.getIndividualKey(url);
-      if (!key) throw new Error(`No individual key for ${url}`);
+      if (!key) throw new EncryptionKeyMissingError(`No individual key for ${url}`);
       modeNames.sort();
       for (const w of recipients) {
         const pub = new RecipientPubKey(w);

@@ -24,6 +24,7 @@ import { filenameToResourceUrl } from './utils/get_url_helper.ts';
 import { noteRevoke } from './utils/grant_memory.ts';
 import { assertWebId, readAclView, type AclView } from './utils/permission.ts';
 import { readPermission } from './utils/read_permission.ts';
+import { NotLoggedInException } from './utils/exceptions.ts';
 
 export interface RevokeOptions {
   isFile?: boolean;
@@ -156,7 +157,7 @@ export async function revokePermissionToRecipients(
 ): Promise<SolidFunctionCallStatus> {
   try {
     const webId = await getWebId();
-    if (!webId) throw new Error('No WebID: nobody is logged in');
+    if (!webId) throw new NotLoggedInException('No WebID: nobody is logged in');
     const perms = await readPermission(resource, isFile, { isFileUrl });
     // Members named only for a group's sake go with their group.
     const url = await filenameToResourceUrl(resource, false, isFile, { isFileUrl });

@@ -1,7 +1,7 @@
 /** Named lists of WebIDs the user saves to pick again when granting access. */
 import { debugLog } from 'platform';
 import { readPod } from './read_pod.ts';
-import { ResourceNotExistException } from './utils/exceptions.ts';
+import { DamagedDocumentError, ResourceNotExistException } from './utils/exceptions.ts';
 import { writePod } from './write_pod.ts';
 
 const fileName = 'shared_groups.json';
@@ -73,7 +73,7 @@ async function loadGroups(strict: boolean): Promise<SharedGroup[]> {
     return [];
   }
   if (!isObject(doc) || !Array.isArray(doc.groups)) {
-    if (strict) throw new Error(`${fileName} holds no list of groups`);
+    if (strict) throw new DamagedDocumentError(`${fileName} holds no list of groups`);
     return [];
   }
   return doc.groups

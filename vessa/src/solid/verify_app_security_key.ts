@@ -75,7 +75,9 @@ export async function verifyAppSecurityKey(
     if (verifySecurityKey(securityKey, stored)) return new PodAppKey();
   } else {
     if (salt === undefined) {
-      throw new Error(`Missing key-derivation salt for a version ${version} POD`);
+      throw new AppEncryptionNotSetupException(
+        `Missing key-derivation salt for a version ${version} POD`,
+      );
     }
     const derived = await deriveKeys(securityKey, base64Decode(salt));
     // Only the verification key is compared; the master key goes with the call.

@@ -9,8 +9,9 @@ import { getEncTTLBytesWithRandomIV } from './utils/enc_envelope.ts';
 import {
   AccessForbiddenException,
   NotLoggedInException,
-  ResourceExistsError,
   PodRequestError,
+  ProtectedFileError,
+  ResourceExistsError,
 } from './utils/exceptions.ts';
 import {
   extractResourcePathFromUrl,
@@ -54,7 +55,7 @@ export async function writePod(
     throw new NotLoggedInException('User must be logged in to write to POD');
   }
   const url = await generateResourceUrlFromPath(pathType, path);
-  if (isFileProtected(url)) throw new Error('Write to protected file is not allowed');
+  if (isFileProtected(url)) throw new ProtectedFileError('Write to protected file is not allowed');
   const type = mime.getType(fileNameOf(url));
   if (!type) throw new Error(`Unable to determine content type of file ${path}`);
   let folderUrl: string | undefined;

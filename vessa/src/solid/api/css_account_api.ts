@@ -1,5 +1,6 @@
 import { debugLog } from 'platform';
 import {
+  CssAccountApiError,
   CssAccountApiNotSupportedException,
   CssEmailAlreadyRegisteredException,
   CssPodNameTakenException,
@@ -50,10 +51,10 @@ function control(controls: Controls, group: string, name: string): string | unde
 function parseControls(text: string): Controls {
   const json = JSON.parse(text) as unknown;
   if (!json || typeof json !== 'object' || Array.isArray(json))
-    throw new Error('not a JSON object');
+    throw new CssAccountApiError('not a JSON object');
   const controls = (json as { controls?: unknown }).controls;
   if (!controls || typeof controls !== 'object' || Array.isArray(controls)) {
-    throw new Error('no controls object');
+    throw new CssAccountApiError('no controls object');
   }
   return controls as Controls;
 }
@@ -97,7 +98,7 @@ async function readAuthenticatedIndex(
 ): Promise<Controls> {
   const answer = await request('GET', indexUrl, token);
   if (answer.status !== 200) {
-    throw new Error(
+    throw new CssAccountApiError(
       `Failed to fetch the authenticated account API index (HTTP ${answer.status}): ${answer.text}`,
     );
   }
@@ -138,7 +139,9 @@ async function createPod(
         `The Pod name "${podName}" is already taken on this server.`,
       );
     }
-    throw new Error(`Failed to create Pod "${podName}" (HTTP ${pod.status}): ${pod.text}`);
+    throw new CssAccountApiError(
+      `Failed to create Pod "${podName}" (HTTP ${pod.status}): ${pod.text}`,
+    );
   }
   // The server names the new Pod's URL "pod" (lower case, "." and "~" turned into "-").
   const url = field(pod.text, 'pod') ?? field(pod.text, 'url');
@@ -195,11 +198,13 @@ export async function createCssAccount(
   }
   const created = await request('POST', createUrl, undefined, {});
   if (!ok(created.status)) {
-    throw new Error(`Account creation failed (HTTP ${created.status}): ${created.text}`);
+    throw new CssAccountApiError(
+      `Account creation failed (HTTP ${created.status}): ${created.text}`,
+    );
   }
   const token = field(created.text, 'authorization');
   if (typeof token !== 'string' || token === '') {
-    throw new Error('Account creation did not return an authorization token');
+    throw new CssAccountApiError('Account creation did not return an authorization token');
   }
   const authed = await readAuthenticatedIndex(op, indexUrl, token);
   const passwordCreate = control(authed, 'password', 'create');
@@ -214,12 +219,15 @@ export async function createCssAccount(
     return addPodToPodlessAccount(op, indexUrl, controls, email, password, podName, serverUrl);
   }
   if (!ok(login.status)) {
-    throw new Error(
+    throw new CssAccountApiError(
       `Failed to register email/password login (HTTP ${login.status}): ${login.text}`,
     );
   }
   if (!podName) return undefined;
-  if (!podCreate) throw new Error('The server does not support Pod creation via the account API');
+  if (!podCreate)
+    throw new CssAccountApiNotSupportedException(
+      'The server does not support Pod creation via the account API',
+    );
   return createPod(podCreate, token, podName);
 }
 
@@ -245,11 +253,11 @@ export async function changeCssAccountPassword(
     throw new CssWrongCredentialsException('The email or current password is incorrect');
   }
   if (login.status !== 200) {
-    throw new Error(`Account API login failed (HTTP ${login.status}): ${login.text}`);
+    throw new CssAccountApiError(`Account API login failed (HTTP ${login.status}): ${login.text}`);
   }
   const token = field(login.text, 'authorization');
   if (typeof token !== 'string' || token === '') {
-    throw new Error('Account API login did not return an authorization token');
+    throw new CssAccountApiError('Account API login did not return an authorization token');
   }
   const authed = await readAuthenticatedIndex(op, indexUrl, token);
   const passwordCreate = control(authed, 'password', 'create');
@@ -260,7 +268,9 @@ export async function changeCssAccountPassword(
   }
   const list = await request('GET', passwordCreate, token);
   if (list.status !== 200) {
-    throw new Error(`Failed to list password logins (HTTP ${list.status}): ${list.text}`);
+    throw new CssAccountApiError(
+      `Failed to list password logins (HTTP ${list.status}): ${list.text}`,
+    );
   }
   const logins = field(list.text, 'passwordLogins');
   const wanted = email.toLowerCase();
@@ -269,7 +279,7 @@ export async function changeCssAccountPassword(
       ? Object.entries(logins as Record<string, unknown>).find(([k]) => k.toLowerCase() === wanted)
       : undefined;
   if (!entry || typeof entry[1] !== 'string') {
-    throw new Error(`No password login found for "${email}" on this account`);
+    throw new CssAccountApiError(`No password login found for "${email}" on this account`);
   }
   const change = await request('POST', entry[1], token, {
     oldPassword: currentPassword,
@@ -279,5 +289,7 @@ export async function changeCssAccountPassword(
   if (change.status === 400 || change.status === 401 || change.status === 403) {
     throw new CssWrongCredentialsException('The current password is incorrect');
   }
-  throw new Error(`Failed to change the password (HTTP ${change.status}): ${change.text}`);
+  throw new CssAccountApiError(
+    `Failed to change the password (HTTP ${change.status}): ${change.text}`,
+  );
 }

@@ -376,7 +376,7 @@ export async function getResources(): Promise<string[]> {
     }
   }
   if (status === ResourceStatus.notExist) {
-    throw new Error(`Resource "${normalizeFilePath(url)}" does not exist.`);
+    throw new ResourceNotExistException(`Resource "${normalizeFilePath(url)}" does not exist.`);
   }
   throw new PodRequestError('Unknown error.');
 }

@@ -10,6 +10,7 @@ import {
   type SolidAuthData,
 } from 'vessa_auth';
 import { wirePodUrl } from './wire_url.ts';
+import { NotLoggedInException } from './exceptions.ts';
 
 /** The secure-storage entry of the saved login. */
 export const LOGIN_RECORD_KEY = '_vessa_auth_data';
@@ -225,9 +226,10 @@ export interface ResourceTokens {
  */
 export async function getTokensForResource(url: string, method: string): Promise<ResourceTokens> {
   const data = await AuthDataManager.instance.loadAuthData();
-  if (!data) throw new Error('Authentication data not available. Please login first.');
+  if (!data)
+    throw new NotLoggedInException('Authentication data not available. Please login first.');
   const manager = AuthDataManager.instance.currentManager;
-  if (!manager) throw new Error('Auth manager not available. Please login first.');
+  if (!manager) throw new NotLoggedInException('Auth manager not available. Please login first.');
   const dPopToken = await DpopTokenGenerator.generateForRequest(
     data.accessToken,
     wirePodUrl(url),

@@ -4,6 +4,7 @@ import { checkResourceStatus, deleteResource, getResourcesInContainer } from '..
 import { ResourceContentType, ResourceStatus } from '../constants/status.ts';
 import { extractResourcePathFromUrl } from './get_url_helper.ts';
 import { getProtectedPaths, unsafePathReason } from './pod_paths.ts';
+import { PodRequestError, UnsafeNameError } from './exceptions.ts';
 
 /** The raw path of an absolute http(s) URL, as written (before any normalisation). */
 function rawPathOf(url: string): string {
@@ -20,7 +21,7 @@ export function normalizeDeleteUrl(url: string): string {
   const path = rawPathOf(url).slice(1);
   if (path !== '') {
     const why = unsafePathReason(path);
-    if (why) throw new Error(`Refusing to delete "${url}": ${why}`);
+    if (why) throw new UnsafeNameError(`Refusing to delete "${url}": ${why}`);
   }
   return new URL(url).href;
 }
@@ -61,7 +62,7 @@ export async function deleteContainerContents(containerUrl: string): Promise<voi
   for (const dir of subDirs) {
     const url = `${childUrl(containerUrl, dir)}/`;
     try {
-      if (unsafePathReason(dir)) throw new Error(`unsafe name "${dir}"`);
+      if (unsafePathReason(dir)) throw new UnsafeNameError(`unsafe name "${dir}"`);
       await deleteContainerUrl(url);
     } catch (e) {
       debugLog(`Warning: could not delete subdirectory ${url}: ${String(e)}`);
@@ -70,7 +71,7 @@ export async function deleteContainerContents(containerUrl: string): Promise<voi
   for (const file of files) {
     const url = childUrl(containerUrl, file);
     try {
-      if (unsafePathReason(file)) throw new Error(`unsafe name "${file}"`);
+      if (unsafePathReason(file)) throw new UnsafeNameError(`unsafe name "${file}"`);
       await deleteIgnoringFailure(`${url}.acl`);
       await deleteResource(url, ResourceContentType.any);
     } catch (e) {
@@ -106,7 +107,7 @@ export async function deleteAclForResource(resourceUrl: string): Promise<void> {
   } else if (status === ResourceStatus.forbidden) {
     debugLog(`Access to ACL file "${aclUrl}" for "${resourceUrl}" is forbidden.`);
   } else {
-    throw new Error(
+    throw new PodRequestError(
       `Error occurred when checking status of ACL file "${aclUrl}" for "${resourceUrl}"`,
     );
   }

@@ -10,6 +10,7 @@ import { _extractEncFields, getEncTTLBytes, isTurtleUrl } from './enc_envelope.t
 import { decryptData, genRandIV } from './key_helper.ts';
 import { KeyManager } from './key_manager.ts';
 import { readTriples } from './rdf.ts';
+import { EncryptionKeyMissingError } from './exceptions.ts';
 
 const fetchText = async (url: string) => utf8Decode(await getResource(url));
 
@@ -32,7 +33,7 @@ export async function decryptFileInPlace(url: string): Promise<void> {
   }
   const key = await KeyManager.getIndividualKey(url);
   if (!key) {
-    throw new Error(
+    throw new EncryptionKeyMissingError(
       `No individual encryption key available for "${url}"; cannot decrypt the file for public/authenticated-user sharing.`,
     );
   }

@@ -49,8 +49,20 @@ export class EncryptionKeyMissingError extends PodException {}
 /** A document that others can write is larger than the app reads of it. */
 export class ResourceTooLargeError extends PodException {}
 
-/** A document that must be Turtle (the shared-keys file) is not. */
+/**
+ * A stored document that cannot be what it must be: not Turtle where Turtle is due (a key
+ * file, the shared-keys file), or a needed field missing, repeated or malformed.
+ */
 export class DamagedDocumentError extends PodException {}
+
+/** A write or delete would touch one of the files the app must never change. */
+export class ProtectedFileError extends PodException {}
+
+/** A name or path that could build a different path than it shows (or none at all). */
+export class UnsafeNameError extends PodException {}
+
+/** The account API answered an operation with a failure the other types do not name. */
+export class CssAccountApiError extends PodException {}
 
 /** A notification cannot be delivered to a recipient. */
 export class RecipientNotReadyException extends PodException {}

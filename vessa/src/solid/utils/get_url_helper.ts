@@ -4,10 +4,11 @@ import { PathType } from '../constants/path_type.ts';
 import { getWebIdOrNone } from './app_dir.ts';
 import { knownPodRootOf, podRootOfWebId } from '../api/pod_root.ts';
 import { assertSafePath, getAppDirPath, getDataDirPath, getProtectedPaths } from './pod_paths.ts';
+import { NotLoggedInException } from './exceptions.ts';
 
 async function resolveWebId(webId: string | undefined): Promise<string> {
   const w = webId ?? (await getWebIdOrNone());
-  if (!w) throw new Error('No WebID: nobody is logged in');
+  if (!w) throw new NotLoggedInException('No WebID: nobody is logged in');
   return w;
 }
 

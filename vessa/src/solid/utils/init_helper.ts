@@ -2,7 +2,7 @@
 import { debugLog, platform } from 'platform';
 import { createResource } from '../api/rest_api.ts';
 import { deleteFromSecureStorage, getWebId, writeToSecureStorage } from './authdata_manager.ts';
-import { NotLoggedInException } from './exceptions.ts';
+import { NotLoggedInException, UnsafeNameError } from './exceptions.ts';
 import {
   defaultFolders,
   getEncDirPath,
@@ -82,7 +82,7 @@ function folderNameOf(containerUrl: string): string {
 export async function createDir(containerUrl: string): Promise<void> {
   const name = folderNameOf(containerUrl);
   if (misleading.test(name)) {
-    throw new Error(
+    throw new UnsafeNameError(
       `A folder name cannot hold control or text-direction characters: ${JSON.stringify(name)}`,
     );
   }

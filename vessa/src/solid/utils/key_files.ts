@@ -19,6 +19,7 @@ import {
   type TripleObjects,
 } from './rdf.ts';
 import { utf8Decode } from './crypto_primitives.ts';
+import { DamagedDocumentError } from './exceptions.ts';
 
 export { genPubKeyStr, trimPubKeyStr } from './rsa_keys.ts';
 
@@ -93,13 +94,13 @@ function bindNS(): Map<string, Namespace> {
 
 /** Fails when a reader value holds two or more objects. */
 export function _checkDuplicatedValue(message: string, value: unknown): void {
-  if (Array.isArray(value) && value.length >= 2) throw new Error(message);
+  if (Array.isArray(value) && value.length >= 2) throw new DamagedDocumentError(message);
 }
 
 function single(preds: Map<string, string | string[]>, name: string, where: string): string {
   const v = preds.get(getPredicateUrl(name));
-  if (v === undefined) throw new Error(`Missing ${name} in ${where}`);
-  if (Array.isArray(v)) throw new Error(`Repeated ${name} in ${where}`);
+  if (v === undefined) throw new DamagedDocumentError(`Missing ${name} in ${where}`);
+  if (Array.isArray(v)) throw new DamagedDocumentError(`Repeated ${name} in ${where}`);
   return v;
 }
 
@@ -109,7 +110,7 @@ function optional(
   where: string,
 ): string | undefined {
   const v = preds.get(getPredicateUrl(name));
-  if (Array.isArray(v)) throw new Error(`Repeated ${name} in ${where}`);
+  if (Array.isArray(v)) throw new DamagedDocumentError(`Repeated ${name} in ${where}`);
   return v;
 }
 
@@ -120,7 +121,7 @@ function optional(
  */
 function readKeyDocument(text: string, url: string): ReaderMap {
   const doc = readTurtleMap(text, { base: url });
-  if (!doc) throw new Error(`Damaged key file "${url}": it is not readable Turtle`);
+  if (!doc) throw new DamagedDocumentError(`Damaged key file "${url}": it is not readable Turtle`);
   return doc;
 }
 
@@ -162,7 +163,7 @@ export function genEncKeyTTLStr(
 /** Reads the text of enc-keys.ttl found at `url`. */
 export function parseEncKeyFile(text: string, url: string): EncKeyFileContent {
   const preds = ownSubject(readKeyDocument(text, url), url);
-  if (!preds) throw new Error(`Invalid content in file: "${url}"`);
+  if (!preds) throw new DamagedDocumentError(`Invalid content in file: "${url}"`);
   _checkDuplicatedValue('ERROR: Duplicated verification key', preds.get(getPredicateUrl('encKey')));
   const verificationKey = single(preds, 'encKey', url);
   const prvKey = single(preds, 'prvKey', url);
@@ -172,7 +173,7 @@ export function parseEncKeyFile(text: string, url: string): EncKeyFileContent {
   let version = 1;
   if (versionText !== undefined) {
     if (!/^\d+$/.test(versionText.trim())) {
-      throw new Error(`Invalid keyVersion "${versionText}" in ${url}`);
+      throw new DamagedDocumentError(`Invalid keyVersion "${versionText}" in ${url}`);
     }
     version = Number.parseInt(versionText.trim(), 10);
   }
@@ -219,7 +220,7 @@ export async function parseIndKeyFile(
   const doc = readKeyDocument(text, url);
   // Every writer puts the title first; a file without it is not one of ours.
   if (ownSubject(doc, url)?.get(title().value) === undefined) {
-    throw new Error(`Invalid content in file: "${url}"`);
+    throw new DamagedDocumentError(`Invalid content in file: "${url}"`);
   }
   const out = new Map<string, IndKeyRecord>();
   const sessionKey = getPredicateUrl('sessionKey');
@@ -274,6 +275,6 @@ export function genPubKeyTTLStr(fileUrl: string, publicKeyBody: string): string 
 /** The public key body of a public-key.ttl text found at `url`. */
 export function parsePubKeyFile(text: string, url: string): string {
   const preds = ownSubject(turtleToTripleMap(text, { base: url }), url);
-  if (!preds) throw new Error(`Invalid content in file: "${url}"`);
+  if (!preds) throw new DamagedDocumentError(`Invalid content in file: "${url}"`);
   return single(preds, 'pubKey', url);
 }

@@ -5,7 +5,11 @@
 import { debugLog } from 'platform';
 import { checkResourceStatus, createResource } from '../api/rest_api.ts';
 import { ResourceStatus } from '../constants/status.ts';
-import { AccessForbiddenException } from './exceptions.ts';
+import {
+  AccessForbiddenException,
+  EncryptionKeyMissingError,
+  PodRequestError,
+} from './exceptions.ts';
 import { extractResourcePathFromUrl } from './get_url_helper.ts';
 import { genRandIndividualKey } from './key_helper.ts';
 import { KeyManager } from './key_manager.ts';
@@ -29,7 +33,7 @@ export async function configureEncKey(fileUrl: string, folderUrl?: string): Prom
       );
     }
     const key = await KeyManager.getIndividualKey(fileUrl);
-    if (!key) throw new Error(`No individual key for ${fileUrl}`);
+    if (!key) throw new EncryptionKeyMissingError(`No individual key for ${fileUrl}`);
     return key;
   }
   const status = await checkResourceStatus(folderUrl, { isFile: false });
@@ -39,7 +43,9 @@ export async function configureEncKey(fileUrl: string, folderUrl?: string): Prom
     );
   }
   if (status === ResourceStatus.unknown) {
-    throw new Error(`Unable to determine if directory "${folderUrl}" exists, writePod() aborted`);
+    throw new PodRequestError(
+      `Unable to determine if directory "${folderUrl}" exists, writePod() aborted`,
+    );
   }
   if (status === ResourceStatus.notExist) {
     debugLog(
@@ -56,7 +62,7 @@ export async function configureEncKey(fileUrl: string, folderUrl?: string): Prom
     debugLog(`Directory "${folderUrl}" and key exists. Continuing the process...`);
   }
   const key = await KeyManager.getIndividualKey(folderUrl);
-  if (!key) throw new Error(`No individual key for ${folderUrl}`);
+  if (!key) throw new EncryptionKeyMissingError(`No individual key for ${folderUrl}`);
   return key;
 }
 

@@ -6,7 +6,11 @@
 import { debugLog } from 'platform';
 import { AuthDataManager } from './authdata_manager.ts';
 import { base64Decode, base64Encode } from './crypto_primitives.ts';
-import { SecurityKeyVerificationException } from './exceptions.ts';
+import {
+  DamagedDocumentError,
+  SecurityKeyNotAvailableException,
+  SecurityKeyVerificationException,
+} from './exceptions.ts';
 import { IndividualKeyManager } from './individual_key_manager.ts';
 import { PrvKeyRecord, trimPubKeyStr } from './key_files.ts';
 import {
@@ -47,7 +51,8 @@ class KeyManagerState {
       }
     } else {
       const saltB64 = KeyOperations.saltB64;
-      if (!saltB64) throw new Error(`Missing key-derivation salt for a version ${version} POD!`);
+      if (!saltB64)
+        throw new DamagedDocumentError(`Missing key-derivation salt for a version ${version} POD!`);
       const salt = base64Decode(saltB64);
       const derived = await deriveKeys(key, salt);
       if (verificationKeysMatch(derived.verificationKey, stored)) {
@@ -239,7 +244,8 @@ class KeyManagerState {
   async getMasterKey(): Promise<Uint8Array> {
     if (this.masterKey) return this.masterKey;
     this.securityKey ??= await KeyStorage.readSecurityKey();
-    if (!this.securityKey) throw new Error('You must first set the security key!');
+    if (!this.securityKey)
+      throw new SecurityKeyNotAvailableException('You must first set the security key!');
     try {
       this.masterKey = await this._resolveMasterKey(this.securityKey);
     } catch (e) {

@@ -8,6 +8,7 @@ import { AuthDataManager } from './authdata_manager.ts';
 import { getFileUrl } from './get_url_helper.ts';
 import { PrvKeyRecord, genEncKeyTTLStr, genPubKeyTTLStr, readEncKeyFile } from './key_files.ts';
 import { getEncKeyPath, getPubKeyPath } from './pod_paths.ts';
+import { NotLoggedInException } from './exceptions.ts';
 
 const kind = (e: unknown) => (e instanceof Error ? e.name : typeof e);
 
@@ -42,7 +43,7 @@ class KeyOperationsState {
   private async load(): Promise<void> {
     try {
       if (!(await AuthDataManager.instance.loadAuthData())) {
-        throw new Error(
+        throw new NotLoggedInException(
           'Cannot load encryption keys: User is not logged in. Please login first to access encrypted resources.',
         );
       }

@@ -54,14 +54,15 @@ export interface DecryptedInvite {
 function asObject(text: string): Record<string, unknown> {
   const v: unknown = JSON.parse(text);
   if (typeof v !== 'object' || v === null || Array.isArray(v)) {
-    throw new Error('not a JSON object');
+    throw new DamagedDocumentError('not a JSON object');
   }
   return v as Record<string, unknown>;
 }
 
 function keyOf(b64: string): Uint8Array {
   const key = base64Decode(b64);
-  if (key.length !== 32) throw new Error(`a pair key must be 32 bytes, got ${key.length}`);
+  if (key.length !== 32)
+    throw new DamagedDocumentError(`a pair key must be 32 bytes, got ${key.length}`);
   return key;
 }
 
@@ -130,7 +131,7 @@ export const NotificationPairKeyManager = {
         typeof encKey !== 'string' ||
         typeof outboxUrl !== 'string'
       ) {
-        throw new Error('missing senderWebId, encKey or outboxUrl');
+        throw new DamagedDocumentError('missing senderWebId, encKey or outboxUrl');
       }
       const decrypter = RsaPrivateKeyDecrypter.fromPem(await KeyManager.getPrivateKey());
       return { key: keyOf(decrypter.decryptText(encKey)), outboxUrl, senderWebId };

@@ -8,6 +8,7 @@ import { base64Encode, utf8Decode } from './crypto_primitives.ts';
 import { getDirUrl } from './get_url_helper.ts';
 import { encryptData, genRandIV, unwrapKey } from './key_helper.ts';
 import { getEncDirPath } from './pod_paths.ts';
+import { DamagedDocumentError } from './exceptions.ts';
 
 export interface RewrappedPairKey {
   url: string;
@@ -31,7 +32,7 @@ async function readPairKeyFiles(): Promise<PairKeyFile[]> {
     const doc = JSON.parse(utf8Decode(await getResource(url))) as Record<string, unknown>;
     const { iv, encKey, partnerWebId } = doc;
     if (typeof iv !== 'string' || typeof encKey !== 'string') {
-      throw new Error(`Damaged notification key file ${url}`);
+      throw new DamagedDocumentError(`Damaged notification key file ${url}`);
     }
     out.push({ url, iv, encKey, partnerWebId });
   }

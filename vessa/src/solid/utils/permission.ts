@@ -32,6 +32,7 @@ import {
   type TripleMap,
   type TripleObjects,
 } from './rdf.ts';
+import { NotLoggedInException, ProtectedFileError } from './exceptions.ts';
 
 type Modes = Iterable<AccessMode>;
 type AgentPredicate = 'agent' | 'agentGroup' | 'agentClass';
@@ -99,7 +100,7 @@ export async function genAclTurtle(resourceUrl: string, opts: GenAclOptions = {}
   const isFile = opts.isFile ?? true;
   const target = aclTarget(resourceUrl, isFile);
   const owner = opts.externalWebId || (await getWebIdOrNone());
-  if (!owner) throw new Error('Not logged in: cannot perform permission operation');
+  if (!owner) throw new NotLoggedInException('Not logged in: cannot perform permission operation');
   const third = opts.thirdPartyAccess ?? new Map<string, Modes>();
   if (third.has(owner)) throw new Error('Owner WebID cannot also be in third party access list');
   assertWebId(owner);
@@ -335,7 +336,8 @@ export async function readAclView(
 async function writeGroupFile(ref: string, members: string[], ownerWebId: string): Promise<string> {
   assertSafeSegment(ref);
   const url = await getFileUrl(`${getDataDirPath()}/${ref}`, { webId: ownerWebId });
-  if (isFileProtected(url)) throw new Error(`Refusing to write the protected file ${url}`);
+  if (isFileProtected(url))
+    throw new ProtectedFileError(`Refusing to write the protected file ${url}`);
   const status = await checkResourceStatus(url);
   if (status === ResourceStatus.exist) {
     const doc = parseTTLMap(new TextDecoder().decode(await getResource(url)));

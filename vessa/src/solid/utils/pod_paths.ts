@@ -1,4 +1,5 @@
 import { appDirName } from './app_dir.ts';
+import { UnsafeNameError } from './exceptions.ts';
 
 // Well-known paths of the app's folder, relative to the Pod root (never with a leading "/").
 
@@ -81,12 +82,12 @@ export function unsafePathReason(path: string): string | undefined {
 /** Refuses a path whose segments would name another resource than the one written. */
 export function assertSafePath(path: string): void {
   const why = unsafePathReason(path);
-  if (why) throw new Error(`Unsafe Pod path "${path}": ${why}`);
+  if (why) throw new UnsafeNameError(`Unsafe Pod path "${path}": ${why}`);
 }
 
 /** A single name (a group, a file) that must stay one safe segment. */
 export function assertSafeSegment(name: string): void {
   if (name === '' || name.includes('/') || unsafePathReason(name)) {
-    throw new Error(`Unsafe name "${name}": it must be a single path segment`);
+    throw new UnsafeNameError(`Unsafe name "${name}": it must be a single path segment`);
   }
 }

@@ -7,6 +7,7 @@ import { getWebIdOrNone, isLoggedIn } from './app_dir.ts';
 import { filenameToResourceUrl } from './get_url_helper.ts';
 import { readAcl, resourceHasAcl } from './permission.ts';
 import { extractAclPerm, type AgentPermission } from './rdf.ts';
+import { DamagedDocumentError, NotLoggedInException } from './exceptions.ts';
 
 /** Agent IRI -> the mode names the ACL gives it and the kind of entry naming it. */
 export type PermissionMap = Map<string, AgentPermission>;
@@ -94,7 +95,7 @@ export async function getAuthoriser(
     return webId;
   }
   const own = await getWebIdOrNone();
-  if (!own) throw new Error('No WebID: nobody is logged in');
+  if (!own) throw new NotLoggedInException('No WebID: nobody is logged in');
   return own;
 }
 
@@ -167,7 +168,7 @@ export const PermissionHelper = {
         else if (k.includes('permissions')) names = namesOf(v);
       }
       if (agentType === undefined || names === undefined) {
-        throw new Error(`Incomplete permission entry for ${agent}`);
+        throw new DamagedDocumentError(`Incomplete permission entry for ${agent}`);
       }
       const type = getRecipientType(agentType, agent);
       const name = getRecipientName(type, agent);

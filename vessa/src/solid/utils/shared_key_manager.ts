@@ -10,7 +10,11 @@ import { SHARED_KEYS_MAX_BYTES } from '../constants/limits.ts';
 import { appDataIri, appResourceIdIri } from '../constants/schema.ts';
 import { getWebId } from './authdata_manager.ts';
 import { base64Decode, utf8Decode } from './crypto_primitives.ts';
-import { DamagedDocumentError, ResourceNotDecryptableException } from './exceptions.ts';
+import {
+  DamagedDocumentError,
+  NotLoggedInException,
+  ResourceNotDecryptableException,
+} from './exceptions.ts';
 import { getFileUrl, getUniqueIdResUrl, urlInPod } from './get_url_helper.ts';
 import { podRootOfWebId } from '../api/pod_root.ts';
 import { assertWebId } from './permission.ts';
@@ -158,7 +162,7 @@ class SharedKeyManagerState {
     masterKey?: () => Promise<Uint8Array>,
   ): Promise<Uint8Array | undefined> {
     const webId = await getWebId();
-    if (!webId) throw new Error('No WebID: nobody is logged in');
+    if (!webId) throw new NotLoggedInException('No WebID: nobody is logged in');
     const iri = appResourceIdIri + getUniqueIdResUrl(resourceUrl, webId);
     let fileError: unknown;
     if (!this.cache || this.cache.size === 0 || !this.cache.has(iri)) {
@@ -206,7 +210,7 @@ class SharedKeyManagerState {
   /** Drops the resource's key from the owner's copy (the user declined the share). */
   async forgetSharedKey(resourceUrl: string, masterKey: () => Promise<Uint8Array>): Promise<void> {
     const webId = await getWebId();
-    if (!webId) throw new Error('No WebID: nobody is logged in');
+    if (!webId) throw new NotLoggedInException('No WebID: nobody is logged in');
     const iri = appResourceIdIri + getUniqueIdResUrl(resourceUrl, webId);
     this.cache?.delete(iri);
     await this.copy.forget((i) => i === iri, masterKey);
