@@ -19,6 +19,17 @@ import { getUniqueIdResUrl } from './utils/get_url_helper.ts';
 import { KeyManager } from './utils/key_manager.ts';
 import { sharedResourcesHistory } from './utils/perm_log.ts';
 import { writePod } from './write_pod.ts';
+import { ProtectedFileError, UnsafeNameError } from './utils/exceptions.ts';
+
+/** What a call fails with, so that a test can check both its type and its text. */
+async function failureOf(run: Promise<unknown>): Promise<unknown> {
+  try {
+    await run;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('it did not fail');
+}
 
 let alice: Person;
 let bob: Person;
@@ -75,7 +86,9 @@ describe('deleteFile', () => {
       `${root}lumora/encryption/ind-keys.ttl?x=1`,
     ];
     for (const url of protectedUrls) {
-      await expect(deleteFile(url), url).rejects.toThrow('Delete protected file is not allowed');
+      const e = await failureOf(deleteFile(url));
+      expect(e, url).toBeInstanceOf(ProtectedFileError);
+      expect((e as Error).message).toBe('Delete protected file is not allowed');
     }
     for (const url of [
       `${root}lumora/data/../encryption/enc-keys.ttl`,
@@ -83,7 +96,9 @@ describe('deleteFile', () => {
       `${root}lumora/encryption//enc-keys.ttl`,
       `${root}lumora/encryption%2Fenc-keys.ttl`,
     ]) {
-      await expect(deleteFile(url), url).rejects.toThrow(/Refusing to delete/);
+      const e = await failureOf(deleteFile(url));
+      expect(e, url).toBeInstanceOf(UnsafeNameError);
+      expect((e as Error).message).toMatch(/^Refusing to delete/);
     }
     for (const p of ['encryption/enc-keys.ttl', 'encryption/ind-keys.ttl', 'shared/.acl']) {
       expect(await exists(`${root}lumora/${p}`), p).toBe(true);
@@ -153,9 +168,19 @@ describe('deleteItems and deleteContainer', () => {
 
   it('refuse a container that holds protected files', async () => {
     await actAs(alice);
-    await expect(deleteContainer('', '')).rejects.toThrow(/Refusing to delete/);
-    await expect(deleteContainer('lumora/data', '')).rejects.toThrow(/Refusing to delete/);
-    await expect(deleteContainer('', '../encryption')).rejects.toThrow(/Unsafe Pod path/);
+    for (const [base, name] of [
+      ['', ''],
+      ['lumora/data', ''],
+    ]) {
+      const e = await failureOf(deleteContainer(base, name));
+      expect(e).toBeInstanceOf(ProtectedFileError);
+      expect((e as Error).message).toMatch(
+        /^Refusing to delete .*: it holds files that must not be deleted$/,
+      );
+    }
+    const e = await failureOf(deleteContainer('', '../encryption'));
+    expect(e).toBeInstanceOf(UnsafeNameError);
+    expect((e as Error).message).toMatch(/^Unsafe Pod path/);
     expect(await checkResourceStatus(data(''), { isFile: false })).toBe(ResourceStatus.exist);
   });
 

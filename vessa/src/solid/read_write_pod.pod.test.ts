@@ -17,6 +17,8 @@ import { parseEnvelope } from './utils/enc_envelope.ts';
 import { decryptFileInPlace, encryptFileInPlace } from './utils/enc_in_place.ts';
 import {
   AccessForbiddenException,
+  DamagedDocumentError,
+  ProtectedFileError,
   ResourceNotExistException,
   SecurityKeyVerificationException,
 } from './utils/exceptions.ts';
@@ -29,6 +31,16 @@ import { genAclTurtle } from './utils/permission.ts';
 import { AccessMode } from './constants/web_acl.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
 import { writePod } from './write_pod.ts';
+
+/** What a call fails with, so that a test can check both its type and its text. */
+async function failureOf(run: Promise<unknown>): Promise<unknown> {
+  try {
+    await run;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('it did not fail');
+}
 
 let alice: TestAccount;
 let raw: TestPodClient;
@@ -102,9 +114,11 @@ describe('writePod and readPod', () => {
     await expect(writePod('x.unknownext', 'x', { encrypted: false })).rejects.toThrow(
       /Unable to determine content type/,
     );
-    await expect(
+    const refused = await failureOf(
       writePod('lumora/encryption/ind-keys.ttl', 'x', { pathType: PathType.relativeToPod }),
-    ).rejects.toThrow('Write to protected file is not allowed');
+    );
+    expect(refused).toBeInstanceOf(ProtectedFileError);
+    expect((refused as Error).message).toBe('Write to protected file is not allowed');
     await expect(writePod('y.ttl', 'x', { inheritKeyFrom: '  ' })).rejects.toThrow(
       'inheritKeyFrom="  " is not valid w.r.t. pathType="PathType.relativeToData"',
     );
@@ -218,7 +232,9 @@ describe('bad input', () => {
     await expect(writePod('after-damage.json.enc.ttl', 'x')).rejects.toThrow(
       /Damaged key file.*not readable Turtle/,
     );
-    await expect(readPod('catalog.json.enc.ttl')).rejects.toThrow(/Damaged key file/);
+    const damagedRead = await failureOf(readPod('catalog.json.enc.ttl'));
+    expect(damagedRead).toBeInstanceOf(DamagedDocumentError);
+    expect((damagedRead as Error).message).toMatch(/^Damaged key file/);
     expect(await bytesAt(url)).toBe(damaged);
     expect(await checkResourceStatus(await dataUrl('after-damage.json.enc.ttl'))).toBe(
       ResourceStatus.notExist,

@@ -1,4 +1,4 @@
-import { clock, platform } from 'platform';
+import { clock, platform, SecureStorageError } from 'platform';
 import {
   DpopTokenGenerator,
   ServerClock,
@@ -24,9 +24,11 @@ interface LoginRecord {
   redirect_uri?: unknown;
 }
 
+/** A secure-storage failure carrying the platform's code, in its details or its text. */
 function platformCode(e: unknown, code: string): boolean {
-  const details = (e as { details?: unknown })?.details;
-  return String(details) === code || String((e as Error)?.message ?? '').includes(code);
+  return (
+    e instanceof SecureStorageError && (String(e.details) === code || e.message.includes(code))
+  );
 }
 
 /** Deletes a secure-storage entry; a missing keychain entitlement is no failure. */

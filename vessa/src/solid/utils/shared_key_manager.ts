@@ -9,7 +9,7 @@ import { getBoundedResource, getResource } from '../api/rest_api.ts';
 import { SHARED_KEYS_MAX_BYTES } from '../constants/limits.ts';
 import { appDataIri, appResourceIdIri } from '../constants/schema.ts';
 import { getWebId } from './authdata_manager.ts';
-import { base64Decode, utf8Decode } from './crypto_primitives.ts';
+import { base64Decode, CryptoFormatError, utf8Decode } from './crypto_primitives.ts';
 import {
   DamagedDocumentError,
   NotLoggedInException,
@@ -191,7 +191,7 @@ class SharedKeyManagerState {
         record.accessList = accessList;
         record.key = key;
       } catch (e) {
-        if (e instanceof RsaDecryptionError || (e as Error)?.name === 'CryptoFormatError') {
+        if (e instanceof CryptoFormatError) {
           throw new ResourceNotDecryptableException(
             `Cannot decrypt shared key for ${resourceUrl}: ${(e as Error).message}`,
           );
