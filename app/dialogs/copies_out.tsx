@@ -3,7 +3,7 @@
 // step after the reads gives the page the click that the share sheet, the clipboard and the
 // save picker need.
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { debugLog, platform } from 'platform';
+import { debugLog, PictureDecodeError, platform } from 'platform';
 import { KeyManager } from 'vessa';
 import { getKeyFromUserIfRequired, showSnackBar, type UiContext } from 'vessa_ui';
 import type { MediaItem } from '../models/media_item.ts';
@@ -164,7 +164,7 @@ async function asPng(item: MediaItem, bytes: Uint8Array): Promise<Uint8Array> {
     const fromPreview = await convertToPng(preview.slice()).catch(() => undefined);
     if (fromPreview) return fromPreview;
   }
-  throw new Error('This photo could not be decoded.');
+  throw new PictureDecodeError('This photo could not be decoded.');
 }
 
 export async function copyMediaToClipboard(
@@ -180,7 +180,7 @@ export async function copyMediaToClipboard(
   };
   // A page's clipboard takes one picture, not files.
   if (copies.length !== 1 || !copies[0].item.isPhoto) {
-    await failed(new Error('The clipboard on this device did not accept the files.'));
+    await failed('The clipboard on this device did not accept the files.');
     return;
   }
   let png: Uint8Array;
@@ -204,7 +204,7 @@ export async function copyMediaToClipboard(
         () => {
           if (context.mounted()) showSnackBar(context, `Copied ${subject}. Paste into any app.`);
         },
-        () => failed(new Error('The clipboard on this device did not accept the files.')),
+        () => failed('The clipboard on this device did not accept the files.'),
       );
     },
   );

@@ -3,7 +3,7 @@
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { Box, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
-import { debugLog } from 'platform';
+import { debugLog, PictureDecodeError } from 'platform';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { useUiContext, type UiContext } from 'vessa_ui';
@@ -187,7 +187,7 @@ function PreviewPanel({
     const read = item.isVideo
       ? PodMediaService.readBytes(item)
       : ThumbnailCache.instance.preview(item).then((b) => {
-          if (!b) throw new Error('This photo could not be decoded.');
+          if (!b) throw new PictureDecodeError('This photo could not be decoded.');
           return b;
         });
     read.then(

@@ -6,7 +6,7 @@ import Shield from '@mui/icons-material/ShieldOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUserOutlined';
 import { Box, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { KeyManager } from 'vessa';
+import { KeyManager, SecurityKeyNotAvailableException } from 'vessa';
 import { getKeyFromUserIfRequired, useUiContext, type UiContext } from 'vessa_ui';
 import { showAnalyserChoiceDialog, chosenAnalyser } from '../dialogs/analyser_dialogs.tsx';
 import { showConfirmDialog } from '../dialogs/common_dialogs.tsx';
@@ -95,7 +95,8 @@ export function AnalyserSectionView<S extends AnalyserSection, R>(
   const unlock = useCallback(async (): Promise<boolean> => {
     try {
       await getKeyFromUserIfRequired(context, () => <Typography>{keyPrompt}</Typography>);
-      if (!(await KeyManager.hasSecurityKey())) throw new Error(keyNeededText);
+      if (!(await KeyManager.hasSecurityKey()))
+        throw new SecurityKeyNotAvailableException(keyNeededText);
       await PodKeys.prime();
       if (context.mounted()) setError(undefined);
       return true;

@@ -24,7 +24,7 @@ import 'leaflet/dist/leaflet.css';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
-import { KeyManager } from 'vessa';
+import { KeyManager, SecurityKeyNotAvailableException } from 'vessa';
 import {
   getKeyFromUserIfRequired,
   MarkdownTooltip,
@@ -239,7 +239,8 @@ export function MapView() {
         unlock: async () => {
           try {
             await getKeyFromUserIfRequired(context, () => <Typography>{mapKeyPrompt}</Typography>);
-            if (!(await KeyManager.hasSecurityKey())) throw new Error(keyNeededText);
+            if (!(await KeyManager.hasSecurityKey()))
+              throw new SecurityKeyNotAvailableException(keyNeededText);
             await PodKeys.prime();
             return true;
           } catch (e) {

@@ -21,6 +21,11 @@ export interface GrantedPaths extends Iterable<string> {
   has(path: string): boolean;
 }
 
+/** The sharing record cannot be changed: it was not read, or not for the account now logged in. */
+export class AlbumSharingUnavailableError extends Error {
+  override name = 'AlbumSharingUnavailableError';
+}
+
 export class SharingRecordState extends ChangeNotifier {
   readonly recipients: RecipientsByAlbum = new Map();
   readonly grants: GrantsByPath = new Map();
@@ -148,7 +153,7 @@ export class SharingRecordState extends ChangeNotifier {
   protected async ready(): Promise<string> {
     await this.load();
     const me = await this.pod.getWebId();
-    if (!this.isFor(me)) throw new Error(this.unavailable());
+    if (!this.isFor(me)) throw new AlbumSharingUnavailableError(this.unavailable());
     return me;
   }
 
@@ -159,7 +164,7 @@ export class SharingRecordState extends ChangeNotifier {
       if (generation !== this.generation || !this.loaded) return null;
       try {
         if ((await this.pod.getWebId()) !== this.owner) {
-          throw new Error('another account is logged in');
+          throw new AlbumSharingUnavailableError('another account is logged in');
         }
         await this.pod.record().write(encodeRecord(this));
         return null;

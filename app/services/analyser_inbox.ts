@@ -1,6 +1,6 @@
 // The inbox analyser's folder in the user's Pod: one encrypted request per photo, shared with
 // the analyser account while it works, its answers read back, then closed and deleted.
-import { debugLog } from 'platform';
+import { debugLog, PictureDecodeError } from 'platform';
 import {
   deleteResource,
   getResourcesInContainer,
@@ -161,7 +161,7 @@ export class AnalyserInbox {
 
   async leave(path: string, picture: Uint8Array): Promise<void> {
     const image = withoutMetadata(picture);
-    if (!image) throw new Error('not a JPEG or PNG picture');
+    if (!image) throw new PictureDecodeError('not a JPEG or PNG picture');
     const folder = await this.path();
     const request = JSON.stringify({ format: this.format, version: 1, image: encodeBase64(image) });
     await writePod(`${folder}/${inboxKeyOf(path)}.enc.ttl`, request, {

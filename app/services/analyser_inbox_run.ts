@@ -1,6 +1,6 @@
 // The inbox run of an analysis section: requests left in the inbox, the folder shared with the
 // analyser account, its answers polled and filed, and the inbox closed whatever happened.
-import { clock, debugLog } from 'platform';
+import { clock, debugLog, PictureDecodeError } from 'platform';
 import type { MediaItem } from '../models/media_item.ts';
 import type { InboxListing } from './analyser_inbox.ts';
 import type { AnalyserSection } from './analyser_section.ts';
@@ -44,7 +44,7 @@ async function leaveQueued(section: AnalyserSection): Promise<void> {
     const photo = section.queue.shift()!;
     try {
       const picture = (await MediaRenditions.readLarge(photo)) ?? (await renderLarge(photo));
-      if (!picture) throw new Error('no picture');
+      if (!picture) throw new PictureDecodeError('no picture');
       await section.inbox.leave(photo.path, picture);
     } catch (e) {
       section.failed++;

@@ -2,24 +2,25 @@
 // the key entries in the user's own shared-keys file. Nothing in the owner's Pod changes.
 import { clock } from 'platform';
 import {
-  KeyManager,
   addPermLogLine,
   assertWebId,
   authenticatedAgent,
   getAccessMode,
   getWebId,
+  KeyManager,
+  type LogEntry,
+  NotLoggedInException,
   permLogUrlOf,
   publicAgent,
   removeSharedKey,
   resourceIdOf,
-  type LogEntry,
 } from 'vessa';
 import type { SharedLogLine } from './permission_log.ts';
 
 /** The URL of the user's permission log. */
 export async function permissionLogUrl(): Promise<string> {
   const webId = await getWebId();
-  if (!webId) throw new Error('You are not logged in.');
+  if (!webId) throw new NotLoggedInException('You are not logged in.');
   return permLogUrlOf(webId);
 }
 

@@ -16,10 +16,15 @@ export const geocoderSettings = {
   sendUserAgent: typeof process !== 'undefined' && process.versions?.node !== undefined,
 };
 
-export class GeocodeTimeoutError extends Error {
+/** A place search that OpenStreetMap did not answer. */
+export class GeocodeError extends Error {
+  override name = 'GeocodeError';
+}
+
+export class GeocodeTimeoutError extends GeocodeError {
+  override name = 'GeocodeTimeoutError';
   constructor(seconds: number) {
     super(`OpenStreetMap did not answer within ${seconds} seconds`);
-    this.name = 'GeocodeTimeoutError';
   }
 }
 
@@ -90,7 +95,7 @@ export async function geocode(query: string): Promise<PhotoPlace[]> {
     });
     if (response.status !== 200) {
       await response.body?.cancel();
-      throw new Error(`OpenStreetMap could not look up "${q}" (HTTP ${response.status})`);
+      throw new GeocodeError(`OpenStreetMap could not look up "${q}" (HTTP ${response.status})`);
     }
     body = JSON.parse(
       new TextDecoder('utf-8', { fatal: true }).decode(await response.arrayBuffer()),

@@ -3,14 +3,15 @@
 // began for: another login starts from nothing.
 import { debugLog } from 'platform';
 import {
-  PERM_LOG_MAX_BYTES,
-  PathType,
-  ResourceNotExistException,
+  DamagedDocumentError,
   getBoundedResource,
   getDataDirPath,
   getFileUrl,
   getWebId,
+  PathType,
+  PERM_LOG_MAX_BYTES,
   readPod,
+  ResourceNotExistException,
   writePod,
 } from 'vessa';
 import { extensionOf, kindOf } from '../constants/media.ts';
@@ -121,7 +122,9 @@ export const StorageUpgrade = {
         const v = (doc as Record<string, unknown>).version;
         if (v !== undefined && v !== null) {
           if (typeof v !== 'number' || !Number.isInteger(v)) {
-            throw new Error(`the version ${JSON.stringify(v)} is not a whole number`);
+            throw new DamagedDocumentError(
+              `the version ${JSON.stringify(v)} is not a whole number`,
+            );
           }
           version = v;
         }

@@ -1,6 +1,12 @@
 // The Vekora run of an analysis section: the queue streamed to the attested service in rounds,
 // at most 8 pictures in flight, each answer filed at once, the results saved every ten.
-import { debugLog, platform, type VekoraRequestFields, type VekoraSession } from 'platform';
+import {
+  debugLog,
+  PictureDecodeError,
+  platform,
+  type VekoraRequestFields,
+  type VekoraSession,
+} from 'platform';
 import { withoutMetadata } from './analyser_inbox.ts';
 import { renderLarge } from './analyser_inbox_run.ts';
 import type { AnalyserSection } from './analyser_section.ts';
@@ -87,9 +93,9 @@ async function vekoraRound(
   const sendOne = async (photo: (typeof section.queue)[number]) => {
     try {
       const picture = (await MediaRenditions.readLarge(photo)) ?? (await renderLarge(photo));
-      if (!picture) throw new Error('no picture');
+      if (!picture) throw new PictureDecodeError('no picture');
       const image = withoutMetadata(picture);
-      if (!image) throw new Error('not a JPEG or PNG picture');
+      if (!image) throw new PictureDecodeError('not a JPEG or PNG picture');
       if (done) return;
       const id = String(c.next++);
       pending.set(id, { path: photo.path, picture: image, url: photo.url });

@@ -77,7 +77,8 @@ export async function _signingKey(kid: unknown, http: HttpClient, issuer: string
       await _get(http, `${issuer}/.well-known/openid-configuration`),
     );
     const jwksUri = isObject(config) ? config.jwks_uri : undefined;
-    if (typeof jwksUri !== 'string') throw new Error('the OpenID configuration names no jwks_uri');
+    if (typeof jwksUri !== 'string')
+      throw new PartFormatError('the OpenID configuration names no jwks_uri');
     const set: unknown = JSON.parse(await _get(http, jwksUri));
     const keys = isObject(set) && Array.isArray(set.keys) ? set.keys : [];
     for (const key of keys) {

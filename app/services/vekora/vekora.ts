@@ -21,6 +21,11 @@ const attestTimeoutMs = 30_000;
 const idleTimeoutMs = 300_000;
 const connectionAgeMs = 3_000_000;
 
+/** Vekora was not reached, or not as the server that was attested. */
+export class VekoraConnectionError extends Error {
+  override name = 'VekoraConnectionError';
+}
+
 export interface VekoraRequest {
   readonly id: string;
   readonly image: Uint8Array;
@@ -69,7 +74,10 @@ export function _measure(config: VekoraConfig): Promise<Measured> {
     });
     // A silent server would otherwise hold the run.
     const timer = setTimeout(
-      () => done(new Error(`Vekora did not answer within ${connectTimeoutMs / 1000} s`)),
+      () =>
+        done(
+          new VekoraConnectionError(`Vekora did not answer within ${connectTimeoutMs / 1000} s`),
+        ),
       connectTimeoutMs,
     );
     const done = (error?: Error, raw?: Buffer) => {
@@ -106,7 +114,7 @@ export function _PinnedCredentials(config: VekoraConfig, measured: Measured): Ch
       checkServerIdentity: (_host, cert) =>
         cert.raw && sha256(cert.raw) === measured.digest
           ? undefined
-          : new Error('Vekora presented another certificate than the one attested'),
+          : new VekoraConnectionError('Vekora presented another certificate than the one attested'),
     },
   );
 }
@@ -120,7 +128,11 @@ async function settled(client: ImageAnalyzerClient, deadline: number): Promise<v
     await new Promise<void>((resolve, reject) =>
       channel.watchConnectivityState(from, deadline, (e) =>
         e
-          ? reject(new Error(`Vekora could not be reached within ${connectTimeoutMs / 1000} s`))
+          ? reject(
+              new VekoraConnectionError(
+                `Vekora could not be reached within ${connectTimeoutMs / 1000} s`,
+              ),
+            )
           : resolve(),
       ),
     );
