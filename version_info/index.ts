@@ -8,6 +8,7 @@ export {
   formatChangelogDate,
   fetchChangelogOverHttp,
   checkVersion,
+  ChangelogError,
   type ChangelogEntry,
   type VersionStatus,
   type VersionCheck,

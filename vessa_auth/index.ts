@@ -28,7 +28,11 @@ export {
   getDefaultPodServerUrl,
   setDefaultPodServerUrl,
 } from './src/auth/default_pod_server.ts';
-export { DpopKeyManager, type DpopKeyPair } from './src/dpop/dpop_key_manager.ts';
+export {
+  DpopKeyManager,
+  DpopKeyUnavailableError,
+  type DpopKeyPair,
+} from './src/dpop/dpop_key_manager.ts';
 export { DpopTokenGenerator, htuOf } from './src/dpop/dpop_token_generator.ts';
 export { signRs256, base64UrlEncode, base64UrlDecode } from './src/dpop/signers.ts';
 export { ServerClock, parseHttpDate } from './src/utils/server_clock.ts';

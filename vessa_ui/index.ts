@@ -205,7 +205,7 @@ export {
   type SolidBackupExport,
   type SolidBackupImport,
 } from './src/services/solid_backup_format.ts';
-export { SolidBackupService } from './src/services/solid_backup_service.ts';
+export { BackupRefusedError, SolidBackupService } from './src/services/solid_backup_service.ts';
 export { createAccountPopup, changePasswordPopup } from './src/widgets/account_dialogs.tsx';
 export {
   PASSWORD_SERVER_REFUSED,

@@ -4,6 +4,11 @@ import { convertToRawUrl } from './version_settings.ts';
 
 export { convertToRawUrl, versionSettings } from './version_settings.ts';
 
+/** The changelog could not be had, or held nothing to compare the app's version with. */
+export class ChangelogError extends Error {
+  override name = 'ChangelogError';
+}
+
 export interface ChangelogEntry {
   version: string;
   /** Eight digits: year, month, day. */
@@ -65,7 +70,7 @@ async function fetchOnce(client: HttpClient, url: string): Promise<string> {
   const res = await client.fetch(url);
   if (res.status !== 200) {
     await res.body?.cancel().catch(() => {});
-    throw new Error(`Failed to load changelog: HTTP ${res.status}`);
+    throw new ChangelogError(`Failed to load changelog: HTTP ${res.status}`);
   }
   return res.text();
 }
@@ -99,13 +104,14 @@ export interface VersionCheck {
 export async function checkVersion(version: string, changelogPage: string): Promise<VersionCheck> {
   try {
     const url = convertToRawUrl(changelogPage);
-    if (!/\d/.test(version)) throw new Error(`The app reported no usable version: "${version}"`);
+    if (!/\d/.test(version))
+      throw new ChangelogError(`The app reported no usable version: "${version}"`);
     const text = await fetchChangelogOverHttp(url);
-    if (text === '') throw new Error('The changelog was empty');
+    if (text === '') throw new ChangelogError('The changelog was empty');
     const entries = parseChangelogEntries(text);
     const latest = latestVersionOf(entries);
     if (latest === undefined) {
-      throw new Error('No entries of the form [version date] were found in the changelog');
+      throw new ChangelogError('No entries of the form [version date] were found in the changelog');
     }
     return {
       status: compareVersions(version, latest) < 0 ? 'outdated' : 'current',

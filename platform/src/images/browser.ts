@@ -134,7 +134,7 @@ async function decodeTiff(bytes: Uint8Array): Promise<Picture> {
   let rgba: Uint8Array;
   try {
     ifd = utif.decode(buffer)[0];
-    if (!ifd) throw new Error('no image directory');
+    if (!ifd) throw new PictureDecodeError('no image directory');
     utif.decodeImage(buffer, ifd);
     rgba = utif.toRGBA8(ifd);
   } catch (e) {
@@ -195,11 +195,12 @@ async function firstVideoFrame(
       video.addEventListener('loadeddata', () => resolve(), { once: true });
       video.addEventListener(
         'error',
-        () => reject(new Error(video.error?.message || 'the video could not be opened')),
+        () =>
+          reject(new PictureDecodeError(video.error?.message || 'the video could not be opened')),
         { once: true },
       );
       timer = setTimeout(
-        () => reject(new Error(`no frame within ${timeoutMs / 1000} s`)),
+        () => reject(new PictureDecodeError(`no frame within ${timeoutMs / 1000} s`)),
         timeoutMs,
       );
     });

@@ -1,3 +1,4 @@
+import { SecureStorageError } from '../secure_storage/index.ts';
 // The page's IndexedDB database for keys and secure values. CryptoKeys are stored
 // as structured clones, which keeps non-extractable keys non-extractable.
 const DB_NAME = 'lumora-secure';
@@ -15,8 +16,8 @@ export function openSecureDb(): Promise<IDBDatabase> {
       if (!db.objectStoreNames.contains(VALUES)) db.createObjectStore(VALUES);
     };
     req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB cannot be opened'));
-    req.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+    req.onerror = () => reject(req.error ?? new SecureStorageError('IndexedDB cannot be opened'));
+    req.onblocked = () => reject(new SecureStorageError('IndexedDB is blocked by another tab'));
   }).catch((e) => {
     opening = undefined;
     throw e;
@@ -38,7 +39,8 @@ export async function idbRequest<T>(
       result = req.result;
     };
     tx.oncomplete = () => resolve(result);
-    tx.onerror = () => reject(tx.error ?? req.error ?? new Error('IndexedDB request failed'));
-    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () =>
+      reject(tx.error ?? req.error ?? new SecureStorageError('IndexedDB request failed'));
+    tx.onabort = () => reject(tx.error ?? new SecureStorageError('IndexedDB transaction aborted'));
   });
 }

@@ -1,5 +1,6 @@
 import { getLogger, platform } from 'platform';
 import { pemDecode, pemEncode } from './signers.ts';
+import { SolidAuthException } from '../models/solid_auth_data.ts';
 
 const log = getLogger('vessa_auth.DpopKeyManager');
 
@@ -13,6 +14,9 @@ const RSA: RsaHashedKeyGenParams = {
   hash: 'SHA-256',
 };
 const RSA_IMPORT: RsaHashedImportParams = { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' };
+
+/** The DPoP key a saved login names is gone or does not fit its public half. */
+export class DpopKeyUnavailableError extends SolidAuthException {}
 
 export interface DpopKeyPair {
   publicKeyPem: string;
@@ -61,7 +65,7 @@ export class DpopKeyManager {
     if (privateKeyPem.startsWith(KEY_STORE_REF)) {
       const stored = await platform.keyStore.get(privateKeyPem.slice(KEY_STORE_REF.length));
       if (!stored || !('privateKey' in stored)) {
-        throw new Error('The stored DPoP key is no longer in the key store');
+        throw new DpopKeyUnavailableError('The stored DPoP key is no longer in the key store');
       }
       privateKey = stored.privateKey;
       publicKey = stored.publicKey;
@@ -86,7 +90,9 @@ export class DpopKeyManager {
     if (publicKey) {
       const stored = await jwkOf(publicKey);
       if (stored.n !== jwk.n || stored.e !== jwk.e) {
-        throw new Error('The stored DPoP public key does not match its private key');
+        throw new DpopKeyUnavailableError(
+          'The stored DPoP public key does not match its private key',
+        );
       }
     }
     current = new DpopKeyManager({ publicKeyPem, privateKeyPem }, jwk, {

@@ -32,7 +32,12 @@ import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Refresh from '@mui/icons-material/Refresh';
 import Sort from '@mui/icons-material/Sort';
 import { clock, platform } from 'platform';
-import { fetchNotifications, isUserLoggedIn, type PodNotification } from 'vessa';
+import {
+  fetchNotifications,
+  isUserLoggedIn,
+  NotLoggedInException,
+  type PodNotification,
+} from 'vessa';
 import { MarkdownTooltip } from '../widgets/markdown_tooltip.tsx';
 import { useUiContext, type UiContext } from '../widgets/ui_context.ts';
 import {
@@ -153,7 +158,7 @@ export function SolidNotificationCentre() {
       const dismissed = new Set(
         (await platform.preferences.getStringList(DISMISSED_IDS_KEY)) ?? [],
       );
-      if (!(await isUserLoggedIn())) throw new Error('Not logged in');
+      if (!(await isUserLoggedIn())) throw new NotLoggedInException('Not logged in');
       const list = uniqueById(await fetchNotifications()).filter((n) => !dismissed.has(n.id));
       if (!ctx.mounted()) return;
       setS({ list, read, dismissed, loading: false });

@@ -196,12 +196,15 @@ function gunzipBounded(bytes: Uint8Array, limit: number): Uint8Array {
   let ended = false;
   const g = new Gunzip((chunk, final) => {
     size += chunk.length;
-    if (size > limit) throw new Error(`it unzips to more than ${Math.round(limit / 1048576)} MB`);
+    if (size > limit)
+      throw new InvalidBackupFileException(
+        `it unzips to more than ${Math.round(limit / 1048576)} MB`,
+      );
     parts.push(chunk);
     if (final) ended = true;
   });
   g.push(bytes, true);
-  if (!ended) throw new Error('the compressed data ends early');
+  if (!ended) throw new InvalidBackupFileException('the compressed data ends early');
   const out = new Uint8Array(size);
   let at = 0;
   for (const p of parts) {
@@ -229,7 +232,7 @@ export function inspectBackup(
     );
     json = JSON.parse(text);
     if (!json || typeof json !== 'object' || Array.isArray(json)) {
-      throw new Error('the content is not a JSON object');
+      throw new InvalidBackupFileException('the content is not a JSON object');
     }
   } catch (e) {
     const why = e instanceof Error ? e.message : String(e);

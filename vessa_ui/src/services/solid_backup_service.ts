@@ -2,7 +2,6 @@
 // app folder on this or another Pod. React-free: Pod tests run it against the real server.
 import { debugLog, decodeBase64Strict, encodeBase64 } from 'platform';
 import {
-  SecurityKeyVerificationException,
   checkResourceStatus,
   createResource,
   deleteFile,
@@ -13,9 +12,11 @@ import {
   getResourcesInContainer,
   isFileEncrypted,
   isUserLoggedIn,
+  NotLoggedInException,
   readLargeFileAsBytes,
   readPod,
   ResourceStatus,
+  SecurityKeyVerificationException,
   unsafePathReason,
   verifyAppSecurityKey,
   writeLargeFile,
@@ -70,6 +71,11 @@ export function entryRefusal(
   return undefined;
 }
 
+/** A backup that cannot be made whole: the data folder is too large, or files in it unread. */
+export class BackupRefusedError extends Error {
+  override name = 'BackupRefusedError';
+}
+
 export class SolidBackupService {
   static readonly instance = new SolidBackupService();
 
@@ -102,7 +108,8 @@ export class SolidBackupService {
   }
 
   async export(securityKey: string): Promise<SolidBackupExport> {
-    if (!(await isUserLoggedIn())) throw new Error('You must be logged in to create a backup.');
+    if (!(await isUserLoggedIn()))
+      throw new NotLoggedInException('You must be logged in to create a backup.');
     const appId = this.currentAppId();
     const appUrl = await getDirUrl(appId);
     const dataUrl = await getDirUrl(getDataDirPath());
@@ -135,14 +142,16 @@ export class SolidBackupService {
       }
     }
     if (total > BACKUP_LIMIT_BYTES) {
-      throw new Error(
+      throw new BackupRefusedError(
         `this app's data folder holds more than ${BACKUP_LIMIT_MB} MB, more than one backup file can hold.`,
       );
     }
     // A backup with files left out would delete them on restore: refuse it instead.
     if (unread.length > 0) {
       const n = unread.length;
-      throw new Error(`${n} ${n === 1 ? 'file' : 'files'} could not be read: ${unread.join(', ')}`);
+      throw new BackupRefusedError(
+        `${n} ${n === 1 ? 'file' : 'files'} could not be read: ${unread.join(', ')}`,
+      );
     }
     const now = new Date();
     const bytes = await buildBackupFile({
@@ -174,7 +183,8 @@ export class SolidBackupService {
     header: SolidBackupHeader,
     originalKey: string,
   ): Promise<SolidBackupImport> {
-    if (!(await isUserLoggedIn())) throw new Error('You must be logged in to restore a backup.');
+    if (!(await isUserLoggedIn()))
+      throw new NotLoggedInException('You must be logged in to restore a backup.');
     const appId = this.currentAppId();
     if (header.appId !== appId) throw new BackupAppMismatchException(header.appId, appId);
     if (!(await verifyOriginalKey(header, originalKey))) {
