@@ -126,6 +126,14 @@ test('a new account: its photos on the map, and Get Info describes and labels on
     await expect(viewer).toBeVisible({ timeout: 30_000 });
     await expect(viewer).toContainText('harbour.jpg');
     await expect(viewer.locator('[data-preview-detail]')).toContainText(/^[12] of 2 /);
+    // The viewer opened from the map has Get Info too: this photo says where it was taken.
+    await viewer.getByRole('button', { name: 'Get Info' }).click();
+    const placed = page.getByRole('dialog', { name: 'harbour.jpg' });
+    await expect(row(placed, 'Location')).toContainText('35.2809° S, 149.1300° E', {
+      timeout: 30_000,
+    });
+    await placed.getByRole('button', { name: 'Close' }).click();
+    await expect(placed).toHaveCount(0);
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
 
@@ -258,6 +266,7 @@ test('the Library asks Kinlake about three photos; People names the one found; G
     await tool(page, 'Identify People').click();
     const choice = page.getByRole('dialog', { name: 'Choose an analyser' });
     await expect(choice).toBeVisible({ timeout: 20_000 });
+    await expect(choice.getByRole('radio')).toHaveCount(2, { timeout: 20_000 });
     const [vekora, kinlake] = await choice.getByRole('radio').all();
     await expect(vekora).toBeChecked();
     await kinlake.check();

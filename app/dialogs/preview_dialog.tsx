@@ -22,7 +22,6 @@ export interface PreviewOptions {
   items?: readonly MediaItem[];
   actions?: PreviewActions;
   favourites: Favourites;
-  infoEnabled?: boolean;
   deleteEnabled?: boolean;
 }
 
@@ -277,7 +276,6 @@ function PreviewPanel({
         favourites={options.favourites}
         narrow={narrow}
         onClose={fadeClose}
-        infoEnabled={options.infoEnabled ?? false}
         deleteEnabled={options.deleteEnabled ?? false}
         rebuild={() => setTick((t) => t + 1)}
       />

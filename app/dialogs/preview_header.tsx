@@ -32,6 +32,8 @@ import { MediaCatalog } from '../services/media_catalog.ts';
 import { ShareRoute } from '../services/share_routes.ts';
 import { downloadMedia, routesFor, shareCopies } from './copies_out.tsx';
 import type { PreviewActions } from '../widgets/media_actions.ts';
+import { useAppStateScope } from '../state/app_state_provider.tsx';
+import { showInfoDialog } from './info_dialog.tsx';
 import { heartRed } from '../widgets/media_toolbar.tsx';
 
 export type HeaderAction = 'identify' | 'tag' | 'podShare' | 'download' | 'info';
@@ -88,8 +90,6 @@ export interface PreviewHeaderProps {
   favourites: Favourites;
   narrow: boolean;
   onClose: () => void;
-  /** Get Info has nothing behind it yet. */
-  infoEnabled: boolean;
   deleteEnabled: boolean;
   rebuild: () => void;
 }
@@ -105,7 +105,7 @@ export function PreviewHeader(p: PreviewHeaderProps) {
   const [shareMenu, setShareMenu] = useState<HTMLElement | null>(null);
   const routes = routesFor([item]);
   const available = headerActions(item, actions !== undefined);
-  const enabled = (a: HeaderAction) => a !== 'info' || p.infoEnabled;
+  const app = useAppStateScope();
 
   const run = async (a: HeaderAction) => {
     switch (a) {
@@ -122,7 +122,7 @@ export function PreviewHeader(p: PreviewHeaderProps) {
         await downloadMedia(ctx, [item]);
         break;
       case 'info':
-        await actions?.getInfo?.(item);
+        await showInfoDialog(ctx, app, item);
         break;
     }
     if (ctx.mounted()) p.rebuild();
@@ -132,7 +132,7 @@ export function PreviewHeader(p: PreviewHeaderProps) {
     return (
       <Tooltip key={a} title={s.tooltip}>
         <span>
-          <IconButton aria-label={s.label} disabled={!enabled(a)} onClick={() => void run(a)}>
+          <IconButton aria-label={s.label} onClick={() => void run(a)}>
             {s.icon}
           </IconButton>
         </span>
@@ -238,7 +238,6 @@ export function PreviewHeader(p: PreviewHeaderProps) {
                 <MenuItem
                   key={a}
                   sx={{ minHeight: 48 }}
-                  disabled={!enabled(a)}
                   onClick={() => {
                     setMore(null);
                     void run(a);

@@ -191,7 +191,6 @@ export class BrowserActions {
       items: list,
       actions: this.previewActions,
       favourites: this.app.read('favourites'),
-      infoEnabled: true,
     });
   }
 
@@ -259,7 +258,6 @@ export class BrowserActions {
     tagPhotos: (item) => this.analyse([item], tagAnalysis),
     share: (item) => this.podShare([item]),
     delete: (item) => deleteItems(this.screen, [item]),
-    getInfo: (item) => this.info(item),
   };
 
   readonly media: MediaActions = {

@@ -41,7 +41,6 @@ export interface PreviewActions {
   tagPhotos(item: MediaItem): Promise<void>;
   share(item: MediaItem): Promise<void>;
   delete(item: MediaItem): Promise<void>;
-  getInfo?(item: MediaItem): Promise<void>;
 }
 
 /** Names of the callbacks that have nothing behind them yet: their buttons show disabled. */
