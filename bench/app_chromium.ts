@@ -9,13 +9,9 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { freePort, startAppServer as startHost, startPodServer } from '../host/index.ts';
 import config from '../playwright.config.ts';
-import {
-  createTestAccount,
-  installHeadlessLogin,
-  startClientProfile,
-  TestPodClient,
-  type TestAccount,
-} from '../test/pod_accounts.ts';
+import { createTestAccount, type TestAccount } from '../test/css_accounts.ts';
+import { installHeadlessLogin, startClientProfile } from '../test/headless_login.ts';
+import { TestPodClient } from '../test/test_pod_client.ts';
 import { initialStructureTest } from '../vessa/src/solid/api/rest_api.ts';
 import { solidAuthenticate } from '../vessa/src/solid/authenticate.ts';
 import { initPod } from '../vessa/src/solid/init_pod.ts';

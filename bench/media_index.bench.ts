@@ -7,12 +7,9 @@ import { performance } from 'node:perf_hooks';
 import { Parser } from 'n3';
 import sharp from 'sharp';
 import { freePort, startPodServer } from '../host/src/pod_server.ts';
-import {
-  createTestAccount,
-  installHeadlessLogin,
-  startClientProfile,
-  TestPodClient,
-} from '../test/pod_accounts.ts';
+import { createTestAccount } from '../test/css_accounts.ts';
+import { installHeadlessLogin, startClientProfile } from '../test/headless_login.ts';
+import { TestPodClient } from '../test/test_pod_client.ts';
 import { initialStructureTest } from '../vessa/src/solid/api/rest_api.ts';
 import { solidAuthenticate } from '../vessa/src/solid/authenticate.ts';
 import { initPod } from '../vessa/src/solid/init_pod.ts';

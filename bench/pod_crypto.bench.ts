@@ -2,11 +2,8 @@
 // WebCrypto AES-CTR over the same bytes, and the round trip of writePod/readPod through a
 // real Pod server started for the run.
 import { freePort, startPodServer } from '../host/src/pod_server.ts';
-import {
-  createTestAccount,
-  startClientProfile,
-  installHeadlessLogin,
-} from '../test/pod_accounts.ts';
+import { createTestAccount } from '../test/css_accounts.ts';
+import { startClientProfile, installHeadlessLogin } from '../test/headless_login.ts';
 import { initialStructureTest } from '../vessa/src/solid/api/rest_api.ts';
 import { solidAuthenticate } from '../vessa/src/solid/authenticate.ts';
 import { initPod } from '../vessa/src/solid/init_pod.ts';

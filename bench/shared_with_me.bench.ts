@@ -11,7 +11,8 @@ import {
   SolidFunctionCallStatus,
 } from 'vessa';
 import { logInPodLayer } from 'vessa/testing';
-import { createTestAccount, TestPodClient, type TestAccount } from '../test/pod_accounts.ts';
+import { createTestAccount, type TestAccount } from '../test/css_accounts.ts';
+import { TestPodClient } from '../test/test_pod_client.ts';
 import { freePort, startPodServer } from '../host/src/pod_server.ts';
 import {
   generateDefaultFiles,
