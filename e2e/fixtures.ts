@@ -12,7 +12,8 @@ export const projectChangelog = readFileSync(new URL('../CHANGELOG.md', import.m
 /** Guards a context; a page route of a test still answers before these. */
 export async function guardContext(context: BrowserContext): Promise<void> {
   await context.route(
-    (url) => !LOCAL_HOSTS.has(url.hostname),
+    // Names below "localhost" are this machine too (the second server's Pods).
+    (url) => !LOCAL_HOSTS.has(url.hostname) && !url.hostname.endsWith('.localhost'),
     async (route) => {
       if (route.request().url() === changelogUrl) {
         return route.fulfill({
