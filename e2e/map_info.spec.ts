@@ -118,7 +118,10 @@ test('a new account: its photos on the map, and Get Info describes and labels on
     const marker = page.locator('.leaflet-marker-icon');
     await expect(marker).toHaveCount(1);
     await expect(marker).toHaveText('2');
-    await marker.getByRole('button', { name: '2 photos', exact: true }).click();
+    const pin = marker.getByRole('button', { name: '2 photos', exact: true });
+    await pin.hover();
+    await expect(page.getByRole('tooltip')).toHaveText('2 photos', { timeout: 10_000 });
+    await pin.click();
     const here = page.getByRole('dialog', { name: '2 photos taken here' });
     await expect(here).toBeVisible();
     await here.getByRole('button', { name: 'harbour.jpg' }).click();

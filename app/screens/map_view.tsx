@@ -68,7 +68,14 @@ function PlaceMarker({ place, onOpen }: { place: MapPlace; onOpen: () => void })
       <ButtonBase
         aria-label={count === 1 ? place.items[0].name : `${count} photos`}
         onClick={onOpen}
-        sx={{ position: 'relative', width: 46, height: 46, m: '4px', borderRadius: '50%' }}
+        sx={{
+          position: 'relative',
+          width: 46,
+          height: 46,
+          m: '4px',
+          borderRadius: '50%',
+          pointerEvents: 'auto',
+        }}
       >
         <Box
           sx={{
@@ -116,6 +123,9 @@ function PlacePin({ place, onOpen }: { place: MapPlace; onOpen: () => void }) {
     <Marker
       position={[place.point.latitude, place.point.longitude]}
       icon={icon}
+      // The button inside is the one control: Leaflet's own would wrap it in a second.
+      interactive={false}
+      keyboard={false}
       eventHandlers={{ add: (e) => setHost((e.target as L.Marker).getElement() ?? null) }}
     >
       {host && createPortal(<PlaceMarker place={place} onOpen={onOpen} />, host)}
