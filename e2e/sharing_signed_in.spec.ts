@@ -36,6 +36,12 @@ test('signed-in users: the question, a read by someone not named, the revoke', a
   await expect(form).toBeVisible();
   expect(await readAs(pageB, url)).toMatch(/^Refused/);
 
+  // The page's reload after the grant is slow: the view opened meanwhile still gets its answer.
+  const log = '**/lumora/logs/permissions-log.ttl';
+  await pageA.route(log, async (route) => {
+    if (route.request().method() === 'GET') await new Promise((r) => setTimeout(r, 4_000));
+    await route.fallback();
+  });
   await form.getByRole('button', { name: 'Grant Permission' }).click();
   await dialog(pageA, 'Share this file with all signed-in users?')
     .getByRole('button', { name: 'Share with Signed-In Users' })
@@ -44,16 +50,17 @@ test('signed-in users: the question, a read by someone not named, the revoke', a
   await expect(snackBar(pageA)).toHaveText('File access permissions granted successfully!', {
     timeout: 30_000,
   });
-  // B was never named, yet reads it signed in; without signing in nobody does.
-  expect(await readAs(pageB, url)).toMatch(/^Read garden\.jpg \(\d+ bytes\)$/);
-  expect((await anonymous()).status()).toBe(401);
-
   await pageA.getByRole('button', { name: 'View Permissions' }).click();
   const cards = pageA
     .getByRole('list', { name: 'People with current access' })
     .getByRole('listitem');
   const everyone = cards.filter({ hasText: 'Recipient type: RecipientType.authUser' });
-  await expect(everyone).toContainText('Permissions: Read', { timeout: 30_000 });
+  await expect(everyone).toContainText('Permissions: Read', { timeout: 60_000 });
+  await pageA.unroute(log);
+
+  // B was never named, yet reads it signed in; without signing in nobody does.
+  expect(await readAs(pageB, url)).toMatch(/^Read garden\.jpg \(\d+ bytes\)$/);
+  expect((await anonymous()).status()).toBe(401);
   await everyone.getByRole('button', { name: 'Revoke access' }).click();
   const confirm = dialog(pageA, 'Please Confirm');
   await expect(confirm).toContainText(

@@ -45,6 +45,8 @@ export function GrantPermissionUi(props: GrantPermissionUiProps) {
     () => props.resourceTitles !== undefined && props.resourceTitles.size > 0,
   );
   const [viewing, setViewing] = useState(false);
+  // Bumped when a grant's reload lands: a view opened before it starts again from the new data.
+  const [grants, setGrants] = useState(0);
   const started = useRef(false);
 
   useEffect(() => {
@@ -107,7 +109,10 @@ export function GrantPermissionUi(props: GrantPermissionUiProps) {
     { isExternalRes = false, isFile = true }: { isExternalRes?: boolean; isFile?: boolean } = {},
   ) => {
     const record = await load(resource, isFile, isExternalRes, false);
-    if (record && ctx.mounted()) applyRecord(record);
+    if (record && ctx.mounted()) {
+      applyRecord(record);
+      setGrants((n) => n + 1);
+    }
   };
 
   // What the permissions view reads of the first resource (after a revoke, say) is kept, so
@@ -125,6 +130,7 @@ export function GrantPermissionUi(props: GrantPermissionUiProps) {
   if (viewing) {
     return (
       <PermissionPage
+        key={grants}
         resources={props.resources}
         selectedResource={single}
         initialData={snapshot}
