@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addLogSink } from 'platform';
+import { addLogSink, installPlatform, platform } from 'platform';
 import {
   createTestAccount,
   TestPodClient,
@@ -41,7 +41,29 @@ let raw: TestPodClient;
 let profile: TestClientProfile;
 const V1_KEY = 'the key of an old Pod';
 
+// GETs of these URLs are answered 500 as a failing server would, before any request is made.
+const failingReads = new Set<string>();
+
 beforeAll(async () => {
+  const real = platform.http;
+  installPlatform({
+    http: {
+      serverDate: (url, ms) => real.serverDate(url, ms),
+      createClient: () => {
+        const c = real.createClient();
+        return {
+          get closed() {
+            return c.closed;
+          },
+          close: () => c.close(),
+          fetch: (url, init) =>
+            (init?.method ?? 'GET') === 'GET' && failingReads.has(String(url))
+              ? Promise.resolve(new Response('busy', { status: 500 }))
+              : c.fetch(url, init),
+        };
+      },
+    },
+  });
   alice = await createTestAccount();
   raw = await TestPodClient.login(alice);
   profile = await logInPodLayer(alice);
@@ -167,5 +189,44 @@ describe('a Pod of version 1', () => {
     await KeyManager.clear();
     await KeyManager.setSecurityKey(NEW);
     expect(await readPod('old.json.enc.ttl')).toBe('{"old":"photos"}');
+  }, 90_000);
+
+  it('keeps a re-key journal it could not read, and finishes with it once it can', async () => {
+    const NEW = 'the key after the change';
+    const journal = await getFileUrl('lumora/encryption/rekey-pending.json');
+    const indUrl = await getFileUrl('lumora/encryption/ind-keys.ttl');
+    const master = await KeyManager.getMasterKey();
+    // A key change that stopped after its journal: the file's key is still under the old master.
+    const oldMaster = genRandIndividualKey();
+    const fileKey = genRandIndividualKey();
+    const wrapped = await wrapKey(fileKey, oldMaster);
+    const fileUrl = await getFileUrl('lumora/data/journal.json.enc.ttl');
+    await put(fileUrl, await getEncTTLStr('{"kept":true}', fileUrl, genRandIV(), fileKey));
+    const entries = await readIndKeyFile();
+    entries.set(
+      fileUrl,
+      new IndKeyRecord('lumora/data/journal.json.enc.ttl', wrapped.encKey, wrapped.iv),
+    );
+    await put(indUrl, genIndKeyTTLStr(indUrl, entries));
+    const journalKey = await wrapKey(oldMaster, master);
+    await put(
+      journal,
+      JSON.stringify({ iv: journalKey.iv, encKey: journalKey.encKey }),
+      'application/json',
+    );
+
+    failingReads.add(journal);
+    try {
+      await KeyManager.clear();
+      await expect(KeyManager.setSecurityKey(NEW)).rejects.toThrow();
+    } finally {
+      failingReads.delete(journal);
+    }
+    expect((await raw.fetch(journal)).status).toBe(200);
+
+    await KeyManager.clear();
+    await KeyManager.setSecurityKey(NEW);
+    expect((await raw.fetch(journal)).status).toBe(404);
+    expect(await readPod('journal.json.enc.ttl')).toBe('{"kept":true}');
   }, 90_000);
 });

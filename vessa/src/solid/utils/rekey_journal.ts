@@ -14,7 +14,8 @@ import {
   getResource,
 } from '../api/rest_api.ts';
 import { ResourceContentType, ResourceStatus } from '../constants/status.ts';
-import { utf8Decode } from './crypto_primitives.ts';
+import { CryptoFormatError, utf8Decode } from './crypto_primitives.ts';
+import { DamagedDocumentError } from './exceptions.ts';
 import { getFileUrl } from './get_url_helper.ts';
 import { IndividualKeyManager } from './individual_key_manager.ts';
 import { unwrapKey, wrapKey } from './key_helper.ts';
@@ -48,12 +49,24 @@ export async function clearRekeyJournal(): Promise<void> {
 export async function recoverInterruptedRekey(masterKey: Uint8Array): Promise<void> {
   const url = await rekeyJournalUrl();
   if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return;
+  // Read outside the drop below: a journal that could not be read this time is kept, else the
+  // keys still under the old master key would be lost with it.
+  const text = utf8Decode(await getResource(url));
   let oldMasterKey: Uint8Array;
   try {
-    const doc = JSON.parse(utf8Decode(await getResource(url))) as Record<string, unknown>;
-    if (typeof doc.iv !== 'string' || typeof doc.encKey !== 'string') throw new TypeError();
+    const doc = JSON.parse(text) as { iv?: unknown; encKey?: unknown } | null;
+    if (typeof doc?.iv !== 'string' || typeof doc.encKey !== 'string') {
+      throw new DamagedDocumentError(`Damaged re-key journal ${url}`);
+    }
     oldMasterKey = await unwrapKey(doc.encKey, doc.iv, masterKey);
   } catch (e) {
+    if (
+      !(e instanceof SyntaxError) &&
+      !(e instanceof DamagedDocumentError) &&
+      !(e instanceof CryptoFormatError)
+    ) {
+      throw e;
+    }
     // Not under this master key: the re-keying stopped before enc-keys.ttl changed.
     debugLog(`KeyManager => stale re-key journal dropped: ${kind(e)}`);
     await clearRekeyJournal();
