@@ -3,7 +3,12 @@
 // items, recipients learnt from an album document's access list, and the recipients' access
 // carried to an album's new document.
 import { debugLog, sessionScope } from 'platform';
-import { ResourceNotExistException, getRecipientType, type PermissionMap } from 'vessa';
+import {
+  ResourceNotExistException,
+  UnknownRecipientError,
+  getRecipientType,
+  type PermissionMap,
+} from 'vessa';
 import {
   AlbumGrant,
   ShareRecipient,
@@ -141,6 +146,7 @@ export class AlbumSharing extends SharingRecordState {
       try {
         type = getRecipientType(entry.agentType, agent);
       } catch (e) {
+        if (!(e instanceof UnknownRecipientError)) throw e;
         debugLog(`Lumora: no access list for ${url}: ${String(e)}`);
         continue;
       }

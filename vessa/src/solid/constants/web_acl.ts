@@ -1,5 +1,6 @@
 import { URIRef } from 'rdf';
 import { aclNS, foafNS } from './schema.ts';
+import { UnknownRecipientError } from '../utils/exceptions.ts';
 
 /** The four WAC access modes, in the order of their authorizations in an ACL. */
 export class AccessMode {
@@ -109,5 +110,5 @@ export function getRecipientType(predicate: string, agent: string): RecipientTyp
     if (agent === publicAgent().value) return RecipientType.public;
     if (agent === authenticatedAgent().value) return RecipientType.authUser;
   }
-  throw new Error(`No recipient type for ${predicate} ${agent}`);
+  throw new UnknownRecipientError(`No recipient type for ${predicate} ${agent}`);
 }

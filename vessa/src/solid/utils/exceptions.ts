@@ -61,6 +61,9 @@ export class ProtectedFileError extends PodException {}
 /** A name or path that could build a different path than it shows (or none at all). */
 export class UnsafeNameError extends PodException {}
 
+/** An access-control entry names a kind of recipient the app neither grants to nor revokes. */
+export class UnknownRecipientError extends PodException {}
+
 /** The account API answered an operation with a failure the other types do not name. */
 export class CssAccountApiError extends PodException {}
 

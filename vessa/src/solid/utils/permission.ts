@@ -32,7 +32,7 @@ import {
   type TripleMap,
   type TripleObjects,
 } from './rdf.ts';
-import { NotLoggedInException, ProtectedFileError } from './exceptions.ts';
+import { NotLoggedInException, ProtectedFileError, ResourceExistsError } from './exceptions.ts';
 
 type Modes = Iterable<AccessMode>;
 type AgentPredicate = 'agent' | 'agentGroup' | 'agentClass';
@@ -342,7 +342,7 @@ async function writeGroupFile(ref: string, members: string[], ownerWebId: string
   if (status === ResourceStatus.exist) {
     const doc = parseTTLMap(new TextDecoder().decode(await getResource(url)));
     if (!isGroupDocument(doc))
-      throw new Error(`Refusing to overwrite ${url}: it is not a group file`);
+      throw new ResourceExistsError(`Refusing to overwrite ${url}: it is not a group file`);
   }
   await createResource(url, { content: await genGroupWebIdTTLStr(members) });
   return url;
