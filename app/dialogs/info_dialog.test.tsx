@@ -170,6 +170,26 @@ describe('Get Info', () => {
     expect(catalog.writes).toEqual(['tags ']);
   });
 
+  it('tells in the snack bar of a title that failed to save after the dialog closed', async () => {
+    const catalog = catalogWith(new CatalogEntry({ path: own.path, name: own.name }));
+    catalog.refuse(true);
+    const { ctx, app } = await setUp();
+    const closed = showInfoDialog(ctx, app, own);
+    const dialog = await screen.findByRole('dialog');
+    const titleField = within(dialog).getByRole('textbox', { name: 'Title' });
+    fireEvent.focus(titleField);
+    fireEvent.change(titleField, { target: { value: 'Typed at the last moment' } });
+    fireEvent.keyDown(dialog, { key: 'Escape' });
+    await closed;
+    await waitFor(() =>
+      expect(document.querySelector('[data-kit-snackbar]')?.textContent).toContain(
+        'The title was not saved: The catalog could not be saved: HTTP 403',
+      ),
+    );
+    expect(catalog.writes).toEqual(['title Typed at the last moment']);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('shows a sample of the demo library with no editors', async () => {
     catalogWith(new CatalogEntry({ path: 'none' }));
     const demo = DemoLibrary.items.find((i) => i.name.endsWith('.jpg'))!;
