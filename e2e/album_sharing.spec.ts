@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type Page } from '@playwright/test';
 import { pictureFixtures } from 'app/testing';
-import { logInToApp } from './app_login.ts';
+import { firstUpgradeDone, logInToApp, watchUpgradeWait } from './app_login.ts';
 import { expect, guardContext, test } from './fixtures.ts';
 import { setUpPod } from './kit_helpers.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
@@ -78,8 +78,10 @@ test('an album shared with B, grown, declined by B, shrunk and renamed while ope
 
   const appA = await (await contextOf(browser)).newPage();
   const dialogsA = await recordDialogs(appA);
+  await watchUpgradeWait(appA);
   await appA.goto('/');
   await logInToApp(appA, a, key);
+  await firstUpgradeDone(appA);
   const chooser = appA.waitForEvent('filechooser');
   await tool(appA, 'Add photos and videos').click();
   await (await chooser).setFiles(paths);
@@ -139,8 +141,10 @@ test('an album shared with B, grown, declined by B, shrunk and renamed while ope
 
   // B sees the album among their own and declines it.
   const appB = await (await contextOf(browser)).newPage();
+  await watchUpgradeWait(appB);
   await appB.goto('/');
   await logInToApp(appB, b, key);
+  await firstUpgradeDone(appB);
   await section(appB, 'Albums').click();
   const label = new URL(a.webId).pathname.split('/').filter((s) => s !== '')[0];
   const sharedRow = appB.locator('[data-album]').filter({ hasText: 'Trips' });

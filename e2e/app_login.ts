@@ -70,3 +70,34 @@ export async function logInToApp(
   await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 30_000 });
   await upgradeDone(page);
 }
+
+/**
+ * Notes, from the next page load on, whether the "Updating your Pod" wait has shown, however
+ * briefly: a fresh Pod always gets it once, and it may begin only after the login has ended.
+ */
+export async function watchUpgradeWait(page: Page) {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __lumoraUpgradeSeen?: boolean };
+    w.__lumoraUpgradeSeen = false;
+    new MutationObserver(() => {
+      if (w.__lumoraUpgradeSeen) return;
+      for (const d of document.querySelectorAll('[role="dialog"]')) {
+        if (d.textContent?.includes('Updating your Pod')) w.__lumoraUpgradeSeen = true;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** After `watchUpgradeWait`: the wait has shown and gone. */
+export async function firstUpgradeDone(page: Page) {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () => (window as unknown as { __lumoraUpgradeSeen?: boolean }).__lumoraUpgradeSeen,
+        ),
+      { timeout: 90_000 },
+    )
+    .toBe(true);
+  await upgradeDone(page);
+}
