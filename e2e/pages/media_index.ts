@@ -14,6 +14,7 @@ import {
   getFileUrl,
   defaultFolders,
   getEncTTLStrWithRandomIV,
+  getDataDirPath,
 } from 'vessa';
 import {
   kindOf,
@@ -136,6 +137,17 @@ const libraryCheck = {
     );
     index.markStale();
     return paths;
+  },
+
+  /** Stores a photo as an older Lumora did: under its own name, in a folder of the data folder. */
+  async seedOld(folder: string, name: string, base64: string): Promise<void> {
+    let at = getDataDirPath();
+    for (const part of folder.split('/').filter((x) => x !== '')) {
+      at = `${at}/${part}`;
+      await PodMediaService.ensureFolder(await PodMediaService.folderUrl(at));
+    }
+    const path = `${at}/${encodeURIComponent(name)}.enc.ttl`;
+    await PodMediaService.writeMedia(decodeBase64(base64), name, path);
   },
 
   /** Where each item's small rendition lies, and whether it is there yet. */
