@@ -166,6 +166,31 @@ describe('deleteItems and deleteContainer', () => {
     },
   );
 
+  // Told by its type, not by its text: a refusal naming a file "…404…" is still a failure.
+  it.skipIf(podServerKind() !== 'css')(
+    'report a file the server will not delete, whatever its name says',
+    async () => {
+      await actAs(alice);
+      const dir = data('kept-404/');
+      await createResource(`${dir}photo-404.bin`, {
+        content: new Uint8Array([1]),
+        contentType: ResourceContentType.binary,
+      });
+      await createResource(`${dir}.acl`, {
+        content: await genAclTurtle(dir, {
+          isFile: false,
+          ownerAccess: [AccessMode.read, AccessMode.control],
+        }),
+      });
+      const result = await deleteItems([], ['kept-404/photo-404.bin'], 'lumora/data');
+      expect([...result.failures.keys()]).toEqual(['kept-404/photo-404.bin']);
+      expect(result.failures.get('kept-404/photo-404.bin')).toMatch(
+        /^AccessForbiddenException: .*HTTP 403/,
+      );
+      expect(await exists(`${dir}photo-404.bin`)).toBe(true);
+    },
+  );
+
   it('refuse a container that holds protected files', async () => {
     await actAs(alice);
     for (const [base, name] of [

@@ -74,7 +74,6 @@ export async function deleteItems(
       // A file already gone is what the caller wanted.
       if (e instanceof ResourceNotExistException) continue;
       const text = String(e);
-      if (text.includes('404') || text.includes('NotFoundHttpError')) continue;
       debugLog(`Error deleting file "${name}": ${text}`);
       result.failures.set(name, text);
     }
