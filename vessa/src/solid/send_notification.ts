@@ -5,6 +5,7 @@ import { PodNotification } from './models/pod_notification.ts';
 import { getAppNameVersion, getWebId, isUserLoggedIn } from './utils/authdata_manager.ts';
 import { randomBytes } from './utils/crypto_primitives.ts';
 import {
+  AccessForbiddenException,
   NotLoggedInException,
   RecipientNotReadyException,
   ResourceNotExistException,
@@ -92,10 +93,8 @@ export async function sendNotification(
   try {
     await _deliverInvite(outboxUrl, pair.key, recipientWebId, senderWebId);
   } catch (e) {
-    const text = String(e);
-    // A missing public key or folder reads as "does not exist", not as "404".
-    const missing = e instanceof ResourceNotExistException;
-    if (missing || text.includes('403') || text.includes('Forbidden') || text.includes('404')) {
+    // A missing public key or folder, or a folder that refuses the sender.
+    if (e instanceof ResourceNotExistException || e instanceof AccessForbiddenException) {
       throw new RecipientNotReadyException(
         `Could not deliver the notification invite to ${recipientWebId} for ${appName}. Their notifications folder is either missing or does not accept cross-Pod writes. Ask them to log in to ${appName} so the Update Wizard can create or repair the folder.`,
       );

@@ -119,7 +119,10 @@ export async function createResource(url: string, opts: CreateOptions = {}): Pro
       `Permission denied (HTTP 403) creating resource "${url}". You do not have write access to this location on the POD.\nERROR: ${body}`,
     );
   }
-  throw new PodRequestError(`Failed to create resource!\nURL: ${url}\nERROR: ${body}`);
+  const failed = `Failed to create resource!\nURL: ${url}\nERROR: ${body}`;
+  // A place that is not there (a Pod or folder the server does not have).
+  if (res.status === 404) throw new ResourceNotExistException(failed);
+  throw new PodRequestError(failed);
 }
 
 function fileNameOf(url: string): string {
