@@ -32,9 +32,8 @@ export const SolidSecurityKeyManagerDialogs = {
       if (context.mounted()) onChanged();
       return changed;
     } catch (e) {
-      const text = String(e).toLowerCase();
-      const quiet = ['scaffold', 'assertion', 'cancel', 'dismissed'].some((w) => text.includes(w));
-      if (!quiet && context.mounted()) {
+      // A closed dialog is no failure (it resolves unchanged); anything thrown is shown.
+      if (context.mounted()) {
         SecurityKeyUIHelpers.showErrorSnackBar(
           context,
           `Failed to change security key: ${String(e)}`,
