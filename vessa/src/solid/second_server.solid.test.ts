@@ -1,54 +1,36 @@
-import { randomBytes } from 'node:crypto';
-import { beforeAll, describe, expect, inject, it } from 'vitest';
-import { installPlatform } from 'platform';
-import { SolidServerLoginFlow } from '../../../test/solid_server_login.ts';
-import { startClientProfile, type TestClientProfile } from '../../../test/pod_accounts.ts';
-import { solidAuthenticate } from './authenticate.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createTestAccount,
+  type TestAccount,
+  type TestClientProfile,
+} from '../../../test/pod_accounts.ts';
 import { getResourcesInContainer, initialStructureTest } from './api/rest_api.ts';
 import { initPod } from './init_pod.ts';
-import { AuthDataManager, setAppDirName } from './utils/authdata_manager.ts';
+import { AuthDataManager } from './utils/authdata_manager.ts';
 import { getDirUrl, getFileUrl } from './utils/get_url_helper.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
+import { logInPodLayer } from './utils/pod_login.test_support.ts';
 import { getPubKeyPath } from './utils/pod_paths.ts';
 
 // A server whose Pods sit at an origin of their own (http://<user>.localhost:<port>/) and
 // that knows only registered clients.
-const base = inject('solidServerUrl');
-const port = new URL(base).port;
-let webId = '';
+let account: TestAccount;
 let profile: TestClientProfile;
 
 beforeAll(async () => {
-  const username = `u${randomBytes(5).toString('hex')}`;
-  const password = 'a password for the test';
-  const res = await fetch(`${base}/api/accounts/new`, {
-    method: 'POST',
-    redirect: 'manual',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      username,
-      password,
-      repeat_password: password,
-      name: username,
-      email: `${username}@example.org`,
-    }).toString(),
-  });
-  await res.arrayBuffer();
-  expect(res.status).toBe(302);
-  webId = `http://${username}.localhost:${port}/profile/card#me`;
-  await AuthDataManager.instance.removeAuthData();
-  await setAppDirName('lumora');
-  installPlatform({ loginFlow: new SolidServerLoginFlow({ username, password }) });
-  profile = await startClientProfile();
-  const result = await solidAuthenticate(webId, profile.clientId, [profile.redirectUri]);
-  expect(result).toBeTruthy();
-  return () => profile.stop();
+  account = await createTestAccount();
+  profile = await logInPodLayer(account);
+});
+
+afterAll(async () => {
+  await profile?.stop();
 });
 
 describe('the app on a server with Pods at their own origin', () => {
   it('logs in with a registered client and puts the app folder at the Pod root', async () => {
-    expect(await AuthDataManager.instance.getWebId()).toBe(webId);
-    expect(await getDirUrl('lumora')).toBe(`http://${new URL(webId).host}/lumora/`);
+    expect(new URL(account.podUrl).pathname).toBe('/');
+    expect(await AuthDataManager.instance.getWebId()).toBe(account.webId);
+    expect(await getDirUrl('lumora')).toBe(`${account.podUrl}lumora/`);
   });
 
   it('sets the Pod up; anyone may read the public key and nothing else', async () => {
