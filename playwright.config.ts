@@ -45,7 +45,8 @@ export default defineConfig({
     command: 'node --import tsx e2e/serve.ts',
     url: `http://localhost:${appPort}/app-config.json`,
     reuseExistingServer: false,
-    timeout: 90_000,
+    // On a fresh clone the second Pod server is installed first (about a minute).
+    timeout: 180_000,
     stdout: 'pipe',
   },
 });

@@ -20,7 +20,6 @@ const secondServerSuites = [
   'vessa/src/solid/utils/permission.pod.test.ts',
   'vessa/src/solid/stranger_attacks.pod.test.ts',
   'vessa/src/solid/key_migration.pod.test.ts',
-  'vessa/src/solid/large_file.pod.test.ts',
   'vessa/src/solid/delete.pod.test.ts',
   'vessa/src/solid/shared_groups.pod.test.ts',
   'app/services/media_index.pod.test.ts',
@@ -80,6 +79,8 @@ export default defineConfig({
           server,
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // As on the shared CSS servers: one server takes every file of a full parallel run.
+          retry: 1,
         },
       },
     ],

@@ -72,12 +72,12 @@ describe('shared-key texts', () => {
     expect(entry?.get('https://w3id.org/lumora/ns/data#path')).toEqual(new Set(['cGF0aA==']));
   });
 
-  it('find the shared-keys file only for WebIDs of the usual form', async () => {
-    rememberPodRoot(`${root}profile/card#me`, root);
-    expect(await sharedKeysFileUrl(`${root}profile/card#me`)).toBe(
-      `${root}lumora/shared/shared-keys.ttl`,
-    );
-    for (const w of [`${root}card#me`, `${root}profile/card#me>`, `${root}profile/card#me\n`]) {
+  it('find the shared-keys file only for WebIDs that name their holder', async () => {
+    for (const w of [`${root}profile/card#me`, `${root}people/alice.ttl#i`]) {
+      rememberPodRoot(w, root);
+      expect(await sharedKeysFileUrl(w)).toBe(`${root}lumora/shared/shared-keys.ttl`);
+    }
+    for (const w of [`${root}card`, `${root}profile/card#me>`, `${root}profile/card#me\n`]) {
       await expect(sharedKeysFileUrl(w)).rejects.toThrow();
     }
   });
