@@ -143,6 +143,15 @@ test('a new account: its photos on the map, and Get Info describes and labels on
     // Get Info of the photo with no place, from its tile in the Library.
     await goTo(page, 'Library');
     await expect(tiles(page)).toHaveCount(3, { timeout: 30_000 });
+    // The catalog's writes, to wait for before the page goes.
+    const catalogWrites = { started: 0, ended: 0 };
+    const isCatalogWrite = (r: { method(): string; url(): string }) =>
+      r.method() === 'PUT' && r.url().includes('/catalog.json');
+    page.on('request', (r) => void (isCatalogWrite(r) && catalogWrites.started++));
+    const ended = (r: { method(): string; url(): string }) =>
+      void (isCatalogWrite(r) && catalogWrites.ended++);
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
     let info = await infoOfTile(page, 'kitchen.jpg');
     await expect(info.getByText('On your Pod', { exact: true })).toBeVisible();
     await expect(row(info, 'Kind')).toContainText('JPG photo');
@@ -210,7 +219,12 @@ test('a new account: its photos on the map, and Get Info describes and labels on
     expect(copied.some((l) => l.startsWith('Location:'))).toBe(false);
     await info.getByRole('button', { name: 'Close' }).click();
 
-    // What was stored comes back after a reload.
+    // What was stored comes back after a reload, once the tag, the place and the title are written.
+    await expect
+      .poll(() => catalogWrites.started >= 3 && catalogWrites.ended === catalogWrites.started, {
+        timeout: 90_000,
+      })
+      .toBe(true);
     await page.reload();
     await expect(tiles(page)).toHaveCount(3, { timeout: 60_000 });
     info = await infoOfTile(page, 'kitchen.jpg');

@@ -39,7 +39,7 @@ import { LabelEditor, PlaceEditor, TitleEditor } from '../widgets/label_editors.
 import { MediaThumbnail } from '../widgets/media_thumbnail.tsx';
 import { showPersonNameDialog } from './analyser_dialogs.tsx';
 import { showErrorDialog } from './common_dialogs.tsx';
-import { InfoSaves } from './info_saves.ts';
+import { InfoSaves, labelsToShow } from './info_saves.ts';
 import { copyLines, photoRows, podDetails, type DetailsRow } from './info_details.ts';
 
 function messageOf(e: unknown): string {
@@ -87,11 +87,11 @@ function InfoDialog({ item, app, close }: { item: MediaItem; app: AppState; clos
   const context = useUiContext();
   const favourites = useAppState('favourites');
   const albums = useAppStateScope().read('albums');
-  const entry = MediaCatalog.entryOf(item.path);
-  const [title, setTitle] = useState<PhotoTitle | undefined>(MediaCatalog.titleOf(item.path));
-  const [tags, setTags] = useState<readonly PhotoTag[]>(entry?.tags ?? []);
-  const [faces, setFaces] = useState<readonly PhotoFace[]>(entry?.faces ?? []);
-  const [place, setPlace] = useState<PhotoPlace | undefined>(entry?.place);
+  const [start] = useState(() => labelsToShow(item.path));
+  const [title, setTitle] = useState<PhotoTitle | undefined>(start.title);
+  const [tags, setTags] = useState<readonly PhotoTag[]>(start.tags);
+  const [faces, setFaces] = useState<readonly PhotoFace[]>(start.faces);
+  const [place, setPlace] = useState<PhotoPlace | undefined>(start.place);
   const isPhoto = !item.isFolder && kindOf(item.name) === MediaKind.photo;
   const [metadata, setMetadata] = useState<PhotoMetadata | undefined>(() =>
     isPhoto ? MediaCatalog.metadataOf(item.path) : undefined,

@@ -5,7 +5,7 @@ import { PhotoFace, PhotoPlace, PhotoTag, PhotoTitle, userSource } from '../mode
 import { EncryptedJsonFile } from '../services/encrypted_json_file.ts';
 import { Catalog, MediaCatalog } from '../services/media_catalog.ts';
 import { newPodUser, type PodUser } from '../services/pod_user.test_support.ts';
-import { InfoSaves, type LabelView } from './info_saves.ts';
+import { InfoSaves, labelsToShow, type LabelView } from './info_saves.ts';
 
 const path = 'lumora/data/media/3/3456789abcdef0123456789abcdef012.jpg.enc.ttl';
 let user: PodUser | undefined;
@@ -161,5 +161,22 @@ describe('Get Info edits on a real Pod', () => {
     // Both were refused; the last one puts back the catalog's value.
     expect(errors).toHaveLength(2);
     expect(shown.tags?.map((t) => t.label)).toEqual(['beach']);
+  });
+
+  it('opens again with an edit still being written, and with the catalog once it failed', async () => {
+    const { view } = recordingView(false);
+    const saves = new InfoSaves(path, view);
+    await withCatalogReadOnly(async () => {
+      const refused = saves.title('Closed and opened at once');
+      expect(labelsToShow(path).title?.text).toBe('Closed and opened at once');
+      await refused;
+    });
+    expect(labelsToShow(path).title?.text).toBe('Evening at the harbour');
+    const sea = new PhotoTag({ label: 'sea', source: userSource });
+    const stored = saves.tags([beach, sea]);
+    expect(labelsToShow(path).tags.map((t) => t.label)).toEqual(['beach', 'sea']);
+    await stored;
+    expect(labelsToShow(path).tags.map((t) => t.label)).toEqual(['beach', 'sea']);
+    expect((await storedEntry()).entry?.tags.map((t) => t.label)).toEqual(['beach', 'sea']);
   });
 });

@@ -33,6 +33,35 @@ export interface LabelView {
   snack(text: string): void;
 }
 
+export interface ShownLabels {
+  title?: PhotoTitle;
+  tags: readonly PhotoTag[];
+  faces: readonly PhotoFace[];
+  place?: PhotoPlace;
+}
+
+/**
+ * The edits whose writes are still going, by item path: a dialog closed and opened again at
+ * once shows what was typed, not the catalog's older value.
+ */
+const inFlight = new Map<string, Map<LabelKind, { value: unknown; seq: number }>>();
+let sequence = 0;
+
+/** What Get Info shows as it opens: the catalog's labels, and over them the edits being written. */
+export function labelsToShow(path: string): ShownLabels {
+  const entry = MediaCatalog.entryOf(path);
+  const shown: ShownLabels = {
+    title: MediaCatalog.titleOf(path),
+    tags: entry?.tags ?? [],
+    faces: entry?.faces ?? [],
+    place: entry?.place,
+  };
+  for (const [kind, { value }] of inFlight.get(path) ?? []) {
+    (shown as unknown as Record<LabelKind, unknown>)[kind] = value;
+  }
+  return shown;
+}
+
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -50,6 +79,7 @@ export class InfoSaves {
     const title = new PhotoTitle({ text, source: userSource });
     return this.save(
       'title',
+      PhotoTitle.merge(undefined, title),
       () => this.view.addTitle(title),
       () => MediaCatalog.setTitle(this.path, title),
       () => this.view.setTitle(MediaCatalog.titleOf(this.path)),
@@ -59,6 +89,7 @@ export class InfoSaves {
   tags(list: readonly PhotoTag[]): Promise<void> {
     return this.save(
       'tags',
+      list,
       () => this.view.setTags(list),
       () => MediaCatalog.setTags(this.path, list),
       () => this.view.setTags(MediaCatalog.entryOf(this.path)?.tags ?? []),
@@ -68,6 +99,7 @@ export class InfoSaves {
   faces(list: readonly PhotoFace[]): Promise<void> {
     return this.save(
       'faces',
+      list,
       () => this.view.setFaces(list),
       () => MediaCatalog.setFaces(this.path, list),
       () => this.view.setFaces(MediaCatalog.entryOf(this.path)?.faces ?? []),
@@ -77,6 +109,7 @@ export class InfoSaves {
   place(place: PhotoPlace | undefined): Promise<void> {
     return this.save(
       'place',
+      place,
       () => this.view.setPlace(place),
       () => MediaCatalog.setPlace(this.path, place),
       () => this.view.setPlace(MediaCatalog.entryOf(this.path)?.place),
@@ -90,12 +123,17 @@ export class InfoSaves {
    */
   private async save(
     kind: LabelKind,
+    value: unknown,
     show: () => void,
     write: () => Promise<void>,
     restore: () => void,
   ): Promise<void> {
     if (this.view.mounted()) show();
     this.pending[kind]++;
+    const held = inFlight.get(this.path) ?? new Map<LabelKind, { value: unknown; seq: number }>();
+    inFlight.set(this.path, held);
+    const seq = ++sequence;
+    held.set(kind, { value, seq });
     let failure: { error: unknown } | undefined;
     try {
       await write();
@@ -103,6 +141,8 @@ export class InfoSaves {
       failure = { error };
     } finally {
       this.pending[kind]--;
+      if (held.get(kind)?.seq === seq) held.delete(kind);
+      if (held.size === 0 && inFlight.get(this.path) === held) inFlight.delete(this.path);
     }
     if (!failure) return;
     const text = messageOf(failure.error);
