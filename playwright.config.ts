@@ -47,6 +47,8 @@ export default defineConfig({
     reuseExistingServer: false,
     // On a fresh clone the second Pod server is installed first (about a minute).
     timeout: 180_000,
+    // serve.ts stops its servers on SIGTERM (the second one keeps its data in a folder).
+    gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     stdout: 'pipe',
   },
 });
