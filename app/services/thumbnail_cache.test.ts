@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaItem } from '../models/media_item.ts';
 import { DemoLibrary } from './demo_library.ts';
 import { MediaRenditions } from './media_renditions.ts';
@@ -9,6 +9,8 @@ const demoVideo = DemoLibrary.items.find((i) => i.isVideo)!;
 const video = (n: number) => new MediaItem({ ...demoVideo, url: `${demoVideo.url}#${n}` });
 
 describe('ThumbnailCache', () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it('keeps the 240 analyses used last; `cached` does not count as a use', async () => {
     const cache = new ThumbnailCache();
     for (let n = 0; n < maxAnalyses; n++) await cache.analyse(video(n));
@@ -47,5 +49,29 @@ describe('ThumbnailCache', () => {
     await MediaRenditions.backfillsSettled();
     cache.clear();
     expect(cache.cached(photo)).toBeUndefined();
+  });
+
+  it('writes renditions back once no analysis runs, and not after the login ended', async () => {
+    const photo = DemoLibrary.items.find((i) => i.isPhoto)!;
+    const backfill = vi.spyOn(MediaRenditions, 'backfill');
+    const readSmall = MediaRenditions.readSmall.bind(MediaRenditions);
+    for (const end of ['analysis', 'login'] as const) {
+      backfill.mockClear();
+      const cache = new ThumbnailCache();
+      // Another item's analysis waits on its small rendition until let go.
+      let letGo!: () => void;
+      const held = new Promise<void>((resolve) => (letGo = resolve));
+      vi.spyOn(MediaRenditions, 'readSmall').mockImplementation(async (item) => {
+        if (item === demoVideo) await held;
+        return readSmall(item);
+      });
+      const other = cache.analyse(demoVideo);
+      expect((await cache.analyse(photo))?.thumbnail?.length).toBeGreaterThan(0);
+      expect(backfill).not.toHaveBeenCalled();
+      if (end === 'login') cache.dispose();
+      letGo();
+      await other;
+      expect(backfill.mock.calls.map(([item]) => item)).toEqual(end === 'login' ? [] : [photo]);
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The pictures the screens show for library items: the thumbnail with the photo's facts, a
 // larger preview and the whole original. Renditions come first; an item without them is
-// downloaded and rendered on a background worker once, and its renditions written back.
+// downloaded and rendered on a background worker once, and its renditions written back once
+// no analysis is running.
 import { debugLog, sessionScope } from 'platform';
 import { isGif, isTiff } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
@@ -42,7 +43,7 @@ function store<V>(map: Map<string, V>, key: string, value: V, limit: number): vo
 export class ThumbnailCache {
   private static readonly session = sessionScope.define('ThumbnailCache', () => {
     const cache = new ThumbnailCache();
-    return { cache, dispose: () => cache.clear() };
+    return { cache, dispose: () => cache.dispose() };
   });
 
   /** This login's cache: a logout drops every picture of the user before. */
@@ -57,6 +58,8 @@ export class ThumbnailCache {
   private readonly failed = new Set<string>();
   private readonly waiters: Array<() => void> = [];
   private running = 0;
+  /** Back-fills held back while analyses run: their writes would slow the reads shown now. */
+  private readonly heldBackfills: Array<() => void> = [];
 
   async thumbnail(item: MediaItem): Promise<Uint8Array | undefined> {
     return (await this.analyse(item))?.thumbnail;
@@ -131,6 +134,12 @@ export class ThumbnailCache {
     this.failed.clear();
   }
 
+  /** The login ended: the held back-fills belong to it and are dropped. */
+  dispose(): void {
+    this.heldBackfills.length = 0;
+    this.clear();
+  }
+
   evict(url: string): void {
     this.failed.delete(url);
     this.analyses.delete(url);
@@ -149,6 +158,12 @@ export class ThumbnailCache {
     const next = this.waiters.shift();
     if (next) next();
     else this.running--;
+    this.backfillWhenIdle();
+  }
+
+  private backfillWhenIdle(): void {
+    if (this.running > 0) return;
+    for (const backfill of this.heldBackfills.splice(0)) backfill();
   }
 
   private async _analyse(item: MediaItem): Promise<PhotoAnalysis | undefined> {
@@ -174,7 +189,8 @@ export class ThumbnailCache {
     const renditions = await renderPhoto({ bytes, keepOriginal: isGif(item.name) });
     if (!renditions) return undefined;
     if (renditions.large) store(this.previews, item.url, renditions.large, maxPreviews);
-    MediaRenditions.backfill(item, renditions);
+    this.heldBackfills.push(() => MediaRenditions.backfill(item, renditions));
+    this.backfillWhenIdle();
     return renditions;
   }
 
