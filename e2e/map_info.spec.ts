@@ -271,9 +271,11 @@ test('the Library asks Kinlake about three photos; People names the one found; G
         ],
       },
     });
-    // Each request left in the inbox takes a while, so that the count can be seen.
+    // The inbox's writes wait until the count has been seen.
+    let leave = () => {};
+    const left = new Promise<void>((resolve) => (leave = resolve));
     await page.route('**/.faces-inbox/*', async (route) => {
-      if (route.request().method() === 'PUT') await new Promise((r) => setTimeout(r, 5_000));
+      if (route.request().method() === 'PUT') await left;
       await route.fallback();
     });
 
@@ -295,12 +297,10 @@ test('the Library asks Kinlake about three photos; People names the one found; G
 
     await goTo(page, 'People');
     const status = page.getByRole('status');
-    await expect(status).toHaveText(
-      /^Leaving photos for the Lumora Analyser\.\.\. {2}[0-2] of 3$/,
-      {
-        timeout: 30_000,
-      },
-    );
+    await expect(status).toHaveText('Leaving photos for the Lumora Analyser...  0 of 3', {
+      timeout: 60_000,
+    });
+    leave();
     await expect(status).toHaveText('The Lumora Analyser has 3 photos still to look at', {
       timeout: 90_000,
     });
