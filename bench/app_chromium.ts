@@ -38,11 +38,11 @@ export interface AppBench {
 
 const distDir = fileURLToPath(new URL('../app/dist', import.meta.url));
 
-export async function startAppBench(): Promise<AppBench> {
+export async function startAppBench(options: { dataFolder?: string } = {}): Promise<AppBench> {
   if (!existsSync(join(distDir, 'index.html'))) {
     throw new Error('Build the app first: npm run build');
   }
-  const pod = await startPodServer({ port: await freePort() });
+  const pod = await startPodServer({ port: await freePort(), dataFolder: options.dataFolder });
   const host = await startHost({
     port: await freePort(),
     distDir,

@@ -121,6 +121,28 @@ export async function modifiedOf(source: UploadSource): Promise<Date | undefined
   }
 }
 
+const timedSteps = [
+  'read',
+  'hash',
+  'render',
+  'duplicates',
+  'name',
+  'catalog',
+  'media',
+  'renditions',
+  'file',
+];
+
+/** Times one step in the page's performance timeline, as "upload <step>" (read by the benchmark). */
+async function timed<T>(step: string, work: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  try {
+    return await work();
+  } finally {
+    performance.measure(`upload ${step}`, { start });
+  }
+}
+
 export async function makeRenditions(name: string, bytes: Uint8Array): Promise<UploadRenditions> {
   try {
     if (kindOf(name) === MediaKind.video) {
@@ -137,10 +159,10 @@ export async function prepareUpload(source: UploadSource): Promise<PreparedUploa
   const name = safeFileName(source.name);
   // One large video could take the tab down: refuse before reading.
   if (source.size !== undefined && source.size > maxMediaBytes) throw tooLarge(name);
-  const bytes = await source.read();
+  const bytes = await timed('read', () => source.read());
   if (bytes.length > maxMediaBytes) throw tooLarge(name);
-  const hash = await hashContent(bytes);
-  const renditions = await makeRenditions(name, bytes);
+  const hash = await timed('hash', () => hashContent(bytes));
+  const renditions = await timed('render', () => makeRenditions(name, bytes));
   const metadata = renditions.photo?.metadata;
   let when: PreparedUpload['when'];
   if (metadata?.taken !== undefined) {
@@ -163,20 +185,22 @@ async function saveRenditions(path: string, name: string, renditions: UploadRend
 
 /** Stores one new item: catalog entry first, then the media file, then its renditions. */
 export async function storeUpload(prepared: PreparedUpload): Promise<string> {
-  const path = await MediaStore.newPath(prepared.name);
-  await MediaCatalog.set(path, prepared.name, {
-    taken: prepared.when?.text,
-    metadata: prepared.metadata,
-    hash: prepared.hash,
-  });
+  const path = await timed('name', () => MediaStore.newPath(prepared.name));
+  await timed('catalog', () =>
+    MediaCatalog.set(path, prepared.name, {
+      taken: prepared.when?.text,
+      metadata: prepared.metadata,
+      hash: prepared.hash,
+    }),
+  );
   try {
-    await PodMediaService.writeMedia(prepared.bytes, prepared.name, path);
+    await timed('media', () => PodMediaService.writeMedia(prepared.bytes, prepared.name, path));
   } catch (e) {
     // An entry without its file would keep its name taken and count as an item.
     await MediaCatalog.forget([path]);
     throw e;
   }
-  await saveRenditions(path, prepared.name, prepared.renditions);
+  await timed('renditions', () => saveRenditions(path, prepared.name, prepared.renditions));
   return path;
 }
 
@@ -191,6 +215,8 @@ export async function runUpload(
   { albums, favourites }: { albums: Albums; favourites: Favourites },
 ): Promise<UploadSummary | undefined> {
   if (!(await around.ensureKey()) || !around.mounted()) return undefined;
+  // Only the last run's times are kept.
+  for (const step of timedSteps) performance.clearMeasures(`upload ${step}`);
   const run: UploadSummary = {
     stored: 0,
     merged: 0,
@@ -227,14 +253,15 @@ export async function runUpload(
       const source = sources[next++];
       try {
         if (!isSupported(source.name)) throw unsupportedText;
+        const began = performance.now();
         const prepared = await prepareUpload(source);
-        const existing = await MediaDuplicates.find(
-          prepared.hash,
-          prepared.name,
-          prepared.when?.date,
+        const existing = await timed('duplicates', () =>
+          MediaDuplicates.find(prepared.hash, prepared.name, prepared.when?.date),
         );
-        if (!existing) await store(prepared);
-        else if (remembered === undefined) return [prepared, existing];
+        if (!existing) {
+          await store(prepared);
+          performance.measure('upload file', { start: began });
+        } else if (remembered === undefined) return [prepared, existing];
         else await settle(prepared, existing, remembered);
       } catch (e) {
         run.failures.set(source.name, failureText(e));

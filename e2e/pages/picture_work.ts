@@ -19,6 +19,14 @@ const metadataJson = (m: { toJson(): unknown } | undefined) => m?.toJson();
 
 const pictureWork = {
   workersStarted: () => workersStarted,
+  /** Renders a chosen file as the upload does (the upload benchmark's peer). */
+  async renderFile(file: File): Promise<number> {
+    const out = await renderPhoto({
+      bytes: new Uint8Array(await file.arrayBuffer()),
+      keepOriginal: false,
+    });
+    return out ? out.small.length : 0;
+  },
   async renderPhoto(bytes: number[], keepOriginal: boolean) {
     const out = await renderPhoto({ bytes: new Uint8Array(bytes), keepOriginal });
     return (
