@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { HttpConnectionError, HttpTimeoutError } from 'platform';
-import { AccessForbiddenException, NotLoggedInException } from 'vessa';
+import {
+  AccessForbiddenException,
+  DamagedDocumentError,
+  NotLoggedInException,
+  PodRequestError,
+} from 'vessa';
 import { isTransientWriteError } from './pod_write.ts';
 
 /** An error as some HTTP layers raise it: a status beside a message. */
@@ -16,8 +21,18 @@ describe('transient write errors', () => {
     ['a 403 whose text looks transient', withStatus(403, 'Connection closed'), false],
     ['a dropped connection', new HttpConnectionError('socket hang up', 'ECONNRESET'), true],
     ['a time-out', new HttpTimeoutError('no answer within 30000 ms'), true],
-    ['a server error on PUT', new Error('Failed to create resource!\nURL: x\nERROR: 503'), true],
-    ['an undetermined status', new Error('Unable to determine if file "x" exists'), true],
+    [
+      'a server error on PUT',
+      new PodRequestError('Failed to create resource!\nURL: x\nERROR: 503'),
+      true,
+    ],
+    ['an undetermined status', new PodRequestError('Unable to determine if file "x" exists'), true],
+    ['a plain error in those words', new Error('Failed to create resource!\nURL: x'), false],
+    [
+      'a damaged key file',
+      new DamagedDocumentError('Damaged key file "x": it is not readable Turtle'),
+      false,
+    ],
     ['a closed connection', new Error('Connection closed before full header'), true],
     ['a reset connection', new Error('Connection reset by peer'), true],
     ['a broken pipe', new Error('write EPIPE: Broken pipe'), true],

@@ -10,6 +10,7 @@ import {
   writePod,
   AccessForbiddenException,
   NotLoggedInException,
+  PodRequestError,
   ResourceStatus,
 } from 'vessa';
 
@@ -23,13 +24,8 @@ export interface WritePodRetryingOptions {
   inheritKeyFrom?: string;
 }
 
-const transientTexts = [
-  'Failed to create resource',
-  'Unable to determine if file',
-  'Connection closed',
-  'Connection reset',
-  'Broken pipe',
-];
+// Texts of connection failures that reach us from outside code as plain errors.
+const transientTexts = ['Connection closed', 'Connection reset', 'Broken pipe'];
 
 /** The HTTP status an error carries, when it carries one. */
 function statusOf(error: unknown): number | undefined {
@@ -49,6 +45,8 @@ export function isTransientWriteError(error: unknown): boolean {
   const status = statusOf(error);
   if (status === 401 || status === 403) return false;
   if (error instanceof HttpConnectionError || error instanceof HttpTimeoutError) return true;
+  // The Pod failed the request (a server error, a status it could not tell).
+  if (error instanceof PodRequestError) return true;
   const text = String(error);
   return transientTexts.some((t) => text.includes(t));
 }
