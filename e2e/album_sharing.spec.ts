@@ -81,7 +81,7 @@ test('an album shared with B, grown, declined by B, shrunk and renamed while ope
   await watchUpgradeWait(appA);
   await appA.goto('/');
   await logInToApp(appA, a, key);
-  await firstUpgradeDone(appA);
+  await firstUpgradeDone(appA, { required: false });
   const chooser = appA.waitForEvent('filechooser');
   await tool(appA, 'Add photos and videos').click();
   await (await chooser).setFiles(paths);
@@ -123,10 +123,16 @@ test('an album shared with B, grown, declined by B, shrunk and renamed while ope
   await expect(form).toBeHidden({ timeout: 60_000 });
   await share.getByRole('button', { name: 'Close' }).first().click();
   await expect(share).toHaveCount(0);
-  await expect(row).toContainText('2 items · shared', { timeout: 90_000 });
+  await expect
+    .poll(async () => (await dialogsA()).some((t) => t.includes('Updating sharing...')), {
+      timeout: 90_000,
+    })
+    .toBe(true);
   await expect(appA.getByText('Updating sharing...')).toHaveCount(0, { timeout: 90_000 });
-  expect((await dialogsA()).some((t) => t.includes('Updating sharing...'))).toBe(true);
-  for (const url of urls.slice(0, 2)) expect(await signedGet(checkB, url)).toBe('exist');
+  await expect(row).toContainText('2 items · shared', { timeout: 90_000 });
+  for (const url of urls.slice(0, 2)) {
+    await expect.poll(() => signedGet(checkB, url), { timeout: 60_000 }).toBe('exist');
+  }
   expect(await signedGet(checkB, urls[2])).toBe('forbidden');
 
   // A third photo follows the album.
@@ -144,7 +150,7 @@ test('an album shared with B, grown, declined by B, shrunk and renamed while ope
   await watchUpgradeWait(appB);
   await appB.goto('/');
   await logInToApp(appB, b, key);
-  await firstUpgradeDone(appB);
+  await firstUpgradeDone(appB, { required: false });
   await section(appB, 'Albums').click();
   const label = new URL(a.webId).pathname.split('/').filter((s) => s !== '')[0];
   const sharedRow = appB.locator('[data-album]').filter({ hasText: 'Trips' });

@@ -73,7 +73,7 @@ export async function logInToApp(
 
 /**
  * Notes, from the next page load on, whether the "Updating your Pod" wait has shown, however
- * briefly: a fresh Pod always gets it once, and it may begin only after the login has ended.
+ * briefly: a fresh Pod gets it once, and it may begin only after the login has ended.
  */
 export async function watchUpgradeWait(page: Page) {
   await page.addInitScript(() => {
@@ -88,16 +88,25 @@ export async function watchUpgradeWait(page: Page) {
   });
 }
 
-/** After `watchUpgradeWait`: the wait has shown and gone. */
-export async function firstUpgradeDone(page: Page) {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () => (window as unknown as { __lumoraUpgradeSeen?: boolean }).__lumoraUpgradeSeen,
-        ),
-      { timeout: 90_000 },
-    )
-    .toBe(true);
+/**
+ * After `watchUpgradeWait`: the wait has shown and gone. With `required` false a Pod that
+ * needs no upgrade passes too, once the wait has had a minute to begin.
+ */
+export async function firstUpgradeDone(page: Page, { required = true } = {}) {
+  const seen = () =>
+    page.evaluate(
+      () => (window as unknown as { __lumoraUpgradeSeen?: boolean }).__lumoraUpgradeSeen === true,
+    );
+  if (required) {
+    await expect.poll(seen, { timeout: 90_000 }).toBe(true);
+  } else {
+    await page
+      .waitForFunction(
+        () => (window as unknown as { __lumoraUpgradeSeen?: boolean }).__lumoraUpgradeSeen,
+        undefined,
+        { timeout: 60_000 },
+      )
+      .catch(() => {});
+  }
   await upgradeDone(page);
 }

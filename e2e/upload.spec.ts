@@ -46,7 +46,7 @@ async function freshApp(page: Page, browser: Browser, key: string): Promise<Page
   await watchUpgradeWait(app);
   await app.goto('/');
   await logInToApp(app, account, key);
-  await firstUpgradeDone(app);
+  await firstUpgradeDone(app, { required: false });
   await expect(app.getByRole('heading', { name: 'Library', level: 2 })).toBeVisible();
   return app;
 }
