@@ -37,7 +37,8 @@ export class SearchIndex {
   private readonly text: string;
   /** Where each item's sections begin, `SECTIONS` a item; the last is the string's end. */
   private readonly bounds: Int32Array;
-  private times: Float64Array | undefined;
+  /** Each item's time (taken, else modified): NaN without one, or for an invalid one. */
+  private readonly times: Float64Array;
   private months: Float64Array | undefined;
 
   constructor(
@@ -46,11 +47,14 @@ export class SearchIndex {
   ) {
     const n = items.length;
     const bounds = new Int32Array(n * SECTIONS + 1);
+    const times = new Float64Array(n);
     const parts: string[] = new Array<string>(n);
     let at = 0;
     for (let i = 0; i < n; i++) {
       const entry = entries[i];
       const texts = entry === undefined ? undefined : entrySearchTexts(entry);
+      const time = items[i].taken ?? items[i].modified;
+      times[i] = time === undefined ? Number.NaN : time.getTime();
       const b = i * SECTIONS;
       let part = SEP + items[i].searchName;
       bounds[b + NAME] = at;
@@ -67,6 +71,7 @@ export class SearchIndex {
     }
     bounds[n * SECTIONS] = at;
     this.bounds = bounds;
+    this.times = times;
     this.text = parts.join('');
   }
 
@@ -145,14 +150,6 @@ export class SearchIndex {
   /** The indices of the items whose time (taken, else modified) lies in the range. */
   dated(range: DateRange): Int32Array {
     const n = this.items.length;
-    if (!this.times) {
-      this.times = new Float64Array(n);
-      for (let i = 0; i < n; i++) {
-        const time = this.items[i].taken ?? this.items[i].modified;
-        // An item without a time is in no range; an invalid time compares as NaN.
-        this.times[i] = time === undefined ? Number.NaN : time.getTime();
-      }
-    }
     const out = new Int32Array(n);
     let k = 0;
     if (range.month !== undefined) {
