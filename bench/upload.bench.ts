@@ -101,9 +101,21 @@ async function heap(cdp: CDPSession): Promise<number> {
   return h.usedSize + (h.backingStorageSize ?? 0);
 }
 
+/** What a request is for, by its path's last part (the names are random). */
+function kindOfUrl(url: string): string {
+  const last =
+    new URL(url).pathname
+      .split('/')
+      .filter((s) => s !== '')
+      .pop() ?? '';
+  if (url.endsWith('/')) return 'a folder';
+  return last.replace(/^[0-9a-f]{16,}/, '<name>');
+}
+
 interface RunFigures {
   seconds: number;
   requests: number;
+  kinds: Map<string, number>;
   bytesSent: number;
   stages: Map<string, number>;
   files: number[];
@@ -128,10 +140,13 @@ async function addThroughPicker(bench: AppBench, paths: string[]): Promise<RunFi
   const pod = new URL(bench.account.podUrl).origin;
   let requests = 0;
   let bytesSent = 0;
+  const kinds = new Map<string, number>();
   const sizes: Promise<void>[] = [];
   page.on('requestfinished', (r) => {
     if (!r.url().startsWith(pod)) return;
     requests++;
+    const kind = `${r.method()} ${kindOfUrl(r.url())}`;
+    kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
     sizes.push(r.sizes().then((s) => void (bytesSent += s.requestBodySize)));
   });
   await page.evaluate(() =>
@@ -183,6 +198,7 @@ async function addThroughPicker(bench: AppBench, paths: string[]): Promise<RunFi
   return {
     seconds,
     requests,
+    kinds,
     bytesSent,
     stages: new Map(timeline.stages),
     files: timeline.files,
@@ -261,6 +277,11 @@ function report(label: string, r: RunFigures, totalBytes: number, floor: number)
     `  ${(r.requests / count).toFixed(1)} requests and ${mb(r.bytesSent / count)} sent per file ` +
       `(the file itself: ${mb(totalBytes / count)})`,
   );
+  const kindText = [...r.kinds]
+    .sort((x, y) => y[1] - x[1])
+    .map(([k, v]) => `${k} ${(v / count).toFixed(1)}`)
+    .join(', ');
+  console.log(`  requests per file: ${kindText}`);
   const stageText = [...r.stages].map(([k, v]) => `${k} ${(v / count).toFixed(0)} ms`).join(', ');
   console.log(`  per file: ${stageText}`);
   const head = r.files.slice(0, Math.min(50, n));
