@@ -167,6 +167,25 @@ export default async function run(): Promise<void> {
         `; bare name scan ${fmt(floor.ms)}`,
     );
   }
+
+  // The first letter on a list seen for the first time, and after the screen laid out its
+  // texts while idle.
+  const first = (prepared: boolean) => {
+    const times: number[] = [];
+    for (let round = 0; round < 5; round++) {
+      const media = new MediaFilter();
+      const searched = new SearchedItems();
+      if (prepared) searched.prepare(items, entryOf);
+      const t0 = performance.now();
+      media.text = 't';
+      searched.searched(items, media.search, entryOf);
+      times.push(performance.now() - t0);
+    }
+    return times.sort((a, b) => a - b)[2];
+  };
+  console.log(
+    `first keystroke ("t"), median: ${fmt(first(false))} on a new list, ${fmt(first(true))} after the idle-time layout`,
+  );
 }
 
 function prefixes(text: string): string[] {

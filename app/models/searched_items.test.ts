@@ -140,6 +140,8 @@ describe('SearchedItems', () => {
     )) {
       const filter = new MediaFilter();
       const searched = new SearchedItems(few);
+      // Laid out ahead, as the screen does when idle, or on the first search.
+      if (few === 25) searched.prepare(items, entryOf);
       for (const text of texts) {
         filter.text = text;
         const search = filter.search;

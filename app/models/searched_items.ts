@@ -121,14 +121,7 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
 
   searched(items: readonly T[], search: MediaSearch, entryOf: EntryOf): readonly T[] {
     if (search.isEmpty) return items;
-    if (items !== this.items || entryOf !== this.entryOf) {
-      this.items = items;
-      this.entryOf = entryOf;
-      this.entries = items.map(entryOf);
-      this.index = undefined;
-      this.kept.clear();
-      this.last = undefined;
-    }
+    this.use(items, entryOf);
     const last = this.last;
     // A space or a closing quote typed: the same terms again.
     if (last && (last.search === search || sameTerms(last.search, search))) {
@@ -148,6 +141,22 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
     const found = Array.from(hits, (i) => items[i]);
     this.last = { search, hits, items: found };
     return found;
+  }
+
+  /** Lays out the list's texts ahead of its first search (while the screen is idle, say). */
+  prepare(items: readonly T[], entryOf: EntryOf): void {
+    this.use(items, entryOf);
+    this.searchIndex();
+  }
+
+  private use(items: readonly T[], entryOf: EntryOf): void {
+    if (items === this.items && entryOf === this.entryOf) return;
+    this.items = items;
+    this.entryOf = entryOf;
+    this.entries = items.map(entryOf);
+    this.index = undefined;
+    this.kept.clear();
+    this.last = undefined;
   }
 
   /** The items of `among` the term (negated or not) holds for. */

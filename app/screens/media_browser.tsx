@@ -121,6 +121,13 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
         ? []
         : all;
   const searched = searcher.searched(sectionItems, search, entryOf);
+  // The library's texts are laid out for the search while the screen is idle, so that the
+  // first letter typed does not wait for them.
+  const isLibrary = sectionItems === all;
+  useEffect(() => {
+    if (!isLibrary || all.length === 0) return undefined;
+    return whenIdle(() => searcher.prepare(all, entryOf));
+  }, [searcher, isLibrary, all]);
   if (searchChanged)
     state.followSearch(filter.text, search.terms.length > 0 ? searched : undefined);
   const sort = sortShown(section, prefs.viewMode, prefs.sortOption);
@@ -323,6 +330,16 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
 
 function entryOf(item: MediaItem) {
   return MediaCatalog.entryOf(item.path);
+}
+
+/** Runs `work` once the browser is idle (soon, where it cannot tell); returns its cancel. */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(work);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 200);
+  return () => clearTimeout(id);
 }
 
 /** One row from 860 wide, the title above the toolbar below it. */
