@@ -78,8 +78,13 @@ async function libraryOfThree(browser: Browser, key: string) {
 async function infoOfTile(page: Page, name: string) {
   for (let i = 0; i < (await tiles(page).count()); i++) {
     const tile = tiles(page).nth(i);
-    await tile.hover();
-    await tile.getByRole('button', { name: 'Get Info' }).click();
+    // The button shows while the pointer is over the tile; a tile built again meanwhile needs
+    // the pointer to come in anew.
+    await expect(async () => {
+      await page.mouse.move(0, 0);
+      await tile.hover({ timeout: 5_000 });
+      await tile.getByRole('button', { name: 'Get Info' }).click({ timeout: 5_000 });
+    }).toPass({ timeout: 60_000 });
     const dialog = page.getByRole('dialog').last();
     await expect(dialog.getByRole('heading', { level: 2 })).toBeVisible({ timeout: 30_000 });
     if ((await dialog.getByRole('heading', { level: 2 }).innerText()).trim() === name)
@@ -243,6 +248,9 @@ test('the Library asks Kinlake about three photos; People names the one found; G
   test.setTimeout(360_000);
   const { context, page, account } = await libraryOfThree(browser, 'a key for the analyser');
   const analyser = await AnalyserDouble.start(await defaultPodServer(page));
+  // The inbox's writes wait until the count has been seen.
+  let leave = () => {};
+  const left = new Promise<void>((resolve) => (leave = resolve));
   try {
     await page.route('**/assets/config/analyser.json', (route) =>
       route.fulfill({ contentType: 'application/json', json: { webId: analyser.webId } }),
@@ -271,9 +279,6 @@ test('the Library asks Kinlake about three photos; People names the one found; G
         ],
       },
     });
-    // The inbox's writes wait until the count has been seen.
-    let leave = () => {};
-    const left = new Promise<void>((resolve) => (leave = resolve));
     await page.route('**/.faces-inbox/*', async (route) => {
       if (route.request().method() === 'PUT') await left;
       await route.fallback();
@@ -328,6 +333,9 @@ test('the Library asks Kinlake about three photos; People names the one found; G
       timeout: 30_000,
     });
   } finally {
+    // A held write would keep the context from closing.
+    leave();
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await analyser.stop();
     await context.close();
   }
