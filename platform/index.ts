@@ -28,7 +28,7 @@ export {
   type LogLevel,
   type LogRecord,
 } from './src/logger.ts';
-export { AssetNotFoundError, type AssetBundle } from './src/assets/index.ts';
+export { AssetLoadError, AssetNotFoundError, type AssetBundle } from './src/assets/index.ts';
 export {
   HttpConnectionError,
   HttpTimeoutError,
@@ -78,7 +78,7 @@ export {
   type SaveResult,
   type PickOptions,
 } from './src/files/index.ts';
-export { noShare, type Share, type SharedFile } from './src/share/index.ts';
+export { noShare, ShareUnavailableError, type Share, type SharedFile } from './src/share/index.ts';
 export {
   MAX_PROBE_TIMEOUT_MS,
   parseNetworkProbeRequest,
@@ -88,6 +88,7 @@ export {
 } from './src/network_probe/index.ts';
 export {
   FormatException,
+  VekoraUnavailableError,
   decodeJson,
   vekoraSettingsFromJson,
   readVekoraSettings,

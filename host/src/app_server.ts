@@ -6,6 +6,7 @@ import {
   isInstalled,
   platform,
   publishVekora,
+  VekoraUnavailableError,
   vekoraSocketPath,
   type VekoraPublished,
 } from 'platform';
@@ -177,7 +178,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     send(res, 404, 'text/plain', 'not found');
   });
   const vekoraUpgrade = vekoraSocket(guard, () => {
-    if (!client) return Promise.reject(new Error('This host has no Vekora configuration'));
+    if (!client)
+      return Promise.reject(new VekoraUnavailableError('This host has no Vekora configuration'));
     return client.connect();
   });
   server.on('upgrade', (req, socket, head) => {

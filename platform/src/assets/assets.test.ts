@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AssetNotFoundError } from './index.ts';
+import { AssetLoadError, AssetNotFoundError } from './index.ts';
 import { defaultAssetsDir, nodeAssets } from './node.ts';
 import { browserAssets } from './browser.ts';
 
@@ -83,7 +83,11 @@ describe('browser assets', () => {
     await expect(browserAssets(base).load('assets/demo/missing.jpg')).rejects.toBeInstanceOf(
       AssetNotFoundError,
     );
-    await expect(browserAssets(base).load('assets/broken.jpg')).rejects.toThrow('HTTP 500');
+    // A server failure is not a missing file: a caller must not take it as "no such asset".
+    const broken = browserAssets(base).load('assets/broken.jpg');
+    await expect(broken).rejects.toThrow('HTTP 500');
+    await expect(broken).rejects.toBeInstanceOf(AssetLoadError);
+    await expect(broken).rejects.not.toBeInstanceOf(AssetNotFoundError);
   });
 
   it('refuses unsafe keys before any request', async () => {

@@ -1,4 +1,10 @@
-import { assetBundle, AssetNotFoundError, checkAssetKey, type AssetBundle } from './index.ts';
+import {
+  assetBundle,
+  AssetLoadError,
+  AssetNotFoundError,
+  checkAssetKey,
+  type AssetBundle,
+} from './index.ts';
 
 function defaultBase(): string {
   const g = globalThis as { document?: { baseURI: string }; location?: { href: string } };
@@ -11,7 +17,8 @@ export function browserAssets(base: string = defaultBase()): AssetBundle {
     checkAssetKey(key);
     const response = await fetch(new URL(key, base));
     if (response.status === 404) throw new AssetNotFoundError(key);
-    if (!response.ok) throw new Error(`Could not load ${key}: HTTP ${response.status}`);
+    if (!response.ok)
+      throw new AssetLoadError(key, `Could not load ${key}: HTTP ${response.status}`);
     // A development server answers an unknown path with the app's page.
     const type = response.headers.get('content-type') ?? '';
     if (type.startsWith('text/html') && !key.endsWith('.html')) throw new AssetNotFoundError(key);

@@ -17,6 +17,17 @@ declare module '../registry.ts' {
   }
 }
 
+/** A packaged file that exists but could not be fetched (a server error, say). */
+export class AssetLoadError extends Error {
+  constructor(
+    readonly key: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AssetLoadError';
+  }
+}
+
 export class AssetNotFoundError extends Error {
   constructor(readonly key: string) {
     super(`No packaged file ${key}`);

@@ -31,12 +31,21 @@ declare module '../registry.ts' {
   }
 }
 
+/** This device cannot hand files or pictures to other apps. */
+export class ShareUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ShareUnavailableError';
+  }
+}
+
 /** Where nothing can be handed out (Node). */
 export const noShare: Share = {
   canShareFiles: () => false,
   canCopyImage: () => false,
-  shareFiles: () => Promise.reject(new Error('This device has no share sheet.')),
-  copyImage: () => Promise.reject(new Error('This device has no clipboard for pictures.')),
+  shareFiles: () => Promise.reject(new ShareUnavailableError('This device has no share sheet.')),
+  copyImage: () =>
+    Promise.reject(new ShareUnavailableError('This device has no clipboard for pictures.')),
 };
 
 export function installShare(share: Share): void {

@@ -1,5 +1,10 @@
 import { connectSocketSession } from './browser_session.ts';
-import { errorFromText, type Vekora, type VekoraPublished } from './index.ts';
+import {
+  errorFromText,
+  VekoraUnavailableError,
+  type Vekora,
+  type VekoraPublished,
+} from './index.ts';
 
 /**
  * The page never holds the client key: the host reads the configuration from its own config
@@ -9,7 +14,8 @@ export function browserVekora(configUrl = '/app-config.json'): Vekora {
   let read: Promise<Awaited<ReturnType<Vekora['configuration']>>> | undefined;
   const load = async () => {
     const response = await fetch(configUrl, { cache: 'no-store' });
-    if (!response.ok) throw new Error(`Could not read ${configUrl}: HTTP ${response.status}`);
+    if (!response.ok)
+      throw new VekoraUnavailableError(`Could not read ${configUrl}: HTTP ${response.status}`);
     const published = ((await response.json()) as { vekora?: VekoraPublished }).vekora ?? null;
     if (published === null) return undefined;
     if ('failed' in published) throw errorFromText(published.failed);

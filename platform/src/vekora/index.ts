@@ -3,6 +3,14 @@ import type { AssetBundle } from '../assets/index.ts';
 import { AssetNotFoundError } from '../assets/index.ts';
 
 /** A document that does not have the form its reader expects. */
+/** Vekora cannot be reached from here: no configuration, no client, or none published. */
+export class VekoraUnavailableError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'VekoraUnavailableError';
+  }
+}
+
 export class FormatException extends Error {
   constructor(message: string) {
     super(message);

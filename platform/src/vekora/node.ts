@@ -1,6 +1,11 @@
 import type { AssetBundle } from '../assets/index.ts';
 import { nodeAssets } from '../assets/node.ts';
-import { readVekoraSettings, type Vekora, type VekoraConnector } from './index.ts';
+import {
+  readVekoraSettings,
+  VekoraUnavailableError,
+  type Vekora,
+  type VekoraConnector,
+} from './index.ts';
 
 /**
  * Vekora's configuration from an asset bundle (the host's config folder, say), read once, and
@@ -16,8 +21,10 @@ export function nodeVekora(
     configuration,
     async connect() {
       const settings = await configuration();
-      if (!settings) throw new Error('This installation has no Vekora configuration');
-      if (!connector) throw new Error('No Vekora client is installed in this process');
+      if (!settings)
+        throw new VekoraUnavailableError('This installation has no Vekora configuration');
+      if (!connector)
+        throw new VekoraUnavailableError('No Vekora client is installed in this process');
       return connector(settings);
     },
   };

@@ -3,7 +3,13 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeAssets } from '../assets/node.ts';
-import { errorFromText, FormatException, publishVekora, readVekoraSettings } from './index.ts';
+import {
+  errorFromText,
+  FormatException,
+  publishVekora,
+  readVekoraSettings,
+  VekoraUnavailableError,
+} from './index.ts';
 import { nodeVekora } from './node.ts';
 
 const digest = `sha256:${'ab'.repeat(32)}`;
@@ -109,6 +115,15 @@ describe('Vekora configuration', () => {
     expect(String(errorFromText((failed as { failed: string }).failed))).toBe(
       'FormatException: port is missing from assets/config/vekora.json',
     );
+  });
+});
+
+describe('Vekora unavailable', () => {
+  it('is told by its type: no configuration, or no client to connect with', async () => {
+    const empty = mkdtempSync(join(tmpdir(), 'vekora-none-'));
+    const none = nodeVekora(nodeAssets(empty));
+    await expect(none.connect()).rejects.toBeInstanceOf(VekoraUnavailableError);
+    await expect(none.connect()).rejects.toThrow('This installation has no Vekora configuration');
   });
 });
 
