@@ -120,6 +120,12 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
       : isAlbums
         ? []
         : all;
+  // A new function for a changed catalog: the searched items keep the entries they were given.
+  const catalogRevision = MediaCatalog.revision;
+  const entryOf = useMemo(() => {
+    void catalogRevision;
+    return (item: MediaItem) => MediaCatalog.entryOf(item.path);
+  }, [catalogRevision]);
   const searched = searcher.searched(sectionItems, search, entryOf);
   // The library's texts are laid out for the search while the screen is idle, so that the
   // first letter typed does not wait for them.
@@ -127,7 +133,7 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
   useEffect(() => {
     if (!isLibrary || all.length === 0) return undefined;
     return whenIdle(() => searcher.prepare(all, entryOf));
-  }, [searcher, isLibrary, all]);
+  }, [searcher, isLibrary, all, entryOf]);
   if (searchChanged)
     state.followSearch(filter.text, search.terms.length > 0 ? searched : undefined);
   const sort = sortShown(section, prefs.viewMode, prefs.sortOption);
@@ -326,10 +332,6 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
       )}
     </Box>
   );
-}
-
-function entryOf(item: MediaItem) {
-  return MediaCatalog.entryOf(item.path);
 }
 
 /** Runs `work` once the browser is idle (soon, where it cannot tell); returns its cancel. */

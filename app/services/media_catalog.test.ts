@@ -51,6 +51,17 @@ describe('changes', () => {
     expect(file.text).toBe(encodeCatalog(catalog.entries));
   });
 
+  it('counts a new revision whenever the entries in memory were replaced', async () => {
+    const first = catalog.revision;
+    await catalog.set(p1, 'a.jpg');
+    const second = catalog.revision;
+    expect(second).not.toBe(first);
+    await catalog.set(p1, 'a.jpg');
+    expect(catalog.revision).toBe(second);
+    catalog.endSession();
+    expect(catalog.revision).not.toBe(second);
+  });
+
   it('keeps memory as it was when a write fails, and runs the next change', async () => {
     await catalog.set(p1, 'a.jpg');
     file.failWrites = new Error('Connection reset by peer');

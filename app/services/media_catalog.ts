@@ -90,6 +90,7 @@ export class Catalog {
   private _error: string | undefined;
   /** One notification after each change that altered the stored document. */
   readonly changes = new ChangeNotifier();
+  private _revision = 0;
 
   constructor(
     private readonly file: JsonDocument,
@@ -100,6 +101,11 @@ export class Catalog {
   /** All entries in catalog order; a live view. */
   get entries(): ReadonlyMap<string, CatalogEntry> {
     return this._entries;
+  }
+
+  /** A new number whenever the entries in memory were replaced: a key for what caches them. */
+  get revision(): number {
+    return this._revision;
   }
 
   get loadedFrom(): string | undefined {
@@ -141,6 +147,7 @@ export class Catalog {
 
   /** Forgets the user's entries and what was read (logout); the next user's are loaded afresh. */
   endSession(): void {
+    this._revision++;
     this._entries.clear();
     this.currentText = encodeCatalog(new Map());
     this._loadedFrom = undefined;
@@ -205,6 +212,7 @@ export class Catalog {
   }
 
   private replaceEntries(entries: Entries): void {
+    this._revision++;
     this._entries.clear();
     for (const [key, entry] of entries) this._entries.set(key, entry);
     this.currentText = encodeCatalog(this._entries);
