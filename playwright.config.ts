@@ -25,8 +25,12 @@ export default defineConfig({
   workers:
     Number(process.env.LUMORA_E2E_WORKERS) ||
     Math.min(4, Math.max(1, Math.floor(cpus().length / 2))),
+  // Under a full run the one Pod server now and then answers late or refuses on its own locks;
+  // a test that fails so gets one more try, which the report counts as flaky.
+  retries: 1,
   reporter: [['list'], ['json', { outputFile: 'reports/playwright.json' }]],
   use: {
+    trace: 'on-first-retry',
     baseURL: `http://localhost:${appPort}/`,
     browserName: 'chromium',
     launchOptions: {
