@@ -6,6 +6,8 @@ import { MediaCatalog } from './media_catalog.ts';
 import { MediaMetadataBackfill } from './media_metadata_backfill.ts';
 import { MediaRenditions } from './media_renditions.ts';
 import type { SmallRendition } from './picture_work.ts';
+import { DemoLibrary } from './demo_library.ts';
+import { ThumbnailCache } from './thumbnail_cache.ts';
 
 let serial = 0;
 const photo = (name = `p${++serial}.jpg`, extra: Partial<MediaItem> = {}) =>
@@ -92,6 +94,25 @@ describe('MediaMetadataBackfill over many photos', () => {
     expect(await second).toBe(2);
     expect(reads).toHaveBeenCalledTimes(2);
     expect(await MediaMetadataBackfill.run([photo()])).toBe(1);
+  });
+
+  it('reads nothing while a thumbnail is being analysed', async () => {
+    const video = DemoLibrary.items.find((i) => i.isVideo)!;
+    let letGo!: () => void;
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    const { reads } = spyOnStorage(async (item) => {
+      if (item === video) await held;
+      return rendition(10);
+    });
+    const analysis = ThumbnailCache.instance.analyse(video);
+    const items = [photo(), photo()];
+    const run = MediaMetadataBackfill.run(items);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(reads.mock.calls.map(([i]) => i)).toEqual([video]);
+    letGo();
+    await analysis;
+    expect(await run).toBe(2);
+    expect(reads.mock.calls.map(([i]) => i)).toEqual([video, ...items]);
   });
 
   it('skips what is no candidate and never asks again for a missing or unreadable thumbnail', async () => {

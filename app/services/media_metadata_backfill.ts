@@ -1,5 +1,6 @@
 // Copies the EXIF facts that photos' small renditions carry into the catalog, for entries that
-// lack them: no original is downloaded, and fifty photos make one catalog change.
+// lack them: no original is downloaded, fifty photos make one catalog change, and reads wait
+// while thumbnails are being analysed.
 import { debugLog, sessionScope } from 'platform';
 import { kindOf, MediaKind } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
@@ -8,6 +9,7 @@ import { DemoLibrary } from './demo_library.ts';
 import { MediaCatalog } from './media_catalog.ts';
 import { MediaRenditions } from './media_renditions.ts';
 import type { SmallRendition } from './picture_work.ts';
+import { ThumbnailCache } from './thumbnail_cache.ts';
 
 export const backfillChunkSize = 50;
 export const backfillReadsAtOnce = 4;
@@ -40,6 +42,8 @@ async function _run(items: readonly MediaItem[]): Promise<number> {
     const dates = new Map<string, Date>();
     for (let g = 0; g < chunk.length; g += backfillReadsAtOnce) {
       const group = chunk.slice(g, g + backfillReadsAtOnce);
+      // Thumbnails being shown come first: their reads would wait behind these.
+      await ThumbnailCache.instance.idle();
       const found = await Promise.all(group.map(_read));
       group.forEach((item, i) => {
         const rendition = found[i];

@@ -60,6 +60,7 @@ export class ThumbnailCache {
   private running = 0;
   /** Back-fills held back while analyses run: their writes would slow the reads shown now. */
   private readonly heldBackfills: Array<() => void> = [];
+  private readonly idleWaiters: Array<() => void> = [];
 
   async thumbnail(item: MediaItem): Promise<Uint8Array | undefined> {
     return (await this.analyse(item))?.thumbnail;
@@ -134,6 +135,12 @@ export class ThumbnailCache {
     this.failed.clear();
   }
 
+  /** Completes once no analysis runs: background work waits for it, the pictures come first. */
+  idle(): Promise<void> {
+    if (this.running === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
   /** The login ended: the held back-fills belong to it and are dropped. */
   dispose(): void {
     this.heldBackfills.length = 0;
@@ -164,6 +171,7 @@ export class ThumbnailCache {
   private backfillWhenIdle(): void {
     if (this.running > 0) return;
     for (const backfill of this.heldBackfills.splice(0)) backfill();
+    for (const resolve of this.idleWaiters.splice(0)) resolve();
   }
 
   private async _analyse(item: MediaItem): Promise<PhotoAnalysis | undefined> {
