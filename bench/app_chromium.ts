@@ -36,7 +36,9 @@ export interface AppBench {
   stop(): Promise<void>;
 }
 
-const distDir = fileURLToPath(new URL('../app/dist', import.meta.url));
+// LUMORA_BENCH_DIST: another build of the app, to time two builds in turns.
+const distDir =
+  process.env.LUMORA_BENCH_DIST ?? fileURLToPath(new URL('../app/dist', import.meta.url));
 
 export async function startAppBench(options: { dataFolder?: string } = {}): Promise<AppBench> {
   if (!existsSync(join(distDir, 'index.html'))) {

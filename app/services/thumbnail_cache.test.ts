@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaItem } from '../models/media_item.ts';
 import { DemoLibrary } from './demo_library.ts';
 import { MediaRenditions } from './media_renditions.ts';
-import { maxAnalyses, ThumbnailCache } from './thumbnail_cache.ts';
+import { PodMediaService } from './pod_media_service.ts';
+import { maxAnalyses, renderPhoto, ThumbnailCache } from './thumbnail_cache.ts';
 
 const demoVideo = DemoLibrary.items.find((i) => i.isVideo)!;
 /** Distinct cache keys over the one demo video (its poster is cheap to read). */
@@ -73,5 +74,38 @@ describe('ThumbnailCache', () => {
       await other;
       expect(backfill.mock.calls.map(([item]) => item)).toEqual(end === 'login' ? [] : [photo]);
     }
+  });
+
+  it('while thumbnails wait, renders the large pictures after them from the one download', async () => {
+    const demo = DemoLibrary.items.find((i) => i.isPhoto)!;
+    const original = await PodMediaService.readBytes(demo);
+    const full = (await renderPhoto({ bytes: original.slice(), keepOriginal: false }))!;
+    const photos = Array.from(
+      { length: 6 },
+      (_, n) => new MediaItem({ ...demo, url: `${demo.url}#${n}` }),
+    );
+    const downloads = vi
+      .spyOn(PodMediaService, 'readBytes')
+      .mockImplementation(async () => original.slice());
+    const backfill = vi.spyOn(MediaRenditions, 'backfill');
+    const cache = new ThumbnailCache();
+    const analyses = await Promise.all(photos.map((p) => cache.analyse(p)));
+    for (const a of analyses) {
+      expect(a?.thumbnail).toEqual(full.small);
+      expect(a?.metadata?.width).toBe(full.metadata?.width);
+    }
+    // Asked for while its large picture may still wait: the held original serves it.
+    expect(await cache.preview(photos[0])).toEqual(full.large);
+    await vi.waitFor(() => expect(backfill).toHaveBeenCalledTimes(photos.length), {
+      timeout: 30_000,
+    });
+    expect(new Set(backfill.mock.calls.map(([item]) => item))).toEqual(new Set(photos));
+    for (const [, renditions] of backfill.mock.calls) {
+      expect(renditions.small).toEqual(full.small);
+      expect(renditions.large).toEqual(full.large);
+    }
+    expect(downloads).toHaveBeenCalledTimes(photos.length);
+    for (const p of photos) expect(await cache.preview(p)).toEqual(full.large);
+    expect(downloads).toHaveBeenCalledTimes(photos.length);
   });
 });

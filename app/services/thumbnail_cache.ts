@@ -9,7 +9,7 @@ import type { PhotoMetadata } from '../models/photo_metadata.ts';
 import { DemoLibrary } from './demo_library.ts';
 import { PodMediaException } from './encrypted_json_file.ts';
 import { MediaRenditions } from './media_renditions.ts';
-import { convertToPng, renderPhoto, type PhotoAnalysis } from './picture_work.ts';
+import { analysePhoto, convertToPng, renderPhoto, type PhotoAnalysis } from './picture_work.ts';
 import { PodMediaService } from './pod_media_service.ts';
 
 export { analysePhoto, convertToPng, renderPhoto } from './picture_work.ts';
@@ -20,6 +20,17 @@ export { firstFrameThumbnail } from './video_frame.ts';
 export const maxAnalyses = 240;
 export const maxPreviews = 6;
 export const maxRunningAnalyses = 4;
+/** Originals held for their large pictures while thumbnails are still wanted. */
+export const maxDeferredBytes = 256 * 1024 * 1024;
+/** Large pictures rendered at once from held originals, leaving workers for new thumbnails. */
+const maxRunningLarge = 2;
+
+/** An original whose renditions are rendered in full once no thumbnail waits. */
+interface DeferredRender {
+  item: MediaItem;
+  bytes?: Uint8Array;
+  run?: Promise<Uint8Array | undefined>;
+}
 
 /** A picture that could not be decoded: not asked again until `evict` or `clear`. */
 class NotRenderableError extends Error {
@@ -61,6 +72,9 @@ export class ThumbnailCache {
   /** Back-fills held back while analyses run: their writes would slow the reads shown now. */
   private readonly heldBackfills: Array<() => void> = [];
   private readonly idleWaiters: Array<() => void> = [];
+  private readonly deferred = new Map<string, DeferredRender>();
+  private deferredBytes = 0;
+  private runningLarge = 0;
 
   async thumbnail(item: MediaItem): Promise<Uint8Array | undefined> {
     return (await this.analyse(item))?.thumbnail;
@@ -144,6 +158,8 @@ export class ThumbnailCache {
   /** The login ended: the held back-fills belong to it and are dropped. */
   dispose(): void {
     this.heldBackfills.length = 0;
+    this.deferred.clear();
+    this.deferredBytes = 0;
     this.clear();
   }
 
@@ -172,6 +188,38 @@ export class ThumbnailCache {
     if (this.running > 0) return;
     for (const backfill of this.heldBackfills.splice(0)) backfill();
     for (const resolve of this.idleWaiters.splice(0)) resolve();
+    this.renderDeferred();
+  }
+
+  /** Held originals get their full renditions while no thumbnail is being made. */
+  private renderDeferred(): void {
+    for (const [url, entry] of this.deferred) {
+      if (this.running > 0 || this.runningLarge >= maxRunningLarge) return;
+      if (!entry.run) void this.renderHeld(url, entry).catch(() => undefined);
+    }
+  }
+
+  /** The full renditions of a held original: the preview kept, the renditions written back. */
+  private renderHeld(url: string, entry: DeferredRender): Promise<Uint8Array | undefined> {
+    if (entry.run) return entry.run;
+    const bytes = entry.bytes!;
+    entry.bytes = undefined;
+    this.deferredBytes -= bytes.length;
+    this.runningLarge++;
+    entry.run = (async () => {
+      try {
+        const renditions = await this.renderRenditions(entry.item, bytes);
+        return renditions?.large;
+      } catch (e) {
+        debugLog(`Lumora: could not read ${url}: ${String(e)}`);
+        throw e;
+      } finally {
+        this.runningLarge--;
+        if (this.deferred.get(url) === entry) this.deferred.delete(url);
+        this.renderDeferred();
+      }
+    })();
+    return entry.run;
   }
 
   private async _analyse(item: MediaItem): Promise<PhotoAnalysis | undefined> {
@@ -184,16 +232,45 @@ export class ThumbnailCache {
         metadata: DemoLibrary.videoMetadataOf(item),
       };
     }
-    const rendered = await this._renderFromOriginal(item);
-    if (!rendered) {
+    const analysis = await this._analyseOriginal(item);
+    if (!analysis) {
       // Rendering again at every rebuild would download the original each time.
       throw new NotRenderableError('the picture could not be decoded');
     }
-    return { thumbnail: rendered.small, metadata: rendered.metadata };
+    return analysis;
   }
 
   private async _renderFromOriginal(item: MediaItem) {
     const bytes = await PodMediaService.readBytes(item);
+    return this.renderRenditions(item, bytes);
+  }
+
+  /**
+   * The thumbnail and facts only, while other thumbnails wait for a slot: the large picture
+   * (most of the work) is rendered from the held original once none waits, or when its
+   * preview is asked for. Alone, or past the held bytes' limit, everything is rendered now.
+   */
+  private async _analyseOriginal(item: MediaItem): Promise<PhotoAnalysis | undefined> {
+    const bytes = await PodMediaService.readBytes(item);
+    const url = item.url;
+    const defer =
+      this.waiters.length > 0 &&
+      !isGif(item.name) &&
+      !this.deferred.has(url) &&
+      this.deferredBytes + bytes.length <= maxDeferredBytes;
+    if (!defer) {
+      const rendered = await this.renderRenditions(item, bytes);
+      return rendered && { thumbnail: rendered.small, metadata: rendered.metadata };
+    }
+    // The worker gets a copy: these bytes are kept for the large picture.
+    const analysis = await analysePhoto(bytes.slice());
+    if (!analysis) return undefined;
+    this.deferred.set(url, { item, bytes });
+    this.deferredBytes += bytes.length;
+    return analysis;
+  }
+
+  private async renderRenditions(item: MediaItem, bytes: Uint8Array) {
     const renditions = await renderPhoto({ bytes, keepOriginal: isGif(item.name) });
     if (!renditions) return undefined;
     if (renditions.large) store(this.previews, item.url, renditions.large, maxPreviews);
@@ -211,6 +288,11 @@ export class ThumbnailCache {
       await analysing;
       const arrived = this.previews.get(item.url);
       if (arrived) return arrived;
+    }
+    const held = this.deferred.get(item.url);
+    if (held) {
+      const heldLarge = await this.renderHeld(item.url, held);
+      if (heldLarge) return heldLarge;
     }
     const rendered = await this._renderFromOriginal(item);
     if (rendered?.large) return rendered.large;
