@@ -10,7 +10,7 @@ import { PodMediaService } from './pod_media_service.ts';
 export const shardDigits = '0123456789abcdef'.split('');
 const mediaKinds: ReadonlySet<MediaKind> = new Set([MediaKind.photo, MediaKind.video]);
 
-// Shard paths made sure of in this login (paths are relative to the user's Pod).
+// The store and shard paths made sure of, or listed, in this login (relative to the Pod).
 const madeShards = sessionScope.define('MediaStore.shards', () => new Set<string>());
 
 /** "<rootPath>/media/<first character of storedName>/<storedName>". */
@@ -20,7 +20,13 @@ export function storePathOf(rootPath: string, storedName: string): string {
 
 async function _listShard(path: string): Promise<MediaItem[]> {
   try {
-    return await PodMediaService.listFolder(path, { kinds: mediaKinds });
+    const items = await PodMediaService.listFolder(path, { kinds: mediaKinds });
+    // A shard that lists is there, and so is the store around it.
+    madeShards
+      .get()
+      .add(path)
+      .add(path.slice(0, path.lastIndexOf('/')));
+    return items;
   } catch (e) {
     // A shard that was never made is simply empty.
     if (
@@ -64,7 +70,10 @@ export const MediaStore = {
     const made = madeShards.get();
     if (made.has(shard)) return;
     const store = shard.slice(0, shard.lastIndexOf('/'));
-    await PodMediaService.ensureFolder(await PodMediaService.folderUrl(store));
+    if (!made.has(store)) {
+      await PodMediaService.ensureFolder(await PodMediaService.folderUrl(store));
+      made.add(store);
+    }
     await PodMediaService.ensureFolder(await PodMediaService.folderUrl(shard));
     made.add(shard);
   },

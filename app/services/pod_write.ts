@@ -64,8 +64,10 @@ export async function writePodRetrying(
   const { createAcl = true, inheritKeyFrom } = options;
   const url = await getFileUrl(path);
   const hadKey = inheritKeyFrom !== undefined || (await KeyManager.hasIndividualKey(url));
-  const wasMissing =
-    !overwrite && (await checkResourceStatus(url, { useHead: true })) === ResourceStatus.notExist;
+  const before = overwrite ? undefined : await checkResourceStatus(url, { useHead: true });
+  const wasMissing = before === ResourceStatus.notExist;
+  // A clear answer just given needs no second check in the first attempt.
+  const known = wasMissing || before === ResourceStatus.exist ? before : undefined;
   for (let attempt = 1; ; attempt++) {
     if (attempt > 1 && !hadKey) {
       try {
@@ -80,6 +82,7 @@ export async function writePodRetrying(
         createAcl,
         inheritKeyFrom,
         pathType: PathType.relativeToPod,
+        knownStatus: attempt === 1 ? known : undefined,
       });
       return;
     } catch (e) {

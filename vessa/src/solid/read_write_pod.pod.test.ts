@@ -140,6 +140,32 @@ describe('writePod and readPod', () => {
     expect(await readPod('thumbs/b.small.enc.ttl')).toBe('another');
   });
 
+  it('give a file its owner-only ACL once, and leave an ACL that is there as it is', async () => {
+    const tag = Math.random().toString(36).slice(2);
+    const [freshName, earlyName] = [
+      `acl-fresh-${tag}.json.enc.ttl`,
+      `acl-early-${tag}.json.enc.ttl`,
+    ];
+    const fresh = await dataUrl(freshName);
+    await writePod(freshName, 'one');
+    expect(await bytesAt(`${fresh}.acl`)).toMatch(/acl:Control/);
+    // Written before its file: a new file keeps it.
+    const early = await dataUrl(earlyName);
+    const own = await genAclTurtle(early, {
+      ownerAccess: [AccessMode.read, AccessMode.write, AccessMode.append, AccessMode.control],
+    });
+    await putRaw(`${early}.acl`, own);
+    const kept = await bytesAt(`${early}.acl`);
+    await writePod(earlyName, 'two');
+    expect(await bytesAt(`${early}.acl`)).toBe(kept);
+    // An existing file that lost its ACL gets it back when written again.
+    expect((await raw.fetch(`${fresh}.acl`, { method: 'DELETE' })).status).toBeLessThan(300);
+    await writePod(freshName, 'three', { overwrite: true });
+    expect(await bytesAt(`${fresh}.acl`)).toMatch(/acl:Control/);
+    await relock();
+    expect(await readPod(earlyName)).toBe('two');
+  });
+
   it('keep every key when many files are written at once', async () => {
     const names = Array.from({ length: 12 }, (_, i) => `batch/f${i}.json.enc.ttl`);
     await Promise.all(names.map((n, i) => writePod(n, `content ${i}`)));

@@ -28,6 +28,8 @@ export interface WritePodOptions {
   inheritKeyFrom?: string;
   overwrite?: boolean;
   pathType?: PathType;
+  /** What the caller has just found at the file's URL; spares checking it again. */
+  knownStatus?: ResourceStatus;
 }
 
 function fileNameOf(url: string): string {
@@ -49,6 +51,7 @@ export async function writePod(
     inheritKeyFrom,
     overwrite = false,
     pathType = PathType.relativeToData,
+    knownStatus,
   }: WritePodOptions = {},
 ): Promise<void> {
   if (!(await isUserLoggedIn())) {
@@ -76,7 +79,7 @@ export async function writePod(
     }
     key = await configureEncKey(url, folderUrl);
   }
-  const status = await checkResourceStatus(url, { useHead: true });
+  const status = knownStatus ?? (await checkResourceStatus(url, { useHead: true }));
   if (status === ResourceStatus.exist) {
     if (!overwrite) {
       throw new ResourceExistsError(
@@ -103,7 +106,11 @@ export async function writePod(
     content: body,
     contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
   });
-  if (createAcl && (await checkResourceStatus(`${url}.acl`)) === ResourceStatus.notExist) {
+  if (!createAcl) return;
+  if (status === ResourceStatus.notExist) {
+    // A file just made has no ACL yet: create it in one request that never replaces one.
+    await createResource(`${url}.acl`, { content: await genAclTurtle(url), replaceIfExist: false });
+  } else if ((await checkResourceStatus(`${url}.acl`)) === ResourceStatus.notExist) {
     await createResource(`${url}.acl`, { content: await genAclTurtle(url) });
   }
 }

@@ -2,7 +2,7 @@
  * Which key a file is written with: its own, or the key of a folder whose files
  * inherit it (renditions, the analyser inbox); sets up what is missing.
  */
-import { debugLog } from 'platform';
+import { debugLog, sessionScope } from 'platform';
 import { checkResourceStatus, createResource } from '../api/rest_api.ts';
 import { ResourceStatus } from '../constants/status.ts';
 import {
@@ -23,6 +23,9 @@ export function validateInheritKeyPath(text: string): boolean {
   return true;
 }
 
+// Inheriting folders seen to exist, or made, in this login: their files need no new check.
+const knownFolders = sessionScope.define('KeyInheritance.folders', () => new Set<string>());
+
 /** The key for writing `fileUrl`, made (with the folder) when it is missing. */
 export async function configureEncKey(fileUrl: string, folderUrl?: string): Promise<Uint8Array> {
   if (!folderUrl) {
@@ -35,6 +38,10 @@ export async function configureEncKey(fileUrl: string, folderUrl?: string): Prom
     const key = await KeyManager.getIndividualKey(fileUrl);
     if (!key) throw new EncryptionKeyMissingError(`No individual key for ${fileUrl}`);
     return key;
+  }
+  if (knownFolders.get().has(folderUrl)) {
+    const known = await KeyManager.getIndividualKey(folderUrl);
+    if (known) return known;
   }
   const status = await checkResourceStatus(folderUrl, { isFile: false });
   if (status === ResourceStatus.forbidden) {
@@ -63,6 +70,7 @@ export async function configureEncKey(fileUrl: string, folderUrl?: string): Prom
   }
   const key = await KeyManager.getIndividualKey(folderUrl);
   if (!key) throw new EncryptionKeyMissingError(`No individual key for ${folderUrl}`);
+  knownFolders.get().add(folderUrl);
   return key;
 }
 
