@@ -75,6 +75,7 @@ export class ThumbnailCache {
   private readonly deferred = new Map<string, DeferredRender>();
   private deferredBytes = 0;
   private runningLarge = 0;
+  private disposed = false;
 
   async thumbnail(item: MediaItem): Promise<Uint8Array | undefined> {
     return (await this.analyse(item))?.thumbnail;
@@ -157,6 +158,7 @@ export class ThumbnailCache {
 
   /** The login ended: the held back-fills belong to it and are dropped. */
   dispose(): void {
+    this.disposed = true;
     this.heldBackfills.length = 0;
     this.deferred.clear();
     this.deferredBytes = 0;
@@ -167,6 +169,12 @@ export class ThumbnailCache {
     this.failed.delete(url);
     this.analyses.delete(url);
     this.previews.delete(url);
+    // A held original belongs to the old URL.
+    const held = this.deferred.get(url);
+    if (held?.bytes) {
+      this.deferredBytes -= held.bytes.length;
+      this.deferred.delete(url);
+    }
   }
 
   private async acquire(): Promise<void> {
@@ -274,8 +282,11 @@ export class ThumbnailCache {
     const renditions = await renderPhoto({ bytes, keepOriginal: isGif(item.name) });
     if (!renditions) return undefined;
     if (renditions.large) store(this.previews, item.url, renditions.large, maxPreviews);
-    this.heldBackfills.push(() => MediaRenditions.backfill(item, renditions));
-    this.backfillWhenIdle();
+    // Renders that finish after the logout write nothing for it.
+    if (!this.disposed) {
+      this.heldBackfills.push(() => MediaRenditions.backfill(item, renditions));
+      this.backfillWhenIdle();
+    }
     return renditions;
   }
 
