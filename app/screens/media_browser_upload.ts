@@ -176,8 +176,9 @@ export async function prepareUpload(source: UploadSource): Promise<PreparedUploa
 
 async function saveRenditions(path: string, name: string, renditions: UploadRenditions) {
   try {
-    if (renditions.photo) await MediaRenditions.savePhoto(path, renditions.photo);
-    if (renditions.frame) await MediaRenditions.saveVideo(path, renditions.frame);
+    // The path was drawn just now: nothing is kept under its key yet.
+    if (renditions.photo) await MediaRenditions.savePhoto(path, renditions.photo, { fresh: true });
+    if (renditions.frame) await MediaRenditions.saveVideo(path, renditions.frame, { fresh: true });
   } catch (e) {
     debugLog(`Lumora: could not store renditions of ${name}: ${errorText(e)}`);
   }

@@ -53,6 +53,8 @@ export interface JsonDocument {
 
 // Legacy URLs already looked at by a write: the check runs once per document and login.
 const checkedLegacy = sessionScope.define('EncryptedJsonFile.legacy', () => new Set<string>());
+// The documents read or written in this login: a write to one needs no existence check.
+const present = sessionScope.define('EncryptedJsonFile.present', () => new Set<string>());
 
 async function statusOf(url: string): Promise<ResourceStatus> {
   return checkResourceStatus(url, { isFile: true, useHead: false });
@@ -91,7 +93,9 @@ export class EncryptedJsonFile implements JsonDocument {
     if (await this.isThere(await getFileUrl(path))) {
       await PodKeys.prime();
       if (!PodKeys.ready) throw new SecurityKeyNeeded(this.name);
-      return readPod(path, { pathType: PathType.relativeToPod });
+      const text = await readPod(path, { pathType: PathType.relativeToPod });
+      present.get().add(await getFileUrl(path));
+      return text;
     }
     const legacyPath = this.legacyPath();
     const legacyUrl = await getFileUrl(legacyPath);
@@ -129,7 +133,12 @@ export class EncryptedJsonFile implements JsonDocument {
     if (!(await KeyManager.hasSecurityKey())) throw new SecurityKeyNeeded(this.name);
     // The write goes ahead even if priming failed: writePod gets its keys itself or fails.
     await PodKeys.prime();
-    await writePodRetrying(await this.path(), text, true, { createAcl: this.createAcl });
+    const url = await this.url();
+    await writePodRetrying(await this.path(), text, true, {
+      createAcl: this.createAcl,
+      knownStatus: present.get().has(url) ? ResourceStatus.exist : undefined,
+    });
+    present.get().add(url);
     await this.dropLegacy();
   }
 
@@ -175,6 +184,7 @@ export class EncryptedJsonFile implements JsonDocument {
   /** Removes the encrypted file (through `deleteFile`) and any plain copy. */
   async delete(deleteFile: FileDeleter): Promise<void> {
     const url = await this.url();
+    present.get().delete(url);
     if ((await statusOf(url)) === ResourceStatus.exist) {
       await PodKeys.prime();
       await deleteFile(url);

@@ -12,6 +12,7 @@ import {
   KeyManager,
   ResourceContentType,
   ResourceNotExistException,
+  ResourceStatus,
 } from 'vessa';
 import type { MediaItem } from '../models/media_item.ts';
 import { PhotoMetadata } from '../models/photo_metadata.ts';
@@ -152,7 +153,13 @@ async function _ensureFolder(): Promise<void> {
   await state.preparing.run;
 }
 
-async function _write(path: string, level: RenditionLevel, text: string): Promise<void> {
+/** `fresh`: the item's stored name was just drawn, so nothing is kept under its key yet. */
+async function _write(
+  path: string,
+  level: RenditionLevel,
+  text: string,
+  fresh = false,
+): Promise<void> {
   const root = await PodMediaService.rootPath();
   const key = renditionKeyOf(root, path);
   if (key === undefined) return;
@@ -161,6 +168,7 @@ async function _write(path: string, level: RenditionLevel, text: string): Promis
   await writePodRetrying(`${folder}/${key}${level.suffix}`, text, true, {
     createAcl: false,
     inheritKeyFrom: folder,
+    knownStatus: fresh ? ResourceStatus.notExist : undefined,
   });
 }
 
@@ -224,19 +232,29 @@ export const MediaRenditions = {
     return text === undefined ? undefined : decodeBase64(text.trim());
   },
 
-  async savePhoto(path: string, renditions: PhotoRenditions): Promise<void> {
+  /** `fresh`: the item was just stored under a newly drawn name. */
+  async savePhoto(
+    path: string,
+    renditions: PhotoRenditions,
+    { fresh = false }: { fresh?: boolean } = {},
+  ): Promise<void> {
     await _write(
       path,
       RenditionLevel.small,
       MediaRenditions.encodeSmall(renditions.small, renditions.metadata),
+      fresh,
     );
     if (renditions.large) {
-      await _write(path, RenditionLevel.large, encodeBase64(renditions.large));
+      await _write(path, RenditionLevel.large, encodeBase64(renditions.large), fresh);
     }
   },
 
-  async saveVideo(path: string, jpeg: Uint8Array): Promise<void> {
-    await _write(path, RenditionLevel.small, MediaRenditions.encodeSmall(jpeg));
+  async saveVideo(
+    path: string,
+    jpeg: Uint8Array,
+    { fresh = false }: { fresh?: boolean } = {},
+  ): Promise<void> {
+    await _write(path, RenditionLevel.small, MediaRenditions.encodeSmall(jpeg), fresh);
   },
 
   /** Queues the writing of renditions rendered from the original; returns at once. */

@@ -22,6 +22,8 @@ export interface WritePodRetryingOptions {
   createAcl?: boolean;
   /** A folder path whose key the file uses instead of a key of its own. */
   inheritKeyFrom?: string;
+  /** What the caller knows is at the path now (a file read or written in this login, a name just drawn). */
+  knownStatus?: ResourceStatus;
 }
 
 // Texts of connection failures that reach us from outside code as plain errors.
@@ -61,10 +63,11 @@ export async function writePodRetrying(
   overwrite: boolean,
   options: WritePodRetryingOptions = {},
 ): Promise<void> {
-  const { createAcl = true, inheritKeyFrom } = options;
+  const { createAcl = true, inheritKeyFrom, knownStatus } = options;
   const url = await getFileUrl(path);
   const hadKey = inheritKeyFrom !== undefined || (await KeyManager.hasIndividualKey(url));
-  const before = overwrite ? undefined : await checkResourceStatus(url, { useHead: true });
+  const before =
+    knownStatus ?? (overwrite ? undefined : await checkResourceStatus(url, { useHead: true }));
   const wasMissing = before === ResourceStatus.notExist;
   // A clear answer just given needs no second check in the first attempt.
   const known = wasMissing || before === ResourceStatus.exist ? before : undefined;
