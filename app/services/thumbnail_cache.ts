@@ -100,7 +100,9 @@ export class ThumbnailCache {
     const run = (async () => {
       await this.acquire();
       try {
-        const analysis = await this._analyse(item);
+        // Seen when the slot was taken: the last of a screenful find the others finished.
+        const crowded = this.crowded();
+        const analysis = await this._analyse(item, crowded);
         if (analysis) store(this.analyses, url, analysis, maxAnalyses);
         return analysis;
       } catch (e) {
@@ -230,7 +232,12 @@ export class ThumbnailCache {
     return entry.run;
   }
 
-  private async _analyse(item: MediaItem): Promise<PhotoAnalysis | undefined> {
+  /** All slots taken: thumbnails are being made for a screenful, not for one picture. */
+  private crowded(): boolean {
+    return this.running + this.waiters.length >= maxRunningAnalyses;
+  }
+
+  private async _analyse(item: MediaItem, crowded: boolean): Promise<PhotoAnalysis | undefined> {
     const small = await MediaRenditions.readSmall(item);
     if (small) return { thumbnail: small.image, metadata: small.metadata };
     if (item.isVideo) {
@@ -240,7 +247,7 @@ export class ThumbnailCache {
         metadata: DemoLibrary.videoMetadataOf(item),
       };
     }
-    const analysis = await this._analyseOriginal(item);
+    const analysis = await this._analyseOriginal(item, crowded);
     if (!analysis) {
       // Rendering again at every rebuild would download the original each time.
       throw new NotRenderableError('the picture could not be decoded');
@@ -254,15 +261,18 @@ export class ThumbnailCache {
   }
 
   /**
-   * The thumbnail and facts only, while other thumbnails wait for a slot: the large picture
+   * The thumbnail and facts only, while all slots are wanted: the large picture
    * (most of the work) is rendered from the held original once none waits, or when its
    * preview is asked for. Alone, or past the held bytes' limit, everything is rendered now.
    */
-  private async _analyseOriginal(item: MediaItem): Promise<PhotoAnalysis | undefined> {
+  private async _analyseOriginal(
+    item: MediaItem,
+    crowded: boolean,
+  ): Promise<PhotoAnalysis | undefined> {
     const bytes = await PodMediaService.readBytes(item);
     const url = item.url;
     const defer =
-      this.waiters.length > 0 &&
+      (crowded || this.crowded()) &&
       !isGif(item.name) &&
       !this.deferred.has(url) &&
       this.deferredBytes + bytes.length <= maxDeferredBytes;
