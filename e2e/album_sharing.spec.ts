@@ -7,15 +7,13 @@ import { type Browser, type Page } from '@playwright/test';
 import { pictureFixtures } from 'app/testing';
 import { firstUpgradeDone, logInToApp, watchUpgradeWait } from './app_login.ts';
 import { expect, guardContext, test } from './fixtures.ts';
-import { setUpPod } from './kit_helpers.ts';
+import { setUpPod, tool } from './kit_helpers.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 
 type Account = Awaited<ReturnType<typeof createAccount>>;
 declare const window: { sharingCheck: { status(url: string): Promise<string> } };
 
 const tiles = (page: Page) => page.locator('[data-tile]');
-const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'Actions' });
-const tool = (page: Page, name: string) => toolbar(page).getByRole('button', { name, exact: true });
 const section = (page: Page, name: string) =>
   page.getByRole('button', { name }).or(page.getByRole('tab', { name })).first();
 

@@ -9,6 +9,11 @@ export const dialogByTitle = (page: Page, title: string | RegExp) =>
 export const eyeButton = (page: Page, label: string, revealed = false) =>
   page.getByRole('button', { name: `${revealed ? 'Hide' : 'Show'} ${label}` });
 
+/** The library's action bar, and one of its buttons by its exact name. */
+export const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'Actions' });
+export const tool = (page: Page, name: string) =>
+  toolbar(page).getByRole('button', { name, exact: true });
+
 /** The snack bar on screen. */
 export const snackBar = (page: Page) => page.locator('[data-kit-snackbar]');
 

@@ -11,7 +11,7 @@ import { AnalyserDouble } from '../test/analyser_double_client.ts';
 import type { TestAccount } from '../test/css_accounts.ts';
 import { logInToApp } from './app_login.ts';
 import { expect, test } from './fixtures.ts';
-import { snackBar } from './kit_helpers.ts';
+import { snackBar, tool } from './kit_helpers.ts';
 import { createAccount, defaultPodServer } from './pod_login.ts';
 
 // The analyser double's signed requests need the Node side of the platform.
@@ -23,8 +23,6 @@ const png = Buffer.from(
 );
 
 const tiles = (page: Page) => page.locator('[data-tile]');
-const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'Actions' });
-const tool = (page: Page, name: string) => toolbar(page).getByRole('button', { name, exact: true });
 const goTo = (page: Page, name: string) =>
   page
     .getByRole('navigation', { name: 'Pages' })

@@ -1,19 +1,10 @@
 // Pod Share from the library: a new account adds a photo, selects it and grants a second account
 // read access through the toolbar's "Pod Share"; the second account reads the file with its own
 // signed requests and finds the notification on the sharing check page, then the photo in the app.
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { type Page } from '@playwright/test';
-import { pictureFixtures } from 'app/testing';
-import { logInToApp } from './app_login.ts';
-import { expect, guardContext, test } from './fixtures.ts';
-import { dialogByTitle as dialog, setUpPod, snackBar } from './kit_helpers.ts';
-import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
-import { SHARING_PAGE, notificationsFrom, readAs } from './sharing_check.ts';
-
-const tool = (page: Page, name: string) =>
-  page.getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name, exact: true });
+import { expect, test } from './fixtures.ts';
+import { dialogByTitle as dialog, snackBar, tool } from './kit_helpers.ts';
+import { createAccount, defaultPodServer } from './pod_login.ts';
+import { addOnePhoto, notificationsFrom, personIn, personInApp, readAs } from './sharing_check.ts';
 
 test('a new account adds a photo and Pod Shares it; B reads it, is notified, and finds it in the library', async ({
   browser,
@@ -25,32 +16,14 @@ test('a new account adds a photo and Pod Shares it; B reads it, is notified, and
   const [a, b] = await Promise.all([createAccount(server), createAccount(server)]);
 
   // B is set up on the check page, in a context of its own.
-  const contextB = await browser.newContext({ baseURL });
-  await guardContext(contextB);
-  const pageB = await contextB.newPage();
-  await pageB.goto(SHARING_PAGE);
-  await logIn(pageB, b);
-  await setUpPod(pageB, 'the recipient security key');
+  const pageB = await personIn(browser, b, baseURL, 'the recipient security key');
 
   // A has never used the app: the wizard sets the Pod up on the first login.
-  const dir = await mkdtemp(join(tmpdir(), 'lumora-pod-share-'));
-  const [photo] = await pictureFixtures(1);
-  const file = join(dir, 'beach.jpg');
-  await writeFile(file, photo.bytes);
-  const contextA = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
-  await guardContext(contextA);
-  const app = await contextA.newPage();
-  await app.goto('/');
-  await logInToApp(app, a, 'the owner security key');
+  const app = await personInApp(browser, a, baseURL, 'the owner security key');
   await expect(app.getByRole('heading', { name: 'Library', level: 2 })).toBeVisible({
     timeout: 30_000,
   });
-  const chooser = app.waitForEvent('filechooser');
-  await tool(app, 'Add photos and videos').click();
-  await (await chooser).setFiles([file]);
-  const tile = app.locator('[data-tile]');
-  await expect(tile).toHaveCount(1, { timeout: 90_000 });
-  const url = (await tile.getAttribute('data-tile'))!;
+  const { tile, url } = await addOnePhoto(app, 'beach.jpg');
   expect(url.startsWith(new URL(a.webId).origin)).toBe(true);
 
   // Selected, then "Pod Share": the dialog frames the sharing page of that one file.
@@ -109,18 +82,14 @@ test('a new account adds a photo and Pod Shares it; B reads it, is notified, and
   await expect(share).toHaveCount(0);
   await expect(tile).toHaveCount(1);
   await expect(tile.getByLabel('Shared by you')).toBeVisible({ timeout: 60_000 });
-  await contextA.close();
+  await app.context().close();
 
   // In the app, B's library holds the photo, marked as shared by A.
-  const contextB2 = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
-  await guardContext(contextB2);
-  const appB = await contextB2.newPage();
-  await appB.goto('/');
-  await logInToApp(appB, b, 'the recipient security key');
+  const appB = await personInApp(browser, b, baseURL, 'the recipient security key');
   const sharedTile = appB.locator(`[data-tile="${url}"]`);
   await expect(sharedTile).toBeVisible({ timeout: 90_000 });
   await expect(sharedTile.getByLabel(/^Shared with you by /)).toBeVisible();
   await expect(sharedTile.locator('img')).toBeVisible({ timeout: 60_000 });
-  await contextB2.close();
-  await contextB.close();
+  await appB.context().close();
+  await pageB.context().close();
 });

@@ -1,18 +1,11 @@
 // Pod Share of an album: the sharing page names the album by its title, the grant reaches B,
 // and once the dialog closes the album's photo follows, so B can read it and finds the album.
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { type Page } from '@playwright/test';
-import { pictureFixtures } from 'app/testing';
-import { logInToApp } from './app_login.ts';
-import { expect, guardContext, test } from './fixtures.ts';
-import { dialogByTitle as dialog, setUpPod, snackBar } from './kit_helpers.ts';
-import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
-import { SHARING_PAGE, notificationsFrom, readAs } from './sharing_check.ts';
+import { expect, test } from './fixtures.ts';
+import { dialogByTitle as dialog, snackBar, tool } from './kit_helpers.ts';
+import { createAccount, defaultPodServer } from './pod_login.ts';
+import { addOnePhoto, notificationsFrom, personIn, personInApp, readAs } from './sharing_check.ts';
 
-const tool = (page: Page, name: string) =>
-  page.getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name, exact: true });
 const tab = (page: Page, name: string) =>
   page.getByRole('button', { name }).or(page.getByRole('tab', { name })).first();
 
@@ -25,28 +18,10 @@ test('an album Pod Shared with B: named by its title, its photo follows', async 
   const server = await defaultPodServer(first);
   const [a, b] = await Promise.all([createAccount(server), createAccount(server)]);
 
-  const contextB = await browser.newContext({ baseURL });
-  await guardContext(contextB);
-  const pageB = await contextB.newPage();
-  await pageB.goto(SHARING_PAGE);
-  await logIn(pageB, b);
-  await setUpPod(pageB, 'the recipient security key');
+  const pageB = await personIn(browser, b, baseURL, 'the recipient security key');
 
-  const dir = await mkdtemp(join(tmpdir(), 'lumora-album-share-'));
-  const [photo] = await pictureFixtures(1);
-  const file = join(dir, 'harbour.jpg');
-  await writeFile(file, photo.bytes);
-  const contextA = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
-  await guardContext(contextA);
-  const app = await contextA.newPage();
-  await app.goto('/');
-  await logInToApp(app, a, 'the owner security key');
-  const chooser = app.waitForEvent('filechooser');
-  await tool(app, 'Add photos and videos').click();
-  await (await chooser).setFiles([file]);
-  const tile = app.locator('[data-tile]');
-  await expect(tile).toHaveCount(1, { timeout: 90_000 });
-  const url = (await tile.getAttribute('data-tile'))!;
+  const app = await personInApp(browser, a, baseURL, 'the owner security key');
+  const { tile, url } = await addOnePhoto(app, 'harbour.jpg');
 
   // The photo into a new album, then the album's own Pod Share.
   await tile.click();
@@ -98,19 +73,15 @@ test('an album Pod Shared with B: named by its title, its photo follows', async 
   await expect
     .poll(() => readAs(pageB, url), { timeout: 90_000 })
     .toMatch(/^Read harbour\.jpg \(\d+ bytes\)$/);
-  await contextA.close();
+  await app.context().close();
 
   // B's app lists the album as shared by A, with the photo in it.
-  const contextB2 = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
-  await guardContext(contextB2);
-  const appB = await contextB2.newPage();
-  await appB.goto('/');
-  await logInToApp(appB, b, 'the recipient security key');
+  const appB = await personInApp(browser, b, baseURL, 'the recipient security key');
   await tab(appB, 'Albums').click();
   const shared = appB.locator('[data-album]').filter({ hasText: 'Harbour days' });
   await expect(shared).toBeVisible({ timeout: 90_000 });
   await expect(shared.getByLabel(/^Shared with you by /)).toBeVisible();
   await expect(shared).toContainText('1 item', { timeout: 60_000 });
-  await contextB2.close();
-  await contextB.close();
+  await appB.context().close();
+  await pageB.context().close();
 });

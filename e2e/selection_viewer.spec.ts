@@ -3,14 +3,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pictureFixtures, videoFixture } from 'app/testing';
 import { logInToApp } from './app_login.ts';
-import { setUpPod, snackBar } from './kit_helpers.ts';
+import { setUpPod, snackBar, tool, toolbar } from './kit_helpers.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
 const tiles = (page: Page) => page.locator('[data-tile]');
-const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'Actions' });
-const tool = (page: Page, name: string) => toolbar(page).getByRole('button', { name, exact: true });
 
 async function openLibrary(page: Page): Promise<void> {
   await page.goto('/');

@@ -1,9 +1,13 @@
 // Driving the sharing check page: people on it, photos seeded, the form, and the recipient's
 // side: a URL read with one's own signed requests and the notifications received.
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { expect, type Browser, type Page } from '@playwright/test';
 import { pictureFixtures } from 'app/testing';
+import { logInToApp } from './app_login.ts';
 import { guardContext } from './fixtures.ts';
-import { dialogByTitle as dialog, setUpPod } from './kit_helpers.ts';
+import { dialogByTitle as dialog, setUpPod, tool } from './kit_helpers.ts';
 import { type createAccount, logIn } from './pod_login.ts';
 
 export const SHARING_PAGE = '/e2e_pages/sharing.html';
@@ -52,14 +56,48 @@ declare const window: { sharingCheck: SharingCheck };
 export type Account = Awaited<ReturnType<typeof createAccount>>;
 
 /** A person in a browser context of their own, logged in on the check page, Pod set up. */
-export async function personIn(browser: Browser, account: Account, baseURL: string): Promise<Page> {
+export async function personIn(
+  browser: Browser,
+  account: Account,
+  baseURL: string,
+  key = 'a security key for the test',
+): Promise<Page> {
   const context = await browser.newContext({ baseURL });
   await guardContext(context);
   const page = await context.newPage();
   await page.goto(SHARING_PAGE);
   await logIn(page, account);
-  await setUpPod(page, 'a security key for the test');
+  await setUpPod(page, key);
   return page;
+}
+
+/** A person logged into the app at 1280 × 800, in a browser context of their own. */
+export async function personInApp(
+  browser: Browser,
+  account: Account,
+  baseURL: string,
+  key: string,
+): Promise<Page> {
+  const context = await browser.newContext({ baseURL, viewport: { width: 1280, height: 800 } });
+  await guardContext(context);
+  const app = await context.newPage();
+  await app.goto('/');
+  await logInToApp(app, account, key);
+  return app;
+}
+
+/** One photo added to the app's library with the picker; its tile and the URL it names. */
+export async function addOnePhoto(app: Page, name: string) {
+  const dir = await mkdtemp(join(tmpdir(), 'lumora-one-photo-'));
+  const [photo] = await pictureFixtures(1);
+  const file = join(dir, name);
+  await writeFile(file, photo.bytes);
+  const chooser = app.waitForEvent('filechooser');
+  await tool(app, 'Add photos and videos').click();
+  await (await chooser).setFiles([file]);
+  const tile = app.locator('[data-tile]');
+  await expect(tile).toHaveCount(1, { timeout: 90_000 });
+  return { tile, url: (await tile.getAttribute('data-tile'))! };
 }
 
 /** Dismisses the alert with this text. */

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { type Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, test } from './fixtures.ts';
+import { tool } from './kit_helpers.ts';
 import { giveKey, loginStatus, logInToApp, serverField, upgradeDone } from './app_login.ts';
 import { createAccount, defaultPodServer, signInAtIssuer } from './pod_login.ts';
 import type { TestAccount } from '../test/css_accounts.ts';
@@ -13,8 +14,6 @@ import type { TestAccount } from '../test/css_accounts.ts';
 test.use({ viewport: { width: 1280, height: 800 } });
 
 const tiles = (page: Page) => page.locator('[data-tile]');
-const tool = (page: Page, name: string) =>
-  page.getByRole('toolbar', { name: 'Actions' }).getByRole('button', { name, exact: true });
 const statusBar = (page: Page) => page.getByTestId('status-bar');
 
 function goTo(page: Page, screen: 'Library' | 'Albums') {

@@ -7,14 +7,12 @@ import { expect, test, type Browser, type Locator, type Page } from '@playwright
 import sharp from 'sharp';
 import { pictureFixtures, videoFixture } from 'app/testing';
 import { firstUpgradeDone, logInToApp, watchUpgradeWait } from './app_login.ts';
-import { setUpPod, snackBar } from './kit_helpers.ts';
+import { setUpPod, snackBar, tool } from './kit_helpers.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 
 test.use({ viewport: { width: 1280, height: 800 } });
 
 const tiles = (page: Page) => page.locator('[data-tile]');
-const toolbar = (page: Page) => page.getByRole('toolbar', { name: 'Actions' });
-const tool = (page: Page, name: string) => toolbar(page).getByRole('button', { name, exact: true });
 const headings = (page: Page) => page.locator('[data-view="timeline"] h3');
 const filterField = (page: Page) => page.getByRole('textbox', { name: 'Filter' });
 const section = (page: Page, name: string) =>
