@@ -4,26 +4,13 @@
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installBrowserPlatform } from 'platform/browser';
-import { setDefaultPodServerUrl } from 'vessa_auth';
-import {
-  defaultFolders,
-  getDirUrl,
-  getWebId,
-  initPod,
-  prewarmSolidAuthenticate,
-  sendNotification,
-  setAppDirName,
-  solidAuthenticate,
-  tryRestoreSession,
-} from 'vessa';
+import { defaultFolders, getDirUrl, initPod, sendNotification } from 'vessa';
 import { KitHost, SolidNotificationCentre } from 'vessa_ui';
+import { startCheckPageLogin } from './check_page_login.ts';
 
 installBrowserPlatform();
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
-const clientId = `${location.origin}/client-profile.jsonld`;
-const redirectUri = `${location.origin}/redirect.html`;
-let serverUrl = '';
 let root: Root | undefined;
 
 const notificationCheck = {
@@ -54,29 +41,4 @@ const notificationCheck = {
 (window as unknown as { notificationCheck: typeof notificationCheck }).notificationCheck =
   notificationCheck;
 
-async function showLogin(status: string): Promise<void> {
-  $('status').textContent = status;
-  $('webid').textContent = (await getWebId()) ?? '';
-}
-
-async function start(): Promise<void> {
-  await setAppDirName('lumora');
-  const config = (await (await fetch('/app-config.json')).json()) as { defaultPodServer: string };
-  await setDefaultPodServerUrl(config.defaultPodServer);
-  serverUrl = config.defaultPodServer;
-  if (await tryRestoreSession()) return showLogin('Logged in (restored)');
-  await prewarmSolidAuthenticate(clientId, [redirectUri]);
-  ($('login') as HTMLButtonElement).disabled = false;
-  $('status').textContent = 'Logged out';
-}
-
-$('login').addEventListener('click', async () => {
-  $('status').textContent = 'Logging in…';
-  const result = await solidAuthenticate(serverUrl, clientId, [redirectUri]);
-  if (result) await showLogin('Logged in');
-  else $('status').textContent = 'Login failed';
-});
-
-start().catch((e: unknown) => {
-  $('status').textContent = `Failed to start: ${String(e)}`;
-});
+startCheckPageLogin();

@@ -5,7 +5,6 @@ import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { installBrowserPlatform, browserAssets } from 'platform/browser';
 import { installPlatform } from 'platform';
-import { setDefaultPodServerUrl } from 'vessa_auth';
 import {
   PathType,
   RecipientType,
@@ -19,11 +18,7 @@ import {
   getWebId,
   grantPermission,
   initPod,
-  prewarmSolidAuthenticate,
   readPod,
-  setAppDirName,
-  solidAuthenticate,
-  tryRestoreSession,
 } from 'vessa';
 import { GrantPermissionUi, KitHost } from 'vessa_ui';
 import {
@@ -34,14 +29,12 @@ import {
   decodeMedia,
   hashContent,
 } from 'app';
+import { startCheckPageLogin } from './check_page_login.ts';
 
 installBrowserPlatform();
 installPlatform({ assets: browserAssets(new URL('/', location.href).href) });
 
 const $ = (id: string) => document.getElementById(id) as HTMLElement;
-const clientId = `${location.origin}/client-profile.jsonld`;
-const redirectUri = `${location.origin}/redirect.html`;
-let serverUrl = '';
 let root: Root | undefined;
 let opened = 0;
 
@@ -143,29 +136,4 @@ $('notifications').addEventListener('click', async () => {
   list.dataset.loaded = String(Date.now());
 });
 
-async function showLogin(status: string): Promise<void> {
-  $('status').textContent = status;
-  $('webid').textContent = (await getWebId()) ?? '';
-}
-
-async function start(): Promise<void> {
-  await setAppDirName('lumora');
-  const config = (await (await fetch('/app-config.json')).json()) as { defaultPodServer: string };
-  await setDefaultPodServerUrl(config.defaultPodServer);
-  serverUrl = config.defaultPodServer;
-  if (await tryRestoreSession()) return showLogin('Logged in (restored)');
-  await prewarmSolidAuthenticate(clientId, [redirectUri]);
-  ($('login') as HTMLButtonElement).disabled = false;
-  $('status').textContent = 'Logged out';
-}
-
-$('login').addEventListener('click', async () => {
-  $('status').textContent = 'Logging in…';
-  const result = await solidAuthenticate(serverUrl, clientId, [redirectUri]);
-  if (result) await showLogin('Logged in');
-  else $('status').textContent = 'Login failed';
-});
-
-start().catch((e: unknown) => {
-  $('status').textContent = `Failed to start: ${String(e)}`;
-});
+startCheckPageLogin();
