@@ -18,13 +18,15 @@ export async function median(runs: number, f: () => unknown): Promise<number> {
 /**
  * The median time (ms) of each function over `runs` rounds, the functions taking
  * turns within each round (after one warm-up round), so that a busy machine
- * slows them alike.
+ * slows them alike. With `--expose-gc` the heap is collected before each timed
+ * call, so that none pays for another's garbage.
  */
 export async function interleavedMedians(runs: number, fs: (() => unknown)[]): Promise<number[]> {
   for (const f of fs) await f();
   const times = fs.map((): number[] => []);
   for (let i = 0; i < runs; i++) {
     for (let k = 0; k < fs.length; k++) {
+      (globalThis as { gc?: () => void }).gc?.();
       const t0 = performance.now();
       await fs[k]();
       times[k].push(performance.now() - t0);

@@ -122,7 +122,7 @@ async function roundTrip(): Promise<void> {
 
 export default async function run(): Promise<void> {
   await codec(1 * MiB, 15);
-  await codec(16 * MiB, 11);
+  await codec(16 * MiB, 21);
   // LUMORA_BENCH_QUICK=1 leaves out the Pod server.
   if (!process.env.LUMORA_BENCH_QUICK) await roundTrip();
 }

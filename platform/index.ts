@@ -17,6 +17,7 @@ export {
   decodeBase64Lenient,
   decodeBase64LenientPortable,
 } from './src/base64.ts';
+export { Utf8FormatError, decodeUtf8Strict, decodeUtf8StrictPortable } from './src/utf8.ts';
 export { clock, setClock, systemClock, type Clock } from './src/clock/index.ts';
 export type { Preferences } from './src/preferences/index.ts';
 export {

@@ -79,6 +79,32 @@ describe('base64', () => {
     }
   });
 
+  it('reads a long text in slices, refusing what the JavaScript decoders refuse', () => {
+    const bytes = new Uint8Array(400_000 + 2);
+    for (let i = 0; i < bytes.length; i += 65536) {
+      crypto.getRandomValues(bytes.subarray(i, i + 65536));
+    }
+    const text = encodeBase64Portable(bytes);
+    expect(decodeBase64Strict(text)).toEqual(bytes);
+    expect(decodeBase64Lenient(text.replace(/=+$/, ''))).toEqual(bytes);
+    // In a middle slice, at a slice's end and start, and near the end.
+    for (const at of [100_000, 65535, 65536, 4 * 65536, text.length - 3]) {
+      for (const ch of [' ', '-', '=', 'é', '\u0141', '.']) {
+        const damaged = text.slice(0, at) + ch + text.slice(at + 1);
+        const label = `${JSON.stringify(ch)} at ${at}`;
+        expect(outcome(decodeBase64Strict, damaged), label).toEqual(
+          outcome(decodeBase64StrictPortable, damaged),
+        );
+        const body = damaged.replace(/={1,2}$/, '');
+        const lenient =
+          body.length % 4 === 1
+            ? { error: 'Invalid base64' }
+            : outcome(decodeBase64LenientPortable, body);
+        expect(outcome(decodeBase64Lenient, body), label).toEqual(lenient);
+      }
+    }
+  });
+
   it('reads a large text by the runtime with the same bytes, and hands out bytes of its own', () => {
     const bytes = crypto.getRandomValues(new Uint8Array(1 << 16)).subarray(0, 50_001);
     const text = encodeBase64(bytes);
@@ -93,17 +119,26 @@ describe('base64', () => {
   });
 
   it.each([
-    ['', '', ''],
-    ['@prefix x: <ü#> .\n"', 'AQID+/8=', '"^^xsd:string .\n✓'],
-    ['"', encodeBase64(crypto.getRandomValues(new Uint8Array(30_000))), '"'],
-  ])('writes %j, base64 and tail as the UTF-8 of their concatenation', (head, base64, tail) => {
-    const expected = new TextEncoder().encode(head + base64 + tail);
-    for (const encode of [encodeAroundBase64, encodeAroundBase64Portable]) {
-      expect(new Uint8Array(encode(head, base64, tail))).toEqual(expected);
-    }
-  });
-
-  it('refuses to copy text that is not ASCII as base64, by the web platform', () => {
-    expect(() => encodeAroundBase64Portable('a', 'é', 'b')).toThrow(RangeError);
-  });
+    ['', 0, ''],
+    ['@prefix x: <ü#> .\n"', 7, '"^^xsd:string .\n✓'],
+    // Across slice ends, with each remainder of a division by 3.
+    ['"', 3 * 16384, '"'],
+    ['"', 3 * 16384 + 1, '"'],
+    ['"', 2 * 3 * 16384 + 2, '"'],
+    ['"', 100_000, '"'],
+  ])(
+    'writes %j, base64 of %i bytes and tail as the UTF-8 of their concatenation',
+    (head, n, tail) => {
+      const bytes = new Uint8Array(n);
+      for (let i = 0; i < n; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
+      // A view inside a larger buffer, as a ciphertext may be.
+      const inner = new Uint8Array(n + 5);
+      inner.set(bytes, 3);
+      const view = inner.subarray(3, 3 + n);
+      const expected = new TextEncoder().encode(head + encodeBase64Portable(bytes) + tail);
+      for (const encode of [encodeAroundBase64, encodeAroundBase64Portable]) {
+        expect(new Uint8Array(encode(head, view, tail))).toEqual(expected);
+      }
+    },
+  );
 });

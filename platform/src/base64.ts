@@ -69,33 +69,77 @@ type NodeBytes = {
   };
 };
 
+/** Bytes per slice: a multiple of 3, so that slices encode to base64 without padding between them. */
+const SLICE = 3 * 16384;
+
 /**
- * The UTF-8 of `head + base64 + tail` in one buffer, the base64 text (ASCII: one byte a
- * character) copied in as it is. In Node the buffer is not zeroed first and the characters
- * are copied without UTF-8 encoding.
+ * The UTF-8 of `head + base64(bytes) + tail` in one buffer. The base64 is made slice by
+ * slice straight into the buffer: no text of the whole is made and copied (for a ciphertext
+ * of megabytes, that is one large allocation fewer). In Node the buffer is not zeroed first.
  */
-export function encodeAroundBase64(head: string, base64: string, tail: string): Uint8Array {
-  const B = nodeBuffer as unknown as NodeBytes | undefined;
+export function encodeAroundBase64(head: string, bytes: Uint8Array, tail: string): Uint8Array {
+  const B = nodeBuffer as unknown as (NodeBytes & BufferClass) | undefined;
   if (!B || typeof B.allocUnsafe !== 'function') {
-    return encodeAroundBase64Portable(head, base64, tail);
+    return encodeAroundBase64Portable(head, bytes, tail);
   }
   const [h, t] = [encoder.encode(head), encoder.encode(tail)];
-  const out = B.allocUnsafe(h.length + base64.length + t.length);
-  out.latin1Write(base64, h.length, base64.length);
+  const size = Math.ceil(bytes.length / 3) * 4;
+  const out = B.allocUnsafe(h.length + size + t.length);
   out.set(h);
-  out.set(t, h.length + base64.length);
+  let at = h.length;
+  for (let i = 0; i < bytes.length; i += SLICE) {
+    const n = Math.min(SLICE, bytes.length - i);
+    const text = B.from(bytes.buffer, bytes.byteOffset + i, n).toString('base64');
+    at += out.latin1Write(text, at, text.length);
+  }
+  out.set(t, at);
   return out;
 }
 
-/** `encodeAroundBase64` by the web platform alone. */
-export function encodeAroundBase64Portable(head: string, base64: string, tail: string): Uint8Array {
+/** `encodeAroundBase64` by the web platform alone (its own base64 encoder where it has one). */
+export function encodeAroundBase64Portable(
+  head: string,
+  bytes: Uint8Array,
+  tail: string,
+): Uint8Array {
   const [h, t] = [encoder.encode(head), encoder.encode(tail)];
-  const out = new Uint8Array(h.length + base64.length + t.length);
-  const { written } = encoder.encodeInto(base64, out.subarray(h.length, h.length + base64.length));
-  if (written !== base64.length) throw new RangeError('Not base64 text');
+  const size = Math.ceil(bytes.length / 3) * 4;
+  const out = new Uint8Array(h.length + size + t.length);
   out.set(h);
-  out.set(t, h.length + base64.length);
+  let at = h.length;
+  for (let i = 0; i < bytes.length; i += SLICE) {
+    const part = bytes.subarray(i, i + SLICE);
+    if (typeof nativeToBase64 === 'function') {
+      at += encoder.encodeInto(nativeToBase64.call(part), out.subarray(at)).written;
+    } else {
+      at = writeBase64(part, out, at);
+    }
+  }
+  out.set(t, at);
   return out;
+}
+
+/** Writes the base64 of `bytes` into `out` from `at`; returns where it ended. */
+function writeBase64(bytes: Uint8Array, out: Uint8Array, at: number): number {
+  const n = bytes.length;
+  const full = n - (n % 3);
+  let p = at;
+  for (let i = 0; i < full; i += 3) {
+    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    out[p++] = ENC[v >> 18];
+    out[p++] = ENC[(v >> 12) & 63];
+    out[p++] = ENC[(v >> 6) & 63];
+    out[p++] = ENC[v & 63];
+  }
+  const rest = n - full;
+  if (rest > 0) {
+    const v = (bytes[full] << 16) | (rest === 2 ? bytes[full + 1] << 8 : 0);
+    out[p++] = ENC[v >> 18];
+    out[p++] = ENC[(v >> 12) & 63];
+    out[p++] = rest === 2 ? ENC[(v >> 6) & 63] : PAD;
+    out[p++] = PAD;
+  }
+  return p;
 }
 
 /** `encodeBase64` in JavaScript alone. */
@@ -133,13 +177,42 @@ function ownBytes(b: Uint8Array): Uint8Array {
 
 const WIDE = /[\u0100-\uffff]/;
 
-/** Buffer decodes both alphabets and skips what it does not know; a short result shows it. */
-function nodeDecode(B: BufferClass, text: string, expected: number): Uint8Array | undefined {
+const hasUrlSafe = (text: string) => text.includes('-') || text.includes('_');
+
+/** Characters per slice of a long text: a multiple of 4, so each slice decodes on its own. */
+const TEXT_SLICE = 65536;
+
+/**
+ * Buffer decodes both alphabets and skips what it does not know; a short result shows it.
+ * Node copies a text held in the JavaScript heap before decoding it: a long one is decoded
+ * slice by slice into one buffer, so that no copy of the whole is made.
+ */
+function nodeDecode(
+  B: BufferClass,
+  text: string,
+  expected: number,
+  standardOnly: boolean,
+): Uint8Array | undefined {
   // A character past U+00FF may be read by its low byte (the test fails at once on a one-byte string).
   if (WIDE.test(text)) return undefined;
-  const out = B.from(text, 'base64');
-  return out.length === expected ? ownBytes(out) : undefined;
+  const n = text.length;
+  if (n <= 4 * TEXT_SLICE) {
+    if (standardOnly && hasUrlSafe(text)) return undefined;
+    const out = B.from(text, 'base64');
+    return out.length === expected ? ownBytes(out) : undefined;
+  }
+  const out = (B as unknown as { allocUnsafe(size: number): NodeWritable }).allocUnsafe(expected);
+  let at = 0;
+  for (let i = 0; i < n; i += TEXT_SLICE) {
+    const part = text.slice(i, i + TEXT_SLICE);
+    // Looked for in the slice Node is about to copy, not in a pass of its own over the whole.
+    if (standardOnly && hasUrlSafe(part)) return undefined;
+    at += out.write(part, at, 'base64');
+  }
+  return at === expected ? ownBytes(out) : undefined;
 }
+
+type NodeWritable = Uint8Array & { write(text: string, offset: number, encoding: string): number };
 
 /** The native decoder skips white space; a short result shows there was some. */
 function nativeDecode(
@@ -156,8 +229,6 @@ function nativeDecode(
   }
 }
 
-const hasUrlSafe = (text: string) => text.includes('-') || text.includes('_');
-
 // ---------------------------------------------------------------- strict
 
 /**
@@ -173,8 +244,8 @@ export function decodeBase64Strict(text: string): Uint8Array {
     let out: Uint8Array | undefined;
     if (nativeFromBase64) {
       out = nativeDecode(nativeFromBase64, text, expected, { lastChunkHandling: 'strict' });
-    } else if (nodeBuffer && zeroTail(text, pad) && !hasUrlSafe(text)) {
-      out = nodeDecode(nodeBuffer, text, expected);
+    } else if (nodeBuffer && zeroTail(text, pad)) {
+      out = nodeDecode(nodeBuffer, text, expected, true);
     }
     if (out) return out;
   }
@@ -261,7 +332,7 @@ export function decodeBase64Lenient(text: string): Uint8Array {
       lastChunkHandling: 'loose',
     });
   } else if (nodeBuffer) {
-    out = nodeDecode(nodeBuffer, body, expected);
+    out = nodeDecode(nodeBuffer, body, expected, false);
   }
   return out ?? decodeBase64LenientPortable(body);
 }

@@ -14,6 +14,8 @@ import {
   decodeBase64StrictPortable,
   encodeBase64,
   encodeBase64Portable,
+  decodeUtf8Strict,
+  Utf8FormatError,
 } from 'platform';
 
 /** Malformed or undecryptable input: broken base64, bad lengths, bad padding, bad UTF-8. */
@@ -56,7 +58,6 @@ export function randomBytes(length: number): Uint8Array {
 // ---------------------------------------------------------------- UTF-8
 
 const encoder = new TextEncoder();
-const strictDecoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 export function utf8Encode(text: string): Uint8Array {
   return encoder.encode(text);
@@ -65,9 +66,10 @@ export function utf8Encode(text: string): Uint8Array {
 /** Refuses invalid UTF-8 instead of substituting U+FFFD. */
 export function utf8Decode(bytes: Uint8Array): string {
   try {
-    return strictDecoder.decode(bytes);
-  } catch {
-    throw new CryptoFormatError('Data is not valid UTF-8');
+    return decodeUtf8Strict(bytes);
+  } catch (e) {
+    if (e instanceof Utf8FormatError) throw new CryptoFormatError(e.message);
+    throw e;
   }
 }
 

@@ -12,13 +12,8 @@ import { base64Encode } from './crypto_primitives.ts';
 import { DamagedEnvelopeError } from './exceptions.ts';
 import { canonicalResourceUrl, extractResourcePathFromUrl } from './get_url_helper.ts';
 import { getPredicateUrl } from './key_files.ts';
-import { encryptData, genRandIV } from './key_helper.ts';
-import {
-  iriForm,
-  tripleMapToTurtle,
-  type ReaderMap,
-  type TripleObjects,
-} from './rdf.ts';
+import { encryptDataBytes, genRandIV } from './key_helper.ts';
+import { iriForm, tripleMapToTurtle, type ReaderMap, type TripleObjects } from './rdf.ts';
 import { readTurtleMap } from './rdf.ts';
 
 export const isTurtleUrl = (url: string): boolean => url.toLowerCase().endsWith('.ttl');
@@ -43,25 +38,33 @@ function ownSubject(doc: ReaderMap, url: string): Map<string, string | string[]>
 const CIPHER_SLOT = 'LumoraCiphertextSlot';
 
 /**
- * The envelope's Turtle in three parts, their concatenation the document: the text before
- * the ciphertext, the ciphertext in base64, the text after it. The document is written
- * with a short stand-in for the ciphertext, so its megabytes are neither scanned for
- * characters to escape (base64 has none) nor copied into the document.
+ * Characters found in no number or date the writer recognises: base64 holding one is
+ * written as a plain string, as the stand-in is.
  */
-export async function envelopeParts(
+const NOT_A_NUMBER_OR_DATE = /[g-hj-mo-su-wG-HJ-MO-SU-WY/]/;
+
+/** The document, or the text around its ciphertext when that is written in afterwards. */
+type EnvelopeLayout = { head: string; cipher: Uint8Array; tail: string } | { whole: string };
+
+/**
+ * The envelope's Turtle, written with a short stand-in for the ciphertext, so that its
+ * megabytes are neither scanned for characters to escape (base64 has none) nor copied
+ * into the document.
+ */
+async function envelopeLayout(
   text: string,
   fileUrl: string,
   iv: Uint8Array,
   key: Uint8Array,
   { inheritKeyFrom }: { inheritKeyFrom?: string } = {},
-): Promise<[string, string, string]> {
+): Promise<EnvelopeLayout> {
   const st = solidTermsNS().namespace;
   const preds = new Map<URIRef, TripleObjects>([
     [st.withAttr('path'), extractResourcePathFromUrl(fileUrl)],
     [st.withAttr('iv'), base64Encode(iv)],
   ]);
   if (inheritKeyFrom !== undefined) preds.set(st.withAttr('inheritKeyFrom'), inheritKeyFrom);
-  const encData = await encryptData(text, key, iv);
+  const cipher = await encryptDataBytes(text, key, iv);
   const namespaces = new Map([[solidTermsNS().prefix, st]]);
   const encDataPredicate = st.withAttr('encData');
   const turtle = (value: string) => {
@@ -69,14 +72,18 @@ export async function envelopeParts(
     return tripleMapToTurtle(new Map([[new URIRef(fileUrl), preds]]), namespaces);
   };
   // The stand-in is written as the ciphertext is only when both are plain strings.
-  if (inferDatatype(encData) === inferDatatype(CIPHER_SLOT)) {
+  const first = base64Encode(cipher.subarray(0, 3 * 1024));
+  const plain =
+    NOT_A_NUMBER_OR_DATE.test(first) ||
+    (cipher.length <= 3 * 1024 && inferDatatype(first) === inferDatatype(CIPHER_SLOT));
+  if (plain) {
     const doc = turtle(CIPHER_SLOT);
     const at = doc.indexOf(`"${CIPHER_SLOT}"`) + 1;
     if (at > 0 && doc.indexOf(CIPHER_SLOT, at + CIPHER_SLOT.length) < 0) {
-      return [doc.slice(0, at), encData, doc.slice(at + CIPHER_SLOT.length)];
+      return { head: doc.slice(0, at), cipher, tail: doc.slice(at + CIPHER_SLOT.length) };
     }
   }
-  return [turtle(encData), '', ''];
+  return { whole: turtle(base64Encode(cipher)) };
 }
 
 export async function getEncTTLStr(
@@ -86,10 +93,12 @@ export async function getEncTTLStr(
   key: Uint8Array,
   opts: { inheritKeyFrom?: string } = {},
 ): Promise<string> {
-  return (await envelopeParts(text, fileUrl, iv, key, opts)).join('');
+  const layout = await envelopeLayout(text, fileUrl, iv, key, opts);
+  if ('whole' in layout) return layout.whole;
+  return layout.head + base64Encode(layout.cipher) + layout.tail;
 }
 
-/** The envelope's Turtle in UTF-8, as a request sends it: each part encoded into one buffer. */
+/** The envelope's Turtle in UTF-8, as a request sends it, the ciphertext's base64 made in place. */
 export async function getEncTTLBytes(
   text: string,
   fileUrl: string,
@@ -97,8 +106,9 @@ export async function getEncTTLBytes(
   key: Uint8Array,
   opts: { inheritKeyFrom?: string } = {},
 ): Promise<Uint8Array> {
-  const [head, encData, tail] = await envelopeParts(text, fileUrl, iv, key, opts);
-  return encodeAroundBase64(head, encData, tail);
+  const layout = await envelopeLayout(text, fileUrl, iv, key, opts);
+  if ('whole' in layout) return new TextEncoder().encode(layout.whole);
+  return encodeAroundBase64(layout.head, layout.cipher, layout.tail);
 }
 
 export function getEncTTLBytesWithRandomIV(

@@ -56,10 +56,17 @@ export async function encryptData(
   iv: Uint8Array,
   { mode = 'sic' }: AesOptions = {},
 ): Promise<string> {
-  if (mode === 'sic') {
-    return base64Encode(await new AesCipher(key, mode).encryptPadded(utf8EncodePadded(text), iv));
-  }
+  if (mode === 'sic') return base64Encode(await encryptDataBytes(text, key, iv));
   return base64Encode(await aesEncrypt(utf8Encode(text), key, iv, mode));
+}
+
+/** The ciphertext of `encryptData` (SIC) as bytes, before its base64. */
+export function encryptDataBytes(
+  text: string,
+  key: Uint8Array,
+  iv: Uint8Array,
+): Promise<Uint8Array> {
+  return new AesCipher(key, 'sic').encryptPadded(utf8EncodePadded(text), iv);
 }
 
 /**
