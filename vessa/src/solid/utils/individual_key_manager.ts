@@ -1,10 +1,15 @@
 /**
  * The user's individual keys: ind-keys.ttl held in memory, keys unwrapped on
  * demand, and every rewrite of the file run through one lock so that
- * concurrent writers never drop each other's keys.
+ * concurrent writers never drop each other's keys. A change asked for in one
+ * login never runs in the next (it would file one user's key in the other's
+ * file and leave the first user's file without it), and a read of the file
+ * waits for a rewrite still on its way, so that the cache it fills does not
+ * miss the keys that rewrite carries.
  */
 import { debugLog } from 'platform';
 import { createResource } from '../api/rest_api.ts';
+import { NotLoggedInException } from './exceptions.ts';
 import { canonicalResourceUrl, getDirUrl, getFileUrl } from './get_url_helper.ts';
 import { IndKeyRecord, genIndKeyTTLStr, readIndKeyFile } from './key_files.ts';
 import { unwrapKey, wrapKey } from './key_helper.ts';
@@ -32,6 +37,10 @@ class IndividualKeyManagerState {
   private fileUrl?: string;
   // The tail of the chain of rewrites; lives for the whole process.
   private keyFileLock: Promise<void> = Promise.resolve();
+  /** The rewrites on their way, settled either way; lives for the whole process. */
+  private writing: Promise<unknown> = Promise.resolve();
+  /** Counts resets: a change asked for before one belongs to a login that has ended. */
+  private generation = 0;
 
   private async indKeyUrl(): Promise<string> {
     this.fileUrl ??= await getFileUrl(getIndKeyPath());
@@ -47,11 +56,35 @@ class IndividualKeyManagerState {
     return previous.then(action).finally(release);
   }
 
+  /** Refuses to go on with a change asked for in a login that has ended. */
+  private ensureLogin(generation: number): void {
+    if (generation !== this.generation) {
+      throw new NotLoggedInException('The login ended before ind-keys.ttl could be changed');
+    }
+  }
+
+  /**
+   * Runs a change under the lock with the URL of the key file it started on, unless the
+   * login it was asked in has ended meanwhile; `ensureLogin` checks again before writing.
+   */
+  private _changeInThisLogin<T>(
+    action: (fileUrl: string) => Promise<T>,
+    generation = this.generation,
+  ): Promise<T> {
+    return this._withKeyFileLock(async () => {
+      this.ensureLogin(generation);
+      const fileUrl = await this.indKeyUrl();
+      this.ensureLogin(generation);
+      return action(fileUrl);
+    });
+  }
+
   /** Makes sure the cache is loaded; one read for concurrent callers, a failure is not kept. */
   async loadIndividualKeys(): Promise<Map<string, IndKeyRecord>> {
     if (this.cache) return this.cache;
     if (!this.loading) {
-      const run: Promise<Map<string, IndKeyRecord>> = readIndKeyFile()
+      const run: Promise<Map<string, IndKeyRecord>> = this.writing
+        .then(() => readIndKeyFile())
         .then(byCanonicalUrl)
         .then((m) => {
           if (this.loading === run) this.cache = m;
@@ -78,22 +111,29 @@ class IndividualKeyManagerState {
     return entry.key;
   }
 
+  /** The login's mark: a change asked for under an earlier one is refused. */
+  get currentGeneration(): number {
+    return this.generation;
+  }
+
   async addIndividualKeys(
     keysByPath: ReadonlyMap<string, Uint8Array>,
     isFile: boolean,
     masterKey: Uint8Array,
+    generation = this.generation,
   ): Promise<void> {
     if (keysByPath.size === 0) return;
-    await this._withKeyFileLock(async () => {
+    await this._changeInThisLogin(async (fileUrl) => {
       const cache = await this.loadIndividualKeys();
       for (const [path, key] of keysByPath) {
         const url = canonicalResourceUrl(isFile ? await getFileUrl(path) : await getDirUrl(path));
         const wrap = await wrapKey(key, masterKey);
+        this.ensureLogin(generation);
         cache.delete(url);
         cache.set(url, new IndKeyRecord(path, wrap.encKey, wrap.iv, key.slice()));
       }
-      await this.saveIndividualKeys(cache);
-    });
+      await this.saveIndividualKeys(cache, fileUrl);
+    }, generation);
   }
 
   addIndividualKey(
@@ -101,22 +141,25 @@ class IndividualKeyManagerState {
     isFile: boolean,
     masterKey: Uint8Array,
     path: string,
+    generation = this.generation,
   ): Promise<void> {
-    return this.addIndividualKeys(new Map([[path, key]]), isFile, masterKey);
+    return this.addIndividualKeys(new Map([[path, key]]), isFile, masterKey, generation);
   }
 
   async removeIndividualKey(path: string): Promise<void> {
+    const generation = this.generation;
     const url = canonicalResourceUrl(await getFileUrl(path));
-    await this._withKeyFileLock(async () => {
+    await this._changeInThisLogin(async (fileUrl) => {
       const cache = await this.loadIndividualKeys();
+      this.ensureLogin(generation);
       if (!cache.has(url)) {
         debugLog(`Individual key for "${path}" does not exist, do nothing.`);
         return;
       }
       cache.delete(url);
-      await this.saveIndividualKeys(cache);
+      await this.saveIndividualKeys(cache, fileUrl);
       debugLog(`Deleted individual key for ${path}`);
-    });
+    }, generation);
   }
 
   /**
@@ -169,7 +212,8 @@ class IndividualKeyManagerState {
    * memory may hold wraps the file never got, so it is then written in any case.
    */
   async rewrapStale(oldMasterKey: Uint8Array, masterKey: Uint8Array): Promise<void> {
-    await this._withKeyFileLock(async () => {
+    const generation = this.generation;
+    await this._changeInThisLogin(async (fileUrl) => {
       let changed = this.cache !== undefined;
       const cache = await this.loadIndividualKeys();
       for (const entry of cache.values()) {
@@ -184,14 +228,23 @@ class IndividualKeyManagerState {
           changed = true;
         }
       }
-      if (changed) await this.saveIndividualKeys(cache);
-    });
+      this.ensureLogin(generation);
+      if (changed) await this.saveIndividualKeys(cache, fileUrl);
+    }, generation);
   }
 
   /** Writes ind-keys.ttl from the map (only its title when there is none). */
-  async saveIndividualKeys(entries?: ReadonlyMap<string, IndKeyRecord>): Promise<void> {
-    const url = await this.indKeyUrl();
-    await createResource(url, { content: genIndKeyTTLStr(url, entries) });
+  async saveIndividualKeys(
+    entries?: ReadonlyMap<string, IndKeyRecord>,
+    fileUrl?: string,
+  ): Promise<void> {
+    const put = (async () => {
+      const url = fileUrl ?? (await this.indKeyUrl());
+      await createResource(url, { content: genIndKeyTTLStr(url, entries) });
+    })();
+    // Known before the first await, so that a read starting now waits for it.
+    this.writing = Promise.allSettled([this.writing, put]);
+    await put;
   }
 
   clearDecryptedKeys(): void {
@@ -201,8 +254,9 @@ class IndividualKeyManagerState {
     }
   }
 
-  /** Forgets the cache, the load in progress and the file URL (not the lock). */
+  /** Forgets the cache, the load in progress and the file URL (not the lock); ends the changes asked for. */
   reset(): void {
+    this.generation++;
     this.clearDecryptedKeys();
     this.cache = undefined;
     this.loading = undefined;

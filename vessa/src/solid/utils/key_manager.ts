@@ -281,7 +281,10 @@ class KeyManagerState {
     path: string,
     { isFile = true }: { isFile?: boolean } = {},
   ): Promise<void> {
-    await IndividualKeyManager.addIndividualKey(key, isFile, await this.getMasterKey(), path);
+    // Taken before the master key is: a logout meanwhile ends the change.
+    const generation = IndividualKeyManager.currentGeneration;
+    const masterKey = await this.getMasterKey();
+    await IndividualKeyManager.addIndividualKey(key, isFile, masterKey, path, generation);
   }
 
   async getIndividualKey(resourceUrl: string): Promise<Uint8Array | undefined> {
