@@ -201,6 +201,39 @@ describe('the library road on a real Pod', () => {
     expect(back.name).toBe(f.name);
   });
 
+  it('scans again when the library changed while a scan ran', async () => {
+    let open!: () => void;
+    const gate = new Promise<void>((r) => (open = r));
+    let reach!: () => void;
+    const reached = new Promise<void>((r) => (reach = r));
+    class HeldSource extends EmptySharedWithMe {
+      held = true;
+      override async load(opts?: { force?: boolean }) {
+        // The first scan waits here, after its listings.
+        if (this.held) {
+          reach();
+          await gate;
+        }
+        return super.load(opts);
+      }
+    }
+    const source = new HeldSource();
+    const index = new MediaIndex(source);
+    const first = index.refresh({ force: true });
+    await reached;
+    const [f] = await pictureFixtures(1);
+    const added = await upload({ ...f, name: 'while-scanning.jpg' });
+    // What an upload does once stored; its own refresh returns at once while the scan runs.
+    index.markStale();
+    await index.refresh();
+    source.held = false;
+    open();
+    await first;
+    await until(async () => !index.busy && index.items.some((i) => i.path === added));
+    expect(index.stale).toBe(false);
+    expect(index.error).toBeUndefined();
+  });
+
   it('keeps the last items when a scan fails, and scans again at the next refresh', async () => {
     const index = new MediaIndex(new EmptySharedWithMe());
     await index.refresh();

@@ -31,6 +31,8 @@ export class MediaIndex extends ChangeNotifier {
   private readonly relay = () => this.notifyListeners();
   // Bumped by reset, so a scan that began before a logout cannot bring its items back.
   private generation = 0;
+  // Bumped by markStale: a change made while a scan runs may be missing from what it found.
+  private staleMarks = 0;
 
   constructor(private readonly shared: SharedWithMeSource) {
     super();
@@ -87,6 +89,7 @@ export class MediaIndex extends ChangeNotifier {
 
   markStale(): void {
     this._stale = true;
+    this.staleMarks++;
   }
 
   applyDates(): void {
@@ -101,7 +104,9 @@ export class MediaIndex extends ChangeNotifier {
     // Set at once, so a second call made while the login is asked is turned away too.
     this._busy = true;
     const generation = this.generation;
+    const marks = this.staleMarks;
     let notified = false;
+    let scanned = false;
     try {
       const loggedIn = await isUserLoggedIn();
       if (generation !== this.generation) return;
@@ -126,8 +131,10 @@ export class MediaIndex extends ChangeNotifier {
           this._ownItems = Object.freeze(scan.items);
           this._truncated = scan.truncated;
         }
-        this._stale = false;
+        // A delete, rename or upload made during the scan keeps the list stale.
+        this._stale = this.staleMarks !== marks;
         this._lastScanned = new Date();
+        scanned = true;
       } catch (e) {
         if (generation !== this.generation) return;
         this._error = String(e);
@@ -138,6 +145,8 @@ export class MediaIndex extends ChangeNotifier {
       if (generation === this.generation) {
         this._busy = false;
         if (notified) this.notifyListeners();
+        // The refresh asked for by that change returned at once while this one ran.
+        if (scanned && this._stale) void this.refresh();
       }
     }
   }
