@@ -3,14 +3,16 @@ import { PodKeys } from '../services/pod_keys.ts';
 import { StorageUpgrade } from '../services/storage_upgrade.ts';
 import type { AppState } from '../state/app_state.ts';
 import type { BrowserScreen } from './browser_operations.ts';
-import { upgradeStorage } from './media_browser_transfers.ts';
+import { MediaItem } from '../models/media_item.ts';
+import { PodMediaDelete } from '../services/pod_media_delete.ts';
+import { deleteItems, upgradeStorage } from './media_browser_transfers.ts';
 
 function recordingScreen() {
   const events: string[] = [];
   const app = {
     read: (name: string) => {
       if (name === 'mediaIndex') return { markStale: () => void events.push('stale') };
-      return {};
+      return { forget: async () => {} };
     },
   } as unknown as AppState;
   const screen: BrowserScreen = {
@@ -81,5 +83,32 @@ describe('the start sequence’s storage upgrade', () => {
       'wait Updating your Pod',
       'dialog Could not update your Pod: stopped here',
     ]);
+  });
+});
+
+describe('a delete', () => {
+  const item = (n: string) =>
+    new MediaItem({
+      name: `${n}.jpg`,
+      storedName: `${n}.jpg.enc.ttl`,
+      path: `lumora/data/media/0/${n}.jpg.enc.ttl`,
+      url: `https://pod.example/lumora/data/media/0/${n}.jpg.enc.ttl`,
+      isFolder: false,
+      encrypted: true,
+    });
+
+  it('unselects what it deleted before the library is read again, and keeps what failed', async () => {
+    vi.spyOn(PodMediaDelete, 'deleteAll').mockResolvedValue({
+      failures: new Map([['b.jpg.enc.ttl', 'refused']]),
+    } as Awaited<ReturnType<typeof PodMediaDelete.deleteAll>>);
+    const { screen, events } = recordingScreen();
+    const [a, b] = [item('a'), item('b')];
+    screen.selected.add(a.url).add(b.url);
+    let selectedAtReload: string[] = [];
+    screen.reload = async () => void (selectedAtReload = [...screen.selected]);
+    await deleteItems(screen, [a, b]);
+    expect(selectedAtReload).toEqual([b.url]);
+    expect(events).toContain('stale');
+    expect(events.some((e) => e.startsWith('dialog Some items could not be deleted'))).toBe(true);
   });
 });

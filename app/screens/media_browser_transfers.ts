@@ -34,6 +34,8 @@ export async function renameItem(screen: BrowserScreen, selected: readonly Media
     screen.working('Renaming...', async () => {
       const moves = await PodMediaOps.rename(item, name);
       if (moves.size === 0) return;
+      // The list may show the old name until a scan running now is followed by the next one.
+      screen.selected.delete(item.url);
       ThumbnailCache.instance.evict(item.url);
       await screen.app.read('favourites').retarget(moves);
       await screen.app.read('albums').retarget(moves);
@@ -116,6 +118,8 @@ export async function deleteItems(screen: BrowserScreen, items: readonly MediaIt
     await app.read('albumSharing').forget(ownGone.map((i) => i.path));
     return failed;
   });
+  // Not left selected while a scan that began before the delete still lists them.
+  for (const item of items) if (!failures.has(item)) screen.selected.delete(item.url);
   await afterStoreChange(screen);
   if (failures.size > 0 && screen.mounted()) {
     await screen.showError(
