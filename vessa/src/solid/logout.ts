@@ -53,6 +53,8 @@ export async function logoutPod(options: LogoutPodOptions = {}): Promise<boolean
       }
     }
     outcome = await endLocally(false);
+    // Work of the user leaving may have read keys again while the login was still there.
+    await KeyManager.clear();
   } catch (e) {
     debugLog(`logoutPod() CRITICAL ERROR: ${String(e)}`);
     try {
@@ -93,6 +95,8 @@ export async function silentLogout({
       }
     }
     await closePodHttpClient();
+    // Work of the user leaving may have read keys again while the login was still there.
+    await KeyManager.clear({ keepStoredSecurityKey: keepSecurityKey });
     return removed;
   } catch (e) {
     debugLog(`silentLogout() CRITICAL: ${String(e)}`);

@@ -1,8 +1,9 @@
 // ind-keys.ttl when one login ends and the next begins in the same process, as on a shared
 // computer: nothing of the first user's may land in the second user's key file, and a new
 // login's read of the file must not miss a rewrite still on its way.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PathType } from '../constants/path_type.ts';
+import { logoutPod } from '../logout.ts';
 import { readPod } from '../read_pod.ts';
 import { actAs, endSharingSession, newPerson, type Person } from '../sharing.test_support.ts';
 import { writePod } from '../write_pod.ts';
@@ -11,6 +12,7 @@ import { generateResourceUrlFromPath } from './get_url_helper.ts';
 import { IndKeyRecord, readIndKeyFile } from './key_files.ts';
 import { genRandIndividualKey } from './key_helper.ts';
 import { KeyManager } from './key_manager.ts';
+import { logInPodLayer } from './pod_login.test_support.ts';
 import { IndividualKeyManager } from './individual_key_manager.ts';
 
 let alice: Person;
@@ -57,6 +59,39 @@ describe('the key file across logins', () => {
     await actAs(alice);
     expect(await readPod('kept.json.enc.ttl')).toBe('{"kept":true}');
     expect((await readIndKeyFile()).has(await dataUrl('late.json.enc.ttl'))).toBe(false);
+  });
+
+  it('hands the next login none of the keys read while the last one was logging out', async () => {
+    await actAs(alice);
+    await writePod('alices.json.enc.ttl', '{"alice":1}', { overwrite: true });
+    // Logins of their own from here: another logout between the two would hide the fault.
+    await endSharingSession();
+    for (let round = 0; round < 3; round++) {
+      const bobs = await logInPodLayer(bob.account);
+      await KeyManager.setSecurityKey(bob.key);
+      await writePod('bobs.json.enc.ttl', '{"bob":1}', { overwrite: true });
+      // Work of Bob's still running reads his key file after the logout has begun.
+      const generation = IndividualKeyManager.currentGeneration;
+      const leaving = logoutPod();
+      await vi.waitFor(() => expect(IndividualKeyManager.currentGeneration).not.toBe(generation), {
+        interval: 1,
+      });
+      const late = IndividualKeyManager.loadIndividualKeys().then(
+        (keys) => keys.size,
+        () => 0,
+      );
+      await leaving;
+      await bobs.stop();
+      expect(await late, `round ${round}`).toBeGreaterThan(0);
+      const alices = await logInPodLayer(alice.account);
+      try {
+        await KeyManager.setSecurityKey(alice.key);
+        expect(await readPod('alices.json.enc.ttl'), `round ${round}`).toBe('{"alice":1}');
+      } finally {
+        await logoutPod();
+        await alices.stop();
+      }
+    }
   });
 
   it('reads the key file only after a rewrite on its way has landed', async () => {
