@@ -3,7 +3,6 @@
 // pictures, with the renditions stored and without them; beside it the services alone on a
 // page of the same browser (the index refresh and the 40 thumbnails).
 import { performance } from 'node:perf_hooks';
-import sharp from 'sharp';
 import { getFileUrl } from '../vessa/src/solid/utils/get_url_helper.ts';
 import { MediaCatalog } from '../app/services/media_catalog.ts';
 import { randomStoredName } from '../app/services/media_names.ts';
@@ -12,25 +11,13 @@ import { MediaStore, shardDigits, storePathOf } from '../app/services/media_stor
 import { renderPhoto } from '../app/services/picture_work.ts';
 import { PodMediaService } from '../app/services/pod_media_service.ts';
 import { startAppBench, type AppBench } from './app_chromium.ts';
+import { cameraJpeg, lightGrain } from './camera_jpeg.ts';
 
 const ms = (t: number) => `${t.toFixed(0)} ms`;
 const median = (t: number[]) => [...t].sort((a, b) => a - b)[Math.floor(t.length / 2)];
 
-/** A camera-sized (4000 × 3000) JPEG with some grain. */
 async function photo(seed: number): Promise<Uint8Array> {
-  const out = await sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: { r: (seed * 40) % 256, g: 120, b: 200 },
-      noise: { type: 'gaussian', mean: 128, sigma: 20 },
-    },
-  })
-    .blur(2)
-    .jpeg({ quality: 85 })
-    .toBuffer();
-  return new Uint8Array(out);
+  return new Uint8Array(await cameraJpeg(seed, lightGrain));
 }
 
 async function pool<T>(items: T[], parallel: number, work: (t: T) => Promise<void>) {

@@ -32,24 +32,12 @@ import { PodMediaService } from '../app/services/pod_media_service.ts';
 import { EmptySharedWithMe } from '../app/services/shared_with_me_source.ts';
 import { currentStorageVersion, StorageUpgrade } from '../app/services/storage_upgrade.ts';
 import { ThumbnailCache } from '../app/services/thumbnail_cache.ts';
+import { cameraJpeg, lightGrain } from './camera_jpeg.ts';
 
 const ms = (t: number) => `${t.toFixed(0)} ms`;
 
-/** A 4000×3000 photo-sized JPEG with some grain. */
 async function photo(seed: number): Promise<Uint8Array> {
-  const out = await sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: { r: (seed * 40) % 256, g: 120, b: 200 },
-      noise: { type: 'gaussian', mean: 128, sigma: 20 },
-    },
-  })
-    .blur(2)
-    .jpeg({ quality: 85 })
-    .toBuffer();
-  return new Uint8Array(out);
+  return new Uint8Array(await cameraJpeg(seed, lightGrain));
 }
 
 async function thumbnailRate(photos: Uint8Array[]): Promise<void> {

@@ -4,24 +4,12 @@
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
 import { analysePhoto, renderPhoto } from '../app/services/picture_work.ts';
+import { cameraJpeg } from './camera_jpeg.ts';
 
 const count = 32;
 
-/** A noisy 4000×3000 photo-sized JPEG (noise keeps the decoder honest). */
 async function photo(seed: number): Promise<Uint8Array> {
-  const out = await sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: { r: (seed * 40) % 256, g: 120, b: 200 },
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .blur(1.5)
-    .jpeg({ quality: 90 })
-    .toBuffer();
-  return new Uint8Array(out);
+  return new Uint8Array(await cameraJpeg(seed));
 }
 
 async function sharpThumbnail(bytes: Uint8Array): Promise<Uint8Array> {

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from '@playwright/test';
 import piexif from 'piexifjs';
-import sharp from 'sharp';
+import { cameraJpeg } from './camera_jpeg.ts';
 import { MediaCatalog } from '../app/services/media_catalog.ts';
 import { randomStoredName } from '../app/services/media_names.ts';
 import { storePathOf } from '../app/services/media_store.ts';
@@ -22,22 +22,6 @@ const quick = process.env.LUMORA_BENCH_QUICK === '1';
 const count = quick ? 24 : 200;
 const catalogSize = 5000;
 const steps = ['read', 'hash', 'render', 'duplicates', 'name', 'catalog', 'media', 'renditions'];
-
-/** A noisy 4000×3000 JPEG, as the thumbnail benchmark draws them. */
-async function picture(seed: number): Promise<Buffer> {
-  return sharp({
-    create: {
-      width: 4000,
-      height: 3000,
-      channels: 3,
-      background: { r: (seed * 40) % 256, g: 120, b: 200 },
-      noise: { type: 'gaussian', mean: 128, sigma: 40 },
-    },
-  })
-    .blur(1.5)
-    .jpeg({ quality: 90 })
-    .toBuffer();
-}
 
 /** A copy with its own date, place and counter, so no two files are duplicates. */
 function withExif(jpeg: Buffer, n: number): Buffer {
@@ -313,7 +297,7 @@ export default async function run(): Promise<void> {
       headers: { 'content-type': 'application/json' },
       body: '{"version":3}',
     });
-    const bases = await Promise.all(Array.from({ length: 8 }, (_, i) => picture(i)));
+    const bases = await Promise.all(Array.from({ length: 8 }, (_, i) => cameraJpeg(i)));
     const first = await makeFiles(filesDir, bases, 0);
     const totalBytes = bases.reduce((s, b) => s + b.length, 0) * (count / bases.length);
     console.log(`${count} JPEGs of 4000×3000, ${mb(totalBytes / count)} each, through the picker`);
