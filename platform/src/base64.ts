@@ -82,18 +82,16 @@ export function encodeAroundBase64(head: string, bytes: Uint8Array, tail: string
   if (!B || typeof B.allocUnsafe !== 'function') {
     return encodeAroundBase64Portable(head, bytes, tail);
   }
-  const [h, t] = [encoder.encode(head), encoder.encode(tail)];
-  const size = Math.ceil(bytes.length / 3) * 4;
-  const out = B.allocUnsafe(h.length + size + t.length);
-  out.set(h);
-  let at = h.length;
-  for (let i = 0; i < bytes.length; i += SLICE) {
-    const n = Math.min(SLICE, bytes.length - i);
-    const text = B.from(bytes.buffer, bytes.byteOffset + i, n).toString('base64');
-    at += out.latin1Write(text, at, text.length);
-  }
-  out.set(t, at);
-  return out;
+  return around(
+    head,
+    bytes,
+    tail,
+    (size) => B.allocUnsafe(size),
+    (part, out, at) => {
+      const text = B.from(part.buffer, part.byteOffset, part.byteLength).toString('base64');
+      return at + (out as ReturnType<NodeBytes['allocUnsafe']>).latin1Write(text, at, text.length);
+    },
+  );
 }
 
 /** `encodeAroundBase64` by the web platform alone (its own base64 encoder where it has one). */
@@ -102,19 +100,35 @@ export function encodeAroundBase64Portable(
   bytes: Uint8Array,
   tail: string,
 ): Uint8Array {
+  const toBase64 = nativeToBase64;
+  return around(
+    head,
+    bytes,
+    tail,
+    (size) => new Uint8Array(size),
+    typeof toBase64 === 'function'
+      ? (part, out, at) => at + encoder.encodeInto(toBase64.call(part), out.subarray(at)).written
+      : writeBase64,
+  );
+}
+
+/**
+ * Lays out `head`, the base64 of `bytes` and `tail` in one buffer from `alloc`, the base64
+ * written slice by slice by `writeSlice`, which answers where its slice ended.
+ */
+function around(
+  head: string,
+  bytes: Uint8Array,
+  tail: string,
+  alloc: (size: number) => Uint8Array,
+  writeSlice: (part: Uint8Array, out: Uint8Array, at: number) => number,
+): Uint8Array {
   const [h, t] = [encoder.encode(head), encoder.encode(tail)];
-  const size = Math.ceil(bytes.length / 3) * 4;
-  const out = new Uint8Array(h.length + size + t.length);
+  const out = alloc(h.length + Math.ceil(bytes.length / 3) * 4 + t.length);
   out.set(h);
   let at = h.length;
-  for (let i = 0; i < bytes.length; i += SLICE) {
-    const part = bytes.subarray(i, i + SLICE);
-    if (typeof nativeToBase64 === 'function') {
-      at += encoder.encodeInto(nativeToBase64.call(part), out.subarray(at)).written;
-    } else {
-      at = writeBase64(part, out, at);
-    }
-  }
+  for (let i = 0; i < bytes.length; i += SLICE)
+    at = writeSlice(bytes.subarray(i, i + SLICE), out, at);
   out.set(t, at);
   return out;
 }
