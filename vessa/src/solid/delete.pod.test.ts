@@ -46,6 +46,22 @@ afterAll(async () => {
 const exists = async (url: string) => (await checkResourceStatus(url)) === ResourceStatus.exist;
 const data = (path: string) => podUrl(alice, `lumora/data/${path}`);
 
+/** A folder of the data folder holding one file, whose own ACL lets no one write it or its files. */
+async function lockedFolderWith(folder: string, file: string): Promise<string> {
+  const dir = data(folder);
+  await createResource(`${dir}${file}`, {
+    content: new Uint8Array([1]),
+    contentType: ResourceContentType.binary,
+  });
+  await createResource(`${dir}.acl`, {
+    content: await genAclTurtle(dir, {
+      isFile: false,
+      ownerAccess: [AccessMode.read, AccessMode.control],
+    }),
+  });
+  return dir;
+}
+
 describe('deleteFile', () => {
   it("withdraws the recipients' access, deletes the file and drops its key", async () => {
     await actAs(alice);
@@ -138,18 +154,7 @@ describe('deleteItems and deleteContainer', () => {
     'report a folder the server will not let them delete, after a second pass',
     async () => {
       await actAs(alice);
-      const dir = data('locked/');
-      await createResource(`${dir}x.bin`, {
-        content: new Uint8Array([1]),
-        contentType: ResourceContentType.binary,
-      });
-      // The folder's own ACL lets no one write it or its files.
-      await createResource(`${dir}.acl`, {
-        content: await genAclTurtle(dir, {
-          isFile: false,
-          ownerAccess: [AccessMode.read, AccessMode.control],
-        }),
-      });
+      const dir = await lockedFolderWith('locked/', 'x.bin');
       await writePod('free.json.enc.ttl', '{}');
 
       const lines: string[] = [];
@@ -171,17 +176,7 @@ describe('deleteItems and deleteContainer', () => {
     'report a file the server will not delete, whatever its name says',
     async () => {
       await actAs(alice);
-      const dir = data('kept-404/');
-      await createResource(`${dir}photo-404.bin`, {
-        content: new Uint8Array([1]),
-        contentType: ResourceContentType.binary,
-      });
-      await createResource(`${dir}.acl`, {
-        content: await genAclTurtle(dir, {
-          isFile: false,
-          ownerAccess: [AccessMode.read, AccessMode.control],
-        }),
-      });
+      const dir = await lockedFolderWith('kept-404/', 'photo-404.bin');
       const result = await deleteItems([], ['kept-404/photo-404.bin'], 'lumora/data');
       expect([...result.failures.keys()]).toEqual(['kept-404/photo-404.bin']);
       expect(result.failures.get('kept-404/photo-404.bin')).toMatch(
