@@ -37,6 +37,9 @@ export default defineConfig({
           exclude: [...exclude, '**/*.pod.test.ts', '**/*.solid.test.ts'],
           environment: 'node',
           setupFiles: ['test/node_platform_setup.ts'],
+          // The Pod tests share the machine's cores; on a small CI machine a
+          // heavy unit test can take several times its time alone.
+          testTimeout: 15_000,
           server,
         },
       },
@@ -47,6 +50,7 @@ export default defineConfig({
           exclude,
           environment: 'jsdom',
           setupFiles: ['test/jsdom_platform_setup.ts'],
+          testTimeout: 15_000,
           server,
         },
       },

@@ -20,11 +20,16 @@ function random(seed: number): () => number {
   };
 }
 
-type Outcome = { bytes: number[] } | { error: string };
+type Outcome = { bytes: string } | { error: string };
+
+// Bytes compared as hex: a deep compare of long byte arrays takes seconds.
+function hex(bytes: Uint8Array): string {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('hex');
+}
 
 function outcome(decode: (t: string) => Uint8Array, text: string): Outcome {
   try {
-    return { bytes: [...decode(text)] };
+    return { bytes: hex(decode(text)) };
   } catch (e) {
     expect(e).toBeInstanceOf(Base64FormatError);
     return { error: (e as Error).message };
@@ -85,8 +90,8 @@ describe('base64', () => {
       crypto.getRandomValues(bytes.subarray(i, i + 65536));
     }
     const text = encodeBase64Portable(bytes);
-    expect(decodeBase64Strict(text)).toEqual(bytes);
-    expect(decodeBase64Lenient(text.replace(/=+$/, ''))).toEqual(bytes);
+    expect(hex(decodeBase64Strict(text))).toBe(hex(bytes));
+    expect(hex(decodeBase64Lenient(text.replace(/=+$/, '')))).toBe(hex(bytes));
     // In a middle slice, at a slice's end and start, and near the end.
     for (const at of [100_000, 65535, 65536, 4 * 65536, text.length - 3]) {
       for (const ch of [' ', '-', '=', 'é', '\u0141', '.']) {
@@ -108,10 +113,8 @@ describe('base64', () => {
   it('reads a large text by the runtime with the same bytes, and hands out bytes of its own', () => {
     const bytes = crypto.getRandomValues(new Uint8Array(1 << 16)).subarray(0, 50_001);
     const text = encodeBase64(bytes);
-    expect(decodeBase64Strict(text)).toEqual(new Uint8Array(bytes));
-    expect(decodeBase64Lenient(text.replace(/\+/g, '-').replace(/=+$/, ''))).toEqual(
-      new Uint8Array(bytes),
-    );
+    expect(hex(decodeBase64Strict(text))).toBe(hex(bytes));
+    expect(hex(decodeBase64Lenient(text.replace(/\+/g, '-').replace(/=+$/, '')))).toBe(hex(bytes));
     const small = decodeBase64Strict('AQID');
     expect([small.byteOffset, small.buffer.byteLength]).toEqual([0, 3]);
     const smallLenient = decodeBase64Lenient('AQI');
@@ -137,7 +140,7 @@ describe('base64', () => {
       const view = inner.subarray(3, 3 + n);
       const expected = new TextEncoder().encode(head + encodeBase64Portable(bytes) + tail);
       for (const encode of [encodeAroundBase64, encodeAroundBase64Portable]) {
-        expect(new Uint8Array(encode(head, view, tail))).toEqual(expected);
+        expect(hex(new Uint8Array(encode(head, view, tail)))).toBe(hex(expected));
       }
     },
   );
