@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import { type AddressInfo } from 'node:net';
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { createAccount, logIn } from './pod_login.ts';
@@ -15,6 +17,7 @@ type Check = {
     files: { name: string; base64: string; renditions: boolean }[],
   ): Promise<Record<string, string>>;
   smallRenditions(): Promise<{ name: string; url: string; itemUrl: string; there: boolean }[]>;
+  fetchText(url: string): Promise<string>;
 };
 declare const window: { libraryCheck: Check };
 
@@ -95,4 +98,42 @@ test.describe('the library in Chromium', () => {
     }
     expect(await tilesShown(page)).toBe(files.length);
   });
+});
+
+test('each read asks the server, though the answer may be kept by a browser cache', async ({
+  browser,
+}) => {
+  // Answers with how often it was asked, dated a day back as a Pod folder may be; with
+  // Last-Modified and no Cache-Control a browser may keep such an answer for hours.
+  const asked = new Map<string, number>();
+  const server: Server = createServer((req, res) => {
+    const n = (asked.get(req.url ?? '') ?? 0) + 1;
+    asked.set(req.url ?? '', n);
+    res.writeHead(200, {
+      'access-control-allow-origin': '*',
+      'content-type': 'text/plain',
+      'last-modified': new Date(Date.now() - 86_400_000).toUTCString(),
+      ...(req.url === '/max-age' ? { 'cache-control': 'max-age=3600' } : {}),
+    });
+    res.end(String(n));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    // A context without routes: Playwright turns the HTTP cache off where a route is set.
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(PAGE);
+    await expect(page.locator('#status')).toHaveText('Demo library', { timeout: 30_000 });
+    for (const path of ['/dated', '/max-age']) {
+      const answers: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        answers.push(await page.evaluate((u) => window.libraryCheck.fetchText(u), base + path));
+      }
+      expect(answers, path).toEqual(['1', '2', '3']);
+    }
+    await context.close();
+  } finally {
+    await new Promise((resolve) => server.close(resolve));
+  }
 });

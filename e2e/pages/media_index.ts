@@ -169,6 +169,16 @@ const libraryCheck = {
 
   fileUrl: (path: string) => getFileUrl(path),
 
+  /** A GET by the platform's client, as the Pod layer sends each. */
+  async fetchText(url: string): Promise<string> {
+    const client = platform.http.createClient();
+    try {
+      return await (await client.fetch(url)).text();
+    } finally {
+      await client.close();
+    }
+  },
+
   /** Whether the envelope of a file of this many bytes can be made in this browser. */
   async envelopeFits(size: number): Promise<string> {
     try {

@@ -13,7 +13,15 @@ function mapBrowserError(e: unknown, url: string): unknown {
 
 /** The browser pools connections itself; a client here only scopes time-outs and closing. */
 export function browserHttpClient(): HttpClient {
-  return new TimedHttpClient((url, init) => globalThis.fetch(url, init), mapBrowserError);
+  // Never from the browser's cache: a Pod changes under us (a folder with every write
+  // inside it, any file from another device), and servers send Last-Modified without
+  // Cache-Control, which the cache takes as fresh for a while. A copy kept from before a
+  // delete would show the deleted photo; one from before another device's write, rewritten
+  // here, would lose that write.
+  return new TimedHttpClient(
+    (url, init) => globalThis.fetch(url, { cache: 'no-store', ...init }),
+    mapBrowserError,
+  );
 }
 
 export const browserHttp: Http = {
