@@ -221,6 +221,41 @@ describe('loading', () => {
     expect(events).toBe(0);
   });
 
+  it('keeps a change stored while a reload was reading, for the change after it', async () => {
+    await catalog.ensureLoaded();
+    // The reload reads the document before the first change lands and answers after it.
+    let landWrite!: () => void;
+    const writeHeld = new Promise<void>((r) => (landWrite = r));
+    let answerRead!: () => void;
+    const readHeld = new Promise<void>((r) => (answerRead = r));
+    const write = file.write.bind(file);
+    file.write = async (text) => {
+      await writeHeld;
+      await write(text);
+    };
+    const read = file.read.bind(file);
+    file.read = async () => {
+      const text = await read();
+      if (file.writes.length === 0) await readHeld;
+      return text;
+    };
+    const first = catalog.set(p1, 'a.jpg');
+    await new Promise((r) => setTimeout(r, 0));
+    catalog.invalidate();
+    const reload = catalog.ensureLoaded();
+    await new Promise((r) => setTimeout(r, 0));
+    landWrite();
+    await first;
+    answerRead();
+    await reload;
+    expect(catalog.nameOf(p1)).toBe('a.jpg');
+    await catalog.set(p2, 'b.png');
+    expect([...stored().values()].map((e) => (e as { name: string }).name).sort()).toEqual([
+      'a.jpg',
+      'b.png',
+    ]);
+  });
+
   it('loads for the data folder of whoever is logged in now', async () => {
     file.text = encodeCatalog(new Map([[k1, new CatalogEntry({ path: p1, name: 'a.jpg' })]]));
     await catalog.ensureLoaded();

@@ -84,6 +84,8 @@ export class Catalog {
   private currentText = encodeCatalog(new Map());
   private _loadedFrom: string | undefined;
   private readonly loads = new LoadPerUrl();
+  /** How many times the document was written: a read that saw this change is out of date. */
+  private stores = 0;
   private writes: Promise<void> = Promise.resolve();
   /** An unreadable document's text that could not be kept yet; no change may replace it. */
   private unkept: string | undefined;
@@ -180,14 +182,22 @@ export class Catalog {
   private async load(url: string): Promise<void> {
     let entries: Entries;
     let error: string | undefined;
-    const text = await this.file.read();
+    let text: string | null;
+    let names: string | null = null;
+    for (;;) {
+      const storedBefore = this.stores;
+      text = await this.file.read();
+      if (text === null) names = await this.namesFile.read();
+      // A change stored while this read was under way may be missing from what was read;
+      // taking that in would undo the change here and drop it at the next write.
+      if (this.stores === storedBefore) break;
+    }
     if (text !== null) {
       const decoded = readCatalog(text);
       entries = decoded.entries;
       if (decoded.damaged) error = await this.keepUnreadable(text);
       else this.unkept = undefined;
     } else {
-      const names = await this.namesFile.read();
       entries = names === null ? new Map() : catalogFromNames(names);
       if (entries.size > 0) await this.store(encodeCatalog(entries));
       this.unkept = undefined;
@@ -221,6 +231,7 @@ export class Catalog {
   private async store(text: string): Promise<void> {
     try {
       await this.file.write(text);
+      this.stores++;
     } catch (e) {
       if (e instanceof PodMediaException) throw e;
       throw new PodMediaException(`The catalog could not be saved: ${String(e)}`);
