@@ -290,11 +290,16 @@ test.describe('sharing a photo in Chromium', () => {
       'File access permissions granted successfully!',
       queued,
     );
-    form = await openForm(pageA);
-    await form.getByRole('radio', { name: 'Group' }).check();
-    await form.getByLabel('Group name').click();
+    // The group is saved just after the message, so a form opened at once may not offer it
+    // yet: come back until it does.
     const saved = pageA.getByRole('list', { name: 'Saved groups' });
-    await expect(saved).toContainText('Family Photos');
+    await expect(async () => {
+      if (await form.isVisible()) await form.getByRole('button', { name: 'Cancel' }).click();
+      form = await openForm(pageA);
+      await form.getByRole('radio', { name: 'Group' }).check();
+      await form.getByLabel('Group name').click();
+      await expect(saved).toContainText('Family Photos', { timeout: 2_000 });
+    }).toPass({ timeout: 30_000 });
     await expect(saved).toContainText('1 member');
     await saved.getByText('Family Photos').click();
     await expect(saved).toBeHidden();
