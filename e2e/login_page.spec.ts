@@ -214,7 +214,8 @@ test.describe('the login page and the Pod set-up', () => {
     const first = page.waitForEvent('popup');
     const another = page.getByRole('button', { name: 'Try another WebID' });
     await another.click();
-    await another.click({ force: true }).catch(() => {});
+    // Gone once the login has begun, the button then takes no second press.
+    await another.click({ force: true, timeout: 2_000 }).catch(() => {});
     const popup = await first;
     await expect(popup.locator('input[name="email"]').or(popup.locator('#authorize'))).toBeVisible({
       timeout: 15_000,
