@@ -129,9 +129,12 @@ test('logged in: the round picture, encrypted on the Pod; privacy; no profile le
   await page.getByRole('menuitem', { name: 'Change Pod Password' }).click();
   const pw = page.getByRole('dialog', { name: 'Change Pod Password' });
   await expect(pw).toBeVisible();
-  await page.keyboard.press('Escape');
-  if (await pw.isVisible()) await pw.getByRole('button', { name: 'Cancel' }).click();
-  await expect(pw).toBeHidden();
+  await pw.getByRole('button', { name: 'Cancel' }).click();
+  // While the menu's own modal layer goes, the dialog may be marked hidden for a moment;
+  // only its real absence counts.
+  await expect(
+    page.getByRole('dialog', { name: 'Change Pod Password', includeHidden: true }),
+  ).toHaveCount(0);
   await chip(page).click();
   await page.getByRole('menuitem', { name: 'Backup Pod' }).click();
   const backup = page.getByRole('dialog', { name: /Backup/ });
