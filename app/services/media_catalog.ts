@@ -84,7 +84,7 @@ export class Catalog {
   private currentText = encodeCatalog(new Map());
   private _loadedFrom: string | undefined;
   private readonly loads = new LoadPerUrl();
-  /** How many times the document was written: a read that saw this change is out of date. */
+  /** Writes of the document so far; a load that sees this move while it reads reads again. */
   private stores = 0;
   private writes: Promise<void> = Promise.resolve();
   /** An unreadable document's text that could not be kept yet; no change may replace it. */
