@@ -5,7 +5,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PathType } from '../constants/path_type.ts';
 import { logoutPod } from '../logout.ts';
 import { readPod } from '../read_pod.ts';
-import { actAs, endSharingSession, newPerson, type Person } from '../sharing.test_support.ts';
+import {
+  actAs,
+  endSharingSession,
+  newPerson,
+  podUrl,
+  type Person,
+} from '../sharing.test_support.ts';
 import { writePod } from '../write_pod.ts';
 import { NotLoggedInException } from './exceptions.ts';
 import { generateResourceUrlFromPath } from './get_url_helper.ts';
@@ -28,7 +34,6 @@ afterAll(async () => {
 });
 
 const dataUrl = (name: string) => generateResourceUrlFromPath(PathType.relativeToData, name);
-const podOf = (p: Person) => p.webId.slice(0, p.webId.indexOf('/profile/') + 1);
 const settle = (run: Promise<unknown>) =>
   run.then(
     () => 'done',
@@ -52,7 +57,7 @@ describe('the key file across logins', () => {
     expect(await late).toBeInstanceOf(NotLoggedInException);
 
     const bobsKeys = [...(await readIndKeyFile()).keys()];
-    expect(bobsKeys.filter((url) => url.startsWith(podOf(alice)))).toEqual([]);
+    expect(bobsKeys.filter((url) => url.startsWith(podUrl(alice, '')))).toEqual([]);
     await writePod('bobs.json.enc.ttl', '{"bob":1}', { overwrite: true });
     expect(await readPod('bobs.json.enc.ttl')).toBe('{"bob":1}');
 
