@@ -15,6 +15,8 @@ import { sharedLabel, sharedTooltip } from './media_marks.ts';
 import { MediaThumbnail } from './media_thumbnail.tsx';
 
 export const heartRed = '#E53935';
+const removeTooltip =
+  '**Remove from album**\n\nTake this item out of the album. The photo or video itself stays in your Pod, and in any other album it belongs to.';
 const shadow = 'drop-shadow(0 0 2px rgba(0,0,0,0.54))';
 const markSx = { color: 'white', filter: shadow, p: '4px', minWidth: 0 } as const;
 
@@ -211,7 +213,7 @@ export const MediaTile = memo(function MediaTile(props: MediaTileProps) {
       )}
       {!item.isFolder && props.onRemove && reveal && (
         <Box sx={{ position: 'absolute', right: 0, top: 0 }} onClick={stop} onDoubleClick={stop}>
-          <MarkdownTooltip markdown="**Remove from album**\n\nTake this item out of the album. The photo or video itself stays in your Pod, and in any other album it belongs to.">
+          <MarkdownTooltip markdown={removeTooltip}>
             <IconButton
               size="small"
               sx={markSx}

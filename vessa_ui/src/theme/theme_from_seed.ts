@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material';
 import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import type { Brightness } from '../models/theme_mode.ts';
+import { kitTooltipDefaults } from '../widgets/tooltip_guard.tsx';
 
 /** Material 3 roles MUI's palette has no place for. */
 export interface M3Roles {
@@ -106,6 +107,7 @@ export function themeFromSeed(argb: number, brightness: Brightness): Theme {
     components: {
       MuiAppBar: { defaultProps: { elevation: 0 } },
       MuiCard: { defaultProps: { elevation: 2 } },
+      MuiTooltip: { defaultProps: kitTooltipDefaults },
     },
   });
 }
