@@ -85,11 +85,11 @@ async function keyDerivation(): Promise<void> {
 async function rsa(): Promise<void> {
   const gen = await median(5, () => genRandRSAKeyPair());
   const { privateKeyPem, publicKeyPem } = await genRandRSAKeyPair();
-  const enc = RsaPublicKeyEncrypter.fromPem(publicKeyPem);
+  const enc = await RsaPublicKeyEncrypter.fromPem(publicKeyPem);
   const keyText = 'lfU6mOJ3lq0Ky0o3Wl1OiY8vF1wqzS0n8ebEmPc9Y0M=';
   const cipher = enc.encryptText(keyText);
   const parse = await median(20, async () => RsaPrivateKeyDecrypter.fromPem(privateKeyPem));
-  const dec = RsaPrivateKeyDecrypter.fromPem(privateKeyPem);
+  const dec = await RsaPrivateKeyDecrypter.fromPem(privateKeyPem);
   const encT = await median(50, async () => enc.encryptText(keyText));
   const decT = await median(20, async () => dec.decryptText(cipher));
   console.log(

@@ -1,5 +1,5 @@
 // The app's home: the kit's login screen with the app's inputs, once the host's settings are read.
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import {
   defaultChangeKeyButtonStyle,
@@ -16,7 +16,10 @@ import {
   sourceRepository,
   type AppSettings,
 } from '../constants/app_settings.ts';
-import { AppScaffold } from './app_scaffold.tsx';
+
+// The frame comes in its own chunk, fetched while the login page restores the session.
+const loadScaffold = () => import('./app_scaffold.tsx');
+const AppScaffold = lazy(() => loadScaffold().then((m) => ({ default: m.AppScaffold })));
 
 const loginTooltip =
   '\n**Login**\n\nTap here to log in to a Solid server of your choice to access your\nprivate data. If a cached session exists for the specified server it will be\nreused automatically. If the cached session belongs to a different server it\nwill be cleared and a fresh browser login will be initiated against the newly\nspecified server. Otherwise a browser popup will connect you to the specified\nSolid server where you can log in with your username and password. This app\ndoes not need to know your username or password. The app will use a token from\nthe server to establish your secure connection.\n\n';
@@ -32,24 +35,33 @@ const snackbarConfig: SnackbarConfig = {
   radius: 10,
 };
 
+function Spinner() {
+  return (
+    <Box sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+function LazyScaffold() {
+  return (
+    <Suspense fallback={<Spinner />}>
+      <AppScaffold />
+    </Suspense>
+  );
+}
+
 export function AppLogin() {
   const [settings, setSettings] = useState<AppSettings | undefined>();
   useEffect(() => {
     let live = true;
+    void loadScaffold();
     void loadAppSettings().then((s) => live && setSettings(s));
     return () => {
       live = false;
     };
   }, []);
-  if (!settings) {
-    return (
-      <Box
-        sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-      >
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
+  if (!settings) return <Spinner />;
   return (
     <SolidLogin
       image="assets/images/app_image.jpg"
@@ -57,7 +69,7 @@ export function AppLogin() {
       title={appTitle.split(' - ').join('\n')}
       defaultServer={settings.defaultServer}
       link={sourceRepository}
-      child={() => <AppScaffold />}
+      child={() => <LazyScaffold />}
       appDirectory=""
       clientId={settings.clientId}
       redirectUris={settings.redirectUris}

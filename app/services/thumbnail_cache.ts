@@ -14,7 +14,6 @@ import { PodMediaService } from './pod_media_service.ts';
 
 export { analysePhoto, convertToPng, renderPhoto } from './picture_work.ts';
 export type { PhotoAnalysis, PhotoRenditions, SmallRendition } from './picture_work.ts';
-export { readExifMetadata } from './exif_metadata.ts';
 export { firstFrameThumbnail } from './video_frame.ts';
 
 export const maxAnalyses = 240;

@@ -88,7 +88,7 @@ describe('initPod on a fresh account', () => {
     const pubUrl = await url('sharing/public-key.ttl');
     const body = parsePubKeyFile(await text(pubUrl), pubUrl);
     expect(body).not.toMatch(/\n|-----/);
-    expect(RsaPublicKeyEncrypter.fromPem(genPubKeyStr(body)).modulusBits).toBe(2048);
+    expect((await RsaPublicKeyEncrypter.fromPem(genPubKeyStr(body))).modulusBits).toBe(2048);
 
     // Who gets what: the owner, another signed-in account, and anyone.
     const logUrl = await url('logs/permissions-log.ttl');

@@ -87,7 +87,7 @@ describe('shared keys', () => {
       }),
     );
     const c = await new RecipientPubKey(bob.account.webId).encryptData('a file key, in base64');
-    expect(RsaPrivateKeyDecrypter.fromPem(FIXTURE_PRIVATE_PKCS8_PEM).decryptText(c)).toBe(
+    expect((await RsaPrivateKeyDecrypter.fromPem(FIXTURE_PRIVATE_PKCS8_PEM)).decryptText(c)).toBe(
       'a file key, in base64',
     );
     await expect(

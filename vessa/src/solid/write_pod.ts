@@ -1,6 +1,6 @@
 /** Writing text files to the Pod, encrypted under their own or an inherited key by default. */
-import mime from 'mime';
 import { debugLog } from 'platform';
+import { loadMime } from './utils/mime_types.ts';
 import { checkResourceStatus, createResource } from './api/rest_api.ts';
 import { PathType, pathTypeText } from './constants/path_type.ts';
 import { ResourceContentType, ResourceStatus } from './constants/status.ts';
@@ -59,7 +59,7 @@ export async function writePod(
   }
   const url = await generateResourceUrlFromPath(pathType, path);
   if (isFileProtected(url)) throw new ProtectedFileError('Write to protected file is not allowed');
-  const type = mime.getType(fileNameOf(url));
+  const type = (await loadMime()).getType(fileNameOf(url));
   if (!type) throw new Error(`Unable to determine content type of file ${path}`);
   let folderUrl: string | undefined;
   if (inheritKeyFrom !== undefined) {

@@ -1,5 +1,5 @@
-import mime from 'mime';
 import { debugLog } from 'platform';
+import { loadMime } from '../utils/mime_types.ts';
 import { ResourceContentType, ResourceStatus, WebIdStatus } from '../constants/status.ts';
 import { httpLdp } from '../constants/schema.ts';
 import {
@@ -95,7 +95,7 @@ export async function createResource(url: string, opts: CreateOptions = {}): Pro
   const content = opts.content ?? '';
   let type =
     contentType === ResourceContentType.auto
-      ? (mime.getType(fileNameOf(target)) ?? '*/*')
+      ? ((await loadMime()).getType(fileNameOf(target)) ?? '*/*')
       : contentType.value;
   // A container is created by an RDF (or empty) body; the server refuses other types.
   if (!isFile) type = 'text/turtle';

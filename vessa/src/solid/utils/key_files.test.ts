@@ -147,7 +147,7 @@ describe('ind-keys.ttl', () => {
 });
 
 describe('public-key.ttl', () => {
-  it('keeps the PKCS#1 body on one line, and the body reads back as an RSA key', () => {
+  it('keeps the PKCS#1 body on one line, and the body reads back as an RSA key', async () => {
     const pem = genPubKeyStr(FIXTURE_PUBLIC_PKCS1_BODY);
     const wrapped = pem.replace(
       FIXTURE_PUBLIC_PKCS1_BODY,
@@ -159,6 +159,6 @@ describe('public-key.ttl', () => {
     expect(text).toContain('terms:title "Public key"');
     const read = parsePubKeyFile(text, PUB_URL);
     expect(read).toBe(body);
-    expect(RsaPublicKeyEncrypter.fromPem(genPubKeyStr(read)).modulusBits).toBe(2048);
+    expect((await RsaPublicKeyEncrypter.fromPem(genPubKeyStr(read))).modulusBits).toBe(2048);
   });
 });

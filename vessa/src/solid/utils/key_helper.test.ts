@@ -143,7 +143,7 @@ describe('wrapped keys', () => {
       FIXTURE_PRIVATE_PKCS8_PEM,
     );
     const pem = await decryptPrivateKey(wrapped, KEY, iv);
-    expect(() => RsaPrivateKeyDecrypter.fromPem(pem)).not.toThrow();
+    await expect(RsaPrivateKeyDecrypter.fromPem(pem)).resolves.toBeDefined();
     await expect(
       decryptPrivateKey(
         wrapped,

@@ -10,7 +10,6 @@
  */
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { argon2id } from 'hash-wasm';
 import { sha224 } from '@noble/hashes/sha2.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { CryptoFormatError, base64Encode, randomBytes, utf8Encode } from './crypto_primitives.ts';
@@ -44,6 +43,8 @@ export function generateSalt(): Uint8Array {
 }
 
 export async function argon2idRaw(securityKey: string, salt: Uint8Array): Promise<Uint8Array> {
+  // Only a key being entered or checked needs it: loaded then, not with the first screen.
+  const { argon2id } = await import('hash-wasm');
   return argon2id({
     password: utf8Encode(securityKey),
     salt,

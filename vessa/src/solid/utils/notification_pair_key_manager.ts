@@ -133,7 +133,7 @@ export const NotificationPairKeyManager = {
       ) {
         throw new DamagedDocumentError('missing senderWebId, encKey or outboxUrl');
       }
-      const decrypter = RsaPrivateKeyDecrypter.fromPem(await KeyManager.getPrivateKey());
+      const decrypter = await RsaPrivateKeyDecrypter.fromPem(await KeyManager.getPrivateKey());
       return { key: keyOf(decrypter.decryptText(encKey)), outboxUrl, senderWebId };
     } catch (e) {
       debugLog(`NotificationPairKeyManager: failed to decrypt invite payload: ${String(e)}`);

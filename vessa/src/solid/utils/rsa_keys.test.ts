@@ -85,8 +85,8 @@ describe('public key forms', () => {
     ['broken base64', 'MIIB*', CryptoFormatError],
     ['not DER', base64Encode(new TextEncoder().encode('not a key')), /Invalid RSA public key/],
     ['a truncated body', FIXTURE_PUBLIC_PKCS1_BODY.slice(0, 100), /Invalid RSA public key/],
-  ])('refuses a public key body with %s', (_label, body, error) => {
-    expect(() => RsaPublicKeyEncrypter.fromBody(body)).toThrow(error);
+  ])('refuses a public key body with %s', async (_label, body, error) => {
+    await expect(RsaPublicKeyEncrypter.fromBody(body)).rejects.toThrow(error);
   });
 
   it('refuses a SubjectPublicKeyInfo of another algorithm', () => {
@@ -96,12 +96,12 @@ describe('public key forms', () => {
   });
 });
 
-describe('RSAES-PKCS1-v1_5', () => {
-  const encrypter = RsaPublicKeyEncrypter.fromBody(FIXTURE_PUBLIC_PKCS1_BODY);
+describe('RSAES-PKCS1-v1_5', async () => {
+  const encrypter = await RsaPublicKeyEncrypter.fromBody(FIXTURE_PUBLIC_PKCS1_BODY);
 
-  it('decrypts what OpenSSL encrypted, from the PKCS#8 and the PKCS#1 private PEM', () => {
+  it('decrypts what OpenSSL encrypted, from the PKCS#8 and the PKCS#1 private PEM', async () => {
     for (const pem of [FIXTURE_PRIVATE_PKCS8_PEM, FIXTURE_PKCS1_PRIVATE_PEM]) {
-      const decrypter = RsaPrivateKeyDecrypter.fromPem(pem);
+      const decrypter = await RsaPrivateKeyDecrypter.fromPem(pem);
       expect(decrypter.decryptText(FIXTURE_CIPHERTEXT_B64)).toBe(FIXTURE_SHARED_TEXT);
       const fresh = publicEncrypt(
         { key: createPublicKey(fixturePrivate), padding: constants.RSA_PKCS1_PADDING },
@@ -111,7 +111,7 @@ describe('RSAES-PKCS1-v1_5', () => {
     }
   });
 
-  it('writes well-formed PKCS#1 v1.5 blocks that OpenSSL opens, random each time', () => {
+  it('writes well-formed PKCS#1 v1.5 blocks that OpenSSL opens, random each time', async () => {
     const a = encrypter.encryptText(FIXTURE_SHARED_TEXT);
     const b = encrypter.encryptText(FIXTURE_SHARED_TEXT);
     expect(a).not.toBe(b);
@@ -119,12 +119,11 @@ describe('RSAES-PKCS1-v1_5', () => {
     expect(opensslUnpad(a).toString('utf8')).toBe(FIXTURE_SHARED_TEXT);
     expect(opensslUnpad(b).toString('utf8')).toBe(FIXTURE_SHARED_TEXT);
     // A SubjectPublicKeyInfo body (an older writer) encrypts for the same key.
-    const viaSpki = RsaPublicKeyEncrypter.fromBody(FIXTURE_PUBLIC_SPKI_B64).encryptText('x');
+    const viaSpki = (await RsaPublicKeyEncrypter.fromBody(FIXTURE_PUBLIC_SPKI_B64)).encryptText('x');
     expect(opensslUnpad(viaSpki).toString('utf8')).toBe('x');
     const wrapped = FIXTURE_PUBLIC_PKCS1_BODY.replace(/(.{64})/g, '$1\r\n');
-    expect(opensslUnpad(RsaPublicKeyEncrypter.fromBody(wrapped).encryptText('y')).toString()).toBe(
-      'y',
-    );
+    const viaWrapped = (await RsaPublicKeyEncrypter.fromBody(wrapped)).encryptText('y');
+    expect(opensslUnpad(viaWrapped).toString()).toBe('y');
   });
 
   it('holds at most 245 bytes in one block', () => {
@@ -138,14 +137,15 @@ describe('RSAES-PKCS1-v1_5', () => {
 
   it('a freshly generated pair opens its own ciphertexts through its PEMs', async () => {
     const { privateKeyPem, publicKeyPem } = await genRandRSAKeyPair();
-    const cipher = RsaPublicKeyEncrypter.fromPem(publicKeyPem).encryptText('a shared key');
-    expect(RsaPrivateKeyDecrypter.fromPem(privateKeyPem).decryptText(cipher)).toBe('a shared key');
+    const cipher = (await RsaPublicKeyEncrypter.fromPem(publicKeyPem)).encryptText('a shared key');
+    const decrypter = await RsaPrivateKeyDecrypter.fromPem(privateKeyPem);
+    expect(decrypter.decryptText(cipher)).toBe('a shared key');
   });
 
   it('fails with RsaDecryptionError for a wrong key, truncated or broken input', async () => {
-    const decrypter = RsaPrivateKeyDecrypter.fromPem(FIXTURE_PRIVATE_PKCS8_PEM);
+    const decrypter = await RsaPrivateKeyDecrypter.fromPem(FIXTURE_PRIVATE_PKCS8_PEM);
     const other = await genRandRSAKeyPair();
-    const foreign = RsaPublicKeyEncrypter.fromPem(other.publicKeyPem).encryptText('secret');
+    const foreign = (await RsaPublicKeyEncrypter.fromPem(other.publicKeyPem)).encryptText('secret');
     const bytes = base64Decode(FIXTURE_CIPHERTEXT_B64);
     const cases: [string, RegExp][] = [
       [foreign, /wrong private key or damaged data/],
@@ -159,11 +159,11 @@ describe('RSAES-PKCS1-v1_5', () => {
     }
   });
 
-  it('refuses private PEMs it cannot use', () => {
+  it('refuses private PEMs it cannot use', async () => {
     const pub = createPublicKey(fixturePrivate).export({ type: 'spki', format: 'pem' }) as string;
-    expect(() => RsaPrivateKeyDecrypter.fromPem(pub)).toThrow(/Not an RSA private key PEM/);
-    expect(() => RsaPrivateKeyDecrypter.fromPem('no pem here')).toThrow(CryptoFormatError);
+    await expect(RsaPrivateKeyDecrypter.fromPem(pub)).rejects.toThrow(/Not an RSA private key PEM/);
+    await expect(RsaPrivateKeyDecrypter.fromPem('no pem here')).rejects.toThrow(CryptoFormatError);
     const damaged = FIXTURE_PRIVATE_PKCS8_PEM.replace(/\n[A-Za-z0-9+/]{64}\n/, '\n');
-    expect(() => RsaPrivateKeyDecrypter.fromPem(damaged)).toThrow(CryptoFormatError);
+    await expect(RsaPrivateKeyDecrypter.fromPem(damaged)).rejects.toThrow(CryptoFormatError);
   });
 });

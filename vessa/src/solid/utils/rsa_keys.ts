@@ -10,7 +10,7 @@
  * - private key: written as PKCS#8 "-----BEGIN PRIVATE KEY-----"; PKCS#1
  *   "-----BEGIN RSA PRIVATE KEY-----" is read too.
  */
-import forge from 'node-forge';
+import type forge from 'node-forge';
 import {
   CryptoFormatError,
   base64Decode,
@@ -175,6 +175,15 @@ function fromBinary(s: string): Uint8Array {
   return out;
 }
 
+type Forge = typeof forge;
+let forgeLoad: Promise<Forge> | undefined;
+
+/** node-forge is large and only key sharing needs it: loaded on first use. */
+function loadForge(): Promise<Forge> {
+  forgeLoad ??= import('node-forge').then((m) => (m as { default?: Forge }).default ?? m);
+  return forgeLoad;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
@@ -184,9 +193,10 @@ export class RsaPublicKeyEncrypter {
   private constructor(private readonly key: forge.pki.rsa.PublicKey) {}
 
   /** Reads a PKCS#1 RSAPublicKey body; a SubjectPublicKeyInfo body is read as well. */
-  static fromBody(body: string): RsaPublicKeyEncrypter {
+  static async fromBody(body: string): Promise<RsaPublicKeyEncrypter> {
     // Line breaks inside a PEM body carry no meaning; a writer may have left some.
     const der = base64Decode(body.replace(/\s+/g, ''));
+    const forge = await loadForge();
     try {
       const asn1 = forge.asn1.fromDer(toBinary(der));
       return new RsaPublicKeyEncrypter(
@@ -197,7 +207,7 @@ export class RsaPublicKeyEncrypter {
     }
   }
 
-  static fromPem(pem: string): RsaPublicKeyEncrypter {
+  static fromPem(pem: string): Promise<RsaPublicKeyEncrypter> {
     return RsaPublicKeyEncrypter.fromBody(base64Encode(pemDecode(pem).der));
   }
 
@@ -225,11 +235,12 @@ export class RsaPublicKeyEncrypter {
 export class RsaPrivateKeyDecrypter {
   private constructor(private readonly key: forge.pki.rsa.PrivateKey) {}
 
-  static fromPem(pem: string): RsaPrivateKeyDecrypter {
+  static async fromPem(pem: string): Promise<RsaPrivateKeyDecrypter> {
     const { label } = pemDecode(pem);
     if (label !== PKCS8_PRIVATE_LABEL && label !== 'RSA PRIVATE KEY') {
       throw new CryptoFormatError(`Not an RSA private key PEM: ${label}`);
     }
+    const forge = await loadForge();
     try {
       return new RsaPrivateKeyDecrypter(
         forge.pki.privateKeyFromPem(pem) as forge.pki.rsa.PrivateKey,

@@ -44,7 +44,7 @@ export class RecipientPubKey {
     const url = await this.pubKeyUrl();
     const text = utf8Decode(await getResource(url));
     this.body = parsePubKeyFile(text, url);
-    this.encrypter = RsaPublicKeyEncrypter.fromPem(genPubKeyStr(this.body));
+    this.encrypter = await RsaPublicKeyEncrypter.fromPem(genPubKeyStr(this.body));
     return this.encrypter;
   }
 
@@ -182,7 +182,7 @@ class SharedKeyManagerState {
     }
     if (!record.key) {
       try {
-        this.decrypter ??= RsaPrivateKeyDecrypter.fromPem(await secret(privateKeyPem));
+        this.decrypter ??= await RsaPrivateKeyDecrypter.fromPem(await secret(privateKeyPem));
         const path = this.decrypter.decryptText(record.encPath);
         const accessList = this.decrypter.decryptText(record.encAccessList);
         const key = base64Decode(this.decrypter.decryptText(record.encSharedKey));
