@@ -1,7 +1,7 @@
 import { SolidThemeApp, themeFromSeed } from 'vessa_ui';
 import { appSeedColour, appTitle } from './constants/app_settings.ts';
 import { AppLogin } from './screens/app_login.tsx';
-import { AppStateProvider } from './state/app_state_provider.tsx';
+import { AppStateProvider } from './state/app_state_context.tsx';
 
 export { appTitle };
 

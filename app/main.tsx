@@ -14,12 +14,10 @@ import {
 import { VersionWidget } from 'version_info';
 import licences from 'virtual:lumora-licences';
 import { App } from './app.tsx';
-import { setShareInviteConfig } from './dialogs/share_dialog.tsx';
-import { logoutReset } from './logout_reset.ts';
+import { setShareInviteConfig } from './dialogs/share_invite.ts';
 import { inviteConfig } from './screens/app_about.ts';
 import { installAccessCarrier } from './services/access_carrier.ts';
 import { installNameRule } from './services/album_name_rule.ts';
-import { accessCarrierOfSharing } from './services/carry_access.ts';
 import { validateName } from './services/name_rules.ts';
 import { PlaceRegions } from './services/place_regions.ts';
 import { PodKeys } from './services/pod_keys.ts';
@@ -32,13 +30,18 @@ installBrowserPlatform();
 // About lists the packages the build bundled.
 setAboutLicences(licences);
 // Moves of the media storage carry access rights through the sharing layer.
-installAccessCarrier(accessCarrierOfSharing);
+// (The sharing code comes in a chunk of its own, loaded by the first move.)
+installAccessCarrier({
+  carryAccess: async (oldUrl, newUrl) =>
+    (await import('./services/carry_access.ts')).accessCarrierOfSharing.carryAccess(oldUrl, newUrl),
+});
 // Album names follow the dialogs' rule for names.
 installNameRule({ validateName });
 // The Pod share dialogs offer the frame's invitation.
 setShareInviteConfig(inviteConfig);
 // Every confirmed logout, by any road, ends in the app's reset.
-setLogoutResetHook(logoutReset);
+// (What it resets comes with the frame; a logout before the frame loads finds it then.)
+setLogoutResetHook(async () => (await import('./logout_reset.ts')).logoutReset());
 // Logins and logouts from the frame go through the kit's authentication handler.
 const auth = SolidAuthHandler.instance;
 installShellHooks({

@@ -162,20 +162,12 @@ export {
   SolidLoginRestartScreen,
   type SolidDefaultLoginProps,
 } from './src/screens/solid_default_login.tsx';
-export {
-  InitialSetupScreen,
-  resCreateFormSubmission,
-  type InitialSetupScreenProps,
-} from './src/screens/initial_setup_screen.tsx';
-export { InitialSetupWelcome } from './src/screens/initial_setup_welcome.tsx';
 export * from './src/screens/initial_setup_texts.ts';
 export {
   EncKeyInputForm,
   SECURITY_KEY_FIELD,
   RETYPE_KEY_FIELD,
 } from './src/screens/enc_key_input_form.tsx';
-export { ResourcesDialog } from './src/screens/resources_dialog.tsx';
-export { ResourceListView } from './src/screens/resource_list_view.tsx';
 export { SolidServerField, completionOf } from './src/widgets/solid_server_field.tsx';
 export { ServerTextController } from './src/widgets/server_text_controller.ts';
 export { PodButton } from './src/widgets/pod_button.tsx';
@@ -197,17 +189,6 @@ export { SolidLoginSnackbarHelper } from './src/utils/login_snackbar.ts';
 export { SolidLoginAssetHelper } from './src/utils/login_assets.ts';
 export { isOtherLoginOrigin, uriOf, hostOf } from './src/utils/server_uri.ts';
 export {
-  BACKUP_LIMIT_MB,
-  BACKUP_EXTENSION,
-  InvalidBackupFileException,
-  BackupAppMismatchException,
-  type SolidBackupHeader,
-  type SolidBackupExport,
-  type SolidBackupImport,
-} from './src/services/solid_backup_format.ts';
-export { BackupRefusedError, SolidBackupService } from './src/services/solid_backup_service.ts';
-export { createAccountPopup, changePasswordPopup } from './src/widgets/account_dialogs.tsx';
-export {
   PASSWORD_SERVER_REFUSED,
   passwordServerAllowed,
   createAccountChecks,
@@ -219,16 +200,12 @@ export {
   parseEncKeyContent,
   type EncKeyRow,
 } from './src/services/security_key_operations.ts';
+export { lazyComponent, lazyFunction } from './src/utils/lazy_parts.tsx';
 export {
-  SolidSecurityKeyManager,
-  SolidSecurityKeyManagerDialogs,
+  changePasswordPopup,
+  createAccountPopup,
   openSecurityKeyManager,
-  type SolidSecurityKeyManagerConfig,
-} from './src/widgets/security_key_manager/solid_security_key_manager.tsx';
-export {
-  SecurityKeyCacheDialogs,
-  SecurityKeyViewDialogs,
-  SecurityKeyUIHelpers,
-  SolidSecurityKeyManagerUI,
-} from './src/widgets/security_key_manager/security_key_dialogs.tsx';
-export { SolidBackupDialog } from './src/widgets/backup/solid_backup_dialog.tsx';
+  showPreferencesDialog,
+  SolidBackupDialog,
+  SolidProfileEditor,
+} from './src/lazy_exports.ts';

@@ -4,28 +4,19 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import { Box, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { debugLog } from 'platform';
 import { getWebId, KeyManager } from 'vessa';
-import {
-  getKeyFromUserIfRequired,
-  GrantPermissionUi,
-  type SolidInviteOthersConfig,
-  type UiContext,
-} from 'vessa_ui';
+import { getKeyFromUserIfRequired, GrantPermissionUi, type UiContext } from 'vessa_ui';
 import type { MediaItem } from '../models/media_item.ts';
 import { isRandomStoredName } from '../services/media_names.ts';
 import { PodKeys } from '../services/pod_keys.ts';
 import { PodMediaOps } from '../services/pod_media_ops.ts';
 import { showErrorDialog, showWorking } from './common_dialogs.tsx';
+import { shareInviteConfig } from './share_invite.ts';
 import { albumShareNote, shareTitleOf } from './share_texts.ts';
 
 export const shareAccessModes = ['read', 'write', 'append', 'control'] as const;
 export const shareRecipientTypes = ['public', 'indi', 'auth', 'group'] as const;
 
-let invites: SolidInviteOthersConfig | undefined;
-
-/** The frame's invite settings, given once at start-up so the dialog offers the same. */
-export function setShareInviteConfig(config: SolidInviteOthersConfig): void {
-  invites = config;
-}
+export { setShareInviteConfig } from './share_invite.ts';
 
 async function ownerWebId(context: UiContext): Promise<string | undefined> {
   try {
@@ -119,7 +110,7 @@ function openShareDialog(context: UiContext, input: ShareDialogInput): Promise<v
               resourceTitles={input.resourceTitles}
               accessModes={shareAccessModes}
               recipientTypes={shareRecipientTypes}
-              inviteConfig={invites!}
+              inviteConfig={shareInviteConfig()!}
             />
           </Box>
         </Box>

@@ -6,12 +6,16 @@ import PhotoAlbumOutlined from '@mui/icons-material/PhotoAlbumOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import SellOutlined from '@mui/icons-material/SellOutlined';
 import type { ReactNode } from 'react';
-import type { SolidMenuItem } from 'vessa_ui';
+import { lazyComponent, type SolidMenuItem } from 'vessa_ui';
 import { LibrarySection } from '../models/library_section.ts';
 import { MediaBrowser } from './media_browser.tsx';
-import { MapView } from './map_view.tsx';
-import { PeopleView, TagsView } from './people_view.tsx';
 import { PageStandIn } from './page_stand_in.tsx';
+
+// The Maps, People and Tags screens come in chunks of their own, loaded when first opened.
+const MapView = lazyComponent(() => import('./map_view.tsx'), 'MapView');
+const peopleView = () => import('./people_view.tsx');
+const PeopleView = lazyComponent(peopleView, 'PeopleView');
+const TagsView = lazyComponent(peopleView, 'TagsView');
 
 const paragraphs: Record<string, string> = {
   library:

@@ -1,15 +1,9 @@
 // What the browser does with the user's actions: the toolbar's and the viewer's callbacks over
 // the selection, the demo refusal and the error guard they share.
 import { debugLog } from 'platform';
-import type { UiContext } from 'vessa_ui';
+import { lazyFunction, type UiContext } from 'vessa_ui';
 import type { MediaSortOption } from '../constants/media.ts';
-import { shareCopies, downloadMedia } from '../dialogs/copies_out.tsx';
-import { chosenAnalyser } from '../dialogs/analyser_dialogs.tsx';
 import { showErrorDialog } from '../dialogs/common_dialogs.tsx';
-import { showInfoDialog } from '../dialogs/info_dialog.tsx';
-import { showPreviewDialog } from '../dialogs/preview_dialog.tsx';
-import { showShareDialog } from '../dialogs/share_dialog.tsx';
-import { showViewOptionsDialog } from '../dialogs/view_options_dialog.tsx';
 import type { MediaItem } from '../models/media_item.ts';
 import type { AppState } from '../state/app_state.ts';
 import type { MediaActions, PreviewActions } from '../widgets/media_actions.ts';
@@ -47,6 +41,28 @@ import {
   tagPhotosAction,
   type AnalysisAction,
 } from './analyser_texts.ts';
+
+// The dialogs come in chunks of their own, loaded when first opened.
+const copiesOut = () => import('../dialogs/copies_out.tsx');
+const shareCopies = lazyFunction(copiesOut, 'shareCopies');
+const downloadMedia = lazyFunction(copiesOut, 'downloadMedia');
+const chosenAnalyser = lazyFunction(
+  () => import('../dialogs/analyser_dialogs.tsx'),
+  'chosenAnalyser',
+);
+const showInfoDialog = lazyFunction(() => import('../dialogs/info_dialog.tsx'), 'showInfoDialog');
+const showPreviewDialog = lazyFunction(
+  () => import('../dialogs/preview_dialog.tsx'),
+  'showPreviewDialog',
+);
+const showShareDialog = lazyFunction(
+  () => import('../dialogs/share_dialog.tsx'),
+  'showShareDialog',
+);
+const showViewOptionsDialog = lazyFunction(
+  () => import('../dialogs/view_options_dialog.tsx'),
+  'showViewOptionsDialog',
+);
 
 export const demoRefusalTitle = (words: string) => `Log in to ${words}`;
 export const demoRefusalText = (words: string) =>

@@ -22,26 +22,16 @@ export { SolidAppBar } from './widgets/solid_app_bar.tsx';
 export { SolidNavBar, SolidNavBottomBar } from './widgets/nav_rail.tsx';
 export { SolidNavDrawer, drawerUserName, type SolidNavUserInfo } from './widgets/nav_drawer.tsx';
 export { SolidDynamicLoginStatus, SolidStatusBar, launchUrl } from './widgets/status_bar.tsx';
-export { showPreferencesDialog } from './widgets/preferences_dialog.tsx';
 export { ShellIcon } from './widgets/shell_icons.tsx';
 export { VersionWidgetStandIn } from './widgets/shell_stand_ins.tsx';
-export {
-  SolidAbout,
-  SolidAboutButton,
-  setAboutLicences,
-  aboutName,
-  aboutVersion,
-  aboutLegalese,
-  type BundledLicence,
-} from './widgets/about/solid_about.tsx';
+export { SolidAboutButton } from './widgets/about/about_button.tsx';
+export { setAboutLicences, type BundledLicence } from './widgets/about/about_licences.ts';
 export {
   SolidProfileAvatar,
   RoundPicture,
   type SolidProfileAvatarProps,
 } from './widgets/profile/solid_profile_avatar.tsx';
 export { SolidProfileMenuChip, profileChipTooltip } from './widgets/profile/profile_menu_chip.tsx';
-export { SolidProfileEditor, MAX_PICTURE_BYTES } from './widgets/profile/profile_editor.tsx';
-export { SolidProfileCropDialog, cropToRoundPng } from './widgets/profile/profile_crop_dialog.tsx';
 export { SolidNotificationCentre } from './screens/solid_notification_centre.tsx';
 export {
   extractName,

@@ -29,14 +29,18 @@ import { getWebId, isUserLoggedIn, silentLogout, solidAuthenticate } from 'vessa
 import type { SolidAboutConfig, SolidVersionConfig } from '../models/shell_config.ts';
 import { useUiContext, type UiContext } from '../widgets/ui_context.ts';
 import { VersionWidgetStandIn } from '../widgets/shell_stand_ins.tsx';
-import { SolidAbout, SolidAboutButton } from '../widgets/about/solid_about.tsx';
+import { SolidProfileEditor } from '../lazy_exports.ts';
+import { lazyFunction } from '../utils/lazy_parts.tsx';
+import { SolidAboutButton } from '../widgets/about/about_button.tsx';
 import { SolidProfileMenuChip } from '../widgets/profile/profile_menu_chip.tsx';
 import { SolidProfileAvatar } from '../widgets/profile/solid_profile_avatar.tsx';
-import { SolidProfileEditor } from '../widgets/profile/profile_editor.tsx';
 import { logoutPopup } from '../widgets/logout_dialog.tsx';
 import { runLogoutReset } from './logout_reset.ts';
 import { solidLoginStatusNotifier } from './solid_login_status_notifier.ts';
 import { SolidProfileService } from './solid_profile.ts';
+
+// About comes in a chunk of its own, loaded when first opened.
+const SolidAbout = lazyFunction(() => import('../widgets/about/solid_about.tsx'), 'SolidAbout');
 
 export interface ProfileChipProps {
   onLogin: (ctx: UiContext) => void | Promise<void>;

@@ -4,13 +4,8 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { KitHost, createKitServices } from '../kit_host.tsx';
 import { useUiContext, type UiContext } from '../ui_context.ts';
 import { SolidInviteOthersConfig } from '../invite_others.tsx';
-import {
-  SolidAbout,
-  aboutLegalese,
-  aboutName,
-  aboutVersion,
-  setAboutLicences,
-} from './solid_about.tsx';
+import { setAboutLicences } from './about_licences.ts';
+import { SolidAbout, aboutLegalese, aboutName, aboutVersion } from './solid_about.tsx';
 
 afterEach(cleanup);
 

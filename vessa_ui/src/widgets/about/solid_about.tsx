@@ -15,32 +15,16 @@ import {
   Typography,
 } from '@mui/material';
 import Feedback from '@mui/icons-material/Feedback';
-import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Share from '@mui/icons-material/Share';
 import Tune from '@mui/icons-material/Tune';
-import { debugLog, platform, type AppInfoData } from 'platform';
 import type { SolidAboutConfig } from '../../models/shell_config.ts';
-import { aboutTooltip } from '../../models/status_texts.ts';
 import { InviteOthersDialog } from '../invite_others.tsx';
+import { licences } from './about_licences.ts';
+import { readInfo, type Info } from './about_button.tsx';
 import { MarkdownTooltip, stripLineIndent } from '../markdown_tooltip.tsx';
 import { showPreferencesDialog } from '../preferences_dialog.tsx';
 import { SafeMarkdown } from '../safe_markdown.tsx';
 import { useUiContext, type UiContext } from '../ui_context.ts';
-
-export interface BundledLicence {
-  name: string;
-  version: string;
-  licence: string;
-}
-
-let licences: readonly BundledLicence[] = [];
-
-/** The app hands over the list its build collected. */
-export function setAboutLicences(list: readonly BundledLicence[]): void {
-  licences = list;
-}
-
-type Info = Partial<Pick<AppInfoData, 'appName' | 'version' | 'buildNumber'>>;
 
 export function aboutName(config: SolidAboutConfig, info: Info): string {
   return config.applicationName || info.appName || 'Application';
@@ -59,15 +43,6 @@ const SETTINGS_TIP =
   '**Settings**\n\n- Customise which buttons appear in the AppBar, hide the ones you do not need and reorder them.\n- On narrow screens choose whether the menu entries sit along the bottom or inside the menu drawer; the WebID, login and security-key status always stay in the drawer.';
 const FEEDBACK_TIP =
   '**Feedback**\n\nFeedback is not yet wired up for this application.\n\nA future release will let you share feedback from here.';
-
-async function readInfo(): Promise<Info> {
-  try {
-    return await platform.appInfo.get();
-  } catch (e) {
-    debugLog(`Error loading package info: ${String(e)}`);
-    return {};
-  }
-}
 
 function Licences({ back }: { back: () => void }) {
   return (
@@ -172,7 +147,8 @@ function AboutBody({
   );
 }
 
-function openAbout(ctx: UiContext, config: SolidAboutConfig, info: Info): Promise<void> {
+/** About with the platform's information read before. */
+export function openAbout(ctx: UiContext, config: SolidAboutConfig, info: Info): Promise<void> {
   return ctx.dialogs
     .showDialog<void>(
       (close) => <AboutBody config={config} info={info} opener={ctx} close={() => close()} />,
@@ -186,24 +162,4 @@ export async function SolidAbout(ctx: UiContext, config: SolidAboutConfig): Prom
   const info = await readInfo();
   if (!ctx.mounted()) return;
   await openAbout(ctx, config, info);
-}
-
-/** The app bar's About button: reads the platform's information once. */
-export function SolidAboutButton({ config }: { config: SolidAboutConfig }) {
-  const ctx = useUiContext();
-  const [info, setInfo] = useState<Info>({});
-  useEffect(() => {
-    let live = true;
-    void readInfo().then((i) => live && setInfo(i));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return (
-    <MarkdownTooltip markdown={aboutTooltip(config.applicationName)}>
-      <IconButton aria-label="About" onClick={() => void openAbout(ctx, config, info)}>
-        <InfoOutlined />
-      </IconButton>
-    </MarkdownTooltip>
-  );
 }

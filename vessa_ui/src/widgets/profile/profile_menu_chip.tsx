@@ -13,13 +13,15 @@ import { solidProfileNotifier } from '../../services/solid_profile.ts';
 import type { ProfileChipProps } from '../../services/shell_hooks.tsx';
 import { useListenable } from '../../utils/use_listenable.ts';
 import { escapeMarkdown } from '../../utils/escape_markdown.ts';
-import { changePasswordPopup } from '../account_dialogs.tsx';
-import { SolidBackupDialog } from '../backup/solid_backup_dialog.tsx';
+import {
+  changePasswordPopup,
+  showPreferencesDialog,
+  SolidBackupDialog,
+  SolidProfileEditor,
+} from '../../lazy_exports.ts';
 import { showSnackBar } from '../kit_messages.tsx';
 import { MarkdownTooltip } from '../markdown_tooltip.tsx';
-import { showPreferencesDialog } from '../preferences_dialog.tsx';
 import { useUiContext } from '../ui_context.ts';
-import { SolidProfileEditor } from './profile_editor.tsx';
 import { SolidProfileAvatar } from './solid_profile_avatar.tsx';
 
 export function profileChipTooltip(name: string | undefined): string {
