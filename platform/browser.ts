@@ -8,7 +8,7 @@ import { browserSecureStorage } from './src/secure_storage/browser.ts';
 import { browserKeyStore } from './src/key_store/browser.ts';
 import { browserLoginFlow } from './src/login_flow/browser.ts';
 import { browserAppInfo } from './src/app_info/browser.ts';
-import { browserImages } from './src/images/browser.ts';
+import { pageImages } from './src/images/page.ts';
 import { browserWorkers } from './src/workers/browser.ts';
 import { browserFiles } from './src/files/browser.ts';
 import { browserNetworkProbe } from './src/network_probe/browser.ts';
@@ -24,7 +24,7 @@ export function installBrowserPlatform(): void {
     keyStore: browserKeyStore,
     loginFlow: browserLoginFlow,
     appInfo: browserAppInfo(),
-    images: browserImages,
+    images: pageImages,
     workers: browserWorkers,
     files: browserFiles,
     share: browserShare(),

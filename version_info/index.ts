@@ -13,7 +13,6 @@ export {
   type VersionStatus,
   type VersionCheck,
 } from './src/changelog.ts';
-export { showChangelogDialog } from './src/changelog_dialog.tsx';
 export {
   VersionWidget,
   versionWidgetTooltip,

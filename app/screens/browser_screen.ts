@@ -1,10 +1,8 @@
 // The browser's screen as its operations see it: state, dialogs and waits over the UI context;
 // and the upload's two ways in, the picker and a drop.
-import type { UiContext } from 'vessa_ui';
+import { lazyFunction, type UiContext } from 'vessa_ui';
 import { showConfirmDialog, showErrorDialog, showWorking } from '../dialogs/common_dialogs.tsx';
-import { showDuplicateDialog } from '../dialogs/duplicate_dialog.tsx';
 import { showAlbumNameDialog, showRenameDialog } from '../dialogs/name_dialogs.tsx';
-import { showAlbumShareDialog } from '../dialogs/share_dialog.tsx';
 import type { AppState } from '../state/app_state.ts';
 import {
   droppedItems,
@@ -16,6 +14,16 @@ import type { BrowserScreen } from './browser_operations.ts';
 import { runUpload, type UploadSource, type UploadSurroundings } from './media_browser_upload.ts';
 import type { MediaBrowserState } from './media_browser_state.ts';
 import { foldersReport } from './upload_texts.ts';
+
+// The duplicate and share dialogs come in chunks of their own, loaded when first opened.
+const showDuplicateDialog = lazyFunction(
+  () => import('../dialogs/duplicate_dialog.tsx'),
+  'showDuplicateDialog',
+);
+const showAlbumShareDialog = lazyFunction(
+  () => import('../dialogs/share_dialog.tsx'),
+  'showAlbumShareDialog',
+);
 
 export { droppedItems };
 

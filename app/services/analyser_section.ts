@@ -5,11 +5,12 @@ import { getWebId, isUserLoggedIn } from 'vessa';
 import type { MediaItem } from '../models/media_item.ts';
 import { AnalyserBackend } from './analyser_choice.ts';
 import { inboxKeyOf, type AnalyserInbox } from './analyser_inbox.ts';
-import { finishEarlier, runInbox } from './analyser_inbox_run.ts';
 import { StateError } from './state_error.ts';
-import { runVekora } from './vekora_run.ts';
 import { VekoraConfig, type VekoraService } from './vekora/vekora_config.ts';
 import type { VekoraAnswer } from './vekora/vekora_answer.ts';
+
+// The runs and their message codecs come in chunks of their own, loaded by the first run.
+const inboxRun = () => import('./analyser_inbox_run.ts');
 
 export const vekoraUnreachable =
   'Vekora cannot be reached from this version of Lumora. Choose another analyser to continue.';
@@ -162,7 +163,7 @@ export abstract class AnalyserSection extends ChangeNotifier {
         await this.lookAtSamples(photos);
         this.queue = [];
       } else if (backend === AnalyserBackend.kinlake) {
-        await runInbox(this);
+        await (await inboxRun()).runInbox(this);
       } else {
         const config = await VekoraConfig.load();
         if (!config) {
@@ -181,7 +182,7 @@ export abstract class AnalyserSection extends ChangeNotifier {
 
   /** The Vekora run: the queue streamed to the attested service. */
   protected async _runVekora(_config: VekoraConfig): Promise<void> {
-    await runVekora(this);
+    await (await import('./vekora_run.ts')).runVekora(this);
   }
 
   async refresh(items: readonly MediaItem[], complete: boolean): Promise<void> {
@@ -195,7 +196,7 @@ export abstract class AnalyserSection extends ChangeNotifier {
       const names = await this.fromCatalog();
       if (changed || names.size > 0 || (this.hasUnsaved() && !this.isDemo)) await this.save();
       await this.toCatalog(names);
-      if (!this.isDemo && (await this.inbox.exists())) await finishEarlier(this);
+      if (!this.isDemo && (await this.inbox.exists())) await (await inboxRun()).finishEarlier(this);
     } catch (e) {
       this.error = String(e);
       debugLog(`Lumora: ${this.noun} could not be brought up to date: ${this.error}`);

@@ -1,5 +1,5 @@
 // The browser's worker entry for the picture work.
-import { serveJobs } from 'platform/worker';
+import { browserImages, serveJobs } from 'platform/worker';
 import * as jobs from './picture_jobs.ts';
 
-serveJobs(jobs);
+serveJobs(jobs, { images: browserImages });

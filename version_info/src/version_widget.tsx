@@ -4,7 +4,13 @@ import { Box, Typography } from '@mui/material';
 import { blue, grey, orange, red } from '@mui/material/colors';
 import Download from '@mui/icons-material/Download';
 import { debugLog } from 'platform';
-import { MarkdownTooltip, escapeMarkdown, openExternal, useUiContext } from 'vessa_ui';
+import {
+  MarkdownTooltip,
+  escapeMarkdown,
+  lazyFunction,
+  openExternal,
+  useUiContext,
+} from 'vessa_ui';
 import {
   checkVersion,
   formatChangelogDate,
@@ -12,7 +18,12 @@ import {
   type VersionCheck,
   type VersionStatus,
 } from './changelog.ts';
-import { showChangelogDialog } from './changelog_dialog.tsx';
+
+// The changelog dialog comes in a chunk of its own, loaded when first opened.
+const showChangelogDialog = lazyFunction(
+  () => import('./changelog_dialog.tsx'),
+  'showChangelogDialog',
+);
 
 export interface VersionWidgetProps {
   version: string;

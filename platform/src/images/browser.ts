@@ -8,6 +8,7 @@ import {
   type EncodeOptions,
   type Images,
   type Picture,
+  type PictureFormat,
   type SquareCrop,
 } from './index.ts';
 
@@ -155,20 +156,29 @@ async function decodeTiff(bytes: Uint8Array): Promise<Picture> {
   return new CanvasPicture(orient(bitmap, tagNumber(ifd.t274) ?? 1), hasAlpha);
 }
 
+/** A picture the browser decodes itself (every known format but TIFF). */
+export async function decodeInBrowser(
+  bytes: Uint8Array,
+  format: Exclude<PictureFormat, 'tiff'>,
+): Promise<Picture> {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(new Blob([bytes.slice()]), {
+      imageOrientation: 'from-image',
+    });
+  } catch (e) {
+    throw new PictureDecodeError((e as Error).message);
+  }
+  return new CanvasPicture(bitmap, headerHasAlpha(bytes, format));
+}
+
+/** What the picture workers decode with; the TIFF decoder comes with them alone. */
 export const browserImages: Images = {
   async decode(bytes) {
     const format = sniffPictureFormat(bytes);
     if (!format) return undefined;
     if (format === 'tiff') return decodeTiff(bytes);
-    let bitmap: ImageBitmap;
-    try {
-      bitmap = await createImageBitmap(new Blob([bytes.slice()]), {
-        imageOrientation: 'from-image',
-      });
-    } catch (e) {
-      throw new PictureDecodeError((e as Error).message);
-    }
-    return new CanvasPicture(bitmap, headerHasAlpha(bytes, format));
+    return decodeInBrowser(bytes, format);
   },
 
   // createImageBitmap needs no loading; utif2 is loaded by the first TIFF.
@@ -178,7 +188,7 @@ export const browserImages: Images = {
 };
 
 /** Plays nothing: opens the video muted, waits for its first frame and draws it as PNG. */
-async function firstVideoFrame(
+export async function firstVideoFrame(
   bytes: Uint8Array,
   contentType: string,
   timeoutMs: number,

@@ -1,7 +1,7 @@
-// The inside of a browser worker entry: `serveJobs(jobs)` installs the platform parts a job
-// may use, then answers each request the worker gets with its id.
-import { installPlatform } from '../registry.ts';
-import { browserImages } from '../images/browser.ts';
+// The inside of a browser worker entry: `serveJobs(jobs, parts)` installs the platform parts
+// its jobs use (the picture workers the images, with the TIFF decoder), then answers each
+// request the worker gets with its id.
+import { installPlatform, type Platform } from '../registry.ts';
 import { errorReply, runJobFunction, transferablesOf, type JobRequest } from './index.ts';
 import type { PooledReply } from './pool.ts';
 
@@ -10,8 +10,11 @@ interface WorkerScope {
   postMessage(message: PooledReply, transfer: Transferable[]): void;
 }
 
-export function serveJobs(jobs: Readonly<Record<string, unknown>>): void {
-  installPlatform({ images: browserImages });
+export function serveJobs(
+  jobs: Readonly<Record<string, unknown>>,
+  parts: Partial<Platform> = {},
+): void {
+  installPlatform(parts);
   const scope = globalThis as unknown as WorkerScope;
   scope.onmessage = (event) => {
     const { id, name, input } = event.data;

@@ -9,7 +9,6 @@ import {
   solidAuthenticate,
   type StructureMissing,
 } from 'vessa';
-import { InitialSetupScreen } from '../screens/initial_setup_screen.tsx';
 import { isPodUpdateMode } from '../screens/setup_resources.ts';
 import { SolidLoginBrowserFocus } from '../services/solid_skip_login.ts';
 import { solidLoginStatusNotifier } from '../services/solid_login_status_notifier.ts';
@@ -17,6 +16,13 @@ import { currentAppName } from '../utils/app_display_name.ts';
 import { connectionFailureMessage, diagnoseConnection } from '../utils/diagnose_connection.ts';
 import { showAnimationDialog } from '../widgets/busy_dialog.tsx';
 import { getKeyFromUserIfRequired } from '../widgets/security_key/security_key_prompt.tsx';
+import { lazyComponent } from '../utils/lazy_parts.tsx';
+
+// The set-up wizard comes in a chunk of its own: most logins find their Pod complete.
+const InitialSetupScreen = lazyComponent(
+  () => import('../screens/initial_setup_screen.tsx'),
+  'InitialSetupScreen',
+);
 import type { LoginContext } from './login_context.ts';
 
 export const STAY_SIGNED_IN_KEY = 'vessa_ui_stay_signed_in';
