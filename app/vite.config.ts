@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
 // Node loads the config without TypeScript support for packages: import the file itself.
 import { packagedAssets } from '../platform/src/assets/vite_plugin.ts';
+import { firstScreenPlugin } from './scripts/first_screen_plugin.ts';
 import { licencesPlugin } from './scripts/licences_plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -22,7 +23,13 @@ function checkPages(): Plugin {
 
 export default defineConfig({
   root,
-  plugins: [react(), packagedAssets(root), licencesPlugin(root), checkPages()],
+  plugins: [
+    react(),
+    packagedAssets(root),
+    licencesPlugin(root),
+    firstScreenPlugin('app/screens/app_scaffold.tsx', `${root}../reports/first_screen.json`),
+    checkPages(),
+  ],
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -3,6 +3,7 @@
 import { debugLog } from 'platform';
 import { lazyFunction, type UiContext } from 'vessa_ui';
 import type { MediaSortOption } from '../constants/media.ts';
+import { shareCopies, downloadMedia } from '../dialogs/copies_out.tsx';
 import { showErrorDialog } from '../dialogs/common_dialogs.tsx';
 import type { MediaItem } from '../models/media_item.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -43,9 +44,6 @@ import {
 } from './analyser_texts.ts';
 
 // The dialogs come in chunks of their own, loaded when first opened.
-const copiesOut = () => import('../dialogs/copies_out.tsx');
-const shareCopies = lazyFunction(copiesOut, 'shareCopies');
-const downloadMedia = lazyFunction(copiesOut, 'downloadMedia');
 const chosenAnalyser = lazyFunction(
   () => import('../dialogs/analyser_dialogs.tsx'),
   'chosenAnalyser',

@@ -119,7 +119,9 @@ describe('RSAES-PKCS1-v1_5', async () => {
     expect(opensslUnpad(a).toString('utf8')).toBe(FIXTURE_SHARED_TEXT);
     expect(opensslUnpad(b).toString('utf8')).toBe(FIXTURE_SHARED_TEXT);
     // A SubjectPublicKeyInfo body (an older writer) encrypts for the same key.
-    const viaSpki = (await RsaPublicKeyEncrypter.fromBody(FIXTURE_PUBLIC_SPKI_B64)).encryptText('x');
+    const viaSpki = (await RsaPublicKeyEncrypter.fromBody(FIXTURE_PUBLIC_SPKI_B64)).encryptText(
+      'x',
+    );
     expect(opensslUnpad(viaSpki).toString('utf8')).toBe('x');
     const wrapped = FIXTURE_PUBLIC_PKCS1_BODY.replace(/(.{64})/g, '$1\r\n');
     const viaWrapped = (await RsaPublicKeyEncrypter.fromBody(wrapped)).encryptText('y');

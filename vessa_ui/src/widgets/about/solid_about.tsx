@@ -1,6 +1,6 @@
 // About: the app's name, version, icon, legal notice and text, its buttons, and the licences of
 // the packages it is built from.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Box,
   Button,
@@ -8,7 +8,6 @@ import {
   DialogContent,
   DialogTitle,
   Divider,
-  IconButton,
   List,
   ListItem,
   ListItemText,
@@ -24,7 +23,7 @@ import { readInfo, type Info } from './about_button.tsx';
 import { MarkdownTooltip, stripLineIndent } from '../markdown_tooltip.tsx';
 import { showPreferencesDialog } from '../preferences_dialog.tsx';
 import { SafeMarkdown } from '../safe_markdown.tsx';
-import { useUiContext, type UiContext } from '../ui_context.ts';
+import type { UiContext } from '../ui_context.ts';
 
 export function aboutName(config: SolidAboutConfig, info: Info): string {
   return config.applicationName || info.appName || 'Application';

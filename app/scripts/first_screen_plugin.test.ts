@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest';
+import { firstScreenReport, lazyModules, type ChunkLike } from './first_screen_plugin.ts';
+
+const chunk = (
+  fileName: string,
+  modules: string[],
+  more: Partial<ChunkLike> = {},
+): [string, ChunkLike] => [
+  fileName,
+  {
+    type: 'chunk',
+    fileName,
+    imports: [],
+    modules: Object.fromEntries(modules.map((m) => [m, {}])),
+    code: `/* ${modules.join(' ')} */`,
+    ...more,
+  },
+];
+
+const frame = 'app/screens/app_scaffold.tsx';
+
+describe('the first screen check', () => {
+  it('follows the static imports of the entry and of the frame, not the lazy chunks', () => {
+    const bundle = Object.fromEntries([
+      chunk('main.js', ['/r/app/main.tsx'], { isEntry: true, imports: ['shared.js'] }),
+      chunk('shared.js', ['/r/node_modules/react-dom/index.js']),
+      chunk('frame.js', [`/r/${frame}`], { facadeModuleId: `/r/${frame}`, imports: ['grid.js'] }),
+      chunk('grid.js', ['/r/app/widgets/media_grid.tsx']),
+      chunk('map.js', ['/r/node_modules/leaflet/dist/leaflet-src.js']),
+    ]);
+    const r = firstScreenReport(bundle, frame);
+    expect(r.loginPage.files).toEqual(['main.js', 'shared.js']);
+    expect(r.libraryFrame.files).toEqual(['main.js', 'shared.js', 'frame.js', 'grid.js']);
+    expect(r.libraryFrame.gzip).toBeGreaterThan(r.loginPage.gzip);
+    expect(r.misplaced).toEqual([]);
+  });
+
+  it.each([
+    ['leaflet', '/r/node_modules/leaflet/dist/leaflet-src.js'],
+    ['the zoom library', '/r/node_modules/react-zoom-pan-pinch/dist/index.esm.js'],
+    ['the zip code', '/r/node_modules/fflate/esm/browser.js'],
+    ['the backup code', '/r/vessa_ui/src/services/solid_backup_format.ts'],
+    ['the message codecs', '/r/app/services/vekora/generated/classifier_pb.ts'],
+    ['the TIFF decoder', '/r/node_modules/utif2/UTIF.js'],
+  ])('names %s found in the login page or the frame', (_what, id) => {
+    for (const where of ['main.js', 'grid.js']) {
+      const bundle = Object.fromEntries([
+        chunk('main.js', ['/r/app/main.tsx', ...(where === 'main.js' ? [id] : [])], {
+          isEntry: true,
+        }),
+        chunk('frame.js', [`/r/${frame}`], { facadeModuleId: `/r/${frame}`, imports: ['grid.js'] }),
+        chunk('grid.js', ['/r/app/widgets/media_grid.tsx', ...(where === 'grid.js' ? [id] : [])]),
+      ]);
+      const screen = where === 'main.js' ? 'login page' : 'library frame';
+      expect(firstScreenReport(bundle, frame).misplaced).toEqual([`${id} (${screen}: ${where})`]);
+    }
+  });
+
+  it('leaves the modules the first screen needs alone', () => {
+    for (const id of [
+      '/r/node_modules/react-markdown/index.js',
+      '/r/app/widgets/media_grid.tsx',
+      '/r/app/screens/media_browser.tsx',
+      '/r/vessa_ui/src/screens/solid_login.tsx',
+      '/r/node_modules/@tanstack/virtual-core/dist/esm/index.js',
+    ]) {
+      expect(lazyModules.some((re) => re.test(id))).toBe(false);
+    }
+  });
+});
