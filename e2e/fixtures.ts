@@ -26,13 +26,44 @@ export async function guardContext(context: BrowserContext): Promise<void> {
       return route.abort('blockedbyclient');
     },
   );
+  await watchPagePolicy(context);
 }
 
-export const test = base.extend({
+// The app's pages run under the host's Content-Security-Policy: whatever it blocks on the app's
+// own origin fails the test that led there.
+const appOrigin = `http://localhost:${Number(process.env.LUMORA_E2E_APP_PORT) || 4400}`;
+const policyViolations: string[] = [];
+
+async function watchPagePolicy(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__lumoraPolicyViolation', ({ frame }, text: string) => {
+    if (new URL(frame.url()).origin === appOrigin) policyViolations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as Record<string, (t: string) => void>)
+        .__lumoraPolicyViolation;
+      void report?.(
+        `${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} on ${e.documentURI}` +
+          (e.sourceFile ? ` at ${e.sourceFile}:${e.lineNumber}` : ''),
+      );
+    });
+  });
+}
+
+export const test = base.extend<{ pagePolicy: void }>({
   context: async ({ context }, provide) => {
     await guardContext(context);
     await provide(context);
   },
+  pagePolicy: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from it
+    async ({}, provide) => {
+      policyViolations.length = 0;
+      await provide();
+      expect(policyViolations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -11,6 +11,7 @@ import {
   quarters,
   stripes,
 } from 'app/testing';
+import { pngHeader, rgbTiff } from 'platform/testing';
 
 // The picture work on the browser's own Web Workers (createImageBitmap, OffscreenCanvas,
 // utif2 for TIFF, the media element for a video's first frame), checked with sharp here.
@@ -171,6 +172,28 @@ test('a TIFF becomes an upright PNG through utif2', async ({ page }) => {
     width: 64,
     height: 64,
   });
+  // Deflate strips are inflated once beforehand to see that they stay within their size.
+  const tiled = await sharp(await quarters(300, 200))
+    .tiff({ compression: 'deflate', tile: true, tileWidth: 128, tileHeight: 128 })
+    .toBuffer();
+  const fromTiles = (await call('convertToPng', [...tiled])).png;
+  expect(await info(fromTiles)).toMatchObject({ width: 300, height: 200 });
+  expect(await colourAt(fromTiles!, 295, 195)).toBe(await colourAt([...tiled], 295, 195));
+});
+
+test('pictures that claim gigapixels are refused before the worker decodes them', async ({
+  page,
+}) => {
+  const call = await open(page);
+  const tiff = [...rgbTiff(60000, 60000)];
+  expect(await call('renderPhoto', tiff, false)).toBeUndefined();
+  expect((await call('convertToPng', tiff)).error).toMatch(/do not fit/);
+  expect(await call('renderPhoto', [...pngHeader(60000, 60000)], false)).toBeUndefined();
+  // The worker is still there for the next picture.
+  const photo = await sharp(await quarters(64, 48))
+    .jpeg()
+    .toBuffer();
+  expect((await call('renderPhoto', [...photo], false))?.small.length).toBeGreaterThan(0);
 });
 
 test("a video's first frame becomes a JPEG thumbnail; a broken video gets none", async ({

@@ -8,3 +8,5 @@ export { nodeSecureStorage } from './src/secure_storage/node.ts';
 export { nodeKeyStore } from './src/key_store/node.ts';
 export { unavailableLoginFlow } from './src/login_flow/node.ts';
 export { nodeAppInfo } from './src/app_info/node.ts';
+export { measuredRun, type MeasuredRun } from './src/testing/measured_run.ts';
+export { jpegHeader, pngHeader, rgbTiff } from './src/images/picture_bombs.test_support.ts';

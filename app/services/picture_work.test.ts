@@ -1,6 +1,7 @@
 import piexif from 'piexifjs';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { pngHeader, rgbTiff } from 'platform/testing';
 import { analysePhoto, convertToPng, renderPhoto } from './picture_work.ts';
 import {
   alphaCases,
@@ -204,5 +205,17 @@ describe('convertToPng', () => {
     expect(await convertToPng(new TextEncoder().encode('plain text'))).toBeUndefined();
     const broken = new Uint8Array([0x49, 0x49, 0x2a, 0, 8, 0, 0, 0, ...new Array(64).fill(0xff)]);
     await expect(convertToPng(broken)).rejects.toThrow();
+  });
+});
+
+describe('a picture that claims gigapixels', () => {
+  it('gets no renditions and no PNG', async () => {
+    expect(await renderPhoto({ bytes: pngHeader(60000, 60000), keepOriginal: false })).toBe(
+      undefined,
+    );
+    expect(await renderPhoto({ bytes: rgbTiff(60000, 60000), keepOriginal: false })).toBe(
+      undefined,
+    );
+    await expect(convertToPng(rgbTiff(60000, 60000))).rejects.toThrow(/do not fit/);
   });
 });

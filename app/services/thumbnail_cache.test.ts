@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { rgbTiff } from 'platform/testing';
 import { MediaItem } from '../models/media_item.ts';
 import { DemoLibrary } from './demo_library.ts';
 import { MediaRenditions } from './media_renditions.ts';
@@ -107,5 +108,13 @@ describe('ThumbnailCache', () => {
     expect(downloads).toHaveBeenCalledTimes(photos.length);
     for (const p of photos) expect(await cache.preview(p)).toEqual(full.large);
     expect(downloads).toHaveBeenCalledTimes(photos.length);
+  });
+
+  it('answers a TIFF that claims gigapixels as undecodable, for the viewer and the analysers', async () => {
+    const tiff = new MediaItem({ ...DemoLibrary.items.find((i) => i.isPhoto)!, name: 'scan.tif' });
+    vi.spyOn(PodMediaService, 'readBytes').mockImplementation(async () => rgbTiff(60000, 60000));
+    await expect(new ThumbnailCache().original(tiff)).rejects.toThrow(
+      'This TIFF file could not be decoded.',
+    );
   });
 });

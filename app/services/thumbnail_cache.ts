@@ -2,7 +2,7 @@
 // larger preview and the whole original. Renditions come first; an item without them is
 // downloaded and rendered on a background worker once, and its renditions written back once
 // no analysis is running.
-import { debugLog, sessionScope } from 'platform';
+import { debugLog, sessionScope, WorkerJobError } from 'platform';
 import { isGif, isTiff } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import type { PhotoMetadata } from '../models/photo_metadata.ts';
@@ -140,7 +140,14 @@ export class ThumbnailCache {
   async original(item: MediaItem): Promise<Uint8Array> {
     const bytes = await PodMediaService.readBytes(item);
     if (!isTiff(item.name)) return bytes;
-    const png = await convertToPng(bytes);
+    let png: Uint8Array | undefined;
+    try {
+      png = await convertToPng(bytes);
+    } catch (e) {
+      // A TIFF that is refused or breaks while decoding is as undecodable as an unknown one.
+      if (!(e instanceof WorkerJobError && e.jobErrorName === 'PictureDecodeError')) throw e;
+      debugLog(`Lumora: ${item.url} could not be decoded: ${e.message}`);
+    }
     if (!png) throw new PodMediaException('This TIFF file could not be decoded.');
     return png;
   }

@@ -16,6 +16,7 @@ import { clientProfile } from './client_profile.ts';
 import { networkProbeEndpoint } from './network_probe_endpoint.ts';
 import { ApiGuard } from './api_guard.ts';
 import { vekoraSocket } from './vekora_socket.ts';
+import { isOwnHost, pageHeaders } from './page_policy.ts';
 
 export interface AppServerOptions {
   port: number;
@@ -137,7 +138,10 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const origin = `http://localhost:${options.port}`;
   const distDir = normalize(options.distDir);
   const guard = new ApiGuard(origin);
+  const headers = pageHeaders(options.port);
   const server = createServer((req, res) => {
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    if (!isOwnHost(req, options.port)) return send(res, 421, 'text/plain', 'misdirected request');
     const u = new URL(req.url ?? '/', origin);
     if (u.pathname === '/api' || u.pathname.startsWith('/api/')) {
       if (!guard.allowsRequest(req)) return send(res, 403, 'text/plain', 'forbidden');
@@ -183,6 +187,9 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     return client.connect();
   });
   server.on('upgrade', (req, socket, head) => {
+    if (!isOwnHost(req, options.port)) {
+      return void socket.end('HTTP/1.1 421 Misdirected Request\r\nConnection: close\r\n\r\n');
+    }
     if (new URL(req.url ?? '/', origin).pathname === vekoraSocketPath) {
       return vekoraUpgrade(req, socket, head);
     }

@@ -1,4 +1,3 @@
-import type UTIF from 'utif2';
 import { boxResize } from './box_resize.ts';
 import {
   fitSize,
@@ -11,6 +10,8 @@ import {
   type PictureFormat,
   type SquareCrop,
 } from './index.ts';
+import { checkPictureSize } from './picture_size.ts';
+import { decodeTiffPixels } from './tiff_decode.ts';
 
 type Source = ImageBitmap | OffscreenCanvas;
 
@@ -121,39 +122,11 @@ function orient(source: Source, orientation: number): Source {
   return canvas;
 }
 
-function tagNumber(value: unknown): number | undefined {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'number' ? first : undefined;
-}
-
 // Chromium decodes no TIFF: utif2 gives the pixels, drawn upright by the TIFF orientation tag.
 async function decodeTiff(bytes: Uint8Array): Promise<Picture> {
-  // Loaded only where a TIFF is decoded, which keeps it out of the page's own bundle.
-  const { default: utif } = await import('utif2');
-  const buffer = bytes.slice().buffer;
-  let ifd: UTIF.IFD | undefined;
-  let rgba: Uint8Array;
-  try {
-    ifd = utif.decode(buffer)[0];
-    if (!ifd) throw new PictureDecodeError('no image directory');
-    utif.decodeImage(buffer, ifd);
-    rgba = utif.toRGBA8(ifd);
-  } catch (e) {
-    throw new PictureDecodeError(`TIFF: ${(e as Error).message}`);
-  }
-  const { width, height } = ifd;
-  if (!width || !height || rgba.length < width * height * 4) {
-    throw new PictureDecodeError('TIFF: no pixel data');
-  }
-  const pixels = new Uint8ClampedArray(
-    rgba.buffer as ArrayBuffer,
-    rgba.byteOffset,
-    width * height * 4,
-  );
-  const bitmap = await createImageBitmap(new ImageData(pixels, width, height));
-  const samples = tagNumber(ifd.t277) ?? 1;
-  const hasAlpha = ifd.t338 !== undefined && (samples === 2 || samples === 4);
-  return new CanvasPicture(orient(bitmap, tagNumber(ifd.t274) ?? 1), hasAlpha);
+  const tiff = await decodeTiffPixels(bytes);
+  const bitmap = await createImageBitmap(new ImageData(tiff.rgba, tiff.width, tiff.height));
+  return new CanvasPicture(orient(bitmap, tiff.orientation), tiff.hasAlpha);
 }
 
 /** A picture the browser decodes itself (every known format but TIFF). */
@@ -161,6 +134,7 @@ export async function decodeInBrowser(
   bytes: Uint8Array,
   format: Exclude<PictureFormat, 'tiff'>,
 ): Promise<Picture> {
+  checkPictureSize(bytes, format);
   let bitmap: ImageBitmap;
   try {
     bitmap = await createImageBitmap(new Blob([bytes.slice()]), {

@@ -8,6 +8,7 @@ import {
   type Images,
   type Picture,
 } from './index.ts';
+import { checkPictureSize } from './picture_size.ts';
 
 type SharpFactory = typeof import('sharp').default;
 let loaded: Promise<SharpFactory> | undefined;
@@ -73,6 +74,7 @@ export const nodeImages: Images = {
   async decode(bytes) {
     const format = sniffPictureFormat(bytes);
     if (!format) return undefined;
+    checkPictureSize(bytes, format);
     const sharp = await loadSharp();
     let meta;
     const opened = sharp(bytes, openOptions);
