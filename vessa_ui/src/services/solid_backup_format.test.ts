@@ -1,4 +1,5 @@
 import { gunzipSync, gzipSync } from 'fflate';
+import { measuredRun } from 'platform/testing';
 import { describe, expect, it } from 'vitest';
 import {
   backupFileName,
@@ -127,6 +128,16 @@ describe('inspect refuses what is not a version-1 backup', () => {
     );
     expect(inspectBackup(header({ appId: 'lumora' })).appId).toBe('lumora');
   });
+
+  it('stops a bomb within a second and 200 MB, long before the limit', async () => {
+    const r = await measuredRun(
+      new URL('./solid_backup_bombs.test_support.ts', import.meta.url).href,
+      'backupBomb',
+    );
+    expect(r.outcome).toMatch(/^InvalidBackupFileException: .*\(it unzips to more than \d+ MB\)/);
+    expect(r.ms).toBeLessThan(1000);
+    expect(r.extraMb).toBeLessThan(200);
+  }, 60_000);
 });
 
 describe('a restore takes only what an export makes', () => {

@@ -189,24 +189,39 @@ export function backupFileName(appId: string, at: Date): string {
   return `${appId}_backup_${stamp}.${BACKUP_EXTENSION}`;
 }
 
-/** Gunzips, refusing to grow past the limit (a small file can unzip to gigabytes). */
+/**
+ * What a real file unzips to at most, per byte: its bulk is base64 of ciphertext, which gzip
+ * shrinks by about a quarter; a file that unzips to far more is no backup.
+ */
+const MAX_UNZIP_RATIO = 4;
+const UNZIP_SLACK_BYTES = 1024 * 1024;
+// Pushed in slices, one slice of a bomb unzips to at most about 16 MB before the bound is seen.
+const UNZIP_SLICE_BYTES = 16 * 1024;
+
+/** Gunzips, stopping as soon as it grows past its bound (a small file can unzip to gigabytes). */
 function gunzipBounded(bytes: Uint8Array, limit: number): Uint8Array {
+  const bound = Math.min(limit, MAX_UNZIP_RATIO * bytes.length + UNZIP_SLACK_BYTES);
   const parts: Uint8Array[] = [];
   let size = 0;
   let ended = false;
   const g = new Gunzip((chunk, final) => {
     size += chunk.length;
-    if (size > limit)
+    if (size > bound)
       throw new InvalidBackupFileException(
-        `it unzips to more than ${Math.round(limit / 1048576)} MB`,
+        `it unzips to more than ${Math.round(bound / 1048576)} MB`,
       );
     parts.push(chunk);
     if (final) ended = true;
   });
-  g.push(bytes, true);
+  let at = 0;
+  do {
+    const end = at + UNZIP_SLICE_BYTES;
+    g.push(bytes.subarray(at, end), end >= bytes.length);
+    at = end;
+  } while (at < bytes.length);
   if (!ended) throw new InvalidBackupFileException('the compressed data ends early');
   const out = new Uint8Array(size);
-  let at = 0;
+  at = 0;
   for (const p of parts) {
     out.set(p, at);
     at += p.length;
