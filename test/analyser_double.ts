@@ -43,6 +43,12 @@ export interface ServeOptions {
   delayMs?: number;
   /** For faces: the found faces (face result document form) by colour. */
   faces?: Record<string, unknown[]>;
+  /**
+   * An analyser gone bad: `flood` answers tags by the thousand, one of them with a text-direction
+   * override and one far too long; `huge` answers more bytes than any answer; `subFolder` leaves
+   * folders of its own in the inbox before it answers.
+   */
+  hostile?: 'flood' | 'huge' | 'subFolder';
 }
 
 export type DoubleEvent =
@@ -168,6 +174,14 @@ async function serve(o: ServeOptions): Promise<void> {
     await sleep(200);
   }
   send({ event: 'requests', keys });
+  if (o.hostile === 'subFolder') {
+    for (const path of ['sub/keep.txt', 'sub/deeper/keep.txt', 'other/x.txt']) {
+      await createResource(`${o.inboxUrl}${path}`, {
+        content: 'kept?',
+        contentType: ResourceContentType.auto,
+      });
+    }
+  }
   while (o.hold && !released && !stopped) await sleep(100);
   if (o.mode === 'silent' || stopped) return;
   const answering = o.mode === 'some' ? keys.slice(0, o.count ?? 1) : keys;
@@ -209,7 +223,19 @@ async function serve(o: ServeOptions): Promise<void> {
       analyser: 'lumora-analyser-double',
     };
     if (o.mode === 'failed') doc.failed = 'timeout';
-    else if (o.kind === 'tags') doc.tags = o.colours[nearest(colour, o.colours)] ?? [];
+    else if (o.hostile === 'flood') {
+      doc.tags = [
+        { tag: '\u202egpj.exe', category: 'Files', score: 0.99 },
+        { tag: 'x'.repeat(5000), category: '', score: 0.98 },
+        ...Array.from({ length: 3000 }, (_, i) => ({ tag: `t${i}`, category: '', score: 0.5 })),
+      ];
+    } else if (o.hostile === 'huge') {
+      doc.tags = Array.from({ length: 4000 }, (_, i) => ({
+        tag: `${i} ${'x'.repeat(60)}`,
+        category: '',
+        score: 0.5,
+      }));
+    } else if (o.kind === 'tags') doc.tags = o.colours[nearest(colour, o.colours)] ?? [];
     else {
       const faces = o.faces ? (o.faces[nearest(colour, o.faces)] ?? []) : [];
       Object.assign(doc, { width: 1, height: 1, faces });

@@ -133,12 +133,19 @@ function childUrl(folderUrl: string, name: string): string | undefined {
   return url.href;
 }
 
+/** At most this many deletes close one inbox: the analyser may have filled it with anything. */
+export const maxInboxDeletes = 5000;
+/** Sub-folders the analyser made are emptied this deep; deeper ones stay until the next close. */
+const maxInboxDepth = 8;
+
 export class AnalyserInbox {
   constructor(
     readonly folder: string,
     readonly format: string,
     readonly answerSuffix: string,
     readonly label: string,
+    /** The largest stored answer that is read; a larger one is dropped as it downloads. */
+    readonly answerMaxBytes: number,
   ) {}
 
   async path(): Promise<string> {
@@ -207,9 +214,11 @@ export class AnalyserInbox {
     return classifyListing(files, this.answerSuffix);
   }
 
+  /** Fails with `ResourceTooLargeError` for an answer larger than `answerMaxBytes`. */
   async readAnswer(key: string): Promise<string> {
     return readPod(`${await this.path()}/${key}${this.answerSuffix}`, {
       pathType: PathType.relativeToPod,
+      maxBytes: this.answerMaxBytes,
     });
   }
 
@@ -250,31 +259,64 @@ export class AnalyserInbox {
     await this._empty(url);
   }
 
+  /** Deletes what is in the folder, its sub-folders too, then its ACL and the folder. */
   private async _empty(url: string): Promise<void> {
-    try {
-      const { files } = await getResourcesInContainer(url);
-      for (const name of files) {
-        // The analyser writes here too: only what lies directly in the folder is deleted.
-        const child = childUrl(url, name);
-        if (child) await _delete(child);
-      }
-    } catch (e) {
-      debugLog(`Lumora: could not list the ${this.label} to empty it: ${String(e)}`);
+    const budget = { left: maxInboxDeletes };
+    await this._emptyFolder(url, 0, budget);
+    if (budget.left < 0) {
+      debugLog(`Lumora: the ${this.label} holds more than ${maxInboxDeletes} files; the rest stay`);
     }
     await _delete(`${url}.acl`);
     await _delete(url, ResourceContentType.directory);
   }
+
+  private async _emptyFolder(
+    folderUrl: string,
+    depth: number,
+    budget: { left: number },
+  ): Promise<void> {
+    let listing: { files: string[]; subDirs: string[] };
+    try {
+      listing = await getResourcesInContainer(folderUrl);
+    } catch (e) {
+      debugLog(`Lumora: could not list the ${this.label} to empty it: ${String(e)}`);
+      return;
+    }
+    // The analyser writes here too: only what lies inside the folder is deleted.
+    for (const name of listing.files) {
+      const child = childUrl(folderUrl, name);
+      if (!child) continue;
+      if (--budget.left < 0) return;
+      await _delete(child);
+    }
+    if (depth >= maxInboxDepth) return;
+    for (const name of listing.subDirs) {
+      const child = childUrl(folderUrl, name);
+      if (!child) continue;
+      await this._emptyFolder(`${child}/`, depth + 1, budget);
+      if (--budget.left < 0) return;
+      await _delete(`${child}/`, ResourceContentType.directory);
+    }
+  }
 }
+
+// An answer is stored encrypted, as base64 in a Turtle envelope: about 4/3 of its JSON. 100
+// faces, each with its 512-float embedding and a 96 px crop, take about 1.4 MB so; 200 tags a
+// few tens of KB.
+export const faceAnswerMaxBytes = 4 * 1024 * 1024;
+export const tagAnswerMaxBytes = 256 * 1024;
 
 export const faceInbox = new AnalyserInbox(
   '.faces-inbox',
   'lumora-face-request',
   '.faces.enc.ttl',
   'face inbox',
+  faceAnswerMaxBytes,
 );
 export const tagInbox = new AnalyserInbox(
   '.tags-inbox',
   'lumora-tag-request',
   '.tags.enc.ttl',
   'tag inbox',
+  tagAnswerMaxBytes,
 );

@@ -1,6 +1,7 @@
 // The inbox run of an analysis section: requests left in the inbox, the folder shared with the
 // analyser account, its answers polled and filed, and the inbox closed whatever happened.
 import { clock, debugLog, PictureDecodeError } from 'platform';
+import { ResourceTooLargeError } from 'vessa';
 import type { MediaItem } from '../models/media_item.ts';
 import type { InboxListing } from './analyser_inbox.ts';
 import type { AnalyserSection } from './analyser_section.ts';
@@ -103,6 +104,14 @@ async function collect(section: AnalyserSection): Promise<InboxListing> {
       }
       handled.push(key);
     } catch (e) {
+      if (e instanceof ResourceTooLargeError) {
+        // Larger than any answer: dropped like one that is no result document.
+        debugLog(
+          `Lumora: the answer for ${key} is larger than ${section.inbox.answerMaxBytes} bytes; it is dropped`,
+        );
+        handled.push(key);
+        continue;
+      }
       debugLog(`Lumora: could not read the answer for ${key}: ${String(e)}`);
     }
   }

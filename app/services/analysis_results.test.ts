@@ -60,6 +60,32 @@ describe('tag results', () => {
     expect(TagResult.parse(tagDoc({}))?.tags).toEqual([]);
   });
 
+  it('keeps 200 tags of a flood, drops over-long ones and takes out direction controls', () => {
+    const flood = Array.from({ length: 38_135 }, (_, i) => ({ tag: `t${i}`, score: 0.1 }));
+    const long = 'x'.repeat(201);
+    const r = TagResult.parse(
+      tagDoc({
+        tags: [
+          { tag: '\u202egpj.exe', category: 'Fi\u2066les\u2069', score: 0.9 },
+          { tag: long },
+          { tag: 'Dog', category: long },
+          { tag: 'x'.repeat(200) },
+          ...flood,
+        ],
+      }),
+    )!;
+    expect(r.tags).toHaveLength(200);
+    expect(r.tags[0]).toEqual({ tag: 'gpj.exe', category: 'Files', score: 0.9 });
+    expect(r.tags[1].tag).toHaveLength(200);
+    expect(r.tags[2].tag).toBe('t0');
+    expect(r.tags[199].tag).toBe('t197');
+    expect(lines).toEqual([
+      'Lumora: a tag of 201 characters is dropped',
+      'Lumora: a tag of 201 characters is dropped',
+      'Lumora: 38139 tags for one photo; only the first 200 are kept',
+    ]);
+  });
+
   it('writes tag objects in key order', () => {
     const json = JSON.stringify(
       foundTagsToJson(parseFoundTags([{ score: 1, category: 'C', tag: 'T' }])),
@@ -95,6 +121,13 @@ describe('face results', () => {
     // Trailing bytes of an incomplete float are ignored.
     expect([...r.faces[1].embedding]).toEqual([1]);
     expect([...r.faces[1].image!]).toEqual([255, 216]);
+  });
+
+  it('keeps the first 100 faces of a photo', () => {
+    const faces = Array.from({ length: 150 }, (_, i) => ({ box: [i], score: 0.5, embedding }));
+    const r = FaceResult.parse(faceDoc({ faces }))!;
+    expect(r.faces.map((f) => f.box[0])).toEqual([...Array(100).keys()]);
+    expect(lines).toEqual(['Lumora: 150 faces for one photo; only the first 100 are kept']);
   });
 
   it('refuses a bad embedding and a face model it does not know', () => {

@@ -1,11 +1,19 @@
 // The face and tag result documents both analysers answer with: the analyser account writes
 // them into the inbox, and the app writes them itself from Vekora's answers.
 import { debugLog, FormatException } from 'platform';
+import { withoutBidiControls } from '../models/foreign_text.ts';
 
 export const faceResultFormat = 'lumora-face-result';
 export const tagResultFormat = 'lumora-tag-result';
 export const faceModel = 'buffalo_l:scrfd-10g+arcface-w600k-r50';
 export const tagModel = 'siglip-b16-webli:tags-v1';
+
+// What one photo keeps of an analyser's answer: a real one has a few tags and faces. Past these
+// the rest is dropped (and the document is still read).
+export const maxFacesPerPhoto = 100;
+export const maxTagsPerPhoto = 200;
+/** A tag or category longer than this is dropped. */
+export const maxTagLength = 200;
 
 export interface FoundFace {
   /** x, y, width, height as fractions of the picture. */
@@ -69,8 +77,13 @@ export function encodeBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+function dropped(noun: string, count: number, kept: number): void {
+  debugLog(`Lumora: ${count} ${noun}s for one photo; only the first ${kept} are kept`);
+}
+
 export function parseFoundFaces(list: readonly unknown[]): FoundFace[] {
-  return list.map((element, i) => {
+  if (list.length > maxFacesPerPhoto) dropped('face', list.length, maxFacesPerPhoto);
+  return list.slice(0, maxFacesPerPhoto).map((element, i) => {
     const o = objectAt(element, `face ${i}`);
     const box = listAt(o.box, 'box').map((v) => numberAt(v, 'box'));
     const score = numberAt(o.score, 'score');
@@ -86,14 +99,27 @@ export function parseFoundFaces(list: readonly unknown[]): FoundFace[] {
 }
 
 export function parseFoundTags(list: readonly unknown[]): FoundTag[] {
-  return list.map((element, i) => {
+  const tags: FoundTag[] = [];
+  for (const [i, element] of list.entries()) {
+    if (tags.length === maxTagsPerPhoto) {
+      dropped('tag', list.length, maxTagsPerPhoto);
+      break;
+    }
     const o = objectAt(element, `tag ${i}`);
     if (typeof o.tag !== 'string') throw new FormatException('tag is missing');
     const category = o.category === undefined || o.category === null ? '' : o.category;
     if (typeof category !== 'string') throw new FormatException('category is not a text');
     const score = o.score === undefined || o.score === null ? 0 : numberAt(o.score, 'score');
-    return { category, score, tag: o.tag };
-  });
+    const tag = withoutBidiControls(o.tag);
+    const inCategory = withoutBidiControls(category);
+    if (tag.length > maxTagLength || inCategory.length > maxTagLength) {
+      const length = Math.max(tag.length, inCategory.length);
+      debugLog(`Lumora: a tag of ${length} characters is dropped`);
+      continue;
+    }
+    tags.push({ category: inCategory, score, tag });
+  }
+  return tags;
 }
 
 export function foundTagsToJson(tags: readonly FoundTag[]): TagJson[] {

@@ -189,6 +189,47 @@ describe('the inbox run on a real Pod', () => {
     }
   });
 
+  it('holds out against an analyser gone bad, and still closes the inbox', async () => {
+    const cases: [string, ServeOptions['hostile'], (tags: PhotoTags, item: MediaItem) => void][] = [
+      [
+        'tags by the thousand, one overriding the text direction, one far too long',
+        'flood',
+        (tags, item) => {
+          const names = tagNames(tags, item)!;
+          expect(names).toHaveLength(200);
+          expect(names.slice(0, 2)).toEqual(['gpj.exe', 't0']);
+          expect(lines).toContain('Lumora: a tag of 5000 characters is dropped');
+          expect(lines).toContain('Lumora: 3002 tags for one photo; only the first 200 are kept');
+        },
+      ],
+      [
+        'an answer larger than any answer',
+        'huge',
+        (tags, item) => {
+          expect(tags.unprocessedIn([item])).toEqual([item]);
+          expect(
+            lines.some((l) => /^Lumora: the answer for \w+ is larger than 262144/.test(l)),
+          ).toBe(true);
+        },
+      ],
+      [
+        'folders of its own in the inbox',
+        'subFolder',
+        (tags, item) => expect(tagNames(tags, item)).toEqual(pictures[0].tags.map((t) => t.tag)),
+      ],
+    ];
+    for (const [name, hostile, check] of cases) {
+      lines.length = 0;
+      const [item] = await seed(pictures.slice(0, 1));
+      await serve({ hostile });
+      const tags = new PhotoTags();
+      await tags.analyse([item], AnalyserBackend.kinlake);
+      expect([name, tags.error, tags.running]).toEqual([name, undefined, false]);
+      check(tags, item);
+      await expectClosed();
+    }
+  });
+
   it('takes photos asked for during a run into the same run', async () => {
     const [first, second] = await seed(pictures.slice(2, 4));
     await serve({ hold: true });

@@ -55,6 +55,12 @@ describe('learning names', () => {
     expect(Object.keys(storedNames())).toHaveLength(10);
   });
 
+  it('shows a name the owner wrote with direction controls as it is stored', async () => {
+    await names.ensureLoaded();
+    names.learn(a, '\u202egpj.exe');
+    expect(names.nameOf(a)).toBe('gpj.exe');
+  });
+
   it('notifies and schedules nothing for a name it already has', async () => {
     names.learn(a, 'one.jpg');
     names.learn(a, 'one.jpg');

@@ -4,6 +4,7 @@ import { ChangeNotifier, clock, debugLog, sessionScope } from 'platform';
 import { EncryptedJsonFile, SecurityKeyNeeded, type JsonDocument } from './encrypted_json_file.ts';
 import { decodeNamesTable, encodeNames, type NamesTableRest } from './media_names.ts';
 import { LoadPerUrl } from './load_per_url.ts';
+import { withoutBidiControls } from '../models/foreign_text.ts';
 
 /** A burst of learned names is saved once, this long after the last of them. */
 export const sharedNamesSaveDelayMs = 3_000;
@@ -61,8 +62,10 @@ export class SharedNames extends ChangeNotifier {
     return this._error;
   }
 
+  /** The name as the views show it: the owner wrote it, so without direction controls. */
   nameOf(url: string): string | undefined {
-    return this.names.get(url);
+    const name = this.names.get(url);
+    return name === undefined ? undefined : withoutBidiControls(name);
   }
 
   /** Remembers a name; the save follows a few seconds after the last change. */

@@ -35,6 +35,7 @@ import { PodMediaService } from './pod_media_service.ts';
 import { compareSharedAlbums, type SharedAlbum } from './shared_album.ts';
 import { SharedNames } from './shared_names.ts';
 import { sharedReloadIntervalMs, type SharedWithMeSource } from './shared_with_me_source.ts';
+import { withoutBidiControls } from '../models/foreign_text.ts';
 
 export { webIdLabel, sharedAlbumTitles, compareSharedAlbums } from './shared_album.ts';
 export type { SharedAlbum } from './shared_album.ts';
@@ -261,7 +262,9 @@ export class SharedWithMe extends ChangeNotifier implements SharedWithMeSource {
         const ref = albumEntryRef(entry, root, owner, ownRoot);
         if (ref !== undefined) items.add(ref);
       }
-      return { title: decodeAlbumName(text) ?? albumNameOf(url), url, owner, items };
+      // The owner named it: shown without direction controls.
+      const title = withoutBidiControls(decodeAlbumName(text) ?? albumNameOf(url));
+      return { title, url, owner, items };
     } catch (e) {
       debugLog(`Lumora: could not read the shared album ${url}: ${textOf(e)}`);
       return undefined;

@@ -35,17 +35,20 @@ export async function checkFileEnc(resourceUrl: string): Promise<boolean> {
   return (await KeyManager.getIndividualKey(resourceUrl)) !== undefined;
 }
 
-/** The text of a Pod file, decrypted when it is an envelope. */
+/**
+ * The text of a Pod file, decrypted when it is an envelope. With `maxBytes` (for files others
+ * write), a stored file larger than that fails with `ResourceTooLargeError` while it downloads.
+ */
 export async function readPod(
   path: string,
-  { pathType = PathType.relativeToData }: { pathType?: PathType } = {},
+  { pathType = PathType.relativeToData, maxBytes }: { pathType?: PathType; maxBytes?: number } = {},
 ): Promise<string> {
   if (!(await isUserLoggedIn())) {
     throw new NotLoggedInException('User must be logged in to read from POD');
   }
   const url = await generateResourceUrlFromPath(pathType, path);
   // The GET answers whether the file is there as well as a HEAD would.
-  const { status, bytes } = await fetchResource(url);
+  const { status, bytes } = await fetchResource(url, { maxBytes });
   if (status === ResourceStatus.notExist)
     throw new ResourceNotExistException(`${url} does not exist`);
   if (status === ResourceStatus.forbidden) {

@@ -19,6 +19,7 @@ import {
 import { assertTurtle, parseContainerListing, getEncFileContent } from '../utils/rdf.ts';
 import { isLoggedIn } from '../utils/app_dir.ts';
 import { podRequest } from './pod_request.ts';
+import { boundedBody } from './bounded_get.ts';
 
 export { getEncFileContent };
 
@@ -130,17 +131,22 @@ function fileNameOf(url: string): string {
   return decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
 }
 
-/** The body of a resource. */
 /**
  * One GET: the bytes of a file, or the status that explains why there are none
- * (`unknown` for any answer but 200, 403 and 404).
+ * (`unknown` for any answer but 200, 403 and 404). With `maxBytes`, a larger body fails with
+ * `ResourceTooLargeError` as it arrives.
  */
 export async function fetchResource(
   url: string,
+  { maxBytes }: { maxBytes?: number } = {},
 ): Promise<{ status: ResourceStatus; bytes?: Uint8Array }> {
   const res = await podRequest('GET', url, { headers: readHeaders });
   if (res.status === 200) {
-    return { status: ResourceStatus.exist, bytes: new Uint8Array(await res.arrayBuffer()) };
+    const bytes =
+      maxBytes === undefined
+        ? new Uint8Array(await res.arrayBuffer())
+        : await boundedBody(res, url, maxBytes);
+    return { status: ResourceStatus.exist, bytes };
   }
   await res.body?.cancel().catch(() => {});
   if (res.status === 403) return { status: ResourceStatus.forbidden };
