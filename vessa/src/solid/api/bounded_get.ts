@@ -9,7 +9,11 @@ import { podRequest } from './pod_request.ts';
 const readHeaders = { Accept: '*/*', 'Cache-Control': 'no-cache', Pragma: 'no-cache' };
 
 /** At most `maxBytes` of a body: more fails (the rest is not read). */
-export async function boundedBody(res: Response, url: string, maxBytes: number): Promise<Uint8Array> {
+export async function boundedBody(
+  res: Response,
+  url: string,
+  maxBytes: number,
+): Promise<Uint8Array> {
   const tooLarge = () =>
     new ResourceTooLargeError(`${url} is larger than the ${maxBytes} bytes read of it`);
   const declared = Number(res.headers.get('content-length') ?? NaN);
