@@ -12,13 +12,13 @@ export interface MeasuredRun {
   extraMb: number;
 }
 
-const child = fileURLToPath(new URL('./measured_run_child.ts', import.meta.url));
-
 /**
  * `name` is an export of the module at `moduleUrl` that prepares the work (outside the
  * measure) and gives the function to measure.
  */
 export function measuredRun(moduleUrl: string, name: string): Promise<MeasuredRun> {
+  // Found when called: under jsdom this module's own URL is no file.
+  const child = fileURLToPath(new URL('./measured_run_child.ts', import.meta.url));
   return new Promise((resolve, reject) => {
     execFile(
       process.execPath,
