@@ -23,6 +23,33 @@ describe('analyserStatusText', () => {
     [{ sent: 5, total: 5, failed: 0 }, true, 'Looking for faces...'],
     [{ sent: 5, total: 5, failed: 0 }, false, '1 person named'],
     [{ sent: 5, total: 5, failed: 1 }, false, '1 person named (1 unreadable)'],
+    // A failed run says so after the words of the step it stopped in.
+    [
+      {
+        ...idle,
+        status: 'Checking that Vekora can be trusted...',
+        error: 'Vekora could not be trusted: no',
+      },
+      false,
+      'Checking that Vekora can be trusted... Vekora could not be trusted: no',
+    ],
+    [
+      { ...idle, status: 'Asking the Lumora Analyser...', error: 'Bad state: not set up' },
+      false,
+      'Asking the Lumora Analyser... Bad state: not set up',
+    ],
+    [{ ...idle, error: 'Bad state: unreachable' }, false, '1 person named. Bad state: unreachable'],
+    [
+      { sent: 5, total: 5, failed: 1, error: 'Could not save the faces found: 500' },
+      false,
+      '1 person named (1 unreadable). Could not save the faces found: 500',
+    ],
+    // While something runs, its progress line stands alone.
+    [
+      { ...idle, status: 'Vekora has looked at 1 of 2 photos', error: 'old' },
+      true,
+      'Vekora has looked at 1 of 2 photos',
+    ],
   ])('%o busy %s: %s', (store, busy, expected) => expect(text(store, busy)).toBe(expected));
 
   it('tooltips the choice', () => {

@@ -3,17 +3,29 @@ import { AnalyserBackend } from '../services/analyser_choice.ts';
 
 export interface RunCounters {
   readonly status?: string;
+  /** The failure the last run or refresh ended with. */
+  readonly error?: string;
   readonly sent: number;
   readonly total: number;
   readonly failed: number;
 }
 
-export function analyserStatusText(options: {
+interface StatusInputs {
   store: RunCounters;
   busy: boolean;
   noun: string;
   summary: () => string;
-}): string {
+}
+
+export function analyserStatusText(options: StatusInputs): string {
+  const words = statusWords(options);
+  // A run that failed keeps the words of the step it failed in; alone they read as work going on.
+  const error = options.store.error;
+  if (options.busy || !error) return words;
+  return `${words}${words.endsWith('.') ? ' ' : '. '}${error}`;
+}
+
+function statusWords(options: StatusInputs): string {
   const { store, busy, noun } = options;
   if (store.status) return store.status;
   if (busy && store.total < 1) return `Looking for ${noun}...`;

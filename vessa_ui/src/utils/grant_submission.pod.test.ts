@@ -7,6 +7,7 @@ import {
   getSharedGroups,
   readPermission,
   sharedResourcesHistory,
+  deleteFile,
   writePod,
 } from 'vessa';
 import { actAs, endSharingSession, newPerson, podUrl, type Person } from 'vessa/testing';
@@ -149,12 +150,23 @@ describe('granting from the form', () => {
     const outcome = await grantEachResource(
       request([first, missing, third], RecipientType.individual),
     );
-    expect(outcome.status).not.toBe(SolidFunctionCallStatus.success);
+    expect(outcome.status).toBe(SolidFunctionCallStatus.fileNotExists);
     expect(outcome.granted).toEqual([first]);
     expect(alreadyGrantedText(outcome.granted)).toBe(`Access was already granted to: ${first}.`);
     expect((await readPermission(first, true)).get(bob.webId)?.permissions).toEqual(['Read']);
     expect((await readPermission(third, true)).has(bob.webId)).toBe(false);
     expect(await sharedResourcesHistory(third)).toEqual([]);
     expect((await sharedResourcesHistory(first)).map((r) => r.type)).toEqual(['grant']);
+  });
+
+  it('says a shared file deleted meanwhile does not exist', async () => {
+    const file = await aliceFile();
+    const req = request([file], RecipientType.individual);
+    expect((await grantEachResource(req)).status).toBe(SolidFunctionCallStatus.success);
+    await deleteFile(file);
+    expect(await grantEachResource(req)).toEqual({
+      status: SolidFunctionCallStatus.fileNotExists,
+      granted: [],
+    });
   });
 });

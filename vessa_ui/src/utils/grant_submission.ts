@@ -4,6 +4,7 @@ import {
   RecipientType,
   SharedGroup,
   SolidFunctionCallStatus,
+  chkExistsAndHasAcl,
   grantPermission,
   saveSharedGroup,
 } from 'vessa';
@@ -58,10 +59,31 @@ export async function grantEachResource(req: GrantRequest): Promise<GrantOutcome
       logGrantException(thrown);
       return { status: SolidFunctionCallStatus.fail, granted, thrown };
     }
+    if (status === SolidFunctionCallStatus.noAclFound || status === SolidFunctionCallStatus.fail) {
+      status = await unlessMissing(status, resource, req.isFile);
+    }
     if (status !== SolidFunctionCallStatus.success) return { status, granted };
     granted.push(resource);
   }
   return { status: SolidFunctionCallStatus.success, granted };
+}
+
+/**
+ * A resource deleted elsewhere (another tab, another device) fails as having no ACL, or plainly:
+ * say that it is gone instead.
+ */
+async function unlessMissing(
+  status: SolidFunctionCallStatus,
+  resource: string,
+  isFile: boolean,
+): Promise<SolidFunctionCallStatus> {
+  try {
+    const found = await chkExistsAndHasAcl(resource, false, isFile);
+    if (found === SolidFunctionCallStatus.fileNotExists) return found;
+  } catch (e) {
+    debugLog(`[GrantPermissionUI] Could not tell whether ${resource} exists: ${String(e)}`);
+  }
+  return status;
 }
 
 /** After a full success: the group is saved for next time, then the recipients are told. */

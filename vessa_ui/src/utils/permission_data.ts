@@ -43,6 +43,9 @@ export const emptySnapshot = (): PermissionLoadResult => ({
 export const noAclText =
   'Resource does not have a corresponding ACL file.\nIf the ACL is inherited, provide parent directory as the resource name!';
 
+export const missingResourceText = (resource: string) =>
+  `The resource "${resource}" does not exist on your pod. Please create it first.`;
+
 /** The ACL data of one resource; each reason it cannot be read is told in an awaited alert. */
 export async function loadACLData(
   resource: string,
@@ -59,7 +62,7 @@ export async function loadACLData(
     return { permissionMap, ownerWebId: owner, granterWebId: granter };
   }
   if (status === SolidFunctionCallStatus.fileNotExists) {
-    await tell(`The resource "${resource}" does not exist on your pod. Please create it first.`);
+    await tell(missingResourceText(resource));
   } else if (status === SolidFunctionCallStatus.noAclFound) {
     await tell(noAclText);
   } else if (status === SolidFunctionCallStatus.notLoggedIn) {

@@ -19,7 +19,7 @@ import {
   grantEachResource,
   type GrantRequest,
 } from '../utils/grant_submission.ts';
-import { noAclText } from '../utils/permission_data.ts';
+import { missingResourceText, noAclText } from '../utils/permission_data.ts';
 import { validateGroupWebIds, validateIndWebId } from '../utils/recipient_validation.ts';
 import {
   confirmPublicSharingDecryption,
@@ -115,6 +115,18 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
     };
   }, [offersGroups]);
 
+  // A switch of type builds the inputs anew and empty: the texts they held go with them, so
+  // Grant never gives access to a WebID that is no longer on screen.
+  const chooseType = (next: RecipientType) => {
+    if (next !== type) {
+      setIndText('');
+      setGroupNameText('');
+      setGroupIdsText('');
+      setGroupName('');
+    }
+    setType(next);
+  };
+
   const updateCheckbox = (value: boolean, mode: AccessMode) => {
     setTicks((t) => ({ ...t, [mode.name]: value }));
     setSelectedModes((s) => tickMode(s, value, mode));
@@ -192,10 +204,8 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
         await alert(after, noAclText);
         break;
       case S.fileNotExists:
-        await alert(
-          after,
-          `The resource "${first}" does not exist on the Pod. Please create it first.`,
-        );
+        // The loop stopped at the missing one, which need not be the first.
+        await alert(after, missingResourceText(props.resources[outcome.granted.length] ?? first));
         break;
       default:
         await alert(after, 'Please login first to update file access permission');
@@ -226,15 +236,15 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
         <SelectRecipients
           recipientTypes={props.recipientTypes}
           onPublic={() => {
-            setType(RecipientType.public);
+            chooseType(RecipientType.public);
             setRecipients([publicAgent().value]);
           }}
           onAuthUser={() => {
-            setType(RecipientType.authUser);
+            chooseType(RecipientType.authUser);
             setRecipients([authenticatedAgent().value]);
           }}
-          onIndividual={() => setType(RecipientType.individual)}
-          onGroup={() => setType(RecipientType.group)}
+          onIndividual={() => chooseType(RecipientType.individual)}
+          onGroup={() => chooseType(RecipientType.group)}
         />
         {type === RecipientType.individual ? (
           <IndWebIdInputScreen

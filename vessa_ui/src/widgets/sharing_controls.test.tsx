@@ -313,7 +313,31 @@ describe('GrantPermissionForm', () => {
     );
   }
 
-  it('keeps the texts last sent across a type switch, and validates those', async () => {
+  // What a type switch empties on screen must not be granted: Grant then asks for a recipient.
+  it.each([
+    {
+      type: 'Individual',
+      fill: (form: HTMLElement) =>
+        fireEvent.change(within(form).getByLabelText("Individual's webID"), {
+          target: { value: 'https://localhost:3000/bob/profile/card#me' },
+        }),
+      fields: ["Individual's webID"],
+      says: 'Please enter a recipient WebID',
+    },
+    {
+      type: 'Group',
+      fill: (form: HTMLElement) => {
+        fireEvent.change(within(form).getByLabelText('Group name'), {
+          target: { value: 'Friends' },
+        });
+        fireEvent.change(within(form).getByLabelText('List of WebIDs'), {
+          target: { value: 'https://localhost:3000/bob/profile/card#me' },
+        });
+      },
+      fields: ['Group name', 'List of WebIDs'],
+      says: 'Please enter a group name and a list of Web IDs',
+    },
+  ])('$type: a type switch and back empties the fields and what is granted', async (c) => {
     render(
       <KitHost
         home={() => <Opener />}
@@ -324,21 +348,20 @@ describe('GrantPermissionForm', () => {
     );
     fireEvent.click(screen.getByText('open'));
     const form = await screen.findByRole('dialog', { name: 'Sharing file' });
-    fireEvent.click(within(form).getByRole('radio', { name: 'Group' }));
-    fireEvent.change(within(form).getByLabelText('Group name'), { target: { value: 'Friends' } });
-    fireEvent.change(within(form).getByLabelText('List of WebIDs'), {
-      target: { value: ' ; word ; ' },
-    });
+    fireEvent.click(within(form).getByRole('radio', { name: c.type }));
+    await within(form).findByLabelText(c.fields[0]);
+    c.fill(form);
     fireEvent.click(within(form).getByRole('radio', { name: 'Public' }));
-    expect(within(form).queryByLabelText('Group name')).toBeNull();
-    fireEvent.click(within(form).getByRole('radio', { name: 'Group' }));
-    expect((within(form).getByLabelText('Group name') as HTMLInputElement).value).toBe('');
-    expect((within(form).getByLabelText('List of WebIDs') as HTMLInputElement).value).toBe('');
+    expect(within(form).queryByLabelText(c.fields[0])).toBeNull();
+    fireEvent.click(within(form).getByRole('radio', { name: c.type }));
+    for (const label of c.fields) {
+      expect(((await within(form).findByLabelText(label)) as HTMLInputElement).value).toBe('');
+    }
     fireEvent.click(within(form).getByRole('checkbox', { name: 'Read' }));
     await act(async () => {
       fireEvent.click(within(form).getByRole('button', { name: 'Grant Permission' }));
     });
     const alert = await screen.findByRole('dialog', { name: 'Alert' });
-    expect(alert.textContent).toContain('The WebID "word" is not a fully qualified URL.');
+    expect(alert.textContent).toContain(c.says);
   });
 });
