@@ -137,9 +137,10 @@ export function PermissionPage(props: PermissionPageProps) {
           <Typography sx={{ fontWeight: 'bold' }}>You have not shared this file yet</Typography>
         </Box>
       ) : null}
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, my: 1 }}>
+      {/* On a narrow screen the switch goes below, so the search keeps room to type in. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', gap: 1, my: 1 }}>
         <TextField
-          sx={{ flex: 1 }}
+          sx={{ flex: '1 1 240px' }}
           size="small"
           value={query}
           onChange={(e) => onSearch(e.target.value)}

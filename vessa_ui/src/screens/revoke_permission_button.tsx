@@ -40,16 +40,19 @@ function RevokeConfirm({
   paragraphs,
   revoke,
   close,
+  onBusy,
 }: {
   paragraphs: string[];
   revoke: () => Promise<SolidFunctionCallStatus>;
   close: (status?: SolidFunctionCallStatus) => void;
+  onBusy: (busy: boolean) => void;
 }) {
   const ctx = useUiContext();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>();
   const yes = async () => {
     setBusy(true);
+    onBusy(true);
     setError(undefined);
     try {
       const status = await revoke();
@@ -58,6 +61,7 @@ function RevokeConfirm({
       // The dialog stays, so the user can try again or say no.
       if (ctx.mounted()) setError(revokeFailedPrefix + String(e));
     } finally {
+      onBusy(false);
       if (ctx.mounted()) setBusy(false);
     }
   };
@@ -96,11 +100,14 @@ export function RevokePermissionButton(props: RevokePermissionButtonProps) {
     if (!entry) return;
     const type = getRecipientType(entry.agentType, props.agentIri);
     const names = [...entry.permissions];
-    const status = await ctx.dialogs.showDialog<SolidFunctionCallStatus>(
+    // Escape is "No", but not while the revocation runs: its outcome must still be shown.
+    let busy = false;
+    const confirm = ctx.dialogs.showDialog<SolidFunctionCallStatus>(
       (close) => (
         <RevokeConfirm
           paragraphs={revokeConfirmParagraphs(type, props.agentIri, names)}
           close={close}
+          onBusy={(b) => (busy = b)}
           revoke={() =>
             revokePermission(
               props.permDataFile,
@@ -114,8 +121,9 @@ export function RevokePermissionButton(props: RevokePermissionButtonProps) {
           }
         />
       ),
-      { dismissible: false },
+      { dismissible: 'escape', onDismiss: () => busy || confirm.close() },
     );
+    const status = await confirm;
     if (status === undefined) return;
     if (status === SolidFunctionCallStatus.success) showSnackBar(ctx, revokedText, green);
     else showSnackBar(ctx, revokeGoneText, red);
