@@ -147,6 +147,11 @@ export class BrowserActions {
     return upgradeStorage(this.screen);
   }
 
+  /** The re-sync of album sharing, for a forced reload of the Albums section. */
+  syncSharing(): Promise<void> {
+    return syncSharing(this.screen);
+  }
+
   /** A tap inside an album: another album than the open one starts a new selection. */
   albumTap(key: string, item: MediaItem, items: readonly MediaItem[], shiftKey: boolean): void {
     if (this.state.album !== key) {

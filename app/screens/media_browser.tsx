@@ -90,6 +90,7 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
       showError: (title, message) => showErrorDialog(ctx, title, message),
       mounted: () => ctx.mounted(),
       upgradeStorage: () => made.actions?.upgradeStorage() ?? Promise.resolve(),
+      syncSharing: () => made.actions?.syncSharing() ?? Promise.resolve(),
     });
     made.actions = new BrowserActions(ctx, state, scope);
     return { state, actions: made.actions };

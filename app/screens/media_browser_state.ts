@@ -22,6 +22,8 @@ export interface BrowserSurroundings {
   mounted(): boolean;
   /** The one-time storage upgrade with its wait and dialogs, once the keys are unlocked. */
   upgradeStorage?(): Promise<void>;
+  /** The re-sync of album sharing with its wait and dialogs. */
+  syncSharing?(): Promise<void>;
 }
 
 export class MediaBrowserState extends ChangeNotifier {
@@ -136,6 +138,11 @@ export class MediaBrowserState extends ChangeNotifier {
     if (!this.shown) return;
     if (index.items.some((i) => i.encrypted)) {
       await this.ensureSecurityKey();
+      if (!this.shown) return;
+    }
+    // A refresh of the albums completes a sync that was cut short (a reload, a failed grant).
+    if (force && !this.demo && this.section === LibrarySection.albums && this.around.syncSharing) {
+      await this.around.syncSharing();
       if (!this.shown) return;
     }
     const urls = new Set(index.items.map((i) => i.url));

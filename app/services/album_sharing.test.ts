@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RecipientType, ResourceNotExistException, type PermissionMap } from 'vessa';
 import type { SharingPod } from './album_sharing_pod.ts';
-import { AlbumGrant, AlbumSharing, SharingChange } from './album_sharing.ts';
+import { AlbumGrant, AlbumSharing, SharingChange, ShareRecipient } from './album_sharing.ts';
 import { GrantRefusedError } from './carry_access.ts';
 import { MemoryDocument } from './json_document.test_support.ts';
 
@@ -141,18 +141,60 @@ describe('applying planned changes', () => {
     expect(sharing.grants.get('m/p.jpg')!.get(X)).toBe(old);
   });
 
-  it('a record that could not be saved is reported and saved with the next change', async () => {
+  it('makes no grant while the record cannot be saved; the next sync makes it', async () => {
     const { sharing, pod } = await loaded();
     pod.doc.failWrites = new Error('HTTP 500');
     expect(await sharing.apply([wantFor('p', ['Read'])])).toEqual([
       'The album sharing record could not be saved: Error: HTTP 500',
     ]);
+    expect(pod.calls).toEqual([]);
+    expect(sharing.grants.size).toBe(0);
     pod.doc.failWrites = undefined;
-    await sharing.renameAlbum('none', 'other');
     expect(
-      await sharing.apply([new SharingChange('q', Y, individual, new Set(['Read']), null)]),
+      await sharing.apply([
+        wantFor('p', ['Read']),
+        new SharingChange('q', Y, individual, new Set(['Read']), null),
+      ]),
     ).toEqual([]);
     expect(Object.keys(JSON.parse(pod.doc.text!).grants)).toEqual(['p', 'q']);
+  });
+
+  it('a sync cut short is taken up again, and ends down to what was held before it', async () => {
+    const pod = new FakePod();
+    pod.acls.set(urlOf('q'), new Map([[X, ['Read']]]));
+    const first = (await loaded(pod)).sharing;
+    const album = new Map([['Trips', ['p', 'q']]]);
+    first.recipients.set(
+      'Trips',
+      new Map([[X, new ShareRecipient(X, individual, new Set(['Read']))]]),
+    );
+    // The grants are made, then the tab goes before the record is saved.
+    const grant = pod.grant.bind(pod);
+    pod.grant = async (...args) => {
+      await grant(...args);
+      pod.doc.failWrites = new Error('the tab was closed');
+    };
+    await first.apply(await first.plan(album));
+    pod.grant = grant;
+    pod.doc.failWrites = undefined;
+    expect(JSON.parse(pod.doc.text!).grants).toEqual({
+      p: { [X]: { type: 'individual', modes: ['Read'], pending: true } },
+      q: { [X]: { type: 'individual', modes: ['Read'], prior: ['Read'], pending: true } },
+    });
+
+    // After the reload the pending grants are planned again though nothing changed.
+    const next = (await loaded(pod)).sharing;
+    const again = await next.plan(album);
+    expect(again.map(String)).toEqual([`grant Read ${X} on p`, `grant Read ${X} on q`]);
+    expect(await next.apply(again)).toEqual([]);
+    expect(await next.plan(album)).toEqual([]);
+    expect(JSON.parse(pod.doc.text!).grants.p[X]).toEqual({ type: 'individual', modes: ['Read'] });
+
+    // Out of the album, p goes back to nothing and q to the Read X held before.
+    expect(await next.apply(await next.plan(new Map([['Trips', []]])))).toEqual([]);
+    expect(pod.acls.get(urlOf('p'))!.has(X)).toBe(false);
+    expect(pod.acls.get(urlOf('q'))!.get(X)).toEqual(['Read']);
+    expect(next.grants.size).toBe(0);
   });
 
   it('logged out, nothing is applied', async () => {

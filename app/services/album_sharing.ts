@@ -16,7 +16,7 @@ import {
   holdsAll,
   union,
 } from './album_sharing_record.ts';
-import { SharingRecordState } from './album_sharing_state.ts';
+import { SharingRecordState, unsavedText } from './album_sharing_state.ts';
 import { modesOf, recipientLabel } from './carry_access.ts';
 import { isRandomStoredName } from './media_names.ts';
 
@@ -78,10 +78,19 @@ export class AlbumSharing extends SharingRecordState {
     if (!this.isFor(me)) return [this.unavailable()];
     const generation = this.generation;
     const failures: string[] = [];
+    const fail = (change: SharingChange, e: unknown) =>
+      failures.push(`${lastSegment(change.path)}: ${String(e)}`);
+    const granting = await this.notePending(changes, fail, (error) =>
+      failures.push(unsavedText(error)),
+    );
+    if (granting === undefined) return failures;
     for (const change of changes) {
+      const prior = granting.get(change);
+      // A grant whose prior could not be read or noted has its failure already.
+      if (change.modes.size > 0 && prior === undefined) continue;
       try {
         const url = await this.pod.fileUrl(change.path);
-        if (change.modes.size === 0) {
+        if (prior === undefined) {
           await this.end(change, url, me);
           if (generation !== this.generation) return failures;
           const held = this.grants.get(change.path);
@@ -89,25 +98,93 @@ export class AlbumSharing extends SharingRecordState {
           if (held?.size === 0) this.grants.delete(change.path);
           continue;
         }
-        if (!change.previous) await this.ensureNamedInside(change.path, url);
-        const prior = change.previous
-          ? change.previous.prior
-          : await this.modesInAclOf(url, change.recipient);
-        if (change.previous || !holdsAll(prior, change.modes)) {
-          await this.pod.grant(url, change.recipient, change.type, union(prior, change.modes), me);
+        try {
+          if (!change.previous) await this.ensureNamedInside(change.path, url);
+          if (change.previous || !holdsAll(prior, change.modes)) {
+            await this.pod.grant(
+              url,
+              change.recipient,
+              change.type,
+              union(prior, change.modes),
+              me,
+            );
+          }
+        } catch (e) {
+          // The pair keeps what the record held before this sync.
+          if (generation === this.generation) this.unnote(change);
+          throw e;
         }
         if (generation !== this.generation) return failures;
-        let held = this.grants.get(change.path);
-        if (!held) this.grants.set(change.path, (held = new Map()));
-        held.set(change.recipient, new AlbumGrant(change.type, change.modes, prior));
+        this.held(change.path).set(
+          change.recipient,
+          new AlbumGrant(change.type, change.modes, prior),
+        );
       } catch (e) {
-        failures.push(`${lastSegment(change.path)}: ${String(e)}`);
+        fail(change, e);
       }
       if (generation !== this.generation) return failures;
     }
     await this.saveInto(failures);
     this.notifyListeners();
     return failures;
+  }
+
+  private held(path: string): Map<string, AlbumGrant> {
+    let held = this.grants.get(path);
+    if (!held) this.grants.set(path, (held = new Map()));
+    return held;
+  }
+
+  private unnote(change: SharingChange): void {
+    if (change.previous) {
+      this.held(change.path).set(change.recipient, change.previous);
+      return;
+    }
+    const held = this.grants.get(change.path);
+    held?.delete(change.recipient);
+    if (held?.size === 0) this.grants.delete(change.path);
+  }
+
+  /**
+   * Before any grant is made, the record is saved with each grant to make as pending, with
+   * what the recipient held before: a sync cut short (a reload, a closed tab) leaves grants
+   * the next sync takes up again, and ends down to that, not to what the cut-short sync gave.
+   * The prior modes of each grant to make (none when the record could not be saved), or
+   * undefined when the login ended meanwhile.
+   */
+  private async notePending(
+    changes: readonly SharingChange[],
+    fail: (change: SharingChange, e: unknown) => void,
+    unsaved: (error: string) => void,
+  ): Promise<Map<SharingChange, ReadonlySet<string>> | undefined> {
+    const generation = this.generation;
+    const priors = new Map<SharingChange, ReadonlySet<string>>();
+    for (const change of changes) {
+      if (change.modes.size === 0) continue;
+      try {
+        const prior = change.previous
+          ? change.previous.prior
+          : await this.modesInAclOf(await this.pod.fileUrl(change.path), change.recipient);
+        if (generation !== this.generation) return undefined;
+        priors.set(change, prior);
+        const asked = union(change.previous?.modes ?? new Set(), change.modes);
+        this.held(change.path).set(
+          change.recipient,
+          new AlbumGrant(change.type, asked, prior, true),
+        );
+      } catch (e) {
+        if (generation !== this.generation) return undefined;
+        fail(change, e);
+      }
+    }
+    if (priors.size === 0) return priors;
+    const error = await this.save();
+    if (generation !== this.generation) return undefined;
+    if (error === null) return priors;
+    // Without the note no grant is made: the next sync plans them again.
+    for (const change of priors.keys()) this.unnote(change);
+    unsaved(error);
+    return new Map();
   }
 
   /**

@@ -41,27 +41,36 @@ export class ShareRecipient {
   }
 }
 
-/** What the app granted on one item to one recipient, and what they held before. */
+/**
+ * What the app granted on one item to one recipient, and what they held before. A pending
+ * grant is one being made: the recipient may hold up to `modes` beyond `prior`, and the next
+ * plan takes it up again whatever the albums ask.
+ */
 export class AlbumGrant {
   constructor(
     readonly type: RecipientType,
     readonly modes: Modes,
     readonly prior: Modes = new Set(),
+    readonly pending = false,
   ) {}
 
-  toJson(): { type: string; modes: string[]; prior?: string[] } {
-    const json: { type: string; modes: string[]; prior?: string[] } = {
+  toJson(): { type: string; modes: string[]; prior?: string[]; pending?: true } {
+    const json: { type: string; modes: string[]; prior?: string[]; pending?: true } = {
       type: this.type.name,
       modes: sortedModes(this.modes),
     };
     if (this.prior.size > 0) json.prior = sortedModes(this.prior);
+    if (this.pending) json.pending = true;
     return json;
   }
 
   static fromJson(value: unknown): AlbumGrant | null {
     if (!isObject(value)) return null;
     const type = typeNamed(value.type);
-    return type && new AlbumGrant(type, modesOf(value.modes), modesOf(value.prior));
+    return (
+      type &&
+      new AlbumGrant(type, modesOf(value.modes), modesOf(value.prior), value.pending === true)
+    );
   }
 }
 
@@ -186,7 +195,7 @@ export function planSharing(
   for (const [path, entry] of wanted) {
     for (const r of entry.values()) {
       const g = grants.get(path)?.get(r.id) ?? null;
-      if (g && g.type === r.type && sameModes(g.modes, r.modes)) continue;
+      if (g && !g.pending && g.type === r.type && sameModes(g.modes, r.modes)) continue;
       changes.push(new SharingChange(path, r.id, r.type, r.modes, g));
     }
   }

@@ -26,6 +26,9 @@ export class AlbumSharingUnavailableError extends Error {
   override name = 'AlbumSharingUnavailableError';
 }
 
+export const unsavedText = (error: string) =>
+  `The album sharing record could not be saved: ${error}`;
+
 export class SharingRecordState extends ChangeNotifier {
   readonly recipients: RecipientsByAlbum = new Map();
   readonly grants: GrantsByPath = new Map();
@@ -179,7 +182,7 @@ export class SharingRecordState extends ChangeNotifier {
 
   protected async saveInto(failures: string[]): Promise<void> {
     const error = await this.save();
-    if (error !== null) failures.push(`The album sharing record could not be saved: ${error}`);
+    if (error !== null && !failures.includes(unsavedText(error))) failures.push(unsavedText(error));
   }
 
   async plan(albums: ReadonlyMap<string, Iterable<string>>): Promise<SharingChange[]> {
