@@ -1,11 +1,15 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { expect, test } from './fixtures.ts';
+import { firstUpgradeDone, logInToApp, watchUpgradeWait } from './app_login.ts';
+import { tool } from './kit_helpers.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 import sharp from 'sharp';
 import { installNodePlatform } from 'platform/node';
-import { analysisPictures } from 'app/testing';
+import { analysisPictures, pictureFixtures } from 'app/testing';
 import { AnalyserDouble } from '../test/analyser_double_client.ts';
 
 // The analyser double's signed requests need the Node side of the platform.
@@ -186,6 +190,84 @@ test('Kinlake, taught face results, gives the same two people', async ({ page })
   } finally {
     await analyser.stop();
   }
+});
+
+// In this file, so that no other test's Vekora run meets the fault set here.
+test('People and Tags say how a failed run ended, with the photos still on screen', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  // Kinlake without its analyser account configured.
+  await page.route('**/assets/config/analyser.json', (route) =>
+    route.fulfill({ contentType: 'application/json', json: {} }),
+  );
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const account = await createAccount(await defaultPodServer(page));
+  await watchUpgradeWait(page);
+  await page.goto('/');
+  await logInToApp(page, account, 'the failing runs key');
+  await firstUpgradeDone(page, { required: false });
+  const dir = await mkdtemp(join(tmpdir(), 'lumora-failed-run-'));
+  const files = await Promise.all(
+    (await pictureFixtures(2)).slice(0, 2).map(async (p) => {
+      await writeFile(join(dir, p.name), p.bytes);
+      return join(dir, p.name);
+    }),
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await tool(page, 'Add photos and videos').click();
+  await (await chooser).setFiles(files);
+  await expect(page.locator('[data-tile]')).toHaveCount(2, { timeout: 90_000 });
+  const goTo = (name: string) =>
+    page.getByRole('navigation', { name: 'Pages' }).getByText(name, { exact: true }).click();
+  const status = page.getByRole('status');
+
+  // Vekora's attestation refused: said after the words of the step, and Identify People is back.
+  await goTo('People');
+  const identify = page
+    .getByRole('region', { name: 'Unprocessed' })
+    .getByRole('button', { name: 'Identify People' });
+  await tell('/fault', { fault: 'dropNonce' });
+  try {
+    await identify.click({ timeout: 60_000 });
+    const choice = page.getByRole('dialog', { name: 'Choose an analyser' });
+    await choice.getByRole('button', { name: 'Use this analyser' }).click({ timeout: 20_000 });
+    await page
+      .getByRole('dialog', { name: 'Identify People' })
+      .getByRole('button', { name: 'Identify People' })
+      .click();
+    await expect(status).toHaveText(
+      'Checking that Vekora can be trusted... Vekora could not be trusted: the token does not carry our nonce (possible replay)',
+      { timeout: 60_000 },
+    );
+  } finally {
+    await tell('/fault', { fault: null });
+  }
+  await expect(identify).toBeEnabled();
+
+  // The Lumora Analyser not configured.
+  await goTo('Tags');
+  await page.getByRole('button', { name: /^Analyser: Vekora/ }).click({ timeout: 60_000 });
+  const choice = page.getByRole('dialog', { name: 'Choose an analyser' });
+  await choice.getByRole('radio', { name: /Kinlake/ }).check({ timeout: 20_000 });
+  await choice.getByRole('button', { name: 'Use this analyser' }).click();
+  const tag = page
+    .getByRole('region', { name: 'Unprocessed' })
+    .getByRole('button', { name: 'Tag Photos' });
+  await tag.click();
+  await page
+    .getByRole('dialog', { name: 'Tag Photos' })
+    .getByRole('button', { name: 'Tag Photos' })
+    .click();
+  await expect(status).toHaveText(
+    /^Asking the Lumora Analyser\.\.\. Bad state: The Analyser is not configured in assets\/config\/analyser\.json: /,
+    { timeout: 60_000 },
+  );
+  await expect(tag).toBeEnabled();
+  await expect(page.getByRole('button', { name: /^Analyser: Kinlake/ })).toBeEnabled();
+  expect(errors).toEqual([]);
 });
 
 /** A unit vector along one axis, as base64 of little-endian floats. */

@@ -324,7 +324,10 @@ test.describe('sharing a photo in Chromium', () => {
     await form.getByLabel("Individual's webID").fill(b.webId);
     await form.getByRole('checkbox', { name: 'Read' }).check();
     await form.getByRole('button', { name: 'Grant Permission' }).click();
-    await alertSays(pageA, 'Resource does not have a corresponding ACL file.');
+    await alertSays(
+      pageA,
+      `The resource "${gone}" does not exist on your pod. Please create it first.`,
+    );
     await alertSays(pageA, `Access was already granted to: ${one}.`);
     await expect(form).toBeHidden();
     expect(await readAs(pageB, one)).toMatch(/^Read one\.jpg/);

@@ -67,8 +67,9 @@ export interface SolidLoginProps {
 
 type Structure = { folders: string[]; files: Map<string, string[]> };
 
-function loadDefaultStructure(appDirectory: string): Structure {
-  setAppDirName(appDirectory);
+// The name may come from the platform's app info: the folder paths wait for it.
+async function loadDefaultStructure(appDirectory: string): Promise<Structure> {
+  await setAppDirName(appDirectory);
   return { folders: generateDefaultFolders(), files: generateDefaultFiles() };
 }
 
@@ -192,7 +193,12 @@ export function SolidLogin(props: SolidLoginProps) {
     };
     const { clearing } = startUp.current;
     void (async () => {
-      structure.current = loadDefaultStructure(appDirectory);
+      try {
+        structure.current = await loadDefaultStructure(appDirectory);
+      } catch (e) {
+        // The continue step tries again.
+        debugLog(`[SolidLogin] could not name the app's folders yet: ${String(e)}`);
+      }
       try {
         const info = await getAppNameVersion();
         if (mounted()) setAppVersion(info.version);
@@ -240,7 +246,7 @@ export function SolidLogin(props: SolidLoginProps) {
         return false;
       }
       if (structure.current.folders.length === 0) {
-        structure.current = loadDefaultStructure(appDirectory);
+        structure.current = await loadDefaultStructure(appDirectory);
       }
       const ok = await performContinue(true);
       if (!ok && mounted()) setChecking(false);
