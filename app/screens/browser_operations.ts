@@ -18,7 +18,7 @@ export interface BrowserScreen {
   ensureKey(): Promise<boolean>;
   /** The refusal in demo mode: true when it refused (its dialog was shown). */
   refuseInDemo(words: string): Promise<boolean>;
-  reload(options?: { force?: boolean }): Promise<void>;
+  reload(options?: { force?: boolean; resync?: boolean }): Promise<void>;
   working<T>(
     text: string,
     task: () => Promise<T>,

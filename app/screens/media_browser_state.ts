@@ -26,6 +26,11 @@ export interface BrowserSurroundings {
   syncSharing?(): Promise<void>;
 }
 
+export interface ReloadOptions {
+  force?: boolean;
+  resync?: boolean;
+}
+
 export class MediaBrowserState extends ChangeNotifier {
   rootPath = '';
   selected = new Set<string>();
@@ -121,7 +126,8 @@ export class MediaBrowserState extends ChangeNotifier {
     })().catch((e) => debugLog(`Lumora: preloading after the unlock failed: ${String(e)}`));
   }
 
-  async reload({ force = false }: { force?: boolean } = {}): Promise<void> {
+  /** `resync` false: the caller re-syncs album sharing itself (the storage upgrade). */
+  async reload({ force = false, resync = true }: ReloadOptions = {}): Promise<void> {
     const index = this.app.read('mediaIndex');
     if (force && !this.demo) MediaCatalog.invalidate();
     if (!this.demo && (await MediaCatalog.needsKey())) {
@@ -141,7 +147,8 @@ export class MediaBrowserState extends ChangeNotifier {
       if (!this.shown) return;
     }
     // A refresh of the albums completes a sync that was cut short (a reload, a failed grant).
-    if (force && !this.demo && this.section === LibrarySection.albums && this.around.syncSharing) {
+    const albums = this.section === LibrarySection.albums;
+    if (force && resync && albums && !this.demo && this.around.syncSharing) {
       await this.around.syncSharing();
       if (!this.shown) return;
     }

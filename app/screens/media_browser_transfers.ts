@@ -154,7 +154,7 @@ export async function upgradeStorage(screen: BrowserScreen): Promise<void> {
   app.read('mediaIndex').markStale();
   ThumbnailCache.instance.clear();
   if (screen.mounted()) {
-    await screen.reload({ force: true });
+    await screen.reload({ force: true, resync: false });
     await syncSharing(screen);
   }
   if (!screen.mounted()) return;
