@@ -70,7 +70,7 @@ function RevokeConfirm({
       <DialogTitle>Please Confirm</DialogTitle>
       <DialogContent sx={{ maxWidth: 630 }}>
         {paragraphs.map((p) => (
-          <Typography key={p} sx={{ mb: 1.5 }}>
+          <Typography key={p} sx={{ mb: 1.5, overflowWrap: 'anywhere' }}>
             {p}
           </Typography>
         ))}
