@@ -96,7 +96,7 @@ async function bobReads(photos: Photo[]): Promise<string[]> {
 describe('a forced refresh of the albums', () => {
   it('completes a sync that a failing request cut short', { timeout: 300_000 }, async () => {
     const errors: string[] = [];
-    let { app, screen } = await albumsSection(errors);
+    const { app, screen } = await albumsSection(errors);
     const photos = [];
     for (const name of ['one.jpg', 'two.jpg', 'three.jpg']) photos.push(await storePhoto(name));
     const albums = app.read('albums');
@@ -142,15 +142,14 @@ describe('a forced refresh of the albums', () => {
     // As after a reload: new state objects, the Albums section refreshed by the user.
     errors.length = 0;
     app.dispose();
-    let state: MediaBrowserState;
-    ({ app, state } = await albumsSection(errors));
-    await state.reload({ force: true });
+    const after = await albumsSection(errors);
+    await after.state.reload({ force: true });
     expect(errors).toEqual([]);
     expect(await bobReads(photos)).toEqual([
       'pixels of one.jpg',
       'pixels of two.jpg',
       'pixels of three.jpg',
     ]);
-    app.dispose();
+    after.app.dispose();
   });
 });
