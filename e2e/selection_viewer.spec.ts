@@ -3,7 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { pictureFixtures, videoFixture } from 'app/testing';
 import { logInToApp } from './app_login.ts';
-import { setUpPod, snackBar, tool, toolbar } from './kit_helpers.ts';
+import { setUpPod, tool, toolbar } from './kit_helpers.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 
 test.use({ viewport: { width: 1280, height: 800 } });
@@ -120,6 +120,15 @@ test('logged out: select, the toolbar, download, the demo refusal, the viewer, s
   await expect(viewer.locator('[data-preview-detail]')).toContainText('2 of 25');
   await expect(first).toHaveAttribute('data-selected', 'true');
   await expect(second).toHaveAttribute('data-selected', 'false');
+  // Delete closes the viewer, then says why the samples stay.
+  await viewer.getByRole('button', { name: 'Delete', exact: true }).click();
+  await expect(viewer).toHaveCount(0);
+  const noDelete = page.getByRole('dialog', { name: 'Log in to delete photos and videos' });
+  await expect(noDelete).toContainText('Log in to delete photos and videos in your own Pod.');
+  await noDelete.getByRole('button', { name: 'Close' }).click();
+  await expect(second).toBeVisible();
+  await second.dblclick();
+  await expect(viewer).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(viewer).toHaveCount(0);
   // A tap outside closes it too.
@@ -145,14 +154,15 @@ test('logged out: select, the toolbar, download, the demo refusal, the viewer, s
   if ((await selectedPhoto.count()) === 0) await photos.nth(2).click();
   await page.locator('[data-tile$=".jpg"][data-selected="false"]').first().click();
   await expect(page.locator('[data-tile][data-selected="true"]')).toHaveCount(2);
+  // Read at once, the sheet opens within the press that asked for it: no step between.
   await tool(page, 'Share').click();
-  await expect(page.getByRole('dialog', { name: 'Ready to share' })).toBeVisible({
-    timeout: 30_000,
-  });
-  await page.getByRole('button', { name: 'Share', exact: true }).last().click();
   await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length))
+    .poll(
+      () => page.evaluate(() => (window as unknown as { __shared: unknown[] }).__shared.length),
+      { timeout: 30_000 },
+    )
     .toBe(1);
+  await expect(page.getByRole('dialog', { name: 'Ready to share' })).toHaveCount(0);
   const shared = await page.evaluate(
     () => (window as unknown as { __shared: { type: string; size: number }[][] }).__shared[0],
   );
@@ -222,7 +232,7 @@ test('logged out: a failed read stops the share; a cancelled second save ends th
   ).toBe(0);
 });
 
-test('logged in on a seeded Pod: zoom reads the original once, the video plays, Pod Share, Copy', async ({
+test('logged in on a seeded Pod: zoom reads the original once, the video plays, Pod Share, Share', async ({
   page,
   browser,
 }) => {
@@ -249,10 +259,7 @@ test('logged in on a seeded Pod: zoom reads the original once, the video plays, 
     files,
   );
 
-  const context = await browser.newContext({
-    viewport: { width: 1280, height: 800 },
-    permissions: ['clipboard-read', 'clipboard-write'],
-  });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   const app = await context.newPage();
   const photo = pictures[0].name;
   const photoUrl = new URL(paths[photo], account.podUrl).href;
@@ -304,18 +311,13 @@ test('logged in on a seeded Pod: zoom reads the original once, the video plays, 
   await share.getByRole('button', { name: 'Close' }).first().click();
   await expect(share).toHaveCount(0);
 
-  // No share sheet here: Share copies the lone photo as PNG.
+  // No share sheet in this browser: Share says so at once, before reading anything.
   await tool(app, 'Share').click();
-  await expect(app.getByRole('dialog', { name: 'Ready to copy' })).toBeVisible({
-    timeout: 60_000,
-  });
-  await app.getByRole('button', { name: 'Copy', exact: true }).click();
-  await expect(snackBar(app)).toHaveText(`Copied "${photo}". Paste into any app.`, {
-    timeout: 30_000,
-  });
-  const types = await app.evaluate(async () =>
-    (await navigator.clipboard.read()).flatMap((i) => [...i.types]),
+  const noSheet = app.getByRole('dialog', { name: `Could not share "${photo}"` });
+  await expect(noSheet).toContainText(
+    'This device could not open its share sheet for this file. Download saves a copy you can then share from elsewhere.',
   );
-  expect(types).toContain('image/png');
+  await noSheet.getByRole('button', { name: 'Close' }).click();
+  await expect(app.getByRole('dialog')).toHaveCount(0);
   await context.close();
 });

@@ -79,7 +79,13 @@ export {
   type SaveResult,
   type PickOptions,
 } from './src/files/index.ts';
-export { noShare, ShareUnavailableError, type Share, type SharedFile } from './src/share/index.ts';
+export {
+  noShare,
+  ShareNeedsActivationError,
+  ShareUnavailableError,
+  type Share,
+  type SharedFile,
+} from './src/share/index.ts';
 export {
   MAX_PROBE_TIMEOUT_MS,
   parseNetworkProbeRequest,

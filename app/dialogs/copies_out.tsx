@@ -1,14 +1,17 @@
 // Plain copies out of the Pod: to the share sheet, onto the clipboard, or saved on the device.
-// Each reads one file at a time behind a wait, names the copy and hands it over; a "Ready"
-// step after the reads gives the page the click that the share sheet, the clipboard and the
-// save picker need.
+// Each reads one file at a time behind a wait, names the copy and hands it over. A browser
+// opens the share sheet, the clipboard and the save picker only within seconds of a press (5 s
+// in Chromium): the share sheet opens straight after the reads while the press that asked for
+// it still counts, else (a long read) a "Ready" step asks for one more press, as the clipboard
+// and the save picker always do.
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import { debugLog, PictureDecodeError, platform } from 'platform';
+import { debugLog, PictureDecodeError, platform, ShareNeedsActivationError } from 'platform';
 import { KeyManager } from 'vessa';
 import { getKeyFromUserIfRequired, showSnackBar, type UiContext } from 'vessa_ui';
 import type { MediaItem } from '../models/media_item.ts';
 import { PodKeys } from '../services/pod_keys.ts';
 import { PodMediaService } from '../services/pod_media_service.ts';
+import { contentTypeOf } from '../constants/media.ts';
 import { shareableFiles, ShareRoute, shareRoutesFor } from '../services/share_routes.ts';
 import { convertToPng, ThumbnailCache } from '../services/thumbnail_cache.ts';
 import { showErrorDialog, showWorking } from './common_dialogs.tsx';
@@ -18,12 +21,6 @@ const sharePrompt = 'Please enter your security key to share your files';
 const downloadPrompt = 'Please enter your security key to download your files';
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** The routes the platform can take for these items. */
-export function routesFor(items: readonly MediaItem[]): ShareRoute[] {
-  const routes = shareRoutesFor(items, platform.share.canShareFiles());
-  return platform.share.canCopyImage() ? routes : routes.filter((r) => r !== ShareRoute.copy);
-}
 
 /** True when the items can be read now (plain ones need no key). */
 export async function unlockToRead(
@@ -120,9 +117,30 @@ export async function shareCopies(
 }
 
 export async function shareMedia(context: UiContext, items: readonly MediaItem[]): Promise<void> {
+  const wanted = shareableFiles(items);
+  if (wanted.length === 0) return;
+  // Without a share sheet for these files, say so before reading anything.
+  if (!platform.share.canShareFiles(wanted.map((f) => contentTypeOf(f.name)))) {
+    await cannotShare(context, items, wanted.length, subjectOf(wanted), 'no share sheet here');
+    return;
+  }
   const copies = await fetchCopies(context, items, 'Preparing');
   if (!copies || copies.length === 0 || !context.mounted()) return;
   const subject = subjectOf(copies);
+  const files = copies.map((c) => ({ bytes: c.bytes, name: c.name, mimeType: c.mimeType }));
+  const title = copies.length === 1 ? copies[0].name : undefined;
+  // shareFiles resolves when the user closes the sheet: their choice, not a failure.
+  const failed = (e: unknown) => cannotShare(context, items, copies.length, subject, e);
+  if (platform.share.activationLeft()) {
+    try {
+      await platform.share.shareFiles(files, title);
+      return;
+    } catch (e) {
+      // The browser still wants a fresh press: the step below asks for one.
+      if (!(e instanceof ShareNeedsActivationError)) return failed(e);
+    }
+    if (!context.mounted()) return;
+  }
   let outcome: Promise<void> = Promise.resolve();
   const pressed = await readyStep(
     context,
@@ -130,29 +148,23 @@ export async function shareMedia(context: UiContext, items: readonly MediaItem[]
     `${subject} ${copies.length === 1 ? 'is' : 'are'} ready to hand to another app.`,
     'Share',
     async () => {
-      const title = copies.length === 1 ? copies[0].name : undefined;
-      outcome = platform.share
-        .shareFiles(
-          copies.map((c) => ({ bytes: c.bytes, name: c.name, mimeType: c.mimeType })),
-          title,
-        )
-        .then(
-          // Closing the sheet is the user's choice, not a failure.
-          () => {},
-          async (e: unknown) => {
-            debugLog(`Lumora: could not share ${subject}: ${String(e)}`);
-            if (!context.mounted()) return;
-            const canCopy = routesFor(items).includes(ShareRoute.copy);
-            await showErrorDialog(
-              context,
-              `Could not share ${subject}`,
-              shareFailureText(copies.length, canCopy),
-            );
-          },
-        );
+      outcome = platform.share.shareFiles(files, title).then(() => {}, failed);
     },
   );
   if (pressed) await outcome;
+}
+
+async function cannotShare(
+  context: UiContext,
+  items: readonly MediaItem[],
+  count: number,
+  subject: string,
+  error: unknown,
+): Promise<void> {
+  debugLog(`Lumora: could not share ${subject}: ${String(error)}`);
+  if (!context.mounted()) return;
+  const canCopy = shareRoutesFor(items).includes(ShareRoute.copy);
+  await showErrorDialog(context, `Could not share ${subject}`, shareFailureText(count, canCopy));
 }
 
 /** One photo as PNG: the original converted on a worker, else its preview; else a failure. */

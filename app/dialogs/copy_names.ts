@@ -25,6 +25,7 @@ export function copyOf(item: MediaItem, bytes: Uint8Array, envelopeName?: string
   return { bytes, item, name, mimeType: contentTypeOf(name) };
 }
 
+/** One copy (or file) by its quoted name, several by their number. */
 export function subjectOf(copies: readonly { name: string }[]): string {
   return copies.length === 1 ? `"${copies[0].name}"` : `${copies.length} files`;
 }

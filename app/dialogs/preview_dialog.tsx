@@ -22,7 +22,6 @@ export interface PreviewOptions {
   items?: readonly MediaItem[];
   actions?: PreviewActions;
   favourites: Favourites;
-  deleteEnabled?: boolean;
 }
 
 /** The list to step through and where the item is in it. */
@@ -276,7 +275,6 @@ function PreviewPanel({
         favourites={options.favourites}
         narrow={narrow}
         onClose={fadeClose}
-        deleteEnabled={options.deleteEnabled ?? false}
         rebuild={() => setTick((t) => t + 1)}
       />
       <Divider />

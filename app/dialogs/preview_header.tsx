@@ -29,8 +29,8 @@ import { formatBytes, formatDateTime } from '../models/formats.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import type { Favourites } from '../services/favourites.ts';
 import { MediaCatalog } from '../services/media_catalog.ts';
-import { ShareRoute } from '../services/share_routes.ts';
-import { downloadMedia, routesFor, shareCopies } from './copies_out.tsx';
+import { ShareRoute, shareRoutesFor } from '../services/share_routes.ts';
+import { downloadMedia, shareCopies } from './copies_out.tsx';
 import type { PreviewActions } from '../widgets/media_actions.ts';
 import { useAppStateScope } from '../state/app_state_provider.tsx';
 import { showInfoDialog } from './info_dialog.tsx';
@@ -90,7 +90,6 @@ export interface PreviewHeaderProps {
   favourites: Favourites;
   narrow: boolean;
   onClose: () => void;
-  deleteEnabled: boolean;
   rebuild: () => void;
 }
 
@@ -103,7 +102,7 @@ export function PreviewHeader(p: PreviewHeaderProps) {
   const favourite = p.favourites.contains(item);
   const [more, setMore] = useState<HTMLElement | null>(null);
   const [shareMenu, setShareMenu] = useState<HTMLElement | null>(null);
-  const routes = routesFor([item]);
+  const routes = shareRoutesFor([item]);
   const available = headerActions(item, actions !== undefined);
   const app = useAppStateScope();
 
@@ -210,18 +209,15 @@ export function PreviewHeader(p: PreviewHeaderProps) {
       )}
       {actions && (
         <Tooltip title={shared ? 'Decline this shared item' : 'Delete'}>
-          <span>
-            <IconButton
-              aria-label={shared ? 'Decline this shared item' : 'Delete'}
-              disabled={!p.deleteEnabled}
-              onClick={() => {
-                p.onClose();
-                void actions.delete(item);
-              }}
-            >
-              <DeleteOutline />
-            </IconButton>
-          </span>
+          <IconButton
+            aria-label={shared ? 'Decline this shared item' : 'Delete'}
+            onClick={() => {
+              p.onClose();
+              void actions.delete(item);
+            }}
+          >
+            <DeleteOutline />
+          </IconButton>
         </Tooltip>
       )}
       {p.narrow ? (

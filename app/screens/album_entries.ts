@@ -44,3 +44,18 @@ export function albumEntries(s: AlbumEntrySources): AlbumEntry[] {
   }
   return s.filtering ? entries.filter((e) => e.items.length > 0) : entries;
 }
+
+/**
+ * The Albums section's items: the library's items that some album holds, own albums naming
+ * them by path, albums shared with the user by URL.
+ */
+export function albumSectionItems(
+  albums: Pick<Albums, 'albums'>,
+  sharedAlbums: readonly SharedAlbum[],
+  items: readonly MediaItem[],
+): MediaItem[] {
+  const held = new Set<string>();
+  for (const paths of albums.albums.values()) for (const p of paths) held.add(p);
+  for (const album of sharedAlbums) for (const ref of album.items) held.add(ref);
+  return items.filter((i) => held.has(i.path) || held.has(i.url));
+}

@@ -21,9 +21,9 @@ import {
 } from '@mui/material';
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { MapContainer, Marker, TileLayer, useMap } from 'react-leaflet';
+import { MapContainer, Marker, TileLayer, useMap, ZoomControl } from 'react-leaflet';
 import { KeyManager, SecurityKeyNotAvailableException } from 'vessa';
 import {
   getKeyFromUserIfRequired,
@@ -133,11 +133,28 @@ function PlacePin({ place, onOpen }: { place: MapPlace; onOpen: () => void }) {
   );
 }
 
+/** Leaflet's own private state, read only to end a zoom under way before the map goes. */
+type ZoomingMap = L.Map & { _animatingZoom?: boolean; _onZoomTransitionEnd?: () => void };
+
 function Camera({ onMap }: { onMap: (map: L.Map) => void }) {
   const map = useMap();
   useEffect(() => {
     onMap(map);
   }, [map, onMap]);
+  // Torn down before the map is removed (a layout cleanup runs before the map's own): a zoom
+  // under way ends on a timer that would find the map's panes gone, so it ends here first;
+  // then the markers go, then the map.
+  useLayoutEffect(
+    () => () => {
+      const zooming = map as ZoomingMap;
+      if (zooming._animatingZoom) zooming._onZoomTransitionEnd?.();
+      map.stop();
+      map.eachLayer((layer) => {
+        if (layer instanceof L.Marker) map.removeLayer(layer);
+      });
+    },
+    [map],
+  );
   return null;
 }
 
@@ -395,8 +412,11 @@ export function MapView() {
             minZoom={2}
             maxZoom={18}
             attributionControl={false}
+            zoomControl={false}
             style={{ height: '100%', width: '100%' }}
           >
+            {/* Top right: the notices take the top left corner. */}
+            <ZoomControl position="topright" />
             <Camera onMap={(m) => (map.current = m)} />
             {source && (
               <TileLayer

@@ -24,6 +24,7 @@ import { LibrarySection } from '../models/library_section.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import { SearchedItems } from '../models/searched_items.ts';
 import { MediaCatalog } from '../services/media_catalog.ts';
+import { shareRoutesFor } from '../services/share_routes.ts';
 import { useAppState, useAppStateScope } from '../state/app_state_provider.tsx';
 import { DemoBanner, FilterBar, PaginationBar } from '../widgets/browser_bars.tsx';
 import { MediaGrid } from '../widgets/media_grid.tsx';
@@ -31,12 +32,11 @@ import { MediaList } from '../widgets/media_list.tsx';
 import { MediaTimeline } from '../widgets/media_timeline.tsx';
 import type { MediaViewCallbacks } from '../widgets/media_views.ts';
 import { groupByDay, groupByPlace, memoriesOf } from '../widgets/timeline_groups.ts';
-import { routesFor } from '../dialogs/copies_out.tsx';
 import { MediaToolbar } from '../widgets/media_toolbar.tsx';
 import { AlbumList } from '../widgets/album_list.tsx';
 import { isSharedAlbumKey } from '../widgets/album_entry.ts';
 import { DropTarget } from '../widgets/drop_target.tsx';
-import { albumEntries } from './album_entries.ts';
+import { albumEntries, albumSectionItems } from './album_entries.ts';
 import { BrowserActions, unbuiltActions } from './browser_actions.ts';
 import { SectionTitle } from './browser_header.tsx';
 import {
@@ -119,7 +119,7 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
     section === LibrarySection.favourites
       ? all.filter((i) => favourites.contains(i))
       : isAlbums
-        ? []
+        ? albumSectionItems(albums, sharedWithMe.albums, all)
         : all;
   // A new function for a changed catalog: the searched items keep the entries they were given.
   const catalogRevision = MediaCatalog.revision;
@@ -176,6 +176,8 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
   const selectedItems = actions.selectedItems();
 
   let body: ReactNode;
+  // The album list and the item views: a tap no item takes clears the selection.
+  let takesEmptyTaps = false;
   const error = state.error ?? index.error;
   if (index.busy) {
     body = (
@@ -193,6 +195,7 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
       />
     );
   } else if (isAlbums) {
+    takesEmptyTaps = albums.names.length > 0 || entries.length > 0;
     body =
       albums.names.length === 0 && entries.length === 0 ? (
         <BrowserMessage
@@ -248,6 +251,7 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
       />
     );
   } else if (mode === 'timeline' || mode === 'place') {
+    takesEmptyTaps = true;
     const files = sorted.filter((i) => !i.isFolder);
     const groups = mode === 'timeline' ? groupByDay(files) : groupByPlace(files, regionOf);
     body = (
@@ -261,10 +265,14 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
         }}
       />
     );
-  } else if (prefs.viewMode === MediaViewMode.grid) {
-    body = <MediaGrid {...callbacks} items={page.items} tileSize={prefs.tileSize.extent} />;
   } else {
-    body = <MediaList {...callbacks} items={page.items} wide={frameWidth >= 640} />;
+    takesEmptyTaps = true;
+    body =
+      prefs.viewMode === MediaViewMode.grid ? (
+        <MediaGrid {...callbacks} items={page.items} tileSize={prefs.tileSize.extent} />
+      ) : (
+        <MediaList {...callbacks} items={page.items} wide={frameWidth >= 640} />
+      );
   }
 
   return (
@@ -287,7 +295,7 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
           fileCount={selectedFiles.length}
           allFavourite={selectedFiles.length > 0 && favourites.containsAll(selectedFiles)}
           sort={sort}
-          sortChoices={isAlbums ? [] : sortChoices(section, prefs.viewMode)}
+          sortChoices={sortChoices(section, prefs.viewMode)}
           albumNames={albums.names}
           canRemoveFromAlbum={
             isAlbums &&
@@ -297,7 +305,7 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
           }
           anyShared={selectedItems.some((i) => i.sharedBy !== undefined)}
           multiSelect={state.multiSelect}
-          shareRoutes={routesFor(selectedFiles)}
+          shareRoutes={shareRoutesFor(selectedFiles)}
           actions={actions.media}
           unbuilt={unbuiltActions}
         />
@@ -315,7 +323,20 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
           onHover={(on) => actions.dragHover(on)}
           onDrop={(items) => void actions.drop(items)}
         >
-          {body}
+          {takesEmptyTaps ? (
+            <Box
+              sx={{ height: '100%' }}
+              onClick={(e) => {
+                if (state.selected.size === 0 || tappedOnSomething(e.target)) return;
+                state.selected.clear();
+                state.notifyListeners();
+              }}
+            >
+              {body}
+            </Box>
+          ) : (
+            body
+          )}
         </DropTarget>
       </Box>
       {mode === 'paged' && (
@@ -332,6 +353,16 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
         </>
       )}
     </Box>
+  );
+}
+
+/** Whether a tap landed on an item, a control or the scrubber rather than on empty space. */
+function tappedOnSomething(target: EventTarget): boolean {
+  return (
+    target instanceof Element &&
+    target.closest(
+      '[data-tile], [data-row], [data-scrubber], button, a, input, label, [role="button"], [role="menuitem"]',
+    ) !== null
   );
 }
 

@@ -10,16 +10,13 @@ const text = fileItem('a/notes.txt');
 
 describe('share routes', () => {
   it.each([
-    ['folders only', [folder], true, []],
-    ['no media kind', [text], true, []],
-    ['a folder and a photo', [folder, photo], true, [ShareRoute.sheet, ShareRoute.copy]],
-    ['a lone photo, no file sharing', [photo], false, [ShareRoute.copy]],
-    ['two photos', [photo, photo2], true, [ShareRoute.sheet]],
-    ['two photos, no file sharing', [photo, photo2], false, []],
-    ['a lone video', [video], true, [ShareRoute.sheet]],
-    ['a lone video, no file sharing', [video], false, []],
-  ])('%s', (_, items, canShareFiles, routes) => {
-    expect(shareRoutesFor(items, canShareFiles)).toEqual(routes);
+    ['folders only', [folder], []],
+    ['no media kind', [text], []],
+    ['a folder and a photo', [folder, photo], [ShareRoute.sheet]],
+    ['a lone photo', [photo], [ShareRoute.sheet]],
+    ['two photos and a video', [photo, photo2, video], [ShareRoute.sheet]],
+  ])('%s', (_, items, routes) => {
+    expect(shareRoutesFor(items)).toEqual(routes);
   });
 
   it('shares only the media files, in order', () => {

@@ -1,5 +1,5 @@
 // How a selection can be handed to other apps, and which of its items take part.
-import { kindOf, MediaKind } from '../constants/media.ts';
+import { kindOf } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
 
 export class ShareRoute {
@@ -25,15 +25,9 @@ export function shareableFiles(items: readonly MediaItem[]): MediaItem[] {
 }
 
 /**
- * The routes offered for a selection: the share sheet when the page can hand files to it
- * (`canShareFiles`, from the platform's share interface), and the clipboard for a lone photo,
- * which a page can put there as an image.
+ * The routes offered for a selection: the share sheet whenever it holds a photo or a video. The
+ * clipboard is never offered: a page can put one picture there, never the files themselves.
  */
-export function shareRoutesFor(items: readonly MediaItem[], canShareFiles: boolean): ShareRoute[] {
-  const files = shareableFiles(items);
-  if (files.length === 0) return [];
-  const routes: ShareRoute[] = [];
-  if (canShareFiles) routes.push(ShareRoute.sheet);
-  if (files.length === 1 && kindOf(files[0].name) === MediaKind.photo) routes.push(ShareRoute.copy);
-  return routes;
+export function shareRoutesFor(items: readonly MediaItem[]): ShareRoute[] {
+  return shareableFiles(items).length === 0 ? [] : [ShareRoute.sheet];
 }

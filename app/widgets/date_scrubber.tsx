@@ -106,6 +106,7 @@ export function DateScrubber({ scroller, months, height, strip }: DateScrubberPr
         ) : (
           <Box
             key={`d${mark.y}`}
+            data-scrubber-dot=""
             sx={{
               position: 'absolute',
               top: mark.y + 6,

@@ -155,11 +155,38 @@ describe('scrubberMarks', () => {
     );
     expect(marks.map((m) => [m.kind, m.y, m.year])).toEqual([
       ['year', 0, 2026],
-      // 10 is less than 14 below the year label: no dot.
-      ['dot', 16, 2026],
-      // 18 is only 2 below the last dot: nothing; 2025 at 20 is 20 below 0: a label.
+      // 10 is less than 14 below the year label: no dot. The dot at 16 (18 is only 2 below
+      // it: nothing) would reach into the label of 2025 at 20 (20 below 0): it goes.
       ['year', 20, 2025],
       ['year', 50, 2024],
+    ]);
+  });
+
+  it('never lets a dot and a year label overlap, whatever the spacing of the months', () => {
+    // A dot's box is y + 6 … y + 10, a label's y … y + 16 (4 wide at 12 from the right,
+    // inside the label's width).
+    const overlaps = (dot: number, label: number) => dot + 10 > label && label + 16 > dot + 6;
+    for (const step of [3, 5, 7, 9, 11, 13, 17, 23]) {
+      const months = Array.from({ length: 60 }, (_, i) =>
+        month(2026 - Math.floor(i / 12), 12 - (i % 12), i * step * 10),
+      );
+      const marks = scrubberMarks(months, 60 * step * 10 + 1000, 60 * step);
+      const dots = marks.filter((m) => m.kind === 'dot').map((m) => m.y);
+      const labels = marks.filter((m) => m.kind === 'year').map((m) => m.y);
+      for (const d of dots)
+        for (const l of labels) expect(overlaps(d, l), `${step}: ${d} ${l}`).toBe(false);
+      expect(labels.length).toBeGreaterThan(0);
+    }
+    // A dot that ends where the next label begins stays.
+    const touching = scrubberMarks(
+      [month(2026, 5, 0), month(2026, 4, 160), month(2025, 12, 260)],
+      1000,
+      100,
+    );
+    expect(touching.map((m) => [m.kind, m.y])).toEqual([
+      ['year', 0],
+      ['dot', 16],
+      ['year', 26],
     ]);
   });
 

@@ -119,6 +119,9 @@ export interface ScrubberMark {
   readonly year: number;
 }
 
+/** Where a dot's box ends below its month's y (a 4-high circle 6 below it). */
+const dotBottom = 10;
+
 /** The scrubber's year labels and month dots on a strip of height `strip`. */
 export function scrubberMarks(
   months: readonly TimelineMonth[],
@@ -136,6 +139,12 @@ export function scrubberMarks(
     const newYear = thisYear !== year;
     year = thisYear;
     if (newYear && (lastYearY === undefined || y >= lastYearY + 18)) {
+      // The spacing keeps a dot clear of the label above it, not of one that comes just
+      // after it: a dot whose box (y + 6 … y + 10) reaches into this label (y … y + 16) goes.
+      while (marks.length > 0 && marks[marks.length - 1].kind === 'dot') {
+        if (marks[marks.length - 1].y + dotBottom <= y) break;
+        marks.pop();
+      }
       marks.push({ kind: 'year', y, year: thisYear });
       lastYearY = y;
     } else if (

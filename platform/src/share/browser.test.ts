@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { browserShare } from './browser.ts';
+import { ShareNeedsActivationError } from './index.ts';
 
 const nav = (parts: Partial<Navigator>) => parts as Navigator;
 
@@ -42,8 +43,19 @@ describe('the browser share interface', () => {
 
     share.mockRejectedValueOnce(new DOMException('closed', 'AbortError'));
     expect(await s.shareFiles([], undefined)).toBe(false);
+    // Refused for want of a fresh press: told apart from a sheet that cannot open.
     share.mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'));
-    await expect(s.shareFiles([])).rejects.toThrow('no');
+    await expect(s.shareFiles([])).rejects.toBeInstanceOf(ShareNeedsActivationError);
+    share.mockRejectedValueOnce(new DOMException('bad', 'DataError'));
+    await expect(s.shareFiles([])).rejects.toThrow('bad');
+  });
+
+  it.each([
+    ['a press that still counts', { isActive: true }, true],
+    ['a press too long ago', { isActive: false }, false],
+    ['a browser that does not tell', undefined, true],
+  ])('activation: %s', (_n, userActivation, left) => {
+    expect(browserShare(nav({ userActivation } as Partial<Navigator>)).activationLeft()).toBe(left);
   });
 
   it('copies a picture only where ClipboardItem exists', () => {

@@ -1,4 +1,4 @@
-import type { Share, SharedFile } from './index.ts';
+import { ShareNeedsActivationError, type Share, type SharedFile } from './index.ts';
 
 const isAbort = (e: unknown) => e instanceof DOMException && e.name === 'AbortError';
 
@@ -23,6 +23,12 @@ export function browserShare(nav: Navigator = navigator): Share {
       return typeof ClipboardItem !== 'undefined' && typeof nav.clipboard?.write === 'function';
     },
 
+    activationLeft() {
+      // Where a browser does not tell, try: it refuses the share if the press has expired.
+      const { userActivation } = nav as { userActivation?: UserActivation };
+      return userActivation?.isActive ?? true;
+    },
+
     async shareFiles(files, title) {
       const data: ShareData = { files: files.map(toFile) };
       if (title !== undefined) data.title = title;
@@ -32,6 +38,9 @@ export function browserShare(nav: Navigator = navigator): Share {
       } catch (e) {
         // The user closing the sheet is no failure.
         if (isAbort(e)) return false;
+        if (e instanceof DOMException && e.name === 'NotAllowedError') {
+          throw new ShareNeedsActivationError(e.message);
+        }
         throw e;
       }
     },

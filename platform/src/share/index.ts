@@ -17,8 +17,14 @@ export interface Share {
   /** True when one PNG picture can be put on the clipboard. */
   canCopyImage(): boolean;
   /**
+   * True while the user's last press still lets the page open the share sheet (a browser
+   * allows it only for a few seconds after the press).
+   */
+  activationLeft(): boolean;
+  /**
    * Opens the share sheet with the files (and a title for one). Resolves false when the user
-   * closed the sheet; rejects when it cannot be opened.
+   * closed the sheet; rejects when it cannot be opened (`ShareNeedsActivationError` when only
+   * a fresh press is missing).
    */
   shareFiles(files: readonly SharedFile[], title?: string): Promise<boolean>;
   /** Puts one PNG picture on the clipboard; rejects when the clipboard refuses it. */
@@ -39,10 +45,19 @@ export class ShareUnavailableError extends Error {
   }
 }
 
+/** The share sheet opens only right after a press, and the last press is too long ago. */
+export class ShareNeedsActivationError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ShareNeedsActivationError';
+  }
+}
+
 /** Where nothing can be handed out (Node). */
 export const noShare: Share = {
   canShareFiles: () => false,
   canCopyImage: () => false,
+  activationLeft: () => true,
   shareFiles: () => Promise.reject(new ShareUnavailableError('This device has no share sheet.')),
   copyImage: () =>
     Promise.reject(new ShareUnavailableError('This device has no clipboard for pictures.')),

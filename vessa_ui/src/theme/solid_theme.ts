@@ -12,15 +12,11 @@ export const SolidTheme = {
       components: {
         MuiAppBar: { defaultProps: { elevation: 0 } },
         MuiCard: { defaultProps: { elevation: 2 }, styleOverrides: { root: { borderRadius: 8 } } },
-        MuiOutlinedInput: {
-          styleOverrides: { root: { borderRadius: 8 }, input: { padding: 16 } },
-        },
+        // Sizes as in the light theme: a field or button that sets its own size (a dense
+        // filter field, a dialog's Close) keeps it; only shapes and colours differ.
+        MuiOutlinedInput: { styleOverrides: { root: { borderRadius: 8 } } },
         MuiTextField: { defaultProps: { variant: 'outlined', margin: 'none' } },
-        MuiButton: {
-          styleOverrides: {
-            contained: { borderRadius: 8, padding: '16px 32px' },
-          },
-        },
+        MuiButton: { styleOverrides: { contained: { borderRadius: 8 } } },
         MuiDialog: { styleOverrides: { paper: { maxWidth: 500 } } },
       },
     });

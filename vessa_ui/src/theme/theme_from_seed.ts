@@ -104,10 +104,14 @@ export function themeFromSeed(argb: number, brightness: Brightness): Theme {
       m3,
     },
     shape: { borderRadius: 8 },
+    // Labels read as written: a file name on a button keeps its letter case.
+    typography: { button: { textTransform: 'none' } },
     components: {
       MuiAppBar: { defaultProps: { elevation: 0 } },
       MuiCard: { defaultProps: { elevation: 2 } },
       MuiTooltip: { defaultProps: kitTooltipDefaults },
+      // A long name without spaces wraps inside the dialog instead of running out of it.
+      MuiDialog: { styleOverrides: { paper: { overflowWrap: 'anywhere' } } },
     },
   });
 }

@@ -165,6 +165,8 @@ export function SolidNavBottomBar({ tabs, selectedIndex, onSelect }: NavProps) {
       </BottomNavigation>
       <SwipeableDrawer
         anchor="bottom"
+        // Its swipe area along the bottom edge would take the taps meant for the bar's labels.
+        disableSwipeToOpen
         open={sheet}
         onOpen={() => setSheet(true)}
         onClose={() => setSheet(false)}
