@@ -444,7 +444,9 @@ export function MapView() {
               right: 4,
               bottom: 2,
               zIndex: 1000,
+              // Dark text on its light backing in either theme.
               bgcolor: 'rgba(255,255,255,0.7)',
+              color: 'rgba(0,0,0,0.87)',
               px: 0.5,
             }}
           >
