@@ -14,12 +14,10 @@ type Box = { x: number; y: number; width: number; height: number };
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-/** Page errors, less the start-up one that another change mends. */
+/** The page's uncaught errors, from now on. */
 function pageErrors(page: Page): string[] {
   const errors: string[] = [];
-  page.on('pageerror', (e) => {
-    if (!String(e).includes('app folder name is not set')) errors.push(String(e));
-  });
+  page.on('pageerror', (e) => errors.push(String(e)));
   return errors;
 }
 
@@ -121,6 +119,8 @@ test('dark sizes equal light ones; the phone bar takes taps at its foot; the ico
   // On a phone, a tap on the foot of a bottom-bar label goes to its page.
   await page.setViewportSize({ width: 390, height: 844 });
   const maps = nav(page, 'Maps');
+  await expect(page.getByRole('navigation', { name: 'Pages' })).toHaveCount(1);
+  await expect(maps).toBeVisible();
   const label = (await maps.boundingBox())!;
   await page.mouse.click(label.x + label.width / 2, 844 - 6);
   await expect(page.getByRole('heading', { name: 'Maps' })).toBeVisible({ timeout: 10_000 });

@@ -207,6 +207,6 @@ test("Share, the viewer's Delete, the Albums section and long names on a new Pod
     timeout: 60_000,
   });
   await expect(doomed).toHaveCount(0);
-  expect(errors.filter((e) => !e.includes('app folder name is not set'))).toEqual([]);
+  expect(errors).toEqual([]);
   await context.close();
 });
