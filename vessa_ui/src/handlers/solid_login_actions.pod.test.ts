@@ -96,10 +96,11 @@ describe('Login with a stored session', () => {
     // A new Pod: the wizard alone, for a new key.
     expect(services.navigator.routes).toHaveLength(1);
     const wizard = services.navigator.routes[0].render() as {
-      type: unknown;
+      type: { displayName?: string };
       props: { updateMode: boolean };
     };
-    expect(wizard.type).toBe(InitialSetupScreen);
+    // The wizard loads on first use: its stand-in carries its name.
+    expect(wizard.type.displayName).toBe(InitialSetupScreen.name);
     expect(wizard.props.updateMode).toBe(false);
   });
 

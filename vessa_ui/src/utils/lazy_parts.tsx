@@ -39,5 +39,7 @@ export function lazyComponent<M, K extends keyof M>(
       </Suspense>
     );
   }
+  // The loaded component's name, so a rendered tree still says what it shows.
+  LazyPart.displayName = String(name);
   return LazyPart as never;
 }
