@@ -10,6 +10,7 @@ import {
   iriForm,
   parseACL,
   parseContainerListing,
+  readContainerListing,
   parseTTLMap,
   sparqlLiteral,
   tripleMapToTurtle,
@@ -175,16 +176,20 @@ describe('permission log and vocabularies', () => {
 
 describe('container listings', () => {
   const base = 'http://localhost:3000/alice/lumora/data/';
+  // The forms the servers of the tests write, and the least the protocol promises.
   const inMemory = `@prefix dc: <http://purl.org/dc/terms/>.
 @prefix ldp: <http://www.w3.org/ns/ldp#>.
 @prefix posix: <http://www.w3.org/ns/posix/stat#>.
 @prefix xsd: <http://www.w3.org/2001/XMLSchema#>.
 
-<a%20b.ttl> a ldp:Resource, <http://www.w3.org/ns/iana/media-types/text/turtle#Resource>;
+<> a ldp:BasicContainer, ldp:Container, ldp:Resource;
     dc:modified "2026-01-01T00:00:00.000Z"^^xsd:dateTime.
-<%C3%A4rger/> a ldp:Container, ldp:BasicContainer, ldp:Resource.
-<> a ldp:Container, ldp:BasicContainer, ldp:Resource;
-    ldp:contains <a%20b.ttl>, <%C3%A4rger/>.`;
+<a%20b.ttl> a ldp:Resource, <http://www.w3.org/ns/iana/media-types/text/turtle#Resource>;
+    dc:modified "2026-01-01T00:00:00.000Z"^^xsd:dateTime;
+    posix:size "362".
+<%C3%A4rger/> a ldp:BasicContainer, ldp:Container, ldp:Resource;
+    dc:modified "2026-01-01T00:00:00.000Z"^^xsd:dateTime.
+<> ldp:contains <a%20b.ttl>, <%C3%A4rger/>.`;
   const onFiles = `@prefix ldp: <http://www.w3.org/ns/ldp#>.
 @prefix posix: <http://www.w3.org/ns/posix/stat#>.
 <a%20b.ttl> a ldp:Resource.
@@ -192,11 +197,62 @@ describe('container listings', () => {
 <%C3%A4rger/> a ldp:Container, ldp:BasicContainer, ldp:Resource.
 <%C3%A4rger/> posix:mtime 1.
 <> a ldp:Container; ldp:contains <a%20b.ttl>, <%C3%A4rger/>.`;
+  const solidServer = `@prefix : <#>.
+@prefix dct: <http://purl.org/dc/terms/>.
+@prefix ldp: <http://www.w3.org/ns/ldp#>.
+@prefix stat: <http://www.w3.org/ns/posix/stat#>.
+@prefix xsd: <http://www.w3.org/2001/XMLSchema#>.
+@prefix rger: <%C3%A4rger/>.
+@prefix tur: <http://www.w3.org/ns/iana/media-types/text/turtle#>.
+
+<>
+    a ldp:BasicContainer, ldp:Container;
+    dct:modified "2026-01-01T00:00:00Z"^^xsd:dateTime;
+    ldp:contains <a%20b.ttl>, rger:;
+    stat:mtime 1798375055.28;
+    stat:size 4096 .
+<a%20b.ttl>
+    a tur:Resource, ldp:Resource;
+    dct:modified "2026-01-01T00:00:00Z"^^xsd:dateTime;
+    stat:size 364 .
+rger:
+    a ldp:BasicContainer, ldp:Container, ldp:Resource;
+    stat:size 4096 .`;
+  const containsOnly = `<> <http://www.w3.org/ns/ldp#contains> <a%20b.ttl>, <%C3%A4rger/>.`;
+  // A folder typed as one though its name lacks the "/"; a member named outside the container.
+  const oddOnes = `@prefix ldp: <http://www.w3.org/ns/ldp#>.
+<> ldp:contains <a%20b.ttl>, <%C3%A4rger>, <http://elsewhere.example/x.ttl>, <sub/deeper.ttl>.
+<%C3%A4rger> a ldp:BasicContainer.`;
 
   it.each([
     ['one block per child', inMemory],
     ['two blocks per child', onFiles],
-  ])('gives decoded names (%s)', (_, text) => {
+    ['the second server', solidServer],
+    ['ldp:contains only', containsOnly],
+    ['a typed folder without "/", and members not directly inside', oddOnes],
+  ])('lists every member by decoded name (%s)', (_, text) => {
     expect(parseContainerListing(text, base)).toEqual({ files: ['a b.ttl'], subDirs: ['ärger'] });
+  });
+
+  it('keeps what a listing says of each member, and nothing for a text that is no listing', () => {
+    expect(readContainerListing(inMemory, base)).toEqual([
+      {
+        name: 'a%20b.ttl',
+        isContainer: false,
+        modified: new Date('2026-01-01T00:00:00Z'),
+        size: 362,
+      },
+      {
+        name: '%C3%A4rger/',
+        isContainer: true,
+        modified: new Date('2026-01-01T00:00:00Z'),
+        size: undefined,
+      },
+    ]);
+    expect(readContainerListing(containsOnly, base).map((e) => e.isContainer)).toEqual([
+      false,
+      true,
+    ]);
+    expect(parseContainerListing('<html>502</html>', base)).toEqual({ files: [], subDirs: [] });
   });
 });

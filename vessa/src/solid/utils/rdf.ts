@@ -289,14 +289,12 @@ function literalText(obj: unknown): string | undefined {
 
 /**
  * The direct children of a container (its ldp:contains), in the order the listing names
- * them, with type, modified time and size. Names in full, relative or prefixed form are
- * read alike; a text that is not Turtle lists nothing.
+ * them, with modified time and size where given. Every member counts, typed or not: the
+ * protocol promises only ldp:contains. A folder is a member typed as a container, or, where
+ * no such type is given, one whose IRI ends in "/". Names in full, relative or prefixed form
+ * are read alike; a text that is not Turtle lists nothing.
  */
 export function readContainerListing(text: string, containerUrl: string): ListingEntry[] {
-  return listingEntries(text, containerUrl).map(({ typed: _typed, ...e }) => e);
-}
-
-function listingEntries(text: string, containerUrl: string): (ListingEntry & { typed: boolean })[] {
   const base = new URL(containerUrl).href;
   const triples = readTriples(text);
   if (!triples) return [];
@@ -329,7 +327,7 @@ function listingEntries(text: string, containerUrl: string): (ListingEntry & { t
       if (Number.isInteger(n) && n >= 0) factsOf(s).size ??= n;
     }
   }
-  const out: (ListingEntry & { typed: boolean })[] = [];
+  const out: ListingEntry[] = [];
   for (const child of children) {
     if (!child.startsWith(base) || child === base) continue;
     const f = facts.get(child);
@@ -338,26 +336,19 @@ function listingEntries(text: string, containerUrl: string): (ListingEntry & { t
       name.endsWith('/') ||
       !!f?.types.has(`${httpLdp}Container`) ||
       !!f?.types.has(`${httpLdp}BasicContainer`);
-    out.push({
-      name,
-      isContainer,
-      modified: f?.modified ?? f?.mtime,
-      size: f?.size,
-      typed: !!f?.types.has(`${httpLdp}Resource`),
-    });
+    out.push({ name, isContainer, modified: f?.modified ?? f?.mtime, size: f?.size });
   }
   return out;
 }
 
-/** A container's children from its Turtle listing, as either server back end writes it. */
+/** A container's direct children by decoded name, as any server lists them. */
 export function parseContainerListing(
   text: string,
   containerUrl: string,
 ): { files: string[]; subDirs: string[] } {
   const files: string[] = [];
   const subDirs: string[] = [];
-  for (const e of listingEntries(text, containerUrl)) {
-    if (!e.typed) continue;
+  for (const e of readContainerListing(text, containerUrl)) {
     let rel = e.name;
     if (e.isContainer && rel.endsWith('/')) rel = rel.slice(0, -1);
     if (rel === '' || rel.includes('/')) continue;
