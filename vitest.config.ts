@@ -23,6 +23,7 @@ const secondServerSuites = [
   'vessa/src/solid/delete.pod.test.ts',
   'vessa/src/solid/shared_groups.pod.test.ts',
   'app/services/media_index.pod.test.ts',
+  'app/services/damaged_acl.pod.test.ts',
 ];
 
 export default defineConfig({

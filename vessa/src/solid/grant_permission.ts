@@ -19,6 +19,7 @@ import {
   isFileContentEncrypted,
 } from './utils/enc_in_place.ts';
 import {
+  AclUnreadableError,
   EncryptionKeyMissingError,
   NotLoggedInException,
   SecurityKeyNotAvailableException,
@@ -33,6 +34,7 @@ import {
   assertWebId,
   genAclTurtle,
   groupRefOf,
+  readAcl,
   resourceHasAcl,
   setPermissionAcl,
 } from './utils/permission.ts';
@@ -144,6 +146,9 @@ export async function grantPermission(
       );
       return SolidFunctionCallStatus.noAclFound;
     }
+    // The grant rewrites the ACL from what it reads: one that cannot be read stops it here,
+    // before a key or a line goes out.
+    await readAcl(url, isFile);
     const status = await checkResourceStatus(url, { isFile });
     const specific =
       recipientType === RecipientType.individual || recipientType === RecipientType.group;
@@ -210,6 +215,8 @@ export async function grantPermission(
     );
     return SolidFunctionCallStatus.success;
   } catch (e) {
+    // Told as what it is: nothing was changed, and granting again will not help.
+    if (e instanceof AclUnreadableError) throw e;
     debugLog(`💥 [GrantPermission] Exception occurred: ${String(e)}`);
     debugLog(`📚 [GrantPermission] Stack trace: ${(e as Error)?.stack ?? ''}`);
     return SolidFunctionCallStatus.fail;

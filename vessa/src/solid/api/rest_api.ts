@@ -123,7 +123,7 @@ export async function createResource(url: string, opts: CreateOptions = {}): Pro
   const failed = `Failed to create resource!\nURL: ${url}\nERROR: ${body}`;
   // A place that is not there (a Pod or folder the server does not have).
   if (res.status === 404) throw new ResourceNotExistException(failed);
-  throw new PodRequestError(failed);
+  throw new PodRequestError(failed, { status: res.status });
 }
 
 function fileNameOf(url: string): string {
@@ -158,12 +158,25 @@ export async function fetchResource(
 export { getBoundedResource } from './bounded_get.ts';
 
 export async function getResource(url: string): Promise<Uint8Array> {
-  const res = await podRequest('GET', url, { headers: readHeaders });
-  if (res.status === 200) return new Uint8Array(await res.arrayBuffer());
+  return (await getResourceAs(url, '*/*')).bytes;
+}
+
+/** A GET asking for `accept`: the body and the type the server says it has ("" for none). */
+export async function getResourceAs(
+  url: string,
+  accept: string,
+): Promise<{ bytes: Uint8Array; contentType: string }> {
+  const res = await podRequest('GET', url, { headers: { ...readHeaders, Accept: accept } });
+  if (res.status === 200) {
+    const contentType = res.headers.get('content-type') ?? '';
+    return { bytes: new Uint8Array(await res.arrayBuffer()), contentType };
+  }
   await res.body?.cancel().catch(() => {});
   if (res.status === 403) throw new AccessForbiddenException(`Access to ${url} is not allowed`);
   if (res.status === 404) throw new ResourceNotExistException(`${url} does not exist`);
-  throw new PodRequestError(`Failed to get resource ${url} (HTTP ${res.status})`);
+  throw new PodRequestError(`Failed to get resource ${url} (HTTP ${res.status})`, {
+    status: res.status,
+  });
 }
 
 export async function deleteResource(url: string, contentType: ResourceContentType): Promise<void> {

@@ -38,7 +38,22 @@ export class SecurityKeyNotAvailableException extends PodException {}
 export class DamagedEnvelopeError extends PodException {}
 
 /** The Pod answered a request with a failure the other types do not name. */
-export class PodRequestError extends PodException {}
+export class PodRequestError extends PodException {
+  /** The HTTP status of the answer, when there was one. */
+  readonly status?: number;
+
+  constructor(message: string, options: { status?: number } = {}) {
+    super(message);
+    this.status = options.status;
+  }
+}
+
+/**
+ * A resource's ACL is there but is not Turtle the app can read (another serialisation, another
+ * type, damaged text). Nothing built on such a read may be written back: it would drop every
+ * grant the app could not see.
+ */
+export class AclUnreadableError extends PodException {}
 
 /** A file that must not be replaced is there already. */
 export class ResourceExistsError extends PodException {}

@@ -15,6 +15,7 @@ import {
   checkResourceStatus,
   createResource,
   getResource,
+  getResourceAs,
   updateAclFileContent,
 } from '../api/rest_api.ts';
 import { getWebIdOrNone } from './app_dir.ts';
@@ -24,15 +25,20 @@ import { wirePodUrl } from './wire_url.ts';
 import {
   extractAclPerm,
   hasIriForbiddenChar,
-  parseACL,
   parseTTLMap,
+  readAclText,
   tripleMapToTurtle,
   type AclMap,
   type PlainMap,
   type TripleMap,
   type TripleObjects,
 } from './rdf.ts';
-import { NotLoggedInException, ProtectedFileError, ResourceExistsError } from './exceptions.ts';
+import {
+  AclUnreadableError,
+  NotLoggedInException,
+  ProtectedFileError,
+  ResourceExistsError,
+} from './exceptions.ts';
 
 type Modes = Iterable<AccessMode>;
 type AgentPredicate = 'agent' | 'agentGroup' | 'agentClass';
@@ -189,10 +195,30 @@ export async function genGroupWebIdTTLStr(webIds: string[]): Promise<string> {
   );
 }
 
-/** A resource's ACL: authorization -> predicate local name -> values. */
+/**
+ * A resource's ACL: authorization -> predicate local name -> values. Asked for as Turtle (a
+ * server may keep it in another form and convert it); an answer that is not Turtle fails with
+ * `AclUnreadableError`, never reads as an ACL that grants nobody.
+ */
 export async function readAcl(resourceUrl: string, isFile = true): Promise<AclMap> {
-  const bytes = await getResource(getResAclFile(resourceUrl, isFile));
-  return parseACL(new TextDecoder().decode(bytes));
+  const aclUrl = getResAclFile(resourceUrl, isFile);
+  const { bytes, contentType } = await getResourceAs(aclUrl, 'text/turtle');
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  let acl: AclMap | undefined;
+  if (type === '' || type === 'text/turtle') {
+    try {
+      acl = readAclText(new TextDecoder('utf-8', { fatal: true }).decode(bytes), aclUrl);
+    } catch {
+      acl = undefined;
+    }
+  }
+  if (!acl) {
+    debugLog(`readAcl() could not read ${aclUrl} (${contentType || 'no type'}) as Turtle`);
+    throw new AclUnreadableError(
+      `The access rules of ${resourceUrl} could not be read; nothing was changed.`,
+    );
+  }
+  return acl;
 }
 
 const hasMember = `${httpVcard}hasMember`;

@@ -149,13 +149,16 @@ export type AclMap = Map<string, Map<string, string[]>>;
 // Agents and groups are whole IRIs: a WebID or a group document ending in "#me".
 const wholeObjects = new Set(['agent', 'agentClass', 'agentGroup']);
 
-/** Reads an ACL: authorization -> predicate local name -> values. */
-export function parseACL(text: string): AclMap {
+function aclMapOf(triples: Triple[], base: string | undefined): AclMap {
   const out: AclMap = new Map();
-  for (const t of readTriples(text) ?? []) {
+  for (const t of triples) {
     const s = afterHash(termText(t.sub, undefined));
     const p = afterHash(t.pre.value);
-    const raw = objectText(t.obj);
+    let raw = objectText(t.obj);
+    // A server's own form of an ACL may name an agent relative to it ("../profile/card#me").
+    if (p === 'agent' && base && t.obj instanceof URIRef && raw !== 'card#me') {
+      raw = resolve(raw, base);
+    }
     const o = wholeObjects.has(p) ? raw : afterHash(raw);
     let preds = out.get(s);
     if (!preds) out.set(s, (preds = new Map()));
@@ -164,6 +167,20 @@ export function parseACL(text: string): AclMap {
     list.push(o);
   }
   return out;
+}
+
+/**
+ * Reads an ACL: authorization -> predicate local name -> values. Lenient: a text that is not
+ * Turtle reads as no authorizations, so never rewrite an ACL from this (`readAclText`).
+ */
+export function parseACL(text: string, opts: { base?: string } = {}): AclMap {
+  return aclMapOf(readTriples(text) ?? [], opts.base);
+}
+
+/** The same map, or undefined when the text is not Turtle. */
+export function readAclText(text: string, base?: string): AclMap | undefined {
+  const triples = readTriples(text);
+  return triples ? aclMapOf(triples, base) : undefined;
 }
 
 export type AgentType = 'agent' | 'agentClass' | 'agentGroup';
