@@ -22,8 +22,11 @@ export interface SeenRequest {
   range?: string;
 }
 
-/** What the network layer does to one request instead of sending it as it is. */
-export type Fault = 'drop' | 'halve-body';
+/**
+ * What the network layer does to one request instead of sending it as it is; "too-large" is a
+ * server that refuses the body (413) before taking any of it.
+ */
+export type Fault = 'drop' | 'halve-body' | 'too-large';
 
 /** Records every request of the Pod layer; `faults` breaks the next requests of a URL. */
 export class RecordingHttp {
@@ -85,6 +88,9 @@ export class RecordingHttp {
     const fault = this.faults.get(`${method} ${url}`)?.shift();
     if (fault === 'drop') {
       throw new HttpConnectionError(`Connection to ${url} failed: the test dropped it`);
+    }
+    if (fault === 'too-large') {
+      return new Response('Payload Too Large', { status: 413 });
     }
     let sent = init;
     if (fault === 'halve-body' && init.body instanceof Uint8Array) {

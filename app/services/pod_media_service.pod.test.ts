@@ -152,6 +152,20 @@ describe('writing media', () => {
     expect(http.seen).toHaveLength(0);
   });
 
+  it('sends a file the server refuses as too large once, and says so', async () => {
+    const path = await MediaStore.newPath(pictures[1].name);
+    const url = await getFileUrl(path);
+    http.faults.set(`PUT ${url}`, ['too-large', 'too-large', 'too-large']);
+    await expect(PodMediaService.writeMedia(pictures[1].bytes, 'big.jpg', path)).rejects.toThrow(
+      new PodMediaException(
+        'The server did not accept "big.jpg", so it was not added: the server may limit how large a file it will take.',
+      ),
+    );
+    expect(http.count('PUT', (u) => u === url)).toBe(1);
+    expect(waits).toEqual([]);
+    expect(await PodMediaService.fileExists(url)).toBe(false);
+  });
+
   it('makes a new shard for many uploads at once', async () => {
     const shard = `${root}/media/e`;
     const paths = Array.from(

@@ -23,7 +23,7 @@ import { MediaCatalog } from './media_catalog.ts';
 import { decodeMedia, encodeMedia, MediaEnvelopeException } from './media_envelope.ts';
 import { isCutShort, MediaIntegrity, signedGet } from './media_integrity.ts';
 import { randomStoredName } from './media_names.ts';
-import { isTransientWriteError, writePodRetrying } from './pod_write.ts';
+import { isTransientWriteError, statusOf, writePodRetrying } from './pod_write.ts';
 import { SharedNames } from './shared_names.ts';
 
 export const maxDownloads = 2;
@@ -321,6 +321,13 @@ export const PodMediaService = {
         await writePodRetrying(path, text, overwrite || w === 2, { createAcl: true });
       } catch (e) {
         if (isStringTooLong(e)) throw tooLarge(name);
+        if (statusOf(e) === 413) {
+          debugLog(`Lumora: the server refused ${url} as too large: ${String(e)}`);
+          if (!overwrite) await _removeIncomplete(url);
+          throw new PodMediaException(
+            `The server did not accept "${name}", so it was not added: the server may limit how large a file it will take.`,
+          );
+        }
         if (!isTransientWriteError(e)) throw e;
         debugLog(`Lumora: could not store ${url}: ${String(e)}`);
         if (!overwrite) await _removeIncomplete(url);

@@ -26,6 +26,11 @@ describe('transient write errors', () => {
       new PodRequestError('Failed to create resource!\nURL: x\nERROR: 503'),
       true,
     ],
+    [
+      'a body refused as too large',
+      new PodRequestError('Failed to create resource!\nURL: x\nERROR: too big', { status: 413 }),
+      false,
+    ],
     ['an undetermined status', new PodRequestError('Unable to determine if file "x" exists'), true],
     ['a plain error in those words', new Error('Failed to create resource!\nURL: x'), false],
     [

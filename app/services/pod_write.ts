@@ -30,7 +30,7 @@ export interface WritePodRetryingOptions {
 const transientTexts = ['Connection closed', 'Connection reset', 'Broken pipe'];
 
 /** The HTTP status an error carries, when it carries one. */
-function statusOf(error: unknown): number | undefined {
+export function statusOf(error: unknown): number | undefined {
   if (typeof error !== 'object' || error === null) return undefined;
   const { status, statusCode } = error as { status?: unknown; statusCode?: unknown };
   if (typeof status === 'number') return status;
@@ -46,6 +46,8 @@ export function isTransientWriteError(error: unknown): boolean {
   // A refused login stays refused, whatever the message says.
   const status = statusOf(error);
   if (status === 401 || status === 403) return false;
+  // Too large stays too large: sending it again only costs the upload twice more.
+  if (status === 413) return false;
   if (error instanceof HttpConnectionError || error instanceof HttpTimeoutError) return true;
   // The Pod failed the request (a server error, a status it could not tell).
   if (error instanceof PodRequestError) return true;
