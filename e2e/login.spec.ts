@@ -1,5 +1,7 @@
 import { expect, test } from './fixtures.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { freePort, startPodServer, type PodServer } from 'host';
 
@@ -140,4 +142,69 @@ test.describe('with short-lived access tokens', () => {
     await expect(page.locator('#private-status')).toHaveText('200');
     await expect(page.locator('#dpop-bound')).toHaveText('yes');
   });
+});
+
+test('sends no cache headers of its own, so a server with a fixed CORS header list answers', async ({
+  browser,
+}) => {
+  // A context without routes: while Playwright intercepts requests it answers every CORS
+  // preflight itself, and the server would never see one. This page asks nothing of any host
+  // but this machine; each request is checked to be sure.
+  const context = await browser.newContext({ baseURL: test.info().project.use.baseURL });
+  const page = await context.newPage();
+  const away: string[] = [];
+  page.on('request', (r) => {
+    const host = new URL(r.url()).hostname;
+    if (host !== 'localhost' && host !== '127.0.0.1') away.push(r.url());
+  });
+  // A server that allows only the headers it knows, as some do; it records what arrives.
+  const seen: { method: string; path: string; headers: Record<string, unknown> }[] = [];
+  const allowed = 'accept, authorization, content-type, dpop, link, slug, if-match, if-none-match';
+  const server = createServer((req, res) => {
+    seen.push({ method: req.method ?? '', path: req.url ?? '', headers: { ...req.headers } });
+    const cors = { 'access-control-allow-origin': '*' };
+    if (req.method === 'OPTIONS') {
+      const asked = String(req.headers['access-control-request-headers'] ?? '').split(',');
+      const ok = asked.every((h) => h.trim() === '' || allowed.includes(h.trim()));
+      res.writeHead(ok ? 204 : 403, {
+        ...cors,
+        'access-control-allow-methods': 'GET, HEAD',
+        'access-control-allow-headers': allowed,
+      });
+      return void res.end();
+    }
+    res.writeHead(200, { ...cors, 'content-type': 'text/turtle' });
+    res.end(req.method === 'HEAD' ? undefined : '<#me> a <http://xmlns.com/foaf/0.1/Person>.');
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', () => r()));
+  try {
+    const webId = `http://127.0.0.1:${(server.address() as AddressInfo).port}/alice/profile/card#me`;
+    await page.goto(LOGIN_PAGE);
+    await expect(page.locator('#status')).toHaveText('Not logged in');
+    const results = await page.evaluate(async (w) => {
+      const check = (window as unknown as { webIdCheck: Record<string, (u: string) => unknown> })
+        .webIdCheck;
+      return [await check.profile(w), await check.exists(w)];
+    }, webId);
+    expect(results).toEqual(['WebIdStatus.valid', 'ResourceStatus.exist']);
+    // No preflight names them; the requests carry the browser's own, as the Fetch standard
+    // says for a "no-store" request.
+    for (const r of seen.filter((s) => s.method === 'OPTIONS')) {
+      expect(String(r.headers['access-control-request-headers'])).not.toMatch(/cache|pragma/i);
+    }
+    const requests = seen.filter((s) => s.method !== 'OPTIONS').map((s) => s.method);
+    expect(requests.sort()).toEqual(['GET', 'HEAD']);
+    for (const r of seen.filter((s) => s.method !== 'OPTIONS')) {
+      expect([r.method, r.headers['cache-control'], r.headers.pragma]).toEqual([
+        r.method,
+        'no-cache',
+        'no-cache',
+      ]);
+    }
+    expect(away).toEqual([]);
+  } finally {
+    await context.close();
+    server.closeAllConnections();
+    await new Promise<void>((r) => server.close(() => r()));
+  }
 });

@@ -8,6 +8,8 @@ import {
   closePodHttpClient,
   podHttpClient,
   AuthDataManager,
+  checkWebIdExists,
+  checkWebIdProfile,
   dpopAuthHeaders,
   getTokensForResource,
 } from 'vessa';
@@ -96,6 +98,12 @@ $('logout').addEventListener('click', async () => {
   else await cleanUp();
   await show(undefined, 'Not logged in');
 });
+
+// The unsigned checks of a WebID that the login screen runs, for the test of what goes on the wire.
+(window as unknown as { webIdCheck: unknown }).webIdCheck = {
+  profile: async (webId: string) => String(await checkWebIdProfile(webId)),
+  exists: async (url: string) => String(await checkWebIdExists(url)),
+};
 
 start().catch((e: unknown) => {
   $('status').textContent = `Failed to start: ${String(e)}`;

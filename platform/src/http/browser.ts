@@ -11,15 +11,29 @@ function mapBrowserError(e: unknown, url: string): unknown {
   return e;
 }
 
+/**
+ * The request as the page sends it. Never from the browser's cache: a Pod changes under us
+ * (a folder with every write inside it, any file from another device), and servers send
+ * Last-Modified without Cache-Control, which the cache takes as fresh for a while. A copy kept
+ * from before a delete would show the deleted photo; one from before another device's write,
+ * rewritten here, would lose that write. With "no-store" the browser itself sends
+ * "Cache-Control: no-cache" and "Pragma: no-cache"; the same headers set by the page would only
+ * be named in a CORS preflight, which a server with a fixed list of allowed headers refuses.
+ */
+export function browserRequestInit(init: RequestInit): RequestInit {
+  const out: RequestInit = { cache: 'no-store', ...init };
+  if (out.cache !== 'no-store' && out.cache !== 'reload') return out;
+  const headers = new Headers(out.headers);
+  if (!headers.has('cache-control') && !headers.has('pragma')) return out;
+  headers.delete('cache-control');
+  headers.delete('pragma');
+  return { ...out, headers };
+}
+
 /** The browser pools connections itself; a client here only scopes time-outs and closing. */
 export function browserHttpClient(): HttpClient {
-  // Never from the browser's cache: a Pod changes under us (a folder with every write
-  // inside it, any file from another device), and servers send Last-Modified without
-  // Cache-Control, which the cache takes as fresh for a while. A copy kept from before a
-  // delete would show the deleted photo; one from before another device's write, rewritten
-  // here, would lose that write.
   return new TimedHttpClient(
-    (url, init) => globalThis.fetch(url, { cache: 'no-store', ...init }),
+    (url, init) => globalThis.fetch(url, browserRequestInit(init)),
     mapBrowserError,
   );
 }
