@@ -65,9 +65,16 @@ export async function readPod(
       // The path is relative to the Pod that holds the file, the reader's own or a peer's.
       folderUrl = urlInPod(await podRootOfResource(url), env.inheritKeyFrom, { isFile: false });
     }
-    const key = await retrieveEncKey(url, folderUrl);
-    if (!key) throw new EncryptionKeyMissingError(`No encryption key found for ${url}`);
-    return await decryptData(env.encData, key, base64Decode(env.iv));
+    const resource = folderUrl ?? url;
+    const iv = base64Decode(env.iv);
+    const own = await KeyManager.getIndividualKey(resource);
+    if (own) return await decryptData(env.encData, own, iv);
+    // A shared key counts only once it opens the file: the padding and the UTF-8 must hold.
+    const shared = await KeyManager.openWithSharedKey(resource, (key) =>
+      decryptData(env.encData, key, iv),
+    );
+    if (!shared) throw new EncryptionKeyMissingError(`No encryption key found for ${url}`);
+    return shared.value;
   } catch (e) {
     debugLog(`readPod() failed for ${url}`, e);
     throw e;

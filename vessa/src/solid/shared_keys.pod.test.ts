@@ -7,7 +7,8 @@ import {
   type TestClientProfile,
   podServerKind,
 } from '../../../test/pod_accounts.ts';
-import { createResource, initialStructureTest } from './api/rest_api.ts';
+import { createResource, deleteResource, initialStructureTest } from './api/rest_api.ts';
+import { ResourceContentType } from './constants/status.ts';
 import { PathType } from './constants/path_type.ts';
 import { appDataIri, appResourceIdIri } from './constants/schema.ts';
 import { AccessMode } from './constants/web_acl.ts';
@@ -24,6 +25,7 @@ import { genAclTurtle } from './utils/permission.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
 import { tripleMapToTurtle, type TripleMap, type TripleObjects } from './utils/rdf.ts';
 import { RsaPrivateKeyDecrypter } from './utils/rsa_keys.ts';
+import { SHARED_KEYS_COPY_NAME } from './utils/shared_keys_copy.ts';
 import { FIXTURE_PRIVATE_PKCS8_PEM, FIXTURE_PUBLIC_PKCS1_BODY } from './utils/rsa_keys_fixture.ts';
 import {
   readSharedKeysFile,
@@ -114,10 +116,17 @@ describe('shared keys', () => {
     await createResource(sharedKeysUrl, { content: await sharedKeysText(fileUrl, key, forAlice) });
     expect(await read()).toBe('{"from":"bob"}');
 
-    // An entry encrypted for someone else's key cannot be opened, and says for what.
+    // An entry encrypted for someone else's key cannot be opened: the key kept in the user's
+    // own copy still opens the file; without that copy the failure says for what.
     SharedKeyManager.reset();
     const forBob = new RecipientPubKey(bob.account.webId);
     await createResource(sharedKeysUrl, { content: await sharedKeysText(fileUrl, key, forBob) });
+    expect(await read()).toBe('{"from":"bob"}');
+    await deleteResource(
+      await getFileUrl(`lumora/data/${SHARED_KEYS_COPY_NAME}`),
+      ResourceContentType.any,
+    );
+    SharedKeyManager.reset();
     await expect(read()).rejects.toSatisfy(
       (e) => e instanceof ResourceNotDecryptableException && String(e).includes(fileUrl),
     );
@@ -132,10 +141,20 @@ describe('shared keys', () => {
     // A server that sends no version has every read parsed.
     if (etag) expect(await readSharedKeysFile(etag)).toBe('unchanged');
     else expect(await readSharedKeysFile(etag)).toMatchObject({ records });
+    // An entry without all its values is skipped, not the file: the other entries stay.
     const sharedKeysUrl = await getFileUrl('lumora/shared/shared-keys.ttl');
-    await createResource(sharedKeysUrl, { content: '@prefix : <#>.\n:me :title "none".' });
+    const data = (name: string) => `<${appDataIri}${name}>`;
+    const kept = [...records.keys()][0];
+    const entry = (await readSharedKeysFile()) as Exclude<typeof first, 'unchanged'>;
+    const r = entry.records.get(kept)!;
+    await createResource(sharedKeysUrl, {
+      content:
+        `<${appResourceIdIri}broken> ${data('sharedKey')} "x".\n` +
+        `<${kept}> ${data('path')} "${r.encPaths[0]}"; ${data('accessList')} "${r.encAccessLists[0]}";` +
+        ` ${data('sharedKey')} "${r.encSharedKeys[0]}".\n`,
+    });
     const changed = await readSharedKeysFile(etag);
     expect(changed).not.toBe('unchanged');
-    expect((changed as Exclude<typeof changed, 'unchanged'>).records.size).toBe(0);
+    expect([...(changed as Exclude<typeof changed, 'unchanged'>).records.keys()]).toEqual([kept]);
   });
 });

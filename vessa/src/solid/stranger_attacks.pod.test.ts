@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureAccessRules } from './access_rules.ts';
 import { PathType } from './constants/path_type.ts';
-import { appDataIri, appLogIdIri } from './constants/schema.ts';
+import { appDataIri, appLogIdIri, appResourceIdIri } from './constants/schema.ts';
 import { RecipientType } from './constants/web_acl.ts';
 import { SolidFunctionCallStatus } from './constants/status.ts';
 import { fetchNotifications } from './fetch_notifications.ts';
@@ -20,7 +20,11 @@ import {
 } from './sharing.test_support.ts';
 import { SHARED_KEYS_MAX_BYTES } from './constants/limits.ts';
 import { DamagedDocumentError, ResourceTooLargeError } from './utils/exceptions.ts';
+import { base64Encode } from './utils/crypto_primitives.ts';
+import { getUniqueIdResUrl } from './utils/get_url_helper.ts';
+import { genRandIndividualKey } from './utils/key_helper.ts';
 import { KeyManager } from './utils/key_manager.ts';
+import { RecipientPubKey } from './utils/shared_key_manager.ts';
 import { derivePairId } from './utils/notification_pair_key_manager.ts';
 import { createPermLogEntry, sharedResourcesHistory } from './utils/perm_log.ts';
 import { parseContainerListing, sparqlIri, sparqlLiteral } from './utils/rdf.ts';
@@ -75,8 +79,56 @@ async function filesIn(who: Person, folderUrl: string): Promise<string[]> {
   return parseContainerListing(await res.text(), folderUrl).files;
 }
 
+async function putText(who: Person, url: string, body: string) {
+  const res = await who.raw.fetch(url, {
+    method: 'PUT',
+    headers: { 'content-type': 'text/turtle' },
+    body,
+  });
+  return res.status;
+}
+
+/** A file of the partner's, shared with the owner; its URL. */
+async function sharedWithOwner(name: string, text: string): Promise<string> {
+  await actAs(partner);
+  await writePod(name, text);
+  const granted = await grantPermission(
+    name,
+    partner.webId,
+    partner.webId,
+    ['Read'],
+    RecipientType.individual,
+    [owner.webId],
+  );
+  expect(granted).toBe(SolidFunctionCallStatus.success);
+  return podUrl(partner, `lumora/data/${name}`);
+}
+
+const readShared = (url: string) => readPod(url, { pathType: PathType.absoluteUrl });
+
+/** The values of an entry for the owner, as anyone can make them: encrypted for the owner. */
+async function forgedEntry(resourceUrl: string, keys: Uint8Array[]) {
+  const forOwner = new RecipientPubKey(owner.webId);
+  return {
+    id: getUniqueIdResUrl(resourceUrl, owner.webId),
+    path: await forOwner.encryptData(resourceUrl),
+    accessList: await forOwner.encryptData('Read'),
+    key: await forOwner.encryptData(base64Encode(keys[0])),
+  };
+}
+
+function entryDocument(e: Awaited<ReturnType<typeof forgedEntry>>): string {
+  return (
+    `<${appResourceIdIri}${e.id}> <${appDataIri}path> ${sparqlLiteral(e.path)};\n` +
+    `  <${appDataIri}accessList> ${sparqlLiteral(e.accessList)};\n` +
+    `  <${appDataIri}sharedKey> ${sparqlLiteral(e.key)}.\n`
+  );
+}
+
 const ownFile = 'holiday.json.enc.ttl';
 let sharedPhotoUrl = '';
+let forgedUrl = '';
+let doubledUrl = '';
 
 interface Attack {
   name: string;
@@ -119,6 +171,51 @@ const attacks: Attack[] = [
       expect((await stranger.raw.fetch(outbox)).status).toBe(403);
       await actAs(partner);
       expect((await fetchNotifications()).map((n) => n.title)).toEqual(['o1', 'o2']);
+    },
+  },
+  {
+    name: 'a forged entry under the owner’s id: keyed for the owner, holding the stranger’s key',
+    attack: async () => {
+      forgedUrl = await sharedWithOwner('forged.json.enc.ttl', '{"n":"forged"}');
+      await actAs(owner);
+      expect(await readShared(forgedUrl)).toBe('{"n":"forged"}');
+      // Anyone may encrypt for the owner's public key: a whole entry, valid but for the key.
+      const entry = await forgedEntry(forgedUrl, [genRandIndividualKey()]);
+      expect(await putText(stranger, sharedKeys(owner), entryDocument(entry))).toBeLessThan(300);
+    },
+    check: async () => {
+      await actAs(partner);
+      await actAs(owner);
+      expect(await readShared(forgedUrl)).toBe('{"n":"forged"}');
+      // The forged key never entered the owner's copy: it still opens the file once emptied.
+      expect(await putText(stranger, sharedKeys(owner), '')).toBeLessThan(300);
+      await actAs(partner);
+      await actAs(owner);
+      expect(await readShared(forgedUrl)).toBe('{"n":"forged"}');
+    },
+  },
+  {
+    name: 'a second value beside the sharer’s, in an entry the owner never read',
+    attack: async () => {
+      doubledUrl = await sharedWithOwner('doubled.json.enc.ttl', '{"n":"doubled"}');
+      const id = sparqlIri(appResourceIdIri + getUniqueIdResUrl(doubledUrl, owner.webId));
+      const forged = await forgedEntry(doubledUrl, [genRandIndividualKey()]);
+      const query =
+        `INSERT DATA { ${id} ${sparqlIri(`${appDataIri}sharedKey`)} ${sparqlLiteral(forged.key)} ;` +
+        ` ${sparqlIri(`${appDataIri}path`)} ${sparqlLiteral(forged.path)} . }`;
+      const res = await stranger.raw.fetch(sharedKeys(owner), {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/sparql-update' },
+        body: query,
+      });
+      expect([200, 204, 205]).toContain(res.status);
+    },
+    check: async () => {
+      await actAs(partner);
+      await actAs(owner);
+      // Each value is tried; the file is not refused as a whole for one doubled entry.
+      expect(await readShared(doubledUrl)).toBe('{"n":"doubled"}');
+      expect(await readShared(forgedUrl)).toBe('{"n":"forged"}');
     },
   },
   {
@@ -180,19 +277,22 @@ const attacks: Attack[] = [
       await expect(KeyManager.getSharedIndividualKey(unknown)).rejects.toBeInstanceOf(
         DamagedDocumentError,
       );
-      // Nor is a giant read whole, at every lookup that misses.
+      // Nor is a giant read whole, at every lookup that misses: 64 MiB, read to the bound.
       const giant = await stranger.raw.fetch(sharedKeys(owner), {
         method: 'PUT',
         headers: { 'content-type': 'text/turtle' },
-        body: `# ${'x'.repeat(SHARED_KEYS_MAX_BYTES)}\n`,
+        body: `# ${'x'.repeat(8 * SHARED_KEYS_MAX_BYTES)}\n`,
       });
       expect(giant.status).toBeLessThan(300);
       await expect(KeyManager.getSharedIndividualKey(unknown)).rejects.toBeInstanceOf(
         ResourceTooLargeError,
       );
+      await actAs(partner);
+      await actAs(owner);
       expect(await readPod(sharedPhotoUrl, { pathType: PathType.absoluteUrl })).toBe(
         '{"from":"partner"}',
       );
+      expect(await putText(stranger, sharedKeys(owner), '')).toBeLessThan(300);
     },
   },
   {

@@ -310,6 +310,22 @@ class KeyManagerState {
     );
   }
 
+  /**
+   * Opens a resource another user shared with this one: `open` gets each key known for it
+   * until one opens it (see `SharedKeyManager.openShared`); undefined when no key is known.
+   */
+  openWithSharedKey<T>(
+    resourceUrl: string,
+    open: (key: Uint8Array) => Promise<T>,
+  ): Promise<{ value: T } | undefined> {
+    return SharedKeyManager.openShared(
+      resourceUrl,
+      () => this.getPrivateKey(),
+      open,
+      () => this.getMasterKey(),
+    );
+  }
+
   /** Forgets the app's own copy of a shared key (declining the share drops the entry too). */
   forgetSharedKey(resourceUrl: string): Promise<void> {
     return SharedKeyManager.forgetSharedKey(resourceUrl, () => this.getMasterKey());

@@ -54,54 +54,72 @@ export class RecipientPubKey {
   }
 }
 
-/** One entry of shared-keys.ttl: the stored ciphertexts, and their plaintexts once decrypted. */
+/** The most values of one predicate of an entry that are tried. */
+export const SHARED_KEY_VALUES_TRIED = 4;
+
+/**
+ * One entry of shared-keys.ttl: the stored ciphertexts (anyone signed in may add a value beside
+ * the sharer's, so each predicate may hold several), and the keys they decrypt to.
+ */
 export class SharedIndKeyRecord {
-  path?: string;
-  accessList?: string;
-  key?: Uint8Array;
+  /** The keys the entry's values decrypted to, in file order; undefined until tried. */
+  keys?: Uint8Array[];
+  /** Why no value decrypted, when none did. */
+  failure?: unknown;
 
   constructor(
-    readonly encPath: string,
-    readonly encAccessList: string,
-    readonly encSharedKey: string,
+    readonly encPaths: readonly string[],
+    readonly encAccessLists: readonly string[],
+    readonly encSharedKeys: readonly string[],
   ) {}
+
+  sameAs(other: SharedIndKeyRecord): boolean {
+    const eq = (a: readonly string[], b: readonly string[]) =>
+      a.length === b.length && a.every((x, i) => x === b[i]);
+    return (
+      eq(this.encPaths, other.encPaths) &&
+      eq(this.encAccessLists, other.encAccessLists) &&
+      eq(this.encSharedKeys, other.encSharedKeys)
+    );
+  }
 
   toString(): string {
     return (
       'SharedIndividualKeyRecord {\n' +
-      `  path: ${this.path}\n` +
-      `  accessList: ${this.accessList}\n` +
-      `  key: ${this.key ? '[key]' : 'null'}\n` +
+      `  values: ${this.encSharedKeys.length}\n` +
+      `  keys: ${this.keys ? `[${this.keys.length} keys]` : 'null'}\n` +
       '}'
     );
   }
 }
 
-function one(preds: Map<string, string | string[]>, name: string, subject: string): string {
-  const v = preds.get(getPredicateUrl(name, { ns: dataNs() }));
-  if (v === undefined) throw new DamagedDocumentError(`Missing ${name} of shared key "${subject}"`);
-  if (Array.isArray(v))
-    throw new DamagedDocumentError(`Repeated ${name} of shared key "${subject}"`);
-  return v;
-}
-
 export { SHARED_KEYS_MAX_BYTES };
 
+function valuesOf(v: string | string[] | undefined): string[] {
+  if (v === undefined) return [];
+  return (Array.isArray(v) ? v : [v]).slice(0, SHARED_KEY_VALUES_TRIED);
+}
+
+/**
+ * The entries of a shared-keys text, one by one: an entry that lacks a value is skipped (with a
+ * debug line), never the whole file. Text that is not Turtle fails whole.
+ */
 function recordsOf(text: string, url: string): Map<string, SharedIndKeyRecord> {
   const doc = readTurtleMap(text, { base: url });
   if (!doc) throw new DamagedDocumentError(`The shared-keys file ${url} is not Turtle`);
   const out = new Map<string, SharedIndKeyRecord>();
-  const sharedKey = getPredicateUrl('sharedKey', { ns: dataNs() });
+  const pred = (name: string) => getPredicateUrl(name, { ns: dataNs() });
+  const sharedKey = pred('sharedKey');
   for (const [subject, preds] of doc) {
     if (!preds.has(sharedKey)) continue;
-    out.set(
-      subject,
-      new SharedIndKeyRecord(
-        one(preds, 'path', subject),
-        one(preds, 'accessList', subject),
-        one(preds, 'sharedKey', subject),
-      ),
-    );
+    const paths = valuesOf(preds.get(pred('path')));
+    const accessLists = valuesOf(preds.get(pred('accessList')));
+    const keys = valuesOf(preds.get(sharedKey));
+    if (paths.length === 0 || accessLists.length === 0 || keys.length === 0) {
+      debugLog(`SharedKeyManager: skipping the incomplete shared-key entry "${subject}"`);
+      continue;
+    }
+    out.set(subject, new SharedIndKeyRecord(paths, accessLists, keys));
   }
   return out;
 }
@@ -131,12 +149,17 @@ type Secret<T> = T | (() => Promise<T>);
 const secret = async <T>(v: Secret<T>): Promise<T> =>
   typeof v === 'function' ? (v as () => Promise<T>)() : v;
 
+const sameKey = (a: Uint8Array, b: Uint8Array) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
 class SharedKeyManagerState {
   private cache?: Map<string, SharedIndKeyRecord>;
   /** The version of the file the cache was read from: an unchanged file is not parsed again. */
   private etag?: string;
   private decrypter?: RsaPrivateKeyDecrypter;
   private readonly copy = new SharedKeysCopy();
+  /** The key that opened each resource in this login, by resource-id IRI. */
+  private readonly opened = new Map<string, Uint8Array>();
 
   async loadSharedKeys({ forceReload = false }: { forceReload?: boolean } = {}): Promise<void> {
     if (this.cache && !forceReload) return;
@@ -147,72 +170,160 @@ class SharedKeyManagerState {
       this.cache = read.records;
       return;
     }
-    // Entries already known keep what was decrypted of them.
+    // Entries that did not change keep what was decrypted of them; a changed one is read anew
+    // (a grant given again mends one that someone else had replaced).
     for (const iri of [...this.cache.keys()]) if (!read.records.has(iri)) this.cache.delete(iri);
-    for (const [iri, record] of read.records) if (!this.cache.has(iri)) this.cache.set(iri, record);
+    for (const [iri, record] of read.records) {
+      if (!this.cache.get(iri)?.sameAs(record)) this.cache.set(iri, record);
+    }
+  }
+
+  private async iriOf(resourceUrl: string): Promise<string> {
+    const webId = await getWebId();
+    if (!webId) throw new NotLoggedInException('No WebID: nobody is logged in');
+    return appResourceIdIri + getUniqueIdResUrl(resourceUrl, webId);
+  }
+
+  /** The entry of the file for the IRI (read again on a miss), and why the file failed. */
+  private async fileEntry(iri: string): Promise<{ record?: SharedIndKeyRecord; error?: unknown }> {
+    let error: unknown;
+    if (!this.cache || this.cache.size === 0 || !this.cache.has(iri)) {
+      try {
+        await this.loadSharedKeys({ forceReload: true });
+      } catch (e) {
+        error = e;
+        debugLog(`SharedKeyManager: could not read the shared-keys file: ${String(e)}`);
+      }
+    }
+    return { record: this.cache?.get(iri), error };
+  }
+
+  /** The keys an entry's values decrypt to (each value tried); failures only when none does. */
+  private async keysOf(
+    record: SharedIndKeyRecord,
+    resourceUrl: string,
+    privateKeyPem: Secret<string>,
+  ): Promise<Uint8Array[]> {
+    if (!record.keys) {
+      this.decrypter ??= await RsaPrivateKeyDecrypter.fromPem(await secret(privateKeyPem));
+      const keys: Uint8Array[] = [];
+      let failure: unknown;
+      for (const value of record.encSharedKeys) {
+        try {
+          const key = base64Decode(this.decrypter.decryptText(value));
+          if (key.length !== 32) throw new RsaDecryptionError('A shared key must be 32 bytes');
+          if (!keys.some((k) => sameKey(k, key))) keys.push(key);
+        } catch (e) {
+          if (!(e instanceof CryptoFormatError)) throw e;
+          failure ??= new ResourceNotDecryptableException(
+            `Cannot decrypt shared key for ${resourceUrl}: ${e.message}`,
+          );
+        }
+      }
+      record.keys = keys;
+      record.failure = failure;
+    }
+    if (record.keys.length === 0 && record.failure !== undefined) throw record.failure;
+    return record.keys;
   }
 
   /**
-   * The key of a resource others shared with the user: from the shared-keys file, else from
-   * the owner's copy (`masterKey` given) when the file lost the entry or cannot be read.
+   * Opens a resource others shared with the user: `open` is tried with the key that opened it
+   * before in this login, then with each key of the shared-keys file, then with the owner's
+   * copy (`masterKey` given). Only a key that opened the resource enters the copy: anyone may
+   * write an entry into the file, a key of their own included. Undefined when no key is known.
+   */
+  async openShared<T>(
+    resourceUrl: string,
+    privateKeyPem: Secret<string>,
+    open: (key: Uint8Array) => Promise<T>,
+    masterKey?: () => Promise<Uint8Array>,
+  ): Promise<{ value: T } | undefined> {
+    const iri = await this.iriOf(resourceUrl);
+    const tried: Uint8Array[] = [];
+    let firstError: unknown;
+    const attempt = async (key: Uint8Array): Promise<{ value: T } | undefined> => {
+      if (tried.some((k) => sameKey(k, key))) return undefined;
+      tried.push(key);
+      try {
+        const value = await open(key);
+        this.opened.set(iri, key);
+        return { value };
+      } catch (e) {
+        firstError ??= e;
+        return undefined;
+      }
+    };
+    const known = this.opened.get(iri);
+    if (known) {
+      const got = await attempt(known);
+      if (got) return got;
+      this.opened.delete(iri);
+    }
+    const { record, error } = await this.fileEntry(iri);
+    if (record) {
+      let keys: Uint8Array[] = [];
+      try {
+        keys = await this.keysOf(record, resourceUrl, privateKeyPem);
+      } catch (e) {
+        firstError ??= e;
+      }
+      for (const key of keys) {
+        const got = await attempt(key);
+        if (!got) continue;
+        if (masterKey) {
+          await this.copy
+            .remember(iri, { path: resourceUrl, key }, masterKey)
+            .catch((e: unknown) =>
+              debugLog(`SharedKeyManager: could not keep a copy: ${String(e)}`),
+            );
+        }
+        return got;
+      }
+    } else if (error !== undefined) {
+      firstError ??= error;
+    }
+    const copied = masterKey ? await this.copy.get(iri, masterKey) : undefined;
+    if (copied) {
+      const got = await attempt(copied.key);
+      if (got) return got;
+    }
+    if (firstError !== undefined) throw firstError;
+    return undefined;
+  }
+
+  /**
+   * The key of a resource others shared with the user, without opening it: the one that opened
+   * it in this login, else the file's first, else the owner's copy (`masterKey` given).
    */
   async getSharedIndividualKey(
     resourceUrl: string,
     privateKeyPem: Secret<string>,
     masterKey?: () => Promise<Uint8Array>,
   ): Promise<Uint8Array | undefined> {
-    const webId = await getWebId();
-    if (!webId) throw new NotLoggedInException('No WebID: nobody is logged in');
-    const iri = appResourceIdIri + getUniqueIdResUrl(resourceUrl, webId);
-    let fileError: unknown;
-    if (!this.cache || this.cache.size === 0 || !this.cache.has(iri)) {
+    const iri = await this.iriOf(resourceUrl);
+    const known = this.opened.get(iri);
+    if (known) return known;
+    const { record, error } = await this.fileEntry(iri);
+    let failure = error;
+    if (record) {
       try {
-        await this.loadSharedKeys({ forceReload: true });
+        return (await this.keysOf(record, resourceUrl, privateKeyPem))[0];
       } catch (e) {
-        fileError = e;
-        debugLog(`SharedKeyManager: could not read the shared-keys file: ${String(e)}`);
+        failure = e;
       }
     }
-    const record = this.cache?.get(iri);
-    if (!record) {
-      const copied = masterKey ? await this.copy.get(iri, masterKey) : undefined;
-      if (copied) return copied.key;
-      if (fileError !== undefined) throw fileError;
-      return undefined;
-    }
-    if (!record.key) {
-      try {
-        this.decrypter ??= await RsaPrivateKeyDecrypter.fromPem(await secret(privateKeyPem));
-        const path = this.decrypter.decryptText(record.encPath);
-        const accessList = this.decrypter.decryptText(record.encAccessList);
-        const key = base64Decode(this.decrypter.decryptText(record.encSharedKey));
-        if (key.length !== 32) throw new RsaDecryptionError('A shared key must be 32 bytes');
-        record.path = path;
-        record.accessList = accessList;
-        record.key = key;
-      } catch (e) {
-        if (e instanceof CryptoFormatError) {
-          throw new ResourceNotDecryptableException(
-            `Cannot decrypt shared key for ${resourceUrl}: ${(e as Error).message}`,
-          );
-        }
-        throw e;
-      }
-      if (masterKey) {
-        await this.copy
-          .remember(iri, { path: record.path, key: record.key }, masterKey)
-          .catch((e: unknown) => debugLog(`SharedKeyManager: could not keep a copy: ${String(e)}`));
-      }
-    }
-    return record.key;
+    const copied = masterKey ? await this.copy.get(iri, masterKey) : undefined;
+    if (copied) return copied.key;
+    if (failure !== undefined) throw failure;
+    return undefined;
   }
 
   /** Drops the resource's key from the owner's copy (the user declined the share). */
   async forgetSharedKey(resourceUrl: string, masterKey: () => Promise<Uint8Array>): Promise<void> {
-    const webId = await getWebId();
-    if (!webId) throw new NotLoggedInException('No WebID: nobody is logged in');
-    const iri = appResourceIdIri + getUniqueIdResUrl(resourceUrl, webId);
+    const iri = await this.iriOf(resourceUrl);
     this.cache?.delete(iri);
+    this.opened.delete(iri);
     await this.copy.forget((i) => i === iri, masterKey);
   }
 
@@ -221,6 +332,7 @@ class SharedKeyManagerState {
     this.cache = undefined;
     this.etag = undefined;
     this.decrypter = undefined;
+    this.opened.clear();
     this.copy.reset();
   }
 }
