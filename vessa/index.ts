@@ -44,6 +44,7 @@ export * from './src/solid/init_pod.ts';
 export { ensureAccessRules, sharedFolderAclText } from './src/solid/access_rules.ts';
 export * from './src/solid/logout.ts';
 export * from './src/solid/utils/perm_log.ts';
+export * from './src/solid/utils/perm_log_scan.ts';
 export * from './src/solid/utils/read_permission.ts';
 export * from './src/solid/grant_permission.ts';
 export * from './src/solid/revoke_permission.ts';

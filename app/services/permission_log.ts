@@ -81,10 +81,22 @@ function inOwnersPod(line: SharedLogLine, cache: Map<string, string | null>): bo
 
 /** Every line of the log whose resource lies in the Pod of its claimed owner, in text order. */
 export function logLines(text: string): SharedLogLine[] {
+  return logLinesOf([...text.matchAll(lineRe)].map((m) => m[1]));
+}
+
+const lineStart = /^<?(\d{8}T\d{6})/;
+
+/**
+ * The same, from the texts of the log's data:log literals as the Pod layer scans them
+ * (`readPermissionLogLines`): each "<" … ">" text that begins with a time.
+ */
+export function logLinesOf(values: readonly string[]): SharedLogLine[] {
   const out: SharedLogLine[] = [];
   const prefixes = new Map<string, string | null>();
-  for (const m of text.matchAll(lineRe)) {
-    const capture = m[1].endsWith('>') ? m[1].slice(0, -1) : m[1];
+  for (const value of values) {
+    if (!lineStart.test(value)) continue;
+    let capture = value.startsWith('<') ? value.slice(1) : value;
+    if (capture.endsWith('>')) capture = capture.slice(0, -1);
     const line = lineOf(capture);
     if (line && inOwnersPod(line, prefixes)) out.push(line);
   }

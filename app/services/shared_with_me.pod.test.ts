@@ -3,6 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clock, setClock, systemClock, type Clock } from 'platform';
 import {
+  PERM_LOG_LINE_MAX,
+  PERM_LOG_SCAN_MAX_BYTES,
   PathType,
   RecipientType,
   SolidFunctionCallStatus,
@@ -355,4 +357,39 @@ describe('what others share with the user', () => {
       }
     },
   );
+});
+
+describe('a permission log others have flooded', () => {
+  it('still lists what is shared, and past the scan bound says why it cannot', async () => {
+    await as(alice);
+    const photo = await storePhoto('flooded.jpg');
+    expect(await grantOn(photo.url, bob)).toBe(SolidFunctionCallStatus.success);
+    await actAs(bob);
+    const logUrl = await permissionLogUrl();
+    const put = (body: string) =>
+      bob.raw.fetch(logUrl, { method: 'PUT', headers: { 'content-type': 'text/turtle' }, body });
+    const kept = await textAt(logUrl);
+    // Long lines appended by anyone are passed over; the grant's line still counts.
+    const long = `<${'x'.repeat(PERM_LOG_LINE_MAX)}>`;
+    const flood = Array.from(
+      { length: 4 },
+      (_, i) =>
+        `<https://w3id.org/lumora/ns/log-id#2026${i}> <https://w3id.org/lumora/ns/data#log> "${long}".`,
+    ).join('\n');
+    expect((await put(`${kept}\n${flood}\n`)).status).toBeLessThan(300);
+    const shared = new SharedWithMe();
+    try {
+      await shared.load({ force: true });
+      expect(shared.error).toBeUndefined();
+      expect(urls(shared)).toContain(photo.url);
+      // A log past what is scanned keeps what was listed, and says so in words.
+      expect((await put(`# ${'z'.repeat(PERM_LOG_SCAN_MAX_BYTES)}\n`)).status).toBeLessThan(300);
+      await shared.load({ force: true });
+      expect(shared.error).toContain('holds more than 64 MiB, more than is read of it');
+      expect(urls(shared)).toContain(photo.url);
+    } finally {
+      shared.dispose();
+      await put(kept);
+    }
+  });
 });

@@ -3,13 +3,12 @@
 // their claimed owner count (see permission_log.ts).
 import { ChangeNotifier, clock, debugLog } from 'platform';
 import {
-  PERM_LOG_MAX_BYTES,
   PathType,
-  getBoundedResource,
   getDataDirPath,
   getWebId,
   isUserLoggedIn,
   liesInPodOf,
+  readPermissionLogLines,
   readPod,
 } from 'vessa';
 import { displayNameOf, kindOf } from '../constants/media.ts';
@@ -23,7 +22,7 @@ import {
   albumNameOf,
   isFavouritesUrl,
   latestLogLines,
-  logLines,
+  logLinesOf,
   ownPathOf,
   podRootOf,
   sharedOutUrls,
@@ -173,18 +172,18 @@ export class SharedWithMe extends ChangeNotifier implements SharedWithMeSource {
     await this.names?.ensureLoaded().catch(() => {});
     const appDir = dataPath.split('/')[0];
     const logUrl = await permissionLogUrl();
-    const got = await getBoundedResource(logUrl, PERM_LOG_MAX_BYTES);
+    const values = await readPermissionLogLines(logUrl);
     if (generation !== this.generation) return;
-    // Only a missing log means nothing is shared; any other failure keeps what was read.
-    if (got === 'missing' || got === 'unchanged') {
+    // Only a missing log means nothing is shared; any other failure keeps what was read and
+    // is told (a log past its bound included).
+    if (!values) {
       debugLog(`Lumora: no permission log at ${logUrl}: not found`);
       this.replace([], [], new Set(), new Map());
       return;
     }
-    const log = new TextDecoder('utf-8', { fatal: true }).decode(got.bytes);
     const at = logUrl.indexOf(`/${appDir}/`);
     const ownRoot = at < 0 ? '' : logUrl.slice(0, at + 1);
-    const lines = logLines(log);
+    const lines = logLinesOf(values);
     const latest = latestLogLines(lines);
     const sharedOut = sharedOutUrls(lines, webId);
     const refs = sortSharedLog(latest, dataPath, webId);

@@ -4,12 +4,11 @@
 import { debugLog } from 'platform';
 import {
   DamagedDocumentError,
-  getBoundedResource,
   getDataDirPath,
   getFileUrl,
   getWebId,
   PathType,
-  PERM_LOG_MAX_BYTES,
+  readPermissionLogLines,
   readPod,
   ResourceNotExistException,
   writePod,
@@ -21,7 +20,7 @@ import type { Favourites } from './favourites.ts';
 import { MediaCatalog } from './media_catalog.ts';
 import { isRandomFolderName, isRandomStoredName } from './media_names.ts';
 import { MediaRenditions } from './media_renditions.ts';
-import { latestLogLines, sameWebId } from './permission_log.ts';
+import { latestLogLines, logLinesOf, sameWebId } from './permission_log.ts';
 import { PodKeys } from './pod_keys.ts';
 import { PodMediaMoves } from './pod_media_moves.ts';
 import { PodMediaOps } from './pod_media_ops.ts';
@@ -242,11 +241,11 @@ export const StorageUpgrade = {
       if (!webId) return out;
       const dataPath = getDataDirPath();
       const url = await getFileUrl(`${dataPath.split('/')[0]}/logs/permissions-log.ttl`);
-      const got = await getBoundedResource(url, PERM_LOG_MAX_BYTES);
-      if (got === 'missing' || got === 'unchanged') return out;
+      const values = await readPermissionLogLines(url);
+      if (!values) return out;
       const me = sameWebId(webId);
       const marker = `/${dataPath}/`;
-      for (const line of latestLogLines(new TextDecoder().decode(got.bytes)).values()) {
+      for (const line of latestLogLines(logLinesOf(values)).values()) {
         if (line.type !== 'grant' || sameWebId(line.owner) !== me) continue;
         const at = line.url.indexOf(marker);
         if (at >= 0) out.add(line.url.slice(at + 1));

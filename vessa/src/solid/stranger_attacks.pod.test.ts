@@ -1,6 +1,7 @@
 // What another signed-in user can do to the owner's app folder, on the real server: three
 // accounts (owner, partner, stranger), five attacks, none of which may harm the owner.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { podServerKind } from '../../../test/pod_accounts.ts';
 import { ensureAccessRules } from './access_rules.ts';
 import { PathType } from './constants/path_type.ts';
 import { appDataIri, appLogIdIri, appResourceIdIri } from './constants/schema.ts';
@@ -19,7 +20,12 @@ import {
   type Person,
 } from './sharing.test_support.ts';
 import { SHARED_KEYS_MAX_BYTES } from './constants/limits.ts';
-import { DamagedDocumentError, ResourceTooLargeError } from './utils/exceptions.ts';
+import {
+  DamagedDocumentError,
+  PermissionLogTooLargeError,
+  ResourceTooLargeError,
+} from './utils/exceptions.ts';
+import { PERM_LOG_SCAN_MAX_BYTES } from './utils/perm_log_scan.ts';
 import { base64Encode } from './utils/crypto_primitives.ts';
 import { getUniqueIdResUrl } from './utils/get_url_helper.ts';
 import { genRandIndividualKey } from './utils/key_helper.ts';
@@ -63,6 +69,8 @@ afterAll(async () => {
 });
 
 const notifications = (p: Person) => podUrl(p, 'lumora/notifications/');
+const permLog = (p: Person) => podUrl(p, 'lumora/logs/permissions-log.ttl');
+const ownerText = async (url: string) => (await owner.raw.fetch(url)).text();
 const sharedKeys = (p: Person) => podUrl(p, 'lumora/shared/shared-keys.ttl');
 
 async function put(who: Person, url: string, body: string, type = 'application/json') {
@@ -336,6 +344,58 @@ const attacks: Attack[] = [
         [partner.webId, 'read', false],
       ]);
       expect((await stranger.raw.fetch(podUrl(owner, `lumora/data/${ownFile}`))).status).toBe(403);
+    },
+  },
+  {
+    name: 'a flood of long lines in the permission log, past what was its whole bound',
+    attack: async () => {
+      // Seventeen lines of half a MiB each, one append each: more than the 8 MiB once read
+      // whole (a longer literal overflows the server's parser). The second server refuses
+      // literals past 64 KiB and rewrites the whole log at each append: four such lines there.
+      const url = podUrl(owner, `lumora/data/${ownFile}`);
+      const css = podServerKind() === 'css';
+      const flood = Array.from({ length: css ? 17 : 4 }, (_, i) => {
+        const forged = createPermLogEntry(
+          owner.webId,
+          owner.webId,
+          ['read'],
+          'grant',
+          stranger.webId,
+          url,
+        );
+        const id = `${forged.id.slice(0, -3)}${String(100 + i)}`;
+        return (
+          `${sparqlIri(appLogIdIri + id)} ${sparqlIri(`${appDataIri}log`)} ` +
+          `${sparqlLiteral(`<${forged.line}${'x'.repeat(css ? 1 << 19 : 60_000)}>`)} .`
+        );
+      });
+      for (const triple of flood) {
+        const res = await stranger.raw.fetch(permLog(owner), {
+          method: 'PATCH',
+          headers: { 'content-type': 'application/sparql-update' },
+          body: `INSERT DATA { ${triple} }`,
+        });
+        expect([200, 204, 205].includes(res.status) ? 'taken' : await res.text()).toBe('taken');
+      }
+    },
+    check: async () => {
+      await actAs(owner);
+      const url = podUrl(owner, `lumora/data/${ownFile}`);
+      const history = await sharedResourcesHistory(url);
+      expect(history.map((r) => [r.recipient, r.type, r.unconfirmed])).toEqual([
+        [stranger.webId, 'grant', true],
+        [partner.webId, 'grant', false],
+      ]);
+      // Past the scan bound (the end of a long enough flood) the history says so in words.
+      const kept = await ownerText(permLog(owner));
+      expect(
+        await putText(owner, permLog(owner), `# ${'z'.repeat(PERM_LOG_SCAN_MAX_BYTES)}\n`),
+      ).toBeLessThan(300);
+      const past = await sharedResourcesHistory(url).catch((e: unknown) => e);
+      expect(past).toBeInstanceOf(PermissionLogTooLargeError);
+      expect(String(past)).toContain('holds more than 64 MiB, more than is read of it');
+      expect(await putText(owner, permLog(owner), kept)).toBeLessThan(300);
+      expect(await sharedResourcesHistory(url)).toHaveLength(2);
     },
   },
   {

@@ -1,4 +1,3 @@
 // How much the app reads of documents that others can write: beyond this a read fails,
 // so a planted giant cannot stall every lookup.
 export const SHARED_KEYS_MAX_BYTES = 8 * 1024 * 1024;
-export const PERM_LOG_MAX_BYTES = 8 * 1024 * 1024;

@@ -64,6 +64,9 @@ export class EncryptionKeyMissingError extends PodException {}
 /** A document that others can write is larger than the app reads of it. */
 export class ResourceTooLargeError extends PodException {}
 
+/** The permission log is longer than the app scans: what it records cannot be listed. */
+export class PermissionLogTooLargeError extends ResourceTooLargeError {}
+
 /**
  * A stored document that cannot be what it must be: not Turtle where Turtle is due (a key
  * file, the shared-keys file), or a needed field missing, repeated or malformed.

@@ -4,8 +4,7 @@
  */
 import { knownRootOfWebId, legacyPodRoot } from '../api/pod_root.ts';
 import { clock, debugLog } from 'platform';
-import { getBoundedResource, updateFileByQuery } from '../api/rest_api.ts';
-import { PERM_LOG_MAX_BYTES } from '../constants/limits.ts';
+import { updateFileByQuery } from '../api/rest_api.ts';
 import { appDataIri, appLogIdIri } from '../constants/schema.ts';
 import { authenticatedAgent, getAccessMode, publicAgent } from '../constants/web_acl.ts';
 import { getWebIdOrNone, isLoggedIn } from './app_dir.ts';
@@ -13,9 +12,9 @@ import { NotLoggedInException, ResourceNotExistException } from './exceptions.ts
 import { getFileUrl } from './get_url_helper.ts';
 import { assertWebId, readAcl } from './permission.ts';
 import { getPermLogFilePath } from './pod_paths.ts';
+import { readPermissionLogLines } from './perm_log_scan.ts';
 import {
   extractAclPerm,
-  parseTTLMap,
   sparqlIri,
   sparqlLiteral,
   type AgentPermission,
@@ -202,31 +201,36 @@ const logPredicate = `${appDataIri}log`;
  * the owner they name, are skipped.
  */
 export function getLog(parsedLog: PlainMap, resourceUrl: string): LogRecord[] {
-  const out: LogRecord[] = [];
+  const values: string[] = [];
   for (const [subject, preds] of parsedLog) {
     if (!subject.includes(appLogIdIri)) continue;
     // Two lines made in the same millisecond share a subject: read every value.
-    for (const value of preds.get(logPredicate) ?? []) {
-      const line = parsePermLogLine(value);
-      if (!line || !isLogLineClaimValid(line)) continue;
-      if (!line.resourceUrl.includes(resourceUrl)) continue;
-      out.push(
-        new LogRecord(
-          line.time,
-          line.type,
-          line.granter,
-          line.recipient,
-          line.permissions,
-          false,
-          line.resourceUrl,
-        ),
-      );
-    }
+    values.push(...(preds.get(logPredicate) ?? []));
+  }
+  return getLogOfLines(values, resourceUrl);
+}
+
+/** The same, from the texts of the log's data:log lines (`readPermissionLogLines`). */
+export function getLogOfLines(values: readonly string[], resourceUrl: string): LogRecord[] {
+  const out: LogRecord[] = [];
+  for (const value of values) {
+    const line = parsePermLogLine(value);
+    if (!line || !isLogLineClaimValid(line)) continue;
+    if (!line.resourceUrl.includes(resourceUrl)) continue;
+    out.push(
+      new LogRecord(
+        line.time,
+        line.type,
+        line.granter,
+        line.recipient,
+        line.permissions,
+        false,
+        line.resourceUrl,
+      ),
+    );
   }
   return out;
 }
-
-export { PERM_LOG_MAX_BYTES };
 
 /** Whether the ACL's entry for the recipient holds every mode the line names. */
 function aclGives(acl: Map<string, AgentPermission>, record: LogRecord): boolean {
@@ -255,14 +259,9 @@ export async function sharedResourcesHistory(resourceUrl: string): Promise<LogRe
     throw new NotLoggedInException('User must be logged in to access shared resources.');
   }
   const url = await getFileUrl(getPermLogFilePath());
-  const got = await getBoundedResource(url, PERM_LOG_MAX_BYTES);
-  if (got === 'missing' || got === 'unchanged') {
-    throw new ResourceNotExistException(`${url} does not exist`);
-  }
-  const records = getLog(
-    parseTTLMap(new TextDecoder().decode(got.bytes), { base: url }),
-    resourceUrl,
-  );
+  const lines = await readPermissionLogLines(url);
+  if (!lines) throw new ResourceNotExistException(`${url} does not exist`);
+  const records = getLogOfLines(lines, resourceUrl);
   const me = await getWebIdOrNone();
   const acls = new Map<string, Promise<Map<string, AgentPermission>>>();
   const out: LogRecord[] = [];

@@ -1,0 +1,81 @@
+import { describe, expect, it } from 'vitest';
+import { appDataIri, appLogIdIri } from '../constants/schema.ts';
+import { PERM_LOG_LINE_MAX, PermLogScanner } from './perm_log_scan.ts';
+
+const line = (n: number) =>
+  `<2026010${n}T120000;https://pod.example/alice/lumora/data/a${n}.jpg;` +
+  'https://pod.example/alice/profile/card#me;grant;https://pod.example/alice/profile/card#me;' +
+  'https://pod.example/bob/profile/card#me;read>';
+const big = `<20260101T120000;${'x'.repeat(PERM_LOG_LINE_MAX)}>`;
+
+// The forms the servers of the tests write a log in after appends.
+const oneLine = `@prefix xsd: <http://www.w3.org/2001/XMLSchema#>.
+@prefix terms: <http://purl.org/dc/terms/>.
+
+<> terms:title "Permissions Log".
+<${appLogIdIri}20260101T120000000> <${appDataIri}log> "${line(1)}", "${big}".
+<${appLogIdIri}20260102T120000000> <${appDataIri}log> "${line(2)}".
+<${appLogIdIri}20260103T120000000> <http://purl.org/dc/terms/title> "${line(9)}".
+`;
+const grouped = `@prefix : <#>.
+@prefix dct: <http://purl.org/dc/terms/>.
+@prefix logId: <${appLogIdIri}>.
+PREFIX data: <${appDataIri}>
+
+<> a <http://xmlns.com/foaf/0.1/PersonalProfileDocument>; dct:title "Permissions Log".
+
+logId:20260101T120000000
+    data:log
+        "${big}",
+        "${line(1)}".
+logId:20260102T120000000 data:log "${line(2)}" .
+# a comment with "quotes" and a . in it
+logId:20260103T120000000 data:log '''${line(9)}
+spans lines'''.
+`;
+
+function scan(text: string, slice: number): string[] {
+  const s = new PermLogScanner();
+  for (let i = 0; i < text.length; i += slice) s.push(text.slice(i, i + slice));
+  return s.end();
+}
+
+describe('scanning a permission log', () => {
+  it.each([
+    ['one statement a line', oneLine, [line(1), line(2)]],
+    ['grouped statements with prefixes', grouped, [line(1), line(2), `${line(9)}\nspans lines`]],
+  ])('keeps its data:log lines of a sane length, in any slices (%s)', (_, text, expected) => {
+    for (const slice of [1, 2, 3, 7, 64, 1 << 20])
+      expect([slice, scan(text, slice)]).toEqual([slice, expected]);
+  });
+
+  it('skips what is not Turtle, alone, and keeps escapes whole', () => {
+    const text =
+      `<${appLogIdIri}a> <${appDataIri}log> "${line(1)}".\n` +
+      `this is not turtle at all .\n` +
+      `<${appLogIdIri}b> <${appDataIri}log> "say \\"hi\\" \\\\ ${line(2)}".\n` +
+      `<${appLogIdIri}c> <${appDataIri}log> "${line(3)}"; <${appDataIri}note> "x".\n` +
+      `<${appLogIdIri}d> <${appDataIri}log> "\\u00e9${line(4)}"^^<http://www.w3.org/2001/XMLSchema#string>.\n`;
+    const s = new PermLogScanner();
+    s.push(text);
+    expect(s.end()).toEqual([line(1), `say "hi" \\ ${line(2)}`, line(3), `é${line(4)}`]);
+    expect(s.skipped).toBe(1);
+  });
+
+  it('holds no more than a statement while a flood of long lines goes by', () => {
+    const s = new PermLogScanner();
+    const flood = `<${appLogIdIri}f> <${appDataIri}log> "${'y'.repeat(1 << 20)}".\n`;
+    s.push(`<${appLogIdIri}a> <${appDataIri}log> "${line(1)}".\n`);
+    for (let i = 0; i < 16; i++) s.push(flood);
+    s.push(`<${appLogIdIri}z> <${appDataIri}log> "${line(2)}".\n`);
+    expect(s.end()).toEqual([line(1), line(2)]);
+  });
+
+  it('takes no statement for a directive, and no prefix name for one', () => {
+    const text =
+      `@prefix prefix: <${appLogIdIri}>.\n` +
+      `prefix:a <${appDataIri}log> "${line(1)}".\n` +
+      `<${appLogIdIri}b> <${appDataIri}log> "${line(2)}".\n`;
+    expect(scan(text, 5)).toEqual([line(1), line(2)]);
+  });
+});
