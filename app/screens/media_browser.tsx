@@ -26,7 +26,12 @@ import { SearchedItems } from '../models/searched_items.ts';
 import { MediaCatalog } from '../services/media_catalog.ts';
 import { shareRoutesFor } from '../services/share_routes.ts';
 import { useAppState, useAppStateScope } from '../state/app_state_provider.tsx';
-import { DemoBanner, FilterBar, PaginationBar } from '../widgets/browser_bars.tsx';
+import {
+  DemoBanner,
+  FilterBar,
+  PaginationBar,
+  SharedReadBanner,
+} from '../widgets/browser_bars.tsx';
 import { MediaGrid } from '../widgets/media_grid.tsx';
 import { MediaList } from '../widgets/media_list.tsx';
 import { MediaTimeline } from '../widgets/media_timeline.tsx';
@@ -282,6 +287,12 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}
     >
       {state.demo && <DemoBanner />}
+      {!state.demo && sharedWithMe.error !== undefined && section !== LibrarySection.favourites && (
+        <SharedReadBanner
+          error={sharedWithMe.error}
+          onRetry={() => void sharedWithMe.load({ force: true })}
+        />
+      )}
       <Header>
         <SectionTitle
           icon={sectionIcons[section.name]()}

@@ -1,10 +1,13 @@
-// The filter bar, the pagination bar and the demo banner of the browsing screens.
+// The filter bar, the pagination bar, the demo banner and the banner of a failed read of what
+// others share, of the browsing screens.
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import Clear from '@mui/icons-material/Clear';
+import CloudOff from '@mui/icons-material/CloudOff';
 import HelpOutline from '@mui/icons-material/HelpOutlineOutlined';
 import Info from '@mui/icons-material/Info';
 import Login from '@mui/icons-material/Login';
+import Refresh from '@mui/icons-material/Refresh';
 import Search from '@mui/icons-material/Search';
 import {
   Box,
@@ -190,6 +193,36 @@ export function DemoBanner() {
       </Typography>
       <Button startIcon={<Login />} onClick={() => void SolidAuthHandler.instance.handleLogin(ctx)}>
         Log in
+      </Button>
+    </Paper>
+  );
+}
+
+/** Said while what others share cannot be read: the list shown may be out of date. */
+export function SharedReadBanner({ error, onRetry }: { error: string; onRetry: () => void }) {
+  const theme = useTheme();
+  const fg = theme.palette.m3?.onErrorContainer ?? theme.palette.error.contrastText;
+  return (
+    <Paper
+      elevation={0}
+      square
+      role="alert"
+      sx={{
+        bgcolor: theme.palette.m3?.errorContainer ?? 'error.main',
+        color: fg,
+        pl: 2,
+        pr: 1,
+        py: '6px',
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <CloudOff sx={{ fontSize: 20, color: fg }} />
+      <Typography variant="body2" sx={{ ml: '12px', mr: 1, flex: 1, color: fg, minWidth: 0 }}>
+        What others share with you could not be read: {error}
+      </Typography>
+      <Button startIcon={<Refresh />} onClick={onRetry} sx={{ color: fg, flexShrink: 0 }}>
+        Try again
       </Button>
     </Paper>
   );
