@@ -10,6 +10,7 @@ import { SolidFunctionCallStatus } from './constants/status.ts';
 import { fetchNotifications } from './fetch_notifications.ts';
 import { grantPermission } from './grant_permission.ts';
 import { readPod } from './read_pod.ts';
+import { revokePermission } from './revoke_permission.ts';
 import { sendNotification } from './send_notification.ts';
 import {
   actAs,
@@ -396,6 +397,56 @@ const attacks: Attack[] = [
       expect(String(past)).toContain('holds more than 64 MiB, more than is read of it');
       expect(await putText(owner, permLog(owner), kept)).toBeLessThan(300);
       expect(await sharedResourcesHistory(url)).toHaveLength(2);
+    },
+  },
+  {
+    name: 'a forged revoke line: "the owner took the partner’s read away"',
+    attack: async () => {
+      const forged = createPermLogEntry(
+        owner.webId,
+        owner.webId,
+        ['read'],
+        'revoke',
+        partner.webId,
+        podUrl(owner, `lumora/data/${ownFile}`),
+      );
+      const query =
+        `INSERT DATA { ${sparqlIri(appLogIdIri + forged.id)} ${sparqlIri(`${appDataIri}log`)} ` +
+        `${sparqlLiteral(`<${forged.line}>`)} . }`;
+      const res = await stranger.raw.fetch(permLog(owner), {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/sparql-update' },
+        body: query,
+      });
+      expect([200, 204, 205]).toContain(res.status);
+    },
+    check: async () => {
+      await actAs(owner);
+      const url = podUrl(owner, `lumora/data/${ownFile}`);
+      const shown = async () =>
+        (await sharedResourcesHistory(url)).map((r) => [r.recipient, r.type, r.unconfirmed]);
+      // The partner still reads: the ACL does not bear the revoke out.
+      expect(await shown()).toEqual([
+        [stranger.webId, 'grant', true],
+        [partner.webId, 'grant', false],
+        [partner.webId, 'revoke', true],
+      ]);
+      // Once the owner revokes, the ACL bears every revoke out, and no longer the grant.
+      const revoked = await revokePermission(
+        url,
+        owner.webId,
+        owner.webId,
+        ['Read'],
+        partner.webId,
+        RecipientType.individual,
+      );
+      expect(revoked).toBe(SolidFunctionCallStatus.success);
+      expect(await shown()).toEqual([
+        [stranger.webId, 'grant', true],
+        [partner.webId, 'grant', true],
+        [partner.webId, 'revoke', false],
+        [partner.webId, 'revoke', false],
+      ]);
     },
   },
   {

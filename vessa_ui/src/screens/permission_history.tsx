@@ -18,6 +18,12 @@ export const historyTitle = (r: LogRecord) =>
 export const unconfirmedNote =
   '**Unconfirmed**\n\nThe access rules do not give this access now. It may have been revoked since, or someone other than you wrote this line into your permission log.';
 
+/** Said of a logged revoke of access that the access rules still give. */
+export const unconfirmedRevokeNote =
+  '**Unconfirmed**\n\nThe access rules still give this access. It may have been granted again since, or someone other than you wrote this line.';
+
+const noteOf = (r: LogRecord) => (r.type === 'revoke' ? unconfirmedRevokeNote : unconfirmedNote);
+
 /** The log of permission changes, newest first; sorted once, a new list makes a new view. */
 export function PermissionHistory({ list, width }: { list: readonly LogRecord[]; width: number }) {
   const [sorted] = useState(() => sortHistoryNewestFirst(list));
@@ -31,7 +37,7 @@ export function PermissionHistory({ list, width }: { list: readonly LogRecord[];
         <MarkdownTooltip
           markdown={
             r.unconfirmed
-              ? `${escapeMarkdown(r.toolTip)}\n\n${unconfirmedNote}`
+              ? `${escapeMarkdown(r.toolTip)}\n\n${noteOf(r)}`
               : escapeMarkdown(r.toolTip)
           }
         >

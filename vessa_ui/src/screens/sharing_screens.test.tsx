@@ -191,7 +191,7 @@ describe('PermissionHistory', () => {
   const mallory = 'http://localhost:3000/mallory/profile/card#me';
   const bob = 'http://localhost:3000/bob/profile/card#me';
 
-  it('shows apart a logged grant the access rules do not give, and says why', async () => {
+  it('shows apart a logged grant or revoke the access rules do not bear out, and says why', async () => {
     vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(2000);
     vi.useFakeTimers();
     render(
@@ -201,6 +201,7 @@ describe('PermissionHistory', () => {
           new LogRecord('20250301T100000', 'grant', alice, mallory, 'read,write', true),
           new LogRecord('20250201T100000', 'grant', alice, bob, 'read'),
           new LogRecord('20250101T100000', 'revoke', alice, bob, 'write'),
+          new LogRecord('20241201T100000', 'revoke', alice, bob, 'read', true),
         ]}
       />,
     );
@@ -211,6 +212,7 @@ describe('PermissionHistory', () => {
       [expect.stringContaining('mallory granted read,write access'), true],
       [expect.stringContaining('bob granted read access'), false],
       [expect.stringContaining('write access revoked to bob'), false],
+      [expect.stringContaining('read access revoked to bob'), true],
     ]);
 
     fireEvent.mouseOver(screen.getByText(/mallory granted/));
@@ -225,5 +227,14 @@ describe('PermissionHistory', () => {
     fireEvent.mouseOver(screen.getByText(/bob granted/));
     await act(() => vi.advanceTimersByTimeAsync(1200));
     expect(screen.getByRole('tooltip').textContent).not.toContain('Unconfirmed');
+    fireEvent.mouseOut(screen.getByText(/bob granted/));
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+
+    // A revoke the access rules do not bear out says so in its own words.
+    fireEvent.mouseOver(screen.getByText(/read access revoked to bob/));
+    await act(() => vi.advanceTimersByTimeAsync(1200));
+    expect(screen.getByRole('tooltip').textContent).toContain(
+      'The access rules still give this access. It may have been granted again since, or someone other than you wrote this line.',
+    );
   });
 });

@@ -147,8 +147,9 @@ export class LogRecord {
     readonly recipient: string,
     readonly permissions: string,
     /**
-     * A grant on the user's own resource that its ACL does not give (any more): anyone signed
-     * in may append to the log, so such a line is only a claim. Screens show it apart.
+     * A line about the user's own resource that its ACL does not bear out (a grant it does not
+     * give, a revoke of access it still gives): anyone signed in may append to the log, so such
+     * a line is only a claim. Screens show it apart.
      */
     readonly unconfirmed = false,
     readonly resourceUrl = '',
@@ -232,11 +233,20 @@ export function getLogOfLines(values: readonly string[], resourceUrl: string): L
   return out;
 }
 
-/** Whether the ACL's entry for the recipient holds every mode the line names. */
-function aclGives(acl: Map<string, AgentPermission>, record: LogRecord): boolean {
+/**
+ * Whether the ACL bears a line out: a grant when the recipient's entry holds every mode the
+ * line names, a revoke when it holds none of them (nothing at all, when the line names none).
+ */
+function aclConfirms(acl: Map<string, AgentPermission>, record: LogRecord): boolean {
   const held = new Set(acl.get(record.recipient)?.permissions.map((p) => p.toLowerCase()));
-  const named = record.permissions.split(',').filter((p) => p !== '');
-  return named.length > 0 && named.every((p) => held.has(p.toLowerCase()));
+  const named = record.permissions
+    .split(',')
+    .filter((p) => p !== '')
+    .map((p) => p.toLowerCase());
+  if (record.type === 'revoke') {
+    return named.length === 0 ? held.size === 0 : named.every((p) => !held.has(p));
+  }
+  return named.length > 0 && named.every((p) => held.has(p));
 }
 
 async function currentAcl(resourceUrl: string): Promise<Map<string, AgentPermission>> {
@@ -250,9 +260,9 @@ async function currentAcl(resourceUrl: string): Promise<Map<string, AgentPermiss
 }
 
 /**
- * The user's own log lines about a resource. A grant on the user's own resource is checked
- * against its current ACL and marked `unconfirmed` when the ACL does not give it; the ACL,
- * not the log, says who has access.
+ * The user's own log lines about a resource. A grant or a revoke on the user's own resource is
+ * checked against its current ACL and marked `unconfirmed` when the ACL does not bear it out;
+ * the ACL, not the log, says who has access.
  */
 export async function sharedResourcesHistory(resourceUrl: string): Promise<LogRecord[]> {
   if (!(await isLoggedIn())) {
@@ -266,14 +276,17 @@ export async function sharedResourcesHistory(resourceUrl: string): Promise<LogRe
   const acls = new Map<string, Promise<Map<string, AgentPermission>>>();
   const out: LogRecord[] = [];
   for (const r of records) {
-    if (r.type !== 'grant' || !me || !isLogLineClaimValid({ ...lineOf(r), owner: me })) {
+    // Only lines about the user's own resources: what others share (and the revoke lines a
+    // decline writes there) is the owner's ACL to tell, not this one's.
+    const checked = r.type === 'grant' || r.type === 'revoke';
+    if (!checked || !me || !isLogLineClaimValid({ ...lineOf(r), owner: me })) {
       out.push(r);
       continue;
     }
     let acl = acls.get(r.resourceUrl);
     if (!acl) acls.set(r.resourceUrl, (acl = currentAcl(r.resourceUrl)));
     try {
-      out.push(aclGives(await acl, r) ? r : r.withUnconfirmed());
+      out.push(aclConfirms(await acl, r) ? r : r.withUnconfirmed());
     } catch (e) {
       debugLog(`sharedResourcesHistory: could not read the ACL of ${r.resourceUrl}: ${String(e)}`);
       out.push(r.withUnconfirmed());
