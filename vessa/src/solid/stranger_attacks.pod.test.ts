@@ -40,6 +40,7 @@ import { writePod } from './write_pod.ts';
 let owner: Person;
 let partner: Person;
 let stranger: Person;
+let erin: Person;
 
 const publicRootAcl = (webId: string) => `@prefix acl: <http://www.w3.org/ns/auth/acl#>.
 @prefix foaf: <http://xmlns.com/foaf/0.1/>.
@@ -180,6 +181,25 @@ const attacks: Attack[] = [
       expect((await stranger.raw.fetch(outbox)).status).toBe(403);
       await actAs(partner);
       expect((await fetchNotifications()).map((n) => n.title)).toEqual(['o1', 'o2']);
+    },
+  },
+  {
+    name: 'a folder squatting on the path of the owner’s outbox for a new partner',
+    attack: async () => {
+      erin = await newPerson('erin');
+      const outbox = `${notifications(owner)}${derivePairId(erin.webId)}.json`;
+      expect(await put(stranger, `${outbox}/keep.txt`, 'x', 'text/plain')).toBe(201);
+      expect(await put(stranger, `${outbox}/sub/deeper/keep.txt`, 'x', 'text/plain')).toBe(201);
+    },
+    check: async () => {
+      await actAs(owner);
+      await sendNotification(undefined, erin.webId, 'e1');
+      await sendNotification(undefined, erin.webId, 'e2');
+      const outbox = `${notifications(owner)}${derivePairId(erin.webId)}.json`;
+      expect((await owner.raw.fetch(`${outbox}/`)).status).toBe(404);
+      expect((await stranger.raw.fetch(outbox)).status).toBe(403);
+      await actAs(erin);
+      expect((await fetchNotifications()).map((n) => n.title)).toEqual(['e1', 'e2']);
     },
   },
   {

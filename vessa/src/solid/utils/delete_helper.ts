@@ -96,6 +96,52 @@ export async function deleteContainerUrl(url: string): Promise<void> {
   }
 }
 
+/**
+ * Deletes a container that someone else may have filled, within bounds: at most `max`
+ * resources and `depth` levels below it. True when it is gone; false when something was left
+ * (more than the bounds, an unsafe name, a refused delete), for a later try.
+ */
+export async function deleteContainerWithin(
+  url: string,
+  { max = 256, depth = 8 }: { max?: number; depth?: number } = {},
+): Promise<boolean> {
+  let budget = max;
+  const walk = async (container: string, level: number): Promise<boolean> => {
+    const { files, subDirs } = await getResourcesInContainer(container);
+    let whole = true;
+    for (const dir of subDirs) {
+      if (level >= depth || budget <= 0 || unsafePathReason(dir)) {
+        whole = false;
+        continue;
+      }
+      whole = (await walk(`${childUrl(container, dir)}/`, level + 1)) && whole;
+    }
+    for (const file of files) {
+      if (budget <= 0 || unsafePathReason(file)) {
+        whole = false;
+        continue;
+      }
+      budget--;
+      try {
+        await deleteResource(childUrl(container, file), ResourceContentType.any);
+      } catch (e) {
+        debugLog(`Warning: could not delete ${childUrl(container, file)}: ${String(e)}`);
+        whole = false;
+      }
+    }
+    if (!whole || budget <= 0) return false;
+    budget--;
+    try {
+      await deleteResource(container, ResourceContentType.directory);
+      return true;
+    } catch (e) {
+      debugLog(`Warning: could not delete ${container}: ${String(e)}`);
+      return false;
+    }
+  };
+  return walk(url.endsWith('/') ? url : `${url}/`, 0);
+}
+
 /** Deletes `<resource URL>.acl` when it exists. */
 export async function deleteAclForResource(resourceUrl: string): Promise<void> {
   const aclUrl = `${resourceUrl}.acl`;

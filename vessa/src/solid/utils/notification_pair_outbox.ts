@@ -11,7 +11,8 @@ import { base64Decode, base64Encode, utf8Decode } from './crypto_primitives.ts';
 import { getFileUrl } from './get_url_helper.ts';
 import { decryptData, encryptData, genRandIV } from './key_helper.ts';
 import { requirePairId } from './notification_pair_key_manager.ts';
-import { DamagedDocumentError } from './exceptions.ts';
+import { deleteContainerWithin } from './delete_helper.ts';
+import { DamagedDocumentError, PodRequestError } from './exceptions.ts';
 import { genAclTurtle } from './permission.ts';
 import { getNotificationsDirPath } from './pod_paths.ts';
 
@@ -59,7 +60,23 @@ async function writeOutbox(url: string, list: PodNotification[], key: Uint8Array
     iv,
   );
   const text = JSON.stringify({ v: 1, iv: base64Encode(iv), data });
-  await createResource(url, { content: text, contentType: ResourceContentType.auto });
+  try {
+    await createResource(url, { content: text, contentType: ResourceContentType.auto });
+  } catch (e) {
+    // Anyone may add to the notifications folder, a folder at the outbox's own path included,
+    // and the server then refuses the file (409). Such a folder is cleared and the write made
+    // once more; what is left past the bounds is tried again at the next send.
+    if (!(e instanceof PodRequestError && e.status === 409) || !(await clearSquatter(url))) throw e;
+    await createResource(url, { content: text, contentType: ResourceContentType.auto });
+  }
+}
+
+/** Clears a folder someone made at `<outbox URL>/`, in the user's own Pod; true when gone. */
+async function clearSquatter(outboxUrl: string): Promise<boolean> {
+  const folder = `${outboxUrl}/`;
+  if ((await checkResourceStatus(folder, { isFile: false })) !== ResourceStatus.exist) return false;
+  debugLog(`NotificationPairOutbox: clearing the folder someone made at ${folder}`);
+  return deleteContainerWithin(folder);
 }
 
 export const NotificationPairOutbox = {
@@ -87,6 +104,9 @@ export const NotificationPairOutbox = {
     recipientWebId: string,
   ): Promise<void> {
     const url = await this.outboxUrlFor(recipientWebId);
+    // A folder someone made at the outbox's path hides the file (one server even answers its
+    // HEAD with 401): it goes first.
+    await clearSquatter(url);
     let list: PodNotification[] = [];
     if ((await checkResourceStatus(url)) === ResourceStatus.exist) {
       const text = utf8Decode(await getResource(url));
@@ -112,6 +132,7 @@ export const NotificationPairOutbox = {
    */
   async rekeyOutbox(recipientWebId: string, oldKey: Uint8Array, newKey: Uint8Array) {
     const url = await this.outboxUrlFor(recipientWebId);
+    await clearSquatter(url);
     let list: PodNotification[];
     try {
       list = await this.readNotifications(url, oldKey);
