@@ -1,9 +1,10 @@
 /** Accepting invites and reading every partner's outbox addressed to the user. */
-import { debugLog } from 'platform';
+import { clock, debugLog } from 'platform';
 import {
   checkResourceStatus,
   deleteResource,
   getBoundedResource,
+  getContainerEntries,
   getResource,
   getResourcesInContainer,
 } from './api/rest_api.ts';
@@ -23,6 +24,7 @@ import {
 } from './utils/notification_pair_key_manager.ts';
 import { decryptOutbox, NotificationPairOutbox } from './utils/notification_pair_outbox.ts';
 import { assertWebId } from './utils/permission.ts';
+import type { ListingEntry } from './utils/rdf.ts';
 import { getEncDirPath, getNotificationsDirPath } from './utils/pod_paths.ts';
 
 const INVITE_MAX_BYTES = 64 * 1024;
@@ -45,6 +47,26 @@ async function listFiles(containerUrl: string): Promise<string[] | undefined> {
   }
 }
 
+async function listEntries(containerUrl: string): Promise<ListingEntry[] | undefined> {
+  if ((await checkResourceStatus(containerUrl, { isFile: false })) === ResourceStatus.notExist) {
+    return undefined;
+  }
+  try {
+    return await getContainerEntries(containerUrl);
+  } catch (e) {
+    if (e instanceof AccessForbiddenException) return undefined;
+    throw e;
+  }
+}
+
+function decodedName(name: string): string {
+  try {
+    return decodeURIComponent(name);
+  } catch {
+    return name;
+  }
+}
+
 async function _silentDelete(url: string): Promise<void> {
   try {
     await deleteResource(url, ResourceContentType.any);
@@ -53,32 +75,79 @@ async function _silentDelete(url: string): Promise<void> {
   }
 }
 
-type SenderCheck = 'accept' | 'pending' | 'reject';
+/** Longest wait for an invite or a sender's outbox: a slow sender holds up no one else. */
+const INVITE_REQUEST_TIMEOUT_MS = 10_000;
+/** The most invites or senders checked at once. */
+const INVITE_CONCURRENCY = 6;
+/** The most invites looked at in one fetch; the next fetch goes on from where this one ended. */
+export const INVITES_PER_FETCH = 64;
+/** An invite whose sender never made the outbox it names goes after this long. */
+export const INVITE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
+/** The largest outbox read to check an invite against. */
+const OUTBOX_MAX_BYTES = 16 * 1024 * 1024;
+
+let inviteCursor = 0;
+
+/** Runs `fn` over the items, at most `limit` at a time. */
+async function eachBounded<T>(
+  items: readonly T[],
+  limit: number,
+  fn: (item: T) => Promise<void>,
+): Promise<void> {
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) await fn(items[next++]);
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, lane));
+}
 
 /**
- * An invite is only as good as the sender it names: its key must open the outbox that
- * sender keeps for the user in their own Pod, which no one else can write.
+ * Which invites of the folder's listing to look at now, and which are too old to keep: an
+ * invite goes by age only (from the listing's modified time), past `INVITE_MAX_AGE_MS`; of the
+ * others at most `INVITES_PER_FETCH`, starting at `cursor`, so a flood cannot keep the ones
+ * behind it waiting for ever.
  */
-async function _checkInviteSender(invite: DecryptedInvite, myWebId: string): Promise<SenderCheck> {
+export function pickInvites<E extends { name: string; modified?: Date }>(
+  entries: readonly E[],
+  now: number,
+  cursor: number,
+): { look: E[]; expired: E[]; next: number } {
+  const invites = entries.filter(
+    (e) => e.name.startsWith('invite-from-') && e.name.endsWith('.json'),
+  );
+  const expired = invites.filter(
+    (e) => e.modified && now - e.modified.getTime() > INVITE_MAX_AGE_MS,
+  );
+  const fresh = invites.filter((e) => !expired.includes(e));
+  if (fresh.length === 0) return { look: [], expired, next: 0 };
+  const start = cursor % fresh.length;
+  const look = [...fresh.slice(start), ...fresh.slice(0, start)].slice(0, INVITES_PER_FETCH);
+  return { look, expired, next: start + look.length };
+}
+
+type Outbox = { text: string } | 'pending' | 'reject';
+
+/**
+ * The outbox the invite's sender keeps for the user, in the sender's own Pod (which no one
+ * else can write): read once per sender, bounded in size and time.
+ */
+async function _senderOutbox(senderWebId: string, myWebId: string): Promise<Outbox> {
   let url: string;
   try {
-    url = await partnerOutboxUrl(invite.senderWebId, myWebId);
+    url = await partnerOutboxUrl(senderWebId, myWebId);
   } catch {
     return 'reject';
   }
-  if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return 'pending';
-  let text: string;
   try {
-    text = utf8Decode(await getResource(url));
-  } catch {
+    const got = await getBoundedResource(url, OUTBOX_MAX_BYTES, undefined, {
+      timeoutMs: INVITE_REQUEST_TIMEOUT_MS,
+    });
+    if (got === 'missing' || got === 'unchanged') return 'pending';
+    const text = utf8Decode(got.bytes);
+    return text.trim() === '' ? 'pending' : { text };
+  } catch (e) {
+    debugLog(`fetchNotifications: could not read the outbox ${url}: ${String(e)}`);
     return 'pending';
-  }
-  if (text.trim() === '') return 'pending';
-  try {
-    await decryptOutbox(text, invite.key);
-    return 'accept';
-  } catch {
-    return 'reject';
   }
 }
 
@@ -99,37 +168,94 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   return a.length === b.length && a.every((x, i) => x === b[i]);
 }
 
+interface ReadInvite {
+  name: string;
+  url: string;
+  invite: DecryptedInvite;
+}
+
+/** The invite's payload, or undefined for one that cannot be one (it is dropped). */
+async function _readInvite(url: string): Promise<DecryptedInvite | undefined | 'gone'> {
+  // Anyone may drop files here: an invite is a few hundred bytes, more is not one.
+  const got = await getBoundedResource(url, INVITE_MAX_BYTES, undefined, {
+    timeoutMs: INVITE_REQUEST_TIMEOUT_MS,
+  }).catch((e: unknown) => {
+    if (e instanceof ResourceTooLargeError) return 'too large' as const;
+    throw e;
+  });
+  if (got === 'missing' || got === 'unchanged') return 'gone';
+  if (got === 'too large') return undefined;
+  return NotificationPairKeyManager.decryptInvitePayload(utf8Decode(got.bytes));
+}
+
+/**
+ * Accepts the invites waiting in the user's notifications folder: each is read and decrypted,
+ * then checked against the outbox its sender keeps for the user, one outbox read per sender
+ * and one accept at a time per sender, several senders at once. An invite whose outbox is not
+ * there yet waits; one whose key does not open it, or that is no invite, is dropped.
+ */
 async function _processPendingInvites(myWebId: string): Promise<void> {
   const dir = await getDirUrl(getNotificationsDirPath());
-  const files = await listFiles(dir);
-  for (const name of files ?? []) {
-    if (!name.startsWith('invite-from-') || !name.endsWith('.json')) continue;
+  const entries = await listEntries(dir);
+  if (!entries) return;
+  const named = entries
+    .filter((e) => !e.isContainer)
+    .map((e) => ({ ...e, name: decodedName(e.name) }));
+  const { look, expired, next } = pickInvites(named, clock.now(), inviteCursor);
+  inviteCursor = next;
+  await eachBounded(expired, INVITE_CONCURRENCY, async (e) => {
+    debugLog(`fetchNotifications: dropping the invite ${e.name}, unanswered for 30 days`);
+    await _silentDelete(dir + encodeURIComponent(e.name));
+  });
+  if (look.length === 0) return;
+  try {
+    // Without the private key nothing can be told about an invite: they wait.
+    await KeyManager.getPrivateKey();
+  } catch (e) {
+    debugLog(`fetchNotifications: invites wait for the security key: ${String(e)}`);
+    return;
+  }
+  const bySender = new Map<string, ReadInvite[]>();
+  await eachBounded(look, INVITE_CONCURRENCY, async ({ name }) => {
     const url = dir + encodeURIComponent(name);
     try {
-      // Without the private key nothing can be told about an invite: it waits.
-      await KeyManager.getPrivateKey();
-      // Anyone may drop files here: an invite is a few hundred bytes, more is not one.
-      const got = await getBoundedResource(url, INVITE_MAX_BYTES).catch((e: unknown) => {
-        if (e instanceof ResourceTooLargeError) return 'too large' as const;
-        throw e;
-      });
-      if (got === 'missing' || got === 'unchanged') continue;
-      const invite =
-        got === 'too large'
-          ? undefined
-          : await NotificationPairKeyManager.decryptInvitePayload(utf8Decode(got.bytes));
-      const verdict = invite ? await _checkInviteSender(invite, myWebId) : 'reject';
-      if (verdict === 'accept' && invite) {
-        await _acceptKey(invite);
-        await _silentDelete(url);
-      } else if (verdict === 'reject') {
+      const invite = await _readInvite(url);
+      if (invite === 'gone') return;
+      if (!invite) {
         debugLog(`fetchNotifications: dropping un-decryptable invite ${name}`);
         await _silentDelete(url);
+        return;
       }
+      const list = bySender.get(invite.senderWebId) ?? [];
+      list.push({ name, url, invite });
+      bySender.set(invite.senderWebId, list);
     } catch (e) {
       debugLog(`fetchNotifications: failed to process invite ${name}: ${String(e)}`);
     }
-  }
+  });
+  await eachBounded([...bySender], INVITE_CONCURRENCY, async ([sender, invites]) => {
+    const outbox = await _senderOutbox(sender, myWebId);
+    if (outbox === 'pending') return;
+    for (const { name, url, invite } of invites) {
+      try {
+        let opens = false;
+        if (outbox !== 'reject') {
+          opens = await decryptOutbox(outbox.text, invite.key).then(
+            () => true,
+            () => false,
+          );
+        }
+        if (opens) {
+          await _acceptKey(invite);
+        } else {
+          debugLog(`fetchNotifications: dropping un-decryptable invite ${name}`);
+        }
+        await _silentDelete(url);
+      } catch (e) {
+        debugLog(`fetchNotifications: failed to process invite ${name}: ${String(e)}`);
+      }
+    }
+  });
 }
 
 async function _partnerWebIdFromFile(url: string): Promise<string | undefined> {

@@ -2,6 +2,7 @@
 // accounts (owner, partner, stranger), five attacks, none of which may harm the owner.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { podServerKind } from '../../../test/pod_accounts.ts';
+import { answerPodRequests } from '../../../test/pod_answers.ts';
 import { ensureAccessRules } from './access_rules.ts';
 import { PathType } from './constants/path_type.ts';
 import { appDataIri, appLogIdIri, appResourceIdIri } from './constants/schema.ts';
@@ -32,7 +33,7 @@ import { getUniqueIdResUrl } from './utils/get_url_helper.ts';
 import { genRandIndividualKey } from './utils/key_helper.ts';
 import { KeyManager } from './utils/key_manager.ts';
 import { RecipientPubKey } from './utils/shared_key_manager.ts';
-import { derivePairId } from './utils/notification_pair_key_manager.ts';
+import { derivePairId, NotificationPairKeyManager } from './utils/notification_pair_key_manager.ts';
 import { createPermLogEntry, sharedResourcesHistory } from './utils/perm_log.ts';
 import { parseContainerListing, sparqlIri, sparqlLiteral } from './utils/rdf.ts';
 import { writePod } from './write_pod.ts';
@@ -467,6 +468,48 @@ const attacks: Attack[] = [
         [partner.webId, 'revoke', false],
         [partner.webId, 'revoke', false],
       ]);
+    },
+  },
+  {
+    name: 'a flood of invites whose sender keeps no outbox for the owner',
+    attack: async () => {
+      // Valid invites, encrypted for the owner, naming the stranger, who never sends anything.
+      const payload = await NotificationPairKeyManager.buildInvitePayload(
+        podUrl(stranger, `lumora/notifications/${derivePairId(owner.webId)}.json`),
+        genRandIndividualKey(),
+        owner.webId,
+        stranger.webId,
+      );
+      for (let i = 0; i < 24; i++) {
+        const name = NotificationPairKeyManager.inviteFileName(
+          derivePairId(stranger.webId),
+          `f${i}`,
+        );
+        expect(await put(stranger, notifications(owner) + name, payload)).toBe(201);
+      }
+      // Behind them, a real first contact.
+      await actAs(erin);
+      await sendNotification(undefined, owner.webId, 'Hello from Erin');
+    },
+    check: async () => {
+      await actAs(owner);
+      const strangerOutbox = podUrl(
+        stranger,
+        `lumora/notifications/${derivePairId(owner.webId)}.json`,
+      );
+      const answers = await answerPodRequests(() => undefined);
+      try {
+        const titles = (await fetchNotifications()).map((n) => n.title);
+        expect(titles).toContain('Hello from Erin');
+        // One look at the sender's outbox for all its invites, which wait (by age only).
+        expect(answers.sent.filter((r) => r.url === strangerOutbox)).toHaveLength(1);
+      } finally {
+        await answers.restore();
+      }
+      const waiting = (await filesIn(owner, notifications(owner))).filter((f) =>
+        f.startsWith(`invite-from-${derivePairId(stranger.webId)}`),
+      );
+      expect(waiting).toHaveLength(24);
     },
   },
   {

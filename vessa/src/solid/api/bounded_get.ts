@@ -53,10 +53,11 @@ export async function getBoundedResource(
   url: string,
   maxBytes: number,
   etag?: string,
+  { timeoutMs }: { timeoutMs?: number } = {},
 ): Promise<{ bytes: Uint8Array; etag?: string } | 'unchanged' | 'missing'> {
   const headers: Record<string, string> = { ...readHeaders };
   if (etag) headers['If-None-Match'] = etag;
-  const res = await podRequest('GET', url, { headers });
+  const res = await podRequest('GET', url, { headers, timeoutMs });
   if (res.status === 200) {
     const bytes = await boundedBody(res, url, maxBytes);
     return { bytes, etag: res.headers.get('etag') ?? undefined };

@@ -16,7 +16,13 @@ import {
   getResAclFile,
   normalizeFilePath,
 } from '../utils/get_url_helper.ts';
-import { assertTurtle, parseContainerListing, getEncFileContent } from '../utils/rdf.ts';
+import {
+  assertTurtle,
+  getEncFileContent,
+  parseContainerListing,
+  readContainerListing,
+  type ListingEntry,
+} from '../utils/rdf.ts';
 import { isLoggedIn } from '../utils/app_dir.ts';
 import { podRequest } from './pod_request.ts';
 import { boundedBody } from './bounded_get.ts';
@@ -246,16 +252,27 @@ export interface ContainerListing {
   subDirs: string[];
 }
 
-/** The files and sub-folders of a container, by name (decoded, sub-folders without "/"). */
-export async function getResourcesInContainer(containerUrl: string): Promise<ContainerListing> {
+async function listingText(containerUrl: string): Promise<{ url: string; text: string }> {
   const url = containerUrl.endsWith('/') ? containerUrl : `${containerUrl}/`;
   const res = await podRequest('GET', url, {
     headers: { ...readHeaders, Accept: 'text/turtle' },
   });
-  if (res.status === 200) return parseContainerListing(await res.text(), url);
+  if (res.status === 200) return { url, text: await res.text() };
   await res.body?.cancel().catch(() => {});
   if (res.status === 403) throw new AccessForbiddenException('Access to resource denied!');
   throw new AccessFailedException('Access to resource failed!');
+}
+
+/** The files and sub-folders of a container, by name (decoded, sub-folders without "/"). */
+export async function getResourcesInContainer(containerUrl: string): Promise<ContainerListing> {
+  const { url, text } = await listingText(containerUrl);
+  return parseContainerListing(text, url);
+}
+
+/** The direct children of a container with what its listing says of each (modified time, size). */
+export async function getContainerEntries(containerUrl: string): Promise<ListingEntry[]> {
+  const { url, text } = await listingText(containerUrl);
+  return readContainerListing(text, url);
 }
 
 /** True when the app's shared folder exists in the Pod of `webId`. */
