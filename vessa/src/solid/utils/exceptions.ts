@@ -65,7 +65,7 @@ export class EncryptionKeyMissingError extends PodException {}
 export class ResourceTooLargeError extends PodException {}
 
 /** The permission log is longer than the app scans: what it records cannot be listed. */
-export class PermissionLogTooLargeError extends ResourceTooLargeError {}
+export class PermissionLogTooLargeError extends PodException {}
 
 /**
  * A stored document that cannot be what it must be: not Turtle where Turtle is due (a key
