@@ -218,7 +218,10 @@ export function SharedReadBanner({ error, onRetry }: { error: string; onRetry: (
       }}
     >
       <CloudOff sx={{ fontSize: 20, color: fg }} />
-      <Typography variant="body2" sx={{ ml: '12px', mr: 1, flex: 1, color: fg, minWidth: 0 }}>
+      <Typography
+        variant="body2"
+        sx={{ ml: '12px', mr: 1, flex: 1, color: fg, minWidth: 0, overflowWrap: 'anywhere' }}
+      >
         What others share with you could not be read: {error}
       </Typography>
       <Button startIcon={<Refresh />} onClick={onRetry} sx={{ color: fg, flexShrink: 0 }}>

@@ -4,6 +4,7 @@
  * no flood of long lines can push the real ones out of reach. Beyond the scan bound the read
  * fails in words rather than passing for an empty log.
  */
+import { debugLog } from 'platform';
 import { Literal } from 'rdf';
 import { podRequest } from '../api/pod_request.ts';
 import { appDataIri, appLogIdIri } from '../constants/schema.ts';
@@ -288,9 +289,10 @@ export class PermLogScanner {
 
 /** The words for a log past the scan bound. */
 export function permissionLogTooLarge(url: string): PermissionLogTooLargeError {
+  debugLog(`The permission log ${url} is larger than the ${PERM_LOG_SCAN_MAX_BYTES} bytes read`);
   return new PermissionLogTooLargeError(
-    `The permission log ${url} holds more than 64 MiB, more than is read of it, so what was ` +
-      'shared cannot be listed. Anyone signed in may add lines to it: someone may have filled it.',
+    'Your permission log holds more than 64 MiB, more than is read of it, so what was shared ' +
+      'cannot be listed. Anyone signed in may add lines to it: someone may have filled it.',
   );
 }
 
