@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Box, Button, DialogActions, DialogContent, DialogTitle } from '@mui/material';
 import { debugLog } from 'platform';
 import {
+  AclUnreadableError,
   AccessMode,
   RecipientType,
   SolidFunctionCallStatus,
@@ -191,7 +192,10 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
         return;
       case S.fail:
         if (after.mounted()) {
-          await showGrantPermissionErrorDialog(after);
+          // An ACL the app cannot read: nothing was changed, and it says so.
+          if (outcome.thrown instanceof AclUnreadableError)
+            await alert(after, outcome.thrown.message);
+          else await showGrantPermissionErrorDialog(after);
           debugLog(`❌ [GrantPermissionUI] Permission granting failed for file: ${first}`);
           debugLog(`🎯 [GrantPermissionUI] Recipients: ${JSON.stringify(names)}`);
           debugLog(`🔐 [GrantPermissionUI] Permissions: ${JSON.stringify(selectedModes)}`);
