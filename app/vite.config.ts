@@ -35,6 +35,13 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: { main: `${root}index.html` },
+      // Failures show their type's name to the user ("AclUnreadableError: …"): keep it.
+      output: {
+        minify: {
+          compress: { keepNames: { function: false, class: true } },
+          mangle: { keepNames: { function: false, class: true } },
+        },
+      },
     },
   },
   worker: { format: 'es' },
