@@ -1,5 +1,7 @@
 // Installs the browser side of every platform interface (the app's entry point).
 import { installPlatform } from './src/registry.ts';
+import { ChoosableKeyStore } from './src/key_store/index.ts';
+import { ChoosableSecureStorage } from './src/secure_storage/index.ts';
 import './src/clock/index.ts';
 import { browserPreferences } from './src/preferences/browser.ts';
 import { browserAssets } from './src/assets/browser.ts';
@@ -20,8 +22,9 @@ export function installBrowserPlatform(): void {
     preferences: browserPreferences(),
     assets: browserAssets(),
     http: browserHttp,
-    secureStorage: browserSecureStorage,
-    keyStore: browserKeyStore,
+    // "Stay signed in" off keeps them in memory (`keepSecretsOnDevice`).
+    secureStorage: new ChoosableSecureStorage(browserSecureStorage),
+    keyStore: new ChoosableKeyStore(browserKeyStore),
     loginFlow: browserLoginFlow,
     appInfo: browserAppInfo(),
     images: pageImages,

@@ -41,9 +41,16 @@ export {
 export {
   SecureStorageError,
   MemorySecureStorage,
+  ChoosableSecureStorage,
   type SecureStorage,
 } from './src/secure_storage/index.ts';
-export { MemoryKeyStore, type KeyStore, type StoredKey } from './src/key_store/index.ts';
+export {
+  MemoryKeyStore,
+  ChoosableKeyStore,
+  type KeyStore,
+  type StoredKey,
+} from './src/key_store/index.ts';
+export { keepSecretsOnDevice } from './src/secrets_choice.ts';
 export {
   LoginFlowCancelledError,
   LoginFlowUnavailableError,
@@ -52,6 +59,7 @@ export {
   type LoginFlow,
   type AuthorizeRequest,
   type EndSessionRequest,
+  type InterruptedLogin,
   type LoginRedirectMessage,
 } from './src/login_flow/index.ts';
 export { fixedAppInfo, type AppInfoData, type AppInfoSource } from './src/app_info/index.ts';

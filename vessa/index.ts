@@ -9,6 +9,7 @@ export {
   type PodBody,
 } from './src/solid/api/http_client.ts';
 export * from './src/solid/utils/session.ts';
+export { FreshSignIn, LOGGED_OUT_HERE_KEY } from './src/solid/utils/fresh_sign_in.ts';
 export * from './src/solid/constants/path_type.ts';
 export * from './src/solid/constants/schema.ts';
 export * from './src/solid/constants/predicates.ts';

@@ -21,7 +21,11 @@ export {
   type OidcHooks,
   type TokenRequestInfo,
 } from './src/auth/oidc_client.ts';
-export { SolidAuthManager, type LogoutOptions } from './src/auth/solid_auth_manager.ts';
+export {
+  SolidAuthManager,
+  type LoginOptions,
+  type LogoutOptions,
+} from './src/auth/solid_auth_manager.ts';
 export {
   DEFAULT_POD_SERVER_URL,
   DEFAULT_POD_SERVER_PREF,

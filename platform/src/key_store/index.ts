@@ -45,3 +45,37 @@ export class MemoryKeyStore implements KeyStore {
     this.keys.delete(id);
   }
 }
+
+/** The device's key store with the same choice as `ChoosableSecureStorage`. */
+export class ChoosableKeyStore implements KeyStore {
+  keepOnDevice = true;
+  private readonly memory = new MemoryKeyStore();
+
+  constructor(readonly device: KeyStore) {}
+
+  generateKeyPair(
+    id: string,
+    algorithm: RsaHashedKeyGenParams | EcKeyGenParams,
+    usages: KeyUsage[],
+  ): Promise<CryptoKeyPair> {
+    return this.keepOnDevice
+      ? this.device.generateKeyPair(id, algorithm, usages)
+      : this.memory.generateKeyPair(id, algorithm, usages);
+  }
+  async put(id: string, key: StoredKey): Promise<void> {
+    if (this.keepOnDevice) {
+      await this.memory.delete(id);
+      await this.device.put(id, key);
+      return;
+    }
+    await this.memory.put(id, key);
+    await this.device.delete(id);
+  }
+  async get(id: string): Promise<StoredKey | undefined> {
+    return (await this.memory.get(id)) ?? (this.keepOnDevice ? this.device.get(id) : undefined);
+  }
+  async delete(id: string): Promise<void> {
+    await this.memory.delete(id);
+    await this.device.delete(id);
+  }
+}

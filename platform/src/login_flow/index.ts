@@ -8,6 +8,21 @@ export interface AuthorizeRequest {
   /** The redirect URI the request was made with; the flow ends when the issuer sends the user there. */
   redirectUri: string;
   signal?: AbortSignal;
+  /** Kept with a login the page may be reloaded during (the server it logs in at). */
+  note?: string;
+}
+
+/** A login an earlier load of this page started; its window may still be open. */
+export interface InterruptedLogin {
+  /** The note the login was started with. */
+  note: string;
+  /**
+   * Resolves when the issuer sends that window back. The login cannot finish here: its
+   * secrets went with the earlier page.
+   */
+  returned: Promise<void>;
+  /** Stops waiting (`returned` then never resolves). */
+  cancel(): void;
 }
 
 export interface EndSessionRequest {
@@ -20,6 +35,8 @@ export interface LoginFlow {
   authorize(request: AuthorizeRequest): Promise<string>;
   /** Takes the user through the issuer's end-session page (in a page, it unloads the page). */
   endSession(request: EndSessionRequest): Promise<void>;
+  /** A login the page was reloaded during, if one may still come back (pages only). */
+  interruptedLogin?(): InterruptedLogin | undefined;
 }
 
 declare module '../registry.ts' {

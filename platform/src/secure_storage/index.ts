@@ -39,3 +39,37 @@ export class MemorySecureStorage implements SecureStorage {
     return this.values.has(key);
   }
 }
+
+/**
+ * The device's store with the user's choice in front of it: while `keepOnDevice` is off
+ * ("Stay signed in" unticked), new values live in this run's memory only and what the
+ * device held under their names is dropped, so nothing outlasts the page.
+ */
+export class ChoosableSecureStorage implements SecureStorage {
+  keepOnDevice = true;
+  private readonly memory = new MemorySecureStorage();
+
+  constructor(readonly device: SecureStorage) {}
+
+  async write(key: string, value: string): Promise<void> {
+    if (this.keepOnDevice) {
+      await this.memory.delete(key);
+      await this.device.write(key, value);
+      return;
+    }
+    await this.memory.write(key, value);
+    await this.device.delete(key);
+  }
+  async read(key: string): Promise<string | undefined> {
+    if (await this.memory.containsKey(key)) return this.memory.read(key);
+    return this.keepOnDevice ? this.device.read(key) : undefined;
+  }
+  async delete(key: string): Promise<void> {
+    await this.memory.delete(key);
+    await this.device.delete(key);
+  }
+  async containsKey(key: string): Promise<boolean> {
+    if (await this.memory.containsKey(key)) return true;
+    return this.keepOnDevice && (await this.device.containsKey(key));
+  }
+}

@@ -11,6 +11,7 @@ import {
 import { ensureAccessRules } from './access_rules.ts';
 import { getResource } from './api/rest_api.ts';
 import { AuthDataManager, isUserLoggedIn } from './utils/authdata_manager.ts';
+import { FreshSignIn } from './utils/fresh_sign_in.ts';
 
 /** The login data, the WebID and the text of the user's profile document. */
 export type LoginResult = [SolidAuthData, string, string];
@@ -46,8 +47,9 @@ async function fetchProfile(webId: string): Promise<string> {
 
 /**
  * Logs in at a server or WebID in the browser, or takes up a login that is still alive.
- * `signal` abandons the login (its window closes). A login window the platform could not
- * open is passed on as `LoginFlowUnavailableError`, so the caller can say why.
+ * `signal` abandons the login (its window closes). After a logout on this device the issuer
+ * is asked to sign the user in anew. A login window the platform could not open is passed on
+ * as `LoginFlowUnavailableError`, so the caller can say why.
  */
 export async function solidAuthenticate(
   serverOrWebId: string,
@@ -77,9 +79,15 @@ export async function solidAuthenticate(
       p && p.server === serverOrWebId && p.clientId === clientId && p.redirectUri === redirectUri
         ? p.manager
         : defaultManager(clientId, redirectUri);
-    const data = await manager.authenticate(serverOrWebId, options);
+    const freshSignIn = await FreshSignIn.required();
+    const data = await manager.authenticate(serverOrWebId, {
+      signal: options.signal,
+      freshSignIn,
+      note: serverOrWebId,
+    });
     if (!data) return undefined;
     await AuthDataManager.instance.saveAuthData(data, manager, clientId, redirectUri);
+    if (freshSignIn) await FreshSignIn.clear();
     await ensureAccessRules();
     return [data, data.webId, await fetchProfile(data.webId)];
   } catch (e) {

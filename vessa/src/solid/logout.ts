@@ -2,6 +2,7 @@
 import { debugLog, platform } from 'platform';
 import { closePodHttpClient } from './api/http_client.ts';
 import { AuthDataManager } from './utils/authdata_manager.ts';
+import { FreshSignIn } from './utils/fresh_sign_in.ts';
 import { forgetNotedGrants } from './utils/grant_memory.ts';
 import { KeyManager } from './utils/key_manager.ts';
 
@@ -23,6 +24,8 @@ interface LocalEnd {
 
 /** Revokes the tokens, ends the issuer's session and forgets keys, login and connections. */
 export async function logoutPod(options: LogoutPodOptions = {}): Promise<boolean> {
+  // First of all: the page may leave for the issuer before anything else is done.
+  await FreshSignIn.markLogout();
   forgetNotedGrants();
   // In a page the issuer's logout page replaces this one: what must happen here happens
   // before that navigation starts, once, whichever road gets here first.
@@ -72,6 +75,7 @@ export async function logoutPod(options: LogoutPodOptions = {}): Promise<boolean
 export async function silentLogout({
   keepSecurityKey = false,
 }: { keepSecurityKey?: boolean } = {}): Promise<boolean> {
+  await FreshSignIn.markLogout();
   forgetNotedGrants();
   try {
     await KeyManager.clear({ keepStoredSecurityKey: keepSecurityKey });

@@ -20,6 +20,11 @@ import {
 
 class ClientRefusedError extends Error {}
 
+/** A sign-in asked anew: "login" beside the configured prompts ("consent"). */
+export function freshSignInPrompts(prompts: readonly string[]): string[] {
+  return ['login', ...prompts.filter((p) => p !== 'login')];
+}
+
 // 401 or an error naming the client; a 500 is how one server answers a client document it
 // could not fetch. Registering after a mere server fault costs one request.
 function isClientRefusal(e: OidcClientError): boolean {
@@ -263,7 +268,7 @@ export class OidcUserManager {
   private async authorizationUrl(
     state: string,
     codeChallenge: string,
-    { probe = true }: { probe?: boolean } = {},
+    { probe = true, fresh = false }: { probe?: boolean; fresh?: boolean } = {},
   ): Promise<URL> {
     const as = this.metadataOrFail();
     const s = this.settings;
@@ -278,7 +283,10 @@ export class OidcUserManager {
       code_challenge_method: 'S256',
       state,
     };
-    if (s.prompts.length) params.prompt = s.prompts.join(' ');
+    const prompts = fresh ? freshSignInPrompts(s.prompts) : s.prompts;
+    if (prompts.length) params.prompt = prompts.join(' ');
+    // Some issuers honour only the one, some only the other.
+    if (fresh) params.max_age = '0';
     const authUrl = new URL(as.authorization_endpoint!);
     if (as.pushed_authorization_request_endpoint) {
       // The issuer checks the request (the client and redirect URI) before any page is left.
@@ -315,11 +323,14 @@ export class OidcUserManager {
   /**
    * The authorization-code flow with PKCE. Resolves with the user, or none when the
    * user cancelled; the issuer's refusals fail with `OidcClientError`.
+   * `signal` aborts the login: the issuer's window closes and nothing completes. With
+   * `freshSignIn` the issuer is asked to sign the user in anew, whatever session it holds.
+   * `note` is kept by the platform in case the page is reloaded during the login.
    */
-  /** `signal` aborts the login: the issuer's window closes and nothing completes. */
   async signInWithAuthorizationCode(
-    options: { signal?: AbortSignal } = {},
+    options: { signal?: AbortSignal; freshSignIn?: boolean; note?: string } = {},
   ): Promise<OidcUser | undefined> {
+    const fresh = options.freshSignIn ?? false;
     const as = this.metadataOrFail();
     const s = this.settings;
     if (!as.authorization_endpoint) {
@@ -330,13 +341,13 @@ export class OidcUserManager {
     const codeChallenge = await oauth.calculatePKCECodeChallenge(verifier);
     let authUrl: URL;
     try {
-      authUrl = await this.authorizationUrl(state, codeChallenge);
+      authUrl = await this.authorizationUrl(state, codeChallenge, { fresh });
     } catch (e) {
       if (!(e instanceof ClientRefusedError)) throw e;
       // The issuer knows only registered clients (or forgot ours): register and ask again.
       if (this.clientId !== s.clientId) await forgetClientId(s, as.issuer);
       this.clientId = await this.withHttp((http) => registerClient(s, as, this.fetcher(http)));
-      authUrl = await this.authorizationUrl(state, codeChallenge, { probe: false });
+      authUrl = await this.authorizationUrl(state, codeChallenge, { probe: false, fresh });
     }
     const client = this.client;
 
@@ -346,6 +357,7 @@ export class OidcUserManager {
         authorizationUrl: authUrl.href,
         redirectUri: s.redirectUri,
         signal: options.signal,
+        note: options.note,
       });
     } catch (e) {
       if (e instanceof LoginFlowCancelledError) {

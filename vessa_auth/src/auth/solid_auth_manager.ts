@@ -19,6 +19,15 @@ export interface LogoutOptions {
   beforeEndSession?: (leaving: boolean) => Promise<void>;
 }
 
+export interface LoginOptions {
+  /** Abandons the login: the issuer's window closes and nothing completes. */
+  signal?: AbortSignal;
+  /** Asks the issuer to sign the user in anew, whatever session it holds (after a logout). */
+  freshSignIn?: boolean;
+  /** Kept by the platform while the issuer's pages are open (the server logged in at). */
+  note?: string;
+}
+
 /** One login: issuer discovery, the browser login with PKCE and DPoP, restore, refresh, logout. */
 export class SolidAuthManager {
   private oidc: OidcUserManager | undefined;
@@ -69,10 +78,7 @@ export class SolidAuthManager {
     return this.config.withScopes(scopes.includes('webid') ? scopes : [...scopes, 'webid']);
   }
 
-  async authenticate(
-    webIdOrServer: string,
-    options: { signal?: AbortSignal } = {},
-  ): Promise<SolidAuthData> {
+  async authenticate(webIdOrServer: string, options: LoginOptions = {}): Promise<SolidAuthData> {
     log.info(`Starting Solid-OIDC login for: ${webIdOrServer}`);
     const issuer =
       webIdOrServer === this.prewarmedServer && this.prewarmedIssuer
@@ -81,7 +87,7 @@ export class SolidAuthManager {
     return this.login(issuer, options);
   }
 
-  async login(issuer: string, options: { signal?: AbortSignal } = {}): Promise<SolidAuthData> {
+  async login(issuer: string, options: LoginOptions = {}): Promise<SolidAuthData> {
     await this.initForIssuer(issuer);
     const keyManager = this.keyManager;
     await keyManager.persist();

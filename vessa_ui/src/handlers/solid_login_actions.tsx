@@ -20,11 +20,35 @@ import { SolidLoginAuthHandler } from './solid_login_auth_handler.tsx';
 
 const MESSAGE_MS = 5_000;
 
-let tryAnotherBusy = false;
+/**
+ * The login under way in this run, if any: one at a time, whichever page or button started
+ * it. "Try another WebID" holds it and hands it to the login it starts.
+ */
+let loginHeld: LoginTicket | undefined;
+
+/** What "Try another WebID" hands the login action it runs. */
+export type LoginTicket = symbol;
 
 /** The login page's actions: Login, continue without the page, try another WebID. */
 export const SolidLoginActions = {
-  async performLogin(ctx: LoginContext): Promise<void> {
+  /** A press while a login runs does nothing (a double click is one login). */
+  async performLogin(ctx: LoginContext, ticket?: LoginTicket): Promise<void> {
+    if (loginHeld && ticket !== loginHeld) return;
+    const own = !loginHeld;
+    if (own) loginHeld = Symbol('login');
+    try {
+      await SolidLoginActions._loginOnce(ctx);
+    } finally {
+      if (own) loginHeld = undefined;
+    }
+  },
+
+  /** Whether a login runs now. */
+  get loginRunning(): boolean {
+    return loginHeld !== undefined;
+  },
+
+  async _loginOnce(ctx: LoginContext): Promise<void> {
     if (!ctx.staySignedIn) {
       await deleteLogIn();
       solidLoginStatusNotifier.markLoggedOut();
@@ -109,16 +133,20 @@ export const SolidLoginActions = {
   },
 
   /** Forgets the session and logs in afresh; a second press while one runs does nothing. */
-  async performTryAnotherAccount(ui: UiContext, loginAction: () => Promise<void>): Promise<void> {
-    if (tryAnotherBusy) return;
-    tryAnotherBusy = true;
+  async performTryAnotherAccount(
+    ui: UiContext,
+    loginAction: (ticket: LoginTicket) => Promise<void>,
+  ): Promise<void> {
+    if (loginHeld) return;
+    const ticket = Symbol('another');
+    loginHeld = ticket;
     try {
       await clearPodStructureInitialised();
       await silentLogout();
       await runLogoutReset();
-      if (ui.mounted()) await loginAction();
+      if (ui.mounted()) await loginAction(ticket);
     } finally {
-      tryAnotherBusy = false;
+      loginHeld = undefined;
     }
   },
 

@@ -5,6 +5,7 @@ import {
   getWebId,
   initialStructureTest,
   isUserLoggedIn,
+  keepLoginOnDevice,
   markPodStructureInitialised,
   solidAuthenticate,
   type StructureMissing,
@@ -226,6 +227,11 @@ export const SolidLoginAuthHandler = {
     return true;
   },
 
+  /** "Unable to authenticate with <server>." and why, as a failed login tells it. */
+  authenticationFailureMessage(server: string): Promise<string> {
+    return _failureMessage(`Unable to authenticate with ${server}.`, server);
+  },
+
   /** At the start of the login page: a login made with "Stay signed in" off is forgotten. */
   async clearSessionIfRequired(): Promise<void> {
     try {
@@ -247,6 +253,8 @@ export const SolidLoginAuthHandler = {
   },
 
   async setStaySignedIn(value: boolean): Promise<void> {
+    // Off: the next login is kept in memory only.
+    keepLoginOnDevice(value);
     await platform.preferences.setBool(STAY_SIGNED_IN_KEY, value);
   },
 

@@ -1,17 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
-import { debugLog } from 'platform';
+import { debugLog, platform } from 'platform';
 import {
   generateDefaultFiles,
   generateDefaultFolders,
   getAppNameVersion,
+  keepLoginOnDevice,
   prewarmSolidAuthenticate,
   setAppDirName,
   tryRestoreSession,
 } from 'vessa';
 import type { LoginContext, PageSnackbar } from '../handlers/login_context.ts';
 import { SolidAuthHandler } from '../handlers/solid_auth_handler.tsx';
-import { SolidLoginActions } from '../handlers/solid_login_actions.tsx';
+import { SolidLoginActions, type LoginTicket } from '../handlers/solid_login_actions.tsx';
 import { SolidLoginAuthHandler } from '../handlers/solid_login_auth_handler.tsx';
 import {
   defaultChangeKeyButtonStyle,
@@ -65,10 +66,13 @@ export interface SolidLoginProps {
   snackbarConfig?: SnackbarConfig;
 }
 
+/** How long a failed login's message stays. */
+const FAILURE_MESSAGE_MS = 5_000;
+
 type Structure = { folders: string[]; files: Map<string, string[]> };
 
-// The name may come from the platform's app info: the folder paths wait for it.
 async function loadDefaultStructure(appDirectory: string): Promise<Structure> {
+  // The folder paths are built on the app folder name: it is set before anything asks.
   await setAppDirName(appDirectory);
   return { folders: generateDefaultFolders(), files: generateDefaultFiles() };
 }
@@ -104,7 +108,7 @@ export function SolidLogin(props: SolidLoginProps) {
   const [appVersion, setAppVersion] = useState('');
   const cancelled = useRef(false);
   const [, setDialogCanceled] = useState(false);
-  const structure = useRef<Structure>({ folders: [], files: new Map() });
+  const structure = useRef<Promise<Structure> | undefined>(undefined);
   const [assets, setAssets] = useState<{ image: string; logo: string } | undefined>();
   const [isCheckingAutoLogin, setChecking] = useState(false);
   const [skipPending, setSkipPending] = useState(false);
@@ -113,9 +117,9 @@ export function SolidLogin(props: SolidLoginProps) {
   const [stay, setStay] = useState(true);
   const [controller] = useState(() => new ServerTextController(defaultServer));
   const loginButtonRef = useRef<HTMLButtonElement>(null);
-  const startUp = useRef<{ clearing: Promise<void>; skip: Promise<boolean> } | undefined>(
-    undefined,
-  );
+  const startUp = useRef<
+    { choice: Promise<boolean>; clearing: Promise<void>; skip: Promise<boolean> } | undefined
+  >(undefined);
   const propsRef = useRef(props);
   useLayoutEffect(() => {
     propsRef.current = props;
@@ -144,14 +148,24 @@ export function SolidLogin(props: SolidLoginProps) {
     [ui, themeConfig, snackbarConfig],
   );
 
+  // Every login and continue waits for the folder layout: without it the Pod test would find
+  // nothing missing and a new account would skip the set-up.
+  const structureReady = useCallback((): Promise<Structure> => {
+    structure.current ??= loadDefaultStructure(appDirectory).catch((e: unknown) => {
+      structure.current = undefined;
+      throw e;
+    });
+    return structure.current;
+  }, [appDirectory]);
+
   const loginContext = useCallback(
-    (): LoginContext => ({
+    ({ folders, files }: Structure): LoginContext => ({
       ui,
       child: propsRef.current.child,
       clientId,
       redirectUris,
-      folders: structure.current.folders,
-      files: structure.current.files,
+      folders,
+      files,
       loginPage: () => <SolidLogin {...propsRef.current} />,
       serverText: () => controller.text,
       defaultServer,
@@ -163,21 +177,22 @@ export function SolidLogin(props: SolidLoginProps) {
     [ui, clientId, redirectUris, controller, defaultServer, updateState, showSnackbar],
   );
 
-  const startWork = () => {
+  const startWork = async () => {
+    const layout = await structureReady();
     if (cancelled.current) updateState(false);
-    return loginContext();
+    return loginContext(layout);
   };
-  const performLogin = () => SolidLoginActions.performLogin(startWork());
-  const performContinue = (silent: boolean) =>
-    SolidLoginActions.performContinue(startWork(), silent);
+  const performLogin = async (ticket?: LoginTicket) => {
+    // A press while a login runs does nothing, not even clear that login's Cancel.
+    if (SolidLoginActions.loginRunning && !ticket) return;
+    await SolidLoginActions.performLogin(await startWork(), ticket);
+  };
+  const performContinue = async (silent: boolean) =>
+    SolidLoginActions.performContinue(await startWork(), silent);
 
   useEffect(() => {
     let live = true;
     const mounted = () => live && ui.mounted();
-    void SolidLoginAuthHandler.getStaySignedIn().then((v) => {
-      staySignedIn.current = v;
-      if (mounted()) setStay(v);
-    });
     const owned: string[] = [];
     void Promise.all([
       SolidLoginAssetHelper.resolveAssetWithFallback(image, 'app_image'),
@@ -187,17 +202,40 @@ export function SolidLogin(props: SolidLoginProps) {
       if (live) setAssets({ image: img.url, logo: lg.url });
     });
     // Held by the page, so a start run twice in development asks only once (true once a run).
-    startUp.current ??= {
-      clearing: SolidLoginAuthHandler.clearSessionIfRequired(),
-      skip: SolidSkipLogin.atStartup(skipLoginDefault, false),
-    };
-    const { clearing } = startUp.current;
+    startUp.current ??= (() => {
+      // The choice says where a login is kept: settled before anything reads or writes one.
+      const choice = SolidLoginAuthHandler.getStaySignedIn().then((v) => {
+        keepLoginOnDevice(v);
+        return v;
+      });
+      return {
+        choice,
+        clearing: choice.then(() => SolidLoginAuthHandler.clearSessionIfRequired()),
+        skip: SolidSkipLogin.atStartup(skipLoginDefault, false),
+      };
+    })();
+    const { choice, clearing } = startUp.current;
+    // A reload during a login: its window may still come back, but the login cannot finish
+    // here. The page waits, and says so when the window returns.
+    const interrupted = platform.loginFlow.interruptedLogin?.();
+    void interrupted?.returned.then(async () => {
+      if (!mounted() || SolidLoginActions.loginRunning) return;
+      const message = await SolidLoginAuthHandler.authenticationFailureMessage(
+        interrupted.note || defaultServer,
+      );
+      if (mounted() && !SolidLoginActions.loginRunning) {
+        showSnackbar(message, { duration: FAILURE_MESSAGE_MS });
+      }
+    });
+    void choice.then((v) => {
+      staySignedIn.current = v;
+      if (mounted()) setStay(v);
+    });
     void (async () => {
       try {
-        structure.current = await loadDefaultStructure(appDirectory);
+        await structureReady();
       } catch (e) {
-        // The continue step tries again.
-        debugLog(`[SolidLogin] could not name the app's folders yet: ${String(e)}`);
+        debugLog(`[SolidLogin] could not load the folder layout: ${String(e)}`);
       }
       try {
         const info = await getAppNameVersion();
@@ -206,7 +244,7 @@ export function SolidLogin(props: SolidLoginProps) {
         debugLog(`[SolidLogin] could not read the app version: ${String(e)}`);
       }
     })();
-    void prewarmSolidAuthenticate(clientId, [...redirectUris]);
+    void clearing.then(() => prewarmSolidAuthenticate(clientId, [...redirectUris]));
     const p = propsRef.current;
     SolidAuthHandler.instance.autoConfigureFromLogin({
       title: p.title,
@@ -245,9 +283,6 @@ export function SolidLogin(props: SolidLoginProps) {
         setChecking(false);
         return false;
       }
-      if (structure.current.folders.length === 0) {
-        structure.current = await loadDefaultStructure(appDirectory);
-      }
       const ok = await performContinue(true);
       if (!ok && mounted()) setChecking(false);
       return ok;
@@ -261,6 +296,7 @@ export function SolidLogin(props: SolidLoginProps) {
         debugLog(`[SolidLogin] could not read the skip preference: ${String(e)}`);
         skip = false;
       }
+      if (interrupted) skip = false;
       if (!mounted()) return;
       setSkipPending(skip);
       setStartUpDone(true);
@@ -272,6 +308,7 @@ export function SolidLogin(props: SolidLoginProps) {
     })();
     return () => {
       live = false;
+      interrupted?.cancel();
       for (const u of owned) URL.revokeObjectURL(u);
     };
     // The start-up runs once per shown page, as the page's own start.
@@ -294,7 +331,9 @@ export function SolidLogin(props: SolidLoginProps) {
     void shellHooks.createAccount?.(ui, child, server);
   };
   const tryAnother = () =>
-    void SolidLoginActions.performTryAnotherAccount(ui, () => performLogin());
+    void SolidLoginActions.performTryAnotherAccount(ui, (ticket) => performLogin(ticket)).catch(
+      reportFailure,
+    );
   const showClose = SolidSkipLogin.appDefault !== undefined;
 
   return (
@@ -308,7 +347,9 @@ export function SolidLogin(props: SolidLoginProps) {
           <SolidLoginPanel
             close={
               showClose ? (
-                <SolidLoginCloseButton onPressed={() => void performContinue(false)} />
+                <SolidLoginCloseButton
+                  onPressed={() => void performContinue(false).catch(reportFailure)}
+                />
               ) : undefined
             }
           >
@@ -318,17 +359,20 @@ export function SolidLogin(props: SolidLoginProps) {
               title={title}
               controller={controller}
               defaultServer={defaultServer}
-              onServerSubmitted={() => void performLogin()}
+              onServerSubmitted={() => void performLogin().catch(reportFailure)}
               buttons={[
                 {
                   style: loginButtonStyle,
-                  onPressed: () => void performLogin(),
+                  onPressed: () => void performLogin().catch(reportFailure),
                   buttonRef: loginButtonRef,
                   autoFocus: true,
                 },
                 { style: registerButtonStyle, onPressed: register },
                 { style: infoButtonStyle, onPressed: () => {} },
-                { style: continueButtonStyle, onPressed: () => void performContinue(false) },
+                {
+                  style: continueButtonStyle,
+                  onPressed: () => void performContinue(false).catch(reportFailure),
+                },
               ]}
               staySignedIn={stay}
               onStaySignedIn={(v) => {
@@ -344,6 +388,10 @@ export function SolidLogin(props: SolidLoginProps) {
       />
     </Box>
   );
+}
+
+function reportFailure(e: unknown): void {
+  debugLog(`[SolidLogin] the login action failed: ${String(e)}`);
 }
 
 function colorsFor(theme: SolidLoginTheme) {

@@ -1,4 +1,4 @@
-import { clock, platform, SecureStorageError } from 'platform';
+import { clock, keepSecretsOnDevice, platform, SecureStorageError } from 'platform';
 import {
   DpopTokenGenerator,
   ServerClock,
@@ -100,7 +100,10 @@ export class AuthDataManager {
       const clientId = typeof record.oidc_client_id === 'string' ? record.oidc_client_id : '';
       const redirectUri = typeof record.redirect_uri === 'string' ? record.redirect_uri : '';
       if (!clientId || !redirectUri) return undefined;
-      const config = new SolidOidcConfig(clientId, new URL(redirectUri), undefined, DEFAULT_SCOPES);
+      // A restored login's logout also passes the issuer's end of session, as a fresh one's does:
+      // else the issuer's session outlives the logout and hands the Pod to whoever comes next.
+      const redirect = new URL(redirectUri);
+      const config = new SolidOidcConfig(clientId, redirect, redirect, DEFAULT_SCOPES);
       const manager = new SolidAuthManager(
         config,
         new SolidAuthSessionStore(createSolidTokenStore()),
@@ -251,6 +254,15 @@ export async function dpopAuthHeaders(
 ): Promise<Record<string, string>> {
   const t = await getTokensForResource(url, method);
   return { Authorization: `DPoP ${t.accessToken}`, DPoP: t.dPopToken };
+}
+
+/**
+ * "Stay signed in": off keeps the login written from now on (its tokens and DPoP key, the
+ * login record, the security key) in this run's memory only, so a reload or a new launch
+ * asks for the login and the key again.
+ */
+export function keepLoginOnDevice(keep: boolean): void {
+  keepSecretsOnDevice(keep);
 }
 
 /** Forgets the saved login (no word to the issuer). */

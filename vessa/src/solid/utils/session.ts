@@ -9,6 +9,7 @@ export {
   getTokensForResource,
   dpopAuthHeaders,
   deleteLogIn,
+  keepLoginOnDevice,
   AppInfo,
   canonicalAppName,
   setAppDirName,
