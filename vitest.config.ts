@@ -24,6 +24,7 @@ const secondServerSuites = [
   'vessa/src/solid/shared_groups.pod.test.ts',
   'app/services/media_index.pod.test.ts',
   'app/services/damaged_acl.pod.test.ts',
+  'vessa/src/solid/login_requests.pod.test.ts',
 ];
 
 export default defineConfig({

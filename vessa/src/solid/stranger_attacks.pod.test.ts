@@ -76,6 +76,12 @@ const permLog = (p: Person) => podUrl(p, 'lumora/logs/permissions-log.ttl');
 const ownerText = async (url: string) => (await owner.raw.fetch(url)).text();
 const sharedKeys = (p: Person) => podUrl(p, 'lumora/shared/shared-keys.ttl');
 
+/** A new login as `who` (the Pod layer's login is another's in between). */
+async function logInAgain(who: Person): Promise<void> {
+  await actAs(who === stranger ? partner : stranger);
+  await actAs(who);
+}
+
 async function put(who: Person, url: string, body: string, type = 'application/json') {
   const res = await who.raw.fetch(url, {
     method: 'PUT',
@@ -566,7 +572,8 @@ describe('another signed-in user against the owner’s Pod', () => {
     }
     expect(await put(stranger, `${shared}x.json`, '{}')).toBe(201);
 
-    await ensureAccessRules();
+    // The owner's next login finds the older set-up and mends it.
+    await logInAgain(owner);
     expect(await put(stranger, `${shared}y.json`, '{}')).toBe(403);
     expect((await stranger.raw.fetch(sharedKeys(owner))).status).toBe(200);
     expect((await owner.raw.fetch(`${sharedKeys(owner)}.acl`)).status).toBe(200);
@@ -578,6 +585,9 @@ describe('another signed-in user against the owner’s Pod', () => {
       return res.headers.get('etag') ?? (await res.text());
     };
     const before = await version(`${shared}.acl`);
+    await logInAgain(owner);
+    expect(await version(`${shared}.acl`)).toBe(before);
+    // Within one login the rules found in place are not asked for again.
     await ensureAccessRules();
     expect(await version(`${shared}.acl`)).toBe(before);
   });

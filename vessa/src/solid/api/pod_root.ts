@@ -7,7 +7,8 @@ import { debugLog } from 'platform';
 import { URIRef } from 'rdf';
 import { readTriples } from '../utils/rdf.ts';
 import { getAppDirPath } from '../utils/pod_paths.ts';
-import { isLoggedIn } from '../utils/app_dir.ts';
+import { getWebIdOrNone, isLoggedIn } from '../utils/app_dir.ts';
+import { LoginMemory } from '../utils/login_memory.ts';
 import { podRequest } from './pod_request.ts';
 
 const pimStorage = 'http://www.w3.org/ns/pim/space#storage';
@@ -71,15 +72,16 @@ function isStorageLink(link: string | null): boolean {
   });
 }
 
-async function isStorage(url: string): Promise<boolean> {
+/** `own`: a container of the logged-in user's own Pod, asked signed at once. */
+async function isStorage(url: string, own = false): Promise<boolean> {
   let res = await podRequest('HEAD', url, {
-    signed: false,
+    signed: own,
     headers: { 'Cache-Control': 'no-cache' },
     timeoutMs: 15_000,
   });
   await res.body?.cancel().catch(() => {});
   if (isStorageLink(res.headers.get('link'))) return true;
-  if ((res.status === 401 || res.status === 403) && (await isLoggedIn())) {
+  if (!own && (res.status === 401 || res.status === 403) && (await isLoggedIn())) {
     try {
       res = await podRequest('HEAD', url, { headers: { 'Cache-Control': 'no-cache' } });
       await res.body?.cancel().catch(() => {});
@@ -92,15 +94,24 @@ async function isStorage(url: string): Promise<boolean> {
 }
 
 /** Walks up from the WebID document to the first container marked as a storage. */
-async function storageFromLinks(webId: string): Promise<string | undefined> {
+async function storageFromLinks(webId: string, own = false): Promise<string | undefined> {
   const u = new URL(webId.split('#')[0]);
   const segments = u.pathname.split('/').slice(1, -1);
   for (let n = segments.length; n >= 0; n--) {
     const path = segments.slice(0, n).join('/');
     const url = `${u.origin}/${path === '' ? '' : `${path}/`}`;
-    if (await isStorage(url)) return url;
+    if (await isStorage(url, own)) return url;
   }
   return undefined;
+}
+
+/** Whether `webId` is the logged-in user's own. */
+async function isOwn(webId: string): Promise<boolean> {
+  try {
+    return (await getWebIdOrNone()) === webId && (await isLoggedIn());
+  } catch {
+    return false;
+  }
 }
 
 async function statusOf(url: string): Promise<number> {
@@ -127,10 +138,19 @@ async function keepsOldFolder(root: string, legacy: string): Promise<boolean> {
 
 async function discover(webId: string): Promise<string> {
   const legacy = legacyPodRoot(webId);
+  // The login's own Pod is asked once while the login lasts, not at every restore.
+  const own = await isOwn(webId);
+  const remembered = own ? await LoginMemory.podRoot(webId) : undefined;
+  if (remembered) {
+    rootsByWebId.set(webId, remembered);
+    return remembered;
+  }
   let root: string | undefined;
+  let answered = false;
   try {
-    root = (await storageFromProfile(webId)) ?? (await storageFromLinks(webId));
+    root = (await storageFromProfile(webId)) ?? (await storageFromLinks(webId, own));
     if (root && (await keepsOldFolder(root, legacy))) root = legacy;
+    answered = true;
   } catch (e) {
     // Kept for the session like a found root: a server that cannot be reached now is not
     // asked again on every path.
@@ -138,6 +158,7 @@ async function discover(webId: string): Promise<string> {
   }
   const found = root ?? legacy;
   rootsByWebId.set(webId, found);
+  if (own && answered) await LoginMemory.rememberPodRoot(webId, found);
   return found;
 }
 

@@ -15,6 +15,9 @@ import { NotLoggedInException } from './exceptions.ts';
 /** The secure-storage entry of the saved login. */
 export const LOGIN_RECORD_KEY = '_vessa_auth_data';
 
+/** What the login learnt of its own Pod (`LoginMemory`); it goes with the login record. */
+export const LOGIN_MEMORY_KEY = '_vessa_login_memory';
+
 /** A token this close to expiry is refreshed before it is handed out. */
 const REFRESH_MARGIN_MS = 120_000;
 
@@ -170,8 +173,8 @@ export class AuthDataManager {
     this.webId = undefined;
     this.webIdKnown = false;
     try {
-      if (await platform.secureStorage.containsKey(LOGIN_RECORD_KEY)) {
-        await deleteFromSecureStorage(LOGIN_RECORD_KEY);
+      for (const key of [LOGIN_RECORD_KEY, LOGIN_MEMORY_KEY]) {
+        if (await platform.secureStorage.containsKey(key)) await deleteFromSecureStorage(key);
       }
       return true;
     } catch {
