@@ -107,10 +107,10 @@ export const SolidLoginAuthHandler = {
     let busy: ReturnType<typeof showAnimationDialog> | undefined;
     let hint: unknown;
     let hintKey: number | void = undefined;
-    // The browser hint goes when the login call ends, also when it was cancelled.
+    // The browser hint goes when the login call ends, also when it was cancelled, and also
+    // when it still waits behind another message (it would show, stale, after the login).
     const hideHint = () => {
-      if (hintKey !== undefined && ui.messenger.current?.key === hintKey)
-        ui.messenger.hideCurrent();
+      if (hintKey !== undefined) ui.messenger.hide(hintKey);
     };
     if (!wasLoggedIn) {
       busy = showAnimationDialog(ui, 7, 'Logging in...', () => {

@@ -301,9 +301,16 @@ export function SolidLogin(props: SolidLoginProps) {
       setSkipPending(skip);
       setStartUpDone(true);
       await clearing;
-      const restored = await checkAutoLogin();
+      let restored = false;
       let continued = false;
-      if (skip && !restored && mounted()) continued = await performContinue(true);
+      try {
+        restored = await checkAutoLogin();
+        if (skip && !restored && mounted()) continued = await performContinue(true);
+      } catch (e) {
+        // Whatever failed, the page shows: a spinner must never be the end of the road.
+        debugLog(`[SolidLogin] the start-up failed: ${String(e)}`);
+        if (mounted()) setChecking(false);
+      }
       if (!restored && !continued && mounted()) setSkipPending(false);
     })();
     return () => {

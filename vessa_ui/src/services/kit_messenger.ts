@@ -62,6 +62,14 @@ export class KitMessenger extends ChangeNotifier {
     this.startCurrent();
   }
 
+  /** Drops one snack bar, shown or still queued (a message whose moment has passed). */
+  hide(key: number): void {
+    if (this.queue[0]?.key === key) return this.hideCurrent();
+    const before = this.queue.length;
+    this.queue = this.queue.filter((s) => s.key !== key);
+    if (this.queue.length !== before) this.notifyListeners();
+  }
+
   /** Drops every snack bar, shown or queued. */
   clear(): void {
     if (this.timer !== undefined) clock.clearTimeout(this.timer);
