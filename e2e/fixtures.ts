@@ -1,7 +1,8 @@
-// The one browser-test fixture: no request leaves this machine unless a route answers it. The
-// changelog's raw host is answered with the project's own CHANGELOG.md.
+// The one browser-test fixture: no request leaves this machine unless a route answers it, and a
+// test fails when a page of the app throws an error nothing caught or breaks the page policy.
+// The changelog's raw host is answered with the project's own CHANGELOG.md.
 import { readFileSync } from 'node:fs';
-import { test as base, expect, type BrowserContext } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
 import { convertToRawUrl, versionSettings } from 'version_info/testing';
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
@@ -9,8 +10,12 @@ const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
 export const changelogUrl = convertToRawUrl(versionSettings.changelogPage);
 export const projectChangelog = readFileSync(new URL('../CHANGELOG.md', import.meta.url), 'utf8');
 
+const guarded = new WeakSet<BrowserContext>();
+
 /** Guards a context; a page route of a test still answers before these. */
 export async function guardContext(context: BrowserContext): Promise<void> {
+  if (guarded.has(context)) return;
+  guarded.add(context);
   await context.route(
     // Names below "localhost" are this machine too (the second server's Pods).
     (url) => !LOCAL_HOSTS.has(url.hostname) && !url.hostname.endsWith('.localhost'),
@@ -27,6 +32,7 @@ export async function guardContext(context: BrowserContext): Promise<void> {
     },
   );
   await watchPagePolicy(context);
+  watchPageErrors(context);
 }
 
 // The app's pages run under the host's Content-Security-Policy: whatever it blocks on the app's
@@ -50,16 +56,41 @@ async function watchPagePolicy(context: BrowserContext): Promise<void> {
   });
 }
 
-export const test = base.extend<{ pagePolicy: void }>({
+// Errors the app's pages threw and nothing caught (the issuer's own pages are not ours).
+const pageErrors: string[] = [];
+
+function watchPageErrors(context: BrowserContext): void {
+  const watch = (page: Page) =>
+    page.on('pageerror', (e) => {
+      if (page.url().startsWith(appOrigin))
+        pageErrors.push(`${page.url()}: ${e.stack ?? e.message}`);
+    });
+  context.pages().forEach(watch);
+  context.on('page', watch);
+}
+
+export const test = base.extend<{ pageChecks: void }>({
   context: async ({ context }, provide) => {
     await guardContext(context);
     await provide(context);
   },
-  pagePolicy: [
-    // eslint-disable-next-line no-empty-pattern -- Playwright reads what a fixture needs from it
-    async ({}, provide) => {
+  pageChecks: [
+    // Contexts a test opens itself are guarded and watched as its own one is.
+    async ({ browser }, provide) => {
       policyViolations.length = 0;
-      await provide();
+      pageErrors.length = 0;
+      const newContext = browser.newContext.bind(browser);
+      browser.newContext = async (options) => {
+        const context = await newContext(options);
+        await guardContext(context);
+        return context;
+      };
+      try {
+        await provide();
+      } finally {
+        browser.newContext = newContext;
+      }
+      expect(pageErrors, 'uncaught errors in the pages of the app').toEqual([]);
       expect(policyViolations, 'Content-Security-Policy violations').toEqual([]);
     },
     { auto: true },

@@ -1,6 +1,7 @@
 // The Library as a new user meets it: logged out on the sample library at a fixed clock, and
 // logged in on a Pod seeded with pictures.
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { pictureFixtures } from 'app/testing';
 import { loginStatus, pressLoginAndSignIn, serverField } from './app_login.ts';
 import { setUpPod } from './kit_helpers.ts';

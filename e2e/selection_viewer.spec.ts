@@ -1,6 +1,7 @@
 // Selecting, the toolbar, the viewer and copies out, as a new user meets them on the sample
 // library (logged out).
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { pictureFixtures, videoFixture } from 'app/testing';
 import { logInToApp } from './app_login.ts';
 import { setUpPod, tool, toolbar } from './kit_helpers.ts';

@@ -1,6 +1,6 @@
 // A Pod kept by an older Lumora (photos under their own names in folders) is brought to the
 // current layout at the first login, behind "Updating your Pod"; its folders become albums.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { pictureFixtures } from 'app/testing';
 import { firstUpgradeDone, logInToApp, watchUpgradeWait } from './app_login.ts';
 import { setUpPod } from './kit_helpers.ts';

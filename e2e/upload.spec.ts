@@ -3,7 +3,8 @@
 import { mkdir, mkdtemp, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
+import type { Browser, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import sharp from 'sharp';
 import { pictureFixtures, videoFixture } from 'app/testing';
 import { firstUpgradeDone, logInToApp, watchUpgradeWait } from './app_login.ts';
