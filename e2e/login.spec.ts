@@ -58,26 +58,23 @@ test.describe('Solid-OIDC login in the browser', () => {
     await expect(page.locator('#private-status')).toHaveText('200');
     expect(popups).toBe(0);
 
-    // A restored login has no post-logout page: logout revokes and forgets it here.
-    await page.locator('#logout').click();
-    await expect(page.locator('#status')).toHaveText('Not logged in');
-    expect(page.url()).toContain(LOGIN_PAGE);
-    await page.reload();
-    await expect(page.locator('#status')).toHaveText('Not logged in');
-
-    // After a fresh login, logout leaves for the issuer's end-session page and comes back.
+    // Logout leaves for the issuer's end-session page and comes back, a restored login's too.
+    const logOutThroughIssuer = async () => {
+      await page.locator('#logout').click();
+      await page.waitForURL((u) => !u.pathname.endsWith(LOGIN_PAGE), { timeout: 15_000 });
+      // The issuer may ask to confirm the logout.
+      const confirm = page.locator('button[type="submit"], button:has-text("Yes")').first();
+      if (await confirm.isVisible().catch(() => false)) await confirm.click();
+      await page.waitForURL((u) => u.pathname.endsWith(LOGIN_PAGE), { timeout: 15_000 });
+      await expect(page.locator('#status')).toHaveText('Not logged in');
+      await page.reload();
+      await expect(page.locator('#status')).toHaveText('Not logged in');
+      await expect(page.locator('#webid')).toHaveText('');
+    };
+    await logOutThroughIssuer();
     await logIn(page, account);
     await expect(page.locator('#private-status')).toHaveText('200');
-    await page.locator('#logout').click();
-    await page.waitForURL((u) => !u.pathname.endsWith(LOGIN_PAGE), { timeout: 15_000 });
-    // The issuer may ask to confirm the logout.
-    const confirm = page.locator('button[type="submit"], button:has-text("Yes")').first();
-    if (await confirm.isVisible().catch(() => false)) await confirm.click();
-    await page.waitForURL((u) => u.pathname.endsWith(LOGIN_PAGE), { timeout: 15_000 });
-    await expect(page.locator('#status')).toHaveText('Not logged in');
-    await page.reload();
-    await expect(page.locator('#status')).toHaveText('Not logged in');
-    await expect(page.locator('#webid')).toHaveText('');
+    await logOutThroughIssuer();
 
     // A new login waits at the issuer's pages (its account login outlives the OIDC
     // session, so it may go straight to consent); closing that window cancels it.

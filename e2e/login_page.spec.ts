@@ -18,6 +18,8 @@ installNodePlatform();
 
 const snackBar = (page: Page) => page.locator('[data-kit-snackbar]');
 
+type Box = { x: number; y: number; width: number; height: number };
+
 /** A loopback port nothing listens on. */
 async function closedPort(): Promise<number> {
   const server = createServer();
@@ -27,11 +29,8 @@ async function closedPort(): Promise<number> {
   return port;
 }
 
-/**
- * OK in "Confirm", then back on the waiting login page: a fresh login's logout passes the
- * issuer's logout page, a restored one ends in place.
- */
-async function logOutOfApp(page: Page, { atIssuer }: { atIssuer: boolean }) {
+/** OK in "Confirm", then back on the waiting login page, through the issuer's logout page. */
+async function logOutOfApp(page: Page) {
   const app = new URL(page.url()).origin;
   let leftApp = false;
   const onNavigate = (frame: Frame) => {
@@ -48,7 +47,7 @@ async function logOutOfApp(page: Page, { atIssuer }: { atIssuer: boolean }) {
   if (await issuerConfirm.isVisible().catch(() => false)) await issuerConfirm.click();
   await expect(serverField(page)).toBeVisible({ timeout: 20_000 });
   page.off('framenavigated', onNavigate);
-  expect(leftApp).toBe(atIssuer);
+  expect(leftApp).toBe(true);
 }
 
 test.describe('the login page and the Pod set-up', () => {
@@ -103,8 +102,9 @@ test.describe('the login page and the Pod set-up', () => {
     await expect(page.getByRole('textbox', { name: 'SECURITY KEY' })).toHaveCount(0);
     expect(popups).toBe(0);
 
-    // Coming back: a restored login ends in place, the login page waits; the key prompt.
-    await logOutOfApp(page, { atIssuer: false });
+    // Coming back: a restored login's logout passes the issuer too, the login page waits; the
+    // key prompt.
+    await logOutOfApp(page);
     await pressLoginAndSignIn(page, account);
     await expect(page.getByRole('textbox', { name: 'SECURITY KEY', exact: true })).toBeVisible({
       timeout: 30_000,
@@ -141,7 +141,7 @@ test.describe('the login page and the Pod set-up', () => {
     expect((await pod.fetch(`${account.podUrl}lumora/profile/.acl`)).status).toBe(200);
 
     // A fresh login's logout passes the issuer's logout page and comes back to the login page.
-    await logOutOfApp(page, { atIssuer: true });
+    await logOutOfApp(page);
   });
 
   test('a server that does not answer is explained; "Stay signed in" off forgets the login', async ({
@@ -224,6 +224,63 @@ test.describe('the login page and the Pod set-up', () => {
     await popup.close();
     await expect(snackBar(page)).toContainText('Unable to authenticate with', { timeout: 30_000 });
     expect(popups).toBe(1);
+  });
+
+  test('a click at the centre of Login right after typing in the server field starts the login', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await loginStatus(page, 'Not Logged In').click();
+    const field = serverField(page);
+    const server = await defaultPodServer(page);
+    // The pointer rests on the field long enough for its tooltip, then the user types.
+    await field.hover();
+    await page.waitForTimeout(1_200);
+    await field.click();
+    await field.fill('');
+    await field.pressSequentially(server);
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Login', exact: true }).click({ timeout: 2_000 });
+    const popup = await opened;
+    await expect(page.getByRole('dialog', { name: 'Logging in...' })).toBeVisible();
+    await popup.close();
+  });
+
+  test('a snack bar over a dialog leaves its buttons free, wide and narrow', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const overlaps = (a: Box, b: Box) =>
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    for (const [width, height] of [
+      [1280, 800],
+      [390, 844],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.goto('/');
+      // The demo library's Get Info, whose "Copy details" answers with a snack bar.
+      const tile = page.locator('[data-tile]').first();
+      await expect(async () => {
+        await page.mouse.move(0, 0);
+        await tile.hover({ timeout: 5_000 });
+        await tile.getByRole('button', { name: 'Get Info' }).click({ timeout: 5_000 });
+      }).toPass({ timeout: 60_000 });
+      const dialog = page.getByRole('dialog').last();
+      await dialog.getByRole('button', { name: 'Copy details' }).click();
+      await expect(snackBar(page)).toHaveText('Details copied to the clipboard.');
+      const bar = (await snackBar(page).boundingBox())!;
+      for (const b of await dialog.getByRole('button').all()) {
+        const box = await b.boundingBox();
+        if (box)
+          expect([width, await b.innerText(), overlaps(bar, box)]).toEqual([
+            width,
+            await b.innerText(),
+            false,
+          ]);
+      }
+      await dialog.getByRole('button', { name: 'Close' }).click();
+    }
   });
 
   for (const [width, layout, margin] of [

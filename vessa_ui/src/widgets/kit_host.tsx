@@ -65,7 +65,7 @@ export function KitHost({ home, seed = KIT_SEED, lightTheme, darkTheme, services
         <CssBaseline />
         <KitPages navigator={own.navigator} />
         <KitDialogLayer dialogs={own.dialogs} />
-        <KitSnackBar messenger={own.messenger} />
+        <KitSnackBar messenger={own.messenger} dialogs={own.dialogs} />
       </ThemeProvider>
     </KitServicesContext.Provider>
   );
@@ -126,14 +126,17 @@ function KitDialog({ dialog }: { dialog: OpenDialog }) {
   );
 }
 
-function KitSnackBar({ messenger }: { messenger: KitMessenger }) {
+function KitSnackBar({ messenger, dialogs }: { messenger: KitMessenger; dialogs: KitDialogs }) {
   useListenable(messenger);
+  useListenable(dialogs);
   const cur = messenger.current;
+  // A dialog keeps its buttons at its foot: while one is open the snack bar sits at the top.
+  const overDialog = dialogs.dialogs.length > 0;
   return (
     <Snackbar
       key={cur?.key}
       open={!!cur}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      anchorOrigin={{ vertical: overDialog ? 'top' : 'bottom', horizontal: 'center' }}
       // The messenger times the snack bar itself.
       autoHideDuration={null}
     >
