@@ -1,4 +1,4 @@
-// Two people on one device, one after the other in the same page: after the first logs out
+// Two people on one device, one after the other in the same tab: after the first logs out
 // and the second logs in, nothing of the first (photos, names, albums, thumbnails) shows.
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -58,7 +58,7 @@ async function tilePictures(page: Page, count: number): Promise<string[]> {
   );
 }
 
-/** Logs out by the status bar; a login taken up again at a reload ends here, in this page. */
+/** Logs out by the status bar, through the issuer's end of session, back in this tab. */
 async function logOutHere(page: Page, account: TestAccount) {
   await statusBar(page).getByRole('button', { name: 'Logged In' }).click();
   const dialog = page.getByRole('dialog', { name: 'Confirm' });
@@ -66,6 +66,11 @@ async function logOutHere(page: Page, account: TestAccount) {
   await expect(dialog.getByText(`Logout ${pod} from localhost?`)).toBeVisible();
   await dialog.getByRole('button', { name: 'OK' }).click();
   const close = page.getByRole('button', { name: 'Close' });
+  const issuerConfirm = page.locator('button[type="submit"], button:has-text("Yes")').first();
+  await expect(
+    serverField(page).or(loginStatus(page, 'Not Logged In')).or(issuerConfirm).first(),
+  ).toBeVisible({ timeout: 30_000 });
+  if (await issuerConfirm.isVisible().catch(() => false)) await issuerConfirm.click();
   await expect(serverField(page).or(loginStatus(page, 'Not Logged In')).first()).toBeVisible({
     timeout: 30_000,
   });
@@ -118,13 +123,12 @@ test('the second user of a page sees nothing of the first', async ({ page }) => 
   const itemsOf = (account: TestAccount) =>
     page.locator(`[data-tile^="${account.podUrl}"], [data-row^="${account.podUrl}"]`);
 
-  // Alice logs in; a reload takes her login up again, whose logout then stays in this page.
+  // Alice logs in; a reload takes her login up again (its logout too passes the issuer).
   await page.goto('/');
   await logInToApp(page, alice, 'alice security key');
   await page.reload();
   await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 30_000 });
   await upgradeDone(page);
-  await page.evaluate(() => ((window as unknown as { samePage: boolean }).samePage = true));
 
   // Two photos, one of them in an album.
   await add(page, aliceFiles);
@@ -149,7 +153,7 @@ test('the second user of a page sees nothing of the first', async ({ page }) => 
   await logOutHere(page, alice);
   await expect(itemsOf(alice)).toHaveCount(0, { timeout: 30_000 });
 
-  // Bob, in the same page: his own photo only, by name and by picture; no album.
+  // Bob, in the same tab: his own photo only, by name and by picture; no album.
   await logInAsAnother(page, bob, 'bob security key');
   await goTo(page, 'Library');
   await add(page, [bobFile]);
@@ -168,7 +172,4 @@ test('the second user of a page sees nothing of the first', async ({ page }) => 
   });
   await expect(page.getByText('Alice holidays')).toHaveCount(0);
   await expect(itemsOf(alice)).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as { samePage?: boolean }).samePage)).toBe(
-    true,
-  );
 });

@@ -1,5 +1,6 @@
-// What a login asks of its own Pod: the app's access rules and the Pod's root once while the
-// login lasts, not at every restore, and nothing refused for want of a signature.
+// What a login asks: of its own Pod, the app's access rules and the Pod's root once while the
+// login lasts, not at every restore, and nothing refused for want of a signature; of the
+// issuer, a fresh sign-in after a logout on this device.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installPlatform, platform, type HttpClient } from 'platform';
 import {
@@ -13,7 +14,7 @@ import { initialStructureTest } from './api/rest_api.ts';
 import { tryRestoreSession } from './authenticate.ts';
 import { initPod } from './init_pod.ts';
 import { logoutPod } from './logout.ts';
-import { LOGIN_MEMORY_KEY } from './utils/authdata_manager.ts';
+import { deleteLogIn, LOGIN_MEMORY_KEY } from './utils/authdata_manager.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
 
@@ -22,6 +23,7 @@ interface Seen {
   url: string;
   status: number;
   signed: boolean;
+  body?: string;
 }
 
 let alice: TestAccount;
@@ -64,6 +66,7 @@ beforeAll(async () => {
               url: String(url),
               status: res.status,
               signed: headers.has('dpop'),
+              body: init?.body == null ? undefined : String(init.body),
             });
             return res;
           },
@@ -107,5 +110,32 @@ describe("a login's requests to its own Pod", () => {
     const restore = podRequests();
     expect(restore.filter((r) => r.method !== 'GET')).toEqual([]);
     expect(restore.map((r) => r.url)).toEqual([alice.webId.split('#')[0]]);
+  });
+
+  it('asks the issuer to sign in anew after a logout, until a login succeeds', async () => {
+    /** The prompt and max_age of the login's authorization request (pushed, or in its URL). */
+    const authorizations = () => {
+      const all = seen.filter(
+        (r) => r.url.endsWith('/.oidc/request') || /\/authorize\?/.test(r.url),
+      );
+      seen.length = 0;
+      return all.map((r) => {
+        const p = r.body ? new URLSearchParams(r.body) : new URL(r.url).searchParams;
+        return `${p.get('prompt')}|${p.get('max_age') ?? ''}`;
+      });
+    };
+    await logoutPod();
+    await profile?.stop();
+    seen.length = 0;
+    profile = await logInPodLayer(alice);
+    const fresh = authorizations();
+    expect(fresh.length).toBeGreaterThan(0);
+    expect(new Set(fresh)).toEqual(new Set(['login consent|0']));
+
+    // Forgotten without a logout: the issuer's session is the same person's.
+    await deleteLogIn();
+    await profile?.stop();
+    profile = await logInPodLayer(alice);
+    expect(new Set(authorizations())).toEqual(new Set(['consent|']));
   });
 });
