@@ -11,6 +11,15 @@ export const changelogUrl = convertToRawUrl(versionSettings.changelogPage);
 export const projectChangelog = readFileSync(new URL('../CHANGELOG.md', import.meta.url), 'utf8');
 
 const guarded = new WeakSet<BrowserContext>();
+const watched = new WeakSet<BrowserContext>();
+
+/** Watches a context's pages: their uncaught errors and what the page policy blocks. */
+async function watchContext(context: BrowserContext): Promise<void> {
+  if (watched.has(context)) return;
+  watched.add(context);
+  await watchPagePolicy(context);
+  watchPageErrors(context);
+}
 
 /** Guards a context; a page route of a test still answers before these. */
 export async function guardContext(context: BrowserContext): Promise<void> {
@@ -31,8 +40,7 @@ export async function guardContext(context: BrowserContext): Promise<void> {
       return route.abort('blockedbyclient');
     },
   );
-  await watchPagePolicy(context);
-  watchPageErrors(context);
+  await watchContext(context);
 }
 
 // The app's pages run under the host's Content-Security-Policy: whatever it blocks on the app's
@@ -75,14 +83,15 @@ export const test = base.extend<{ pageChecks: void }>({
     await provide(context);
   },
   pageChecks: [
-    // Contexts a test opens itself are guarded and watched as its own one is.
+    // Contexts a test opens itself are watched as its own one is (a test guards them where it
+    // wants their requests routed: a route makes the browser answer CORS preflights itself).
     async ({ browser }, provide) => {
       policyViolations.length = 0;
       pageErrors.length = 0;
       const newContext = browser.newContext.bind(browser);
       browser.newContext = async (options) => {
         const context = await newContext(options);
-        await guardContext(context);
+        await watchContext(context);
         return context;
       };
       try {
