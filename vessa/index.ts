@@ -22,6 +22,15 @@ export * from './src/solid/utils/rdf.ts';
 export * from './src/solid/utils/permission.ts';
 export * from './src/solid/utils/webid_validation.ts';
 export * from './src/solid/api/rest_api.ts';
+export {
+  DocumentVersion,
+  fetchVersioned,
+  forgetWritten,
+  rememberWritten,
+  rewriteAttempts,
+  rewriteUntilStored,
+  type VersionedFetch,
+} from './src/solid/api/document_version.ts';
 export * from './src/solid/authenticate.ts';
 export {
   encryptData,

@@ -8,12 +8,30 @@ import {
   AlbumGrant,
   SharingChange,
   decodeRecord,
+  emptyRecord,
   encodeRecord,
   planSharing,
+  type SharingRecord,
   type GrantsByPath,
   type RecipientsByAlbum,
 } from './album_sharing_record.ts';
 import { SecurityKeyNeeded } from './encrypted_json_file.ts';
+import { rebaseJson, sameJson, type FieldKind } from './rebase.ts';
+
+const recordShape: Record<string, FieldKind> = {
+  albums: 'mapOfMaps',
+  files: 'map',
+  grants: 'mapOfMaps',
+};
+
+function recordJson(record: SharingRecord): Record<string, unknown> {
+  return JSON.parse(encodeRecord(record)) as Record<string, unknown>;
+}
+
+/** The record a stored text holds, or a failure when it is not JSON (it is never replaced). */
+class UnreadableRecordError extends Error {
+  override name = 'UnreadableRecordError';
+}
 
 /** Paths with grants, as they are now. */
 export interface GrantedPaths extends Iterable<string> {
@@ -42,6 +60,8 @@ export class SharingRecordState extends ChangeNotifier {
   protected generation = 0;
   private saves: Promise<unknown> = Promise.resolve();
   private retryArmed = false;
+  /** The record as this device last read or stored it: what its own changes are made against. */
+  private base = recordJson(emptyRecord());
 
   constructor(protected readonly pod: SharingPod = podSharing) {
     super();
@@ -74,6 +94,7 @@ export class SharingRecordState extends ChangeNotifier {
     this.loading = undefined;
     this.saves = Promise.resolve();
     this.retryArmed = false;
+    this.base = recordJson(emptyRecord());
     this.notifyListeners();
   }
 
@@ -111,12 +132,8 @@ export class SharingRecordState extends ChangeNotifier {
         debugLog(`Lumora: could not read the album sharing record: ${this.error}`);
         return;
       }
-      this.recipients.clear();
-      this.grants.clear();
-      this.files.clear();
-      for (const [k, v] of record?.recipients ?? []) this.recipients.set(k, v);
-      for (const [k, v] of record?.grants ?? []) this.grants.set(k, v);
-      for (const [k, v] of record?.files ?? []) this.files.set(k, v);
+      this.take(record ?? emptyRecord());
+      this.base = recordJson(record ?? emptyRecord());
       this.owner = webId;
       this.loaded = true;
       this.error = null;
@@ -160,7 +177,20 @@ export class SharingRecordState extends ChangeNotifier {
     return me;
   }
 
-  /** Writes the record; the failure's text, or null. A later save tries again. */
+  private take(record: SharingRecord): void {
+    this.recipients.clear();
+    this.grants.clear();
+    this.files.clear();
+    for (const [k, v] of record.recipients) this.recipients.set(k, v);
+    for (const [k, v] of record.grants) this.grants.set(k, v);
+    for (const [k, v] of record.files) this.files.set(k, v);
+  }
+
+  /**
+   * Writes the record; the failure's text, or null. A later save tries again. What this device
+   * changed since it last read or stored the record is made on the record as stored now, so the
+   * shares and grants another device recorded meanwhile stay, and show here afterwards.
+   */
   protected save(): Promise<string | null> {
     const generation = this.generation;
     const step = this.saves.then(async () => {
@@ -169,7 +199,25 @@ export class SharingRecordState extends ChangeNotifier {
         if ((await this.pod.getWebId()) !== this.owner) {
           throw new AlbumSharingUnavailableError('another account is logged in');
         }
-        await this.pod.record().write(encodeRecord(this));
+        const base = this.base;
+        const mine = recordJson(this);
+        let merged = mine;
+        await this.pod.record().update((text) => {
+          const theirs = text === null ? emptyRecord() : decodeRecord(text);
+          if (theirs === null) {
+            throw new UnreadableRecordError(
+              'the album sharing record in the Pod is not readable any more',
+            );
+          }
+          merged = rebaseJson(base, mine, recordJson(theirs), recordShape);
+          return encodeRecord(decodeRecord(JSON.stringify(merged)) ?? emptyRecord());
+        });
+        if (generation !== this.generation) return null;
+        this.base = merged;
+        // Changes made here while the record was written stay in memory.
+        const held = recordJson(this);
+        const now = rebaseJson(mine, held, merged, recordShape);
+        if (!sameJson(now, held)) this.take(decodeRecord(JSON.stringify(now)) ?? emptyRecord());
         return null;
       } catch (e) {
         debugLog(`Lumora: could not save the album sharing record: ${String(e)}`);

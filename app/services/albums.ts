@@ -19,6 +19,7 @@ import { DemoLibrary } from './demo_library.ts';
 import { PodMediaException, SecurityKeyNeeded } from './encrypted_json_file.ts';
 import { isRandomFolderName, randomHex } from './media_names.ts';
 import { PodMediaService } from './pod_media_service.ts';
+import { rebaseSet, sameSet } from './rebase.ts';
 import { ChainedLoad, WriteChain } from './write_chain.ts';
 
 export {
@@ -39,6 +40,14 @@ interface AlbumChange {
   removed: Set<string>;
 }
 
+/** An album document as this device last read or stored it. */
+interface StoredAlbum {
+  name: string | undefined;
+  paths: ReadonlySet<string>;
+}
+
+const noAlbum: StoredAlbum = { name: undefined, paths: new Set() };
+
 function newDocumentName(): string {
   return `${folderPrefix}${randomHex()}.json`;
 }
@@ -55,6 +64,8 @@ export class Albums extends ChangeNotifier {
   private changes = 0;
   // Texts of documents that were not JSON and could not be kept yet: never overwritten.
   private readonly unkept = new Map<string, string>();
+  /** Each document as last read or stored here: what this device's changes are made against. */
+  private readonly stored = new Map<string, StoredAlbum>();
 
   constructor(private readonly pod: DocumentPod = podDocuments) {
     super();
@@ -90,6 +101,7 @@ export class Albums extends ChangeNotifier {
     this.albums.clear();
     this.files.clear();
     this.unkept.clear();
+    this.stored.clear();
     this.error = null;
     this.loaded = false;
     this.isDemo = false;
@@ -163,8 +175,13 @@ export class Albums extends ChangeNotifier {
       if (name.toLowerCase() === favouritesAlbum.toLowerCase()) continue;
       albums.delete(name);
       files.delete(name);
-      albums.set(name, text === null ? new Set() : decodeAlbum(text));
+      const paths = text === null ? new Set<string>() : decodeAlbum(text);
+      albums.set(name, paths);
       files.set(name, documentName);
+      this.stored.set(documentName, {
+        name: text === null ? undefined : name,
+        paths: new Set(paths),
+      });
       if (text !== null && parseJson(text) === invalidJson) {
         damaged.push(await this.keepDamaged(documentName, name, text));
       } else {
@@ -201,6 +218,11 @@ export class Albums extends ChangeNotifier {
     return undefined;
   }
 
+  /**
+   * Writes one album: this device's changes since it last read or stored the document (members
+   * added or removed, a new name), made on the document as stored now, so that members another
+   * device added or removed meanwhile stay as it left them; those show here too afterwards.
+   */
   private async write(name: string, paths: Set<string>, documentName?: string): Promise<void> {
     await this.pod.ensureAlbumFolder();
     let file = documentName ?? this.files.get(name);
@@ -217,7 +239,53 @@ export class Albums extends ChangeNotifier {
         );
       }
     }
-    await this.pod.document(file, true).write(encodeAlbum(paths, name));
+    const base = this.stored.get(file) ?? noAlbum;
+    const mine = new Set(paths);
+    let merged: StoredAlbum = { name, paths: mine };
+    const doc = file;
+    await this.pod.document(doc, true).update(async (text) => {
+      const theirs = await this.storedAlbum(doc, name, text);
+      const kept = base.name === name && theirs.name !== undefined ? theirs.name : name;
+      merged = { name: kept, paths: rebaseSet(base.paths, mine, theirs.paths) };
+      return encodeAlbum(merged.paths, kept);
+    });
+    this.stored.set(doc, merged);
+    const now = rebaseSet(mine, paths, merged.paths);
+    let shown = !sameSet(now, paths);
+    if (shown) {
+      paths.clear();
+      for (const p of now) paths.add(p);
+    }
+    // Renamed on another device: the album goes by that name here too, unless one has it.
+    const current = this.nameOf(paths);
+    if (
+      merged.name &&
+      current !== undefined &&
+      current !== merged.name &&
+      !this.albums.has(merged.name)
+    ) {
+      this.albums.delete(current);
+      this.files.delete(current);
+      this.albums.set(merged.name, paths);
+      this.files.set(merged.name, doc);
+      shown = true;
+    }
+    if (shown) this.notifyListeners();
+  }
+
+  /** What a stored album text holds; an unreadable one is kept aside first and counts as empty. */
+  private async storedAlbum(file: string, name: string, text: string | null): Promise<StoredAlbum> {
+    if (text === null) return noAlbum;
+    if (parseJson(text) !== invalidJson) {
+      return { name: decodeAlbumName(text) ?? undefined, paths: decodeAlbum(text) };
+    }
+    await this.keepDamaged(file, name, text);
+    if (this.unkept.has(file)) {
+      throw new PodMediaException(
+        `The album "${name}" could not be saved: its unreadable file could not be kept first.`,
+      );
+    }
+    return noAlbum;
   }
 
   /**
@@ -362,6 +430,7 @@ export class Albums extends ChangeNotifier {
     if (!set || file === undefined) return true;
     this.changes++;
     const ok = await this.chain.run(() => this.pod.document(file, true).delete());
+    if (ok) this.stored.delete(file);
     if (ok && this.albums.get(name) === set) {
       this.albums.delete(name);
       this.files.delete(name);
@@ -394,8 +463,10 @@ export class Albums extends ChangeNotifier {
         failures.push(...(await moved(name, await doc.url())));
         await this.pod.document(file, true).delete();
       });
-      if (ok) this.files.set(name, next);
-      else failures.push(`${name}: ${this.error ?? 'could not be moved'}`);
+      if (ok) {
+        this.files.set(name, next);
+        this.stored.delete(file);
+      } else failures.push(`${name}: ${this.error ?? 'could not be moved'}`);
     }
     if (failures.length === 0) this.notifyListeners();
     return failures;

@@ -4,11 +4,14 @@ import { debugLog, sessionScope } from 'platform';
 import {
   checkResourceStatus,
   deleteResource,
+  DocumentVersion,
   getFileUrl,
   PathType,
   getDataDirPath,
   KeyManager,
   readPod,
+  readPodVersioned,
+  rewriteUntilStored,
   AccessForbiddenException,
   ResourceContentType,
   ResourceStatus,
@@ -41,13 +44,27 @@ export class IncompleteMediaException extends PodMediaException {}
 /** Removes a Pod file with everything shared of it and its key. */
 export type FileDeleter = (url: string) => Promise<void>;
 
+/**
+ * An owner's change of a document, made on the text stored now (null when there is none): the
+ * text to store, or null to store nothing. It may be asked more than once, each time on a newer
+ * stored text, so it applies only its own change.
+ */
+export type DocumentChange = (stored: string | null) => string | null | Promise<string | null>;
+
 /** What the owners of a document use of it; an `EncryptedJsonFile` is one. */
 export interface JsonDocument {
   readonly name: string;
   url(): Promise<string>;
   exists(): Promise<boolean>;
   read(): Promise<string | null>;
+  /** Replaces the document whole, whatever is stored: only for a text nobody else writes. */
   write(text: string): Promise<void>;
+  /**
+   * Changes the document from what is stored now, written only over the version read; when
+   * another device wrote it meanwhile, `change` runs again on its text. Gives the text stored
+   * (the one read when `change` stored nothing).
+   */
+  update(change: DocumentChange): Promise<string | null>;
   keepDamagedCopy(text: string): Promise<string>;
 }
 
@@ -140,6 +157,36 @@ export class EncryptedJsonFile implements JsonDocument {
     });
     present.get().add(url);
     await this.dropLegacy();
+  }
+
+  async update(change: DocumentChange): Promise<string | null> {
+    if (!(await KeyManager.hasSecurityKey())) throw new SecurityKeyNeeded(this.name);
+    await PodKeys.prime();
+    const path = await this.path();
+    const url = await getFileUrl(path);
+    return rewriteUntilStored(this.name, async () => {
+      const { text: stored, version } = await this.readForChange(path);
+      const next = await change(stored);
+      if (next === null || next === stored) return stored;
+      await writePodRetrying(path, next, true, { createAcl: this.createAcl, expect: version });
+      present.get().add(url);
+      await this.dropLegacy();
+      return next;
+    });
+  }
+
+  /** The text stored now with its version; a plain copy of an older version stands in for none. */
+  private async readForChange(
+    path: string,
+  ): Promise<{ text: string | null; version: DocumentVersion }> {
+    const read = await readPodVersioned(path, { pathType: PathType.relativeToPod });
+    if (read.text !== null || checkedLegacy.get().has(await getFileUrl(this.legacyPath()))) {
+      return read;
+    }
+    const legacyPath = this.legacyPath();
+    if (!(await this.isThere(await getFileUrl(legacyPath)))) return read;
+    const text = await readPod(legacyPath, { pathType: PathType.relativeToPod });
+    return { text, version: read.version };
   }
 
   private async dropLegacy(): Promise<void> {

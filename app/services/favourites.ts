@@ -14,6 +14,7 @@ import {
 import { podDocuments, type DocumentPod } from './album_documents.ts';
 import { DemoLibrary } from './demo_library.ts';
 import { PodMediaException, SecurityKeyNeeded } from './encrypted_json_file.ts';
+import { rebaseSet, sameSet } from './rebase.ts';
 import { ChainedLoad, WriteChain } from './write_chain.ts';
 
 export const favouritesDocumentName = 'favourites.json';
@@ -29,6 +30,8 @@ export function decodeFavourites(text: string): Set<string> {
 
 export class Favourites extends ChangeNotifier {
   private readonly _paths = new Set<string>();
+  /** The hearts as this device last read or stored them: what its own changes are made against. */
+  private stored = new Set<string>();
   error: string | null = null;
   loaded = false;
   isDemo = false;
@@ -86,6 +89,7 @@ export class Favourites extends ChangeNotifier {
   reset(): void {
     this.chain.reset();
     this._paths.clear();
+    this.stored = new Set();
     this.error = null;
     this.loaded = false;
     this.isDemo = false;
@@ -119,6 +123,7 @@ export class Favourites extends ChangeNotifier {
         else this.unkept = undefined;
         if (!current()) return;
         const read = text === null ? new Set<string>() : decodeFavourites(text);
+        this.stored = new Set(read);
         if (changes === this.changes) this.fill(read);
         // Hearts set before the first read join the ones read.
         else if (!this.loaded) this.fill([...read, ...this._paths]);
@@ -162,7 +167,11 @@ export class Favourites extends ChangeNotifier {
     return this.chain.isCurrent(generation);
   }
 
-  /** Writes the set; when that fails, takes back this change alone. */
+  /**
+   * Writes the hearts: this device's changes since it last read or stored them, made on the
+   * document as stored now, so hearts another device changed meanwhile stay as it left them.
+   * When the write fails, takes back this change alone.
+   */
   private async save(added: Set<string>, removed: Set<string>): Promise<boolean> {
     this.changes++;
     const generation = this.chain.generation;
@@ -175,7 +184,21 @@ export class Favourites extends ChangeNotifier {
           );
         }
       }
-      await this.document.write(encodeFavourites(this._paths));
+      const base = new Set(this.stored);
+      const mine = new Set(this._paths);
+      let merged = mine;
+      await this.document.update(async (text) => {
+        merged = rebaseSet(base, mine, await this.storedHearts(text));
+        return encodeFavourites(merged);
+      });
+      if (!this.chain.isCurrent(generation)) return;
+      this.stored = merged;
+      // What another device changed shows here too; changes made here meanwhile stay.
+      const now = rebaseSet(mine, this._paths, merged);
+      if (!sameSet(now, this._paths)) {
+        this.fill(now);
+        this.notifyListeners();
+      }
     });
     if (!ok && this.chain.isCurrent(generation)) {
       for (const p of added) this._paths.delete(p);
@@ -183,6 +206,19 @@ export class Favourites extends ChangeNotifier {
       this.notifyListeners();
     }
     return ok;
+  }
+
+  /** The hearts a stored text holds; an unreadable one is kept aside first and counts as none. */
+  private async storedHearts(text: string | null): Promise<Set<string>> {
+    if (text === null) return new Set();
+    if (parseJson(text) !== invalidJson) return decodeFavourites(text);
+    await this.keepDamaged(text);
+    if (this.unkept !== undefined) {
+      throw new PodMediaException(
+        'Your favourites could not be saved: the unreadable file could not be kept first.',
+      );
+    }
+    return new Set();
   }
 
   async toggleAll(items: readonly MediaItem[]): Promise<boolean> {

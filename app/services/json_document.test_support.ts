@@ -1,7 +1,12 @@
 // Doubles for unit tests of the documents' owners: a document in memory and a clock moved by
 // hand. The Pod tests use the real document and the real timers.
 import type { Clock } from 'platform';
-import { SecurityKeyNeeded, type JsonDocument } from './encrypted_json_file.ts';
+import { rewriteUntilStored, VersionConflictError } from 'vessa';
+import {
+  SecurityKeyNeeded,
+  type DocumentChange,
+  type JsonDocument,
+} from './encrypted_json_file.ts';
 
 /** A document in memory, for the change rules alone. */
 export class MemoryDocument implements JsonDocument {
@@ -12,6 +17,13 @@ export class MemoryDocument implements JsonDocument {
   failWrites: Error | undefined;
   failCopies: Error | undefined;
   copies = new Map<string, string>();
+  /** Counts every store, as the server's version does. */
+  version = 0;
+  /**
+   * Another writer's turn between an update's read and its write: it may change `text` (with
+   * `storeElsewhere`), and the update then meets a stale version, as against the Pod.
+   */
+  meddle: (() => void) | undefined;
 
   constructor(
     readonly name: string,
@@ -33,6 +45,27 @@ export class MemoryDocument implements JsonDocument {
     if (this.failWrites) throw this.failWrites;
     this.writes.push(text);
     this.text = text;
+    this.version++;
+  }
+  /** What another device stores: not counted among this writer's writes. */
+  storeElsewhere(text: string | null) {
+    this.text = text;
+    this.version++;
+  }
+  async update(change: DocumentChange) {
+    return rewriteUntilStored(this.name, async () => {
+      // Not through `read`: that counts (and tests hold) the owner's loads.
+      await Promise.resolve();
+      if (this.locked && this.text !== null) throw new SecurityKeyNeeded(this.name);
+      const stored = this.text;
+      const seen = this.version;
+      const next = await change(stored);
+      this.meddle?.();
+      if (next === null || next === stored) return stored;
+      if (this.version !== seen) throw new VersionConflictError(`${this.name} changed`);
+      await this.write(next);
+      return next;
+    });
   }
   async keepDamagedCopy(text: string) {
     if (this.failCopies) throw this.failCopies;

@@ -20,6 +20,7 @@ import {
 } from './encrypted_json_file.ts';
 import { catalogFromNames, catalogKeyOf, encodeCatalog, readCatalog } from './catalog_codec.ts';
 import { PodKeys } from './pod_keys.ts';
+import { ConcurrentChangeError } from 'vessa';
 
 export {
   catalogFromNames,
@@ -221,34 +222,63 @@ export class Catalog {
     }
   }
 
-  private replaceEntries(entries: Entries): void {
+  private replaceEntries(entries: Entries, text = encodeCatalog(entries)): void {
     this._revision++;
     this._entries.clear();
     for (const [key, entry] of entries) this._entries.set(key, entry);
-    this.currentText = encodeCatalog(this._entries);
+    this.currentText = text;
   }
 
+  /** Stores the names file's entries as the first catalog, unless one appeared meanwhile. */
   private async store(text: string): Promise<void> {
+    await this.saving(() => this.file.update((stored) => (stored === null ? text : null)));
+  }
+
+  private async saving<T>(work: () => Promise<T>): Promise<T> {
     try {
-      await this.file.write(text);
+      const result = await work();
       this.stores++;
+      return result;
     } catch (e) {
-      if (e instanceof PodMediaException) throw e;
+      if (e instanceof PodMediaException || e instanceof ConcurrentChangeError) throw e;
       throw new PodMediaException(`The catalog could not be saved: ${String(e)}`);
     }
   }
 
-  /** One change of the chain: applied to a copy, stored when it differs, then taken in. */
+  /**
+   * The entries of the document as stored now, for a change to be made on: those in memory when
+   * it is what this process read or wrote last, else the text read anew (another device wrote).
+   */
+  private async entriesOf(stored: string | null): Promise<Entries> {
+    if (stored === this.currentText) return new Map(this._entries);
+    if (stored === null) return new Map();
+    const decoded = readCatalog(stored);
+    if (decoded.damaged) {
+      this._error = await this.keepUnreadable(stored);
+      if (this.unkept !== undefined) {
+        throw new PodMediaException(
+          'The catalog could not be saved: the unreadable catalog it would replace could not be kept first.',
+        );
+      }
+    }
+    return decoded.entries;
+  }
+
+  /**
+   * One change of the chain, made on the catalog as stored now (another device may have added
+   * to it) and written only over the version read; it is taken into memory once stored.
+   */
   private change(apply: (entries: Entries) => void): Promise<void> {
     const run = this.writes.then(async () => {
       await this.ensureLoaded();
       if (this._loadedFrom !== (await this.file.url())) {
         throw new SecurityKeyNeeded(catalogDocumentName);
       }
-      const copy: Entries = new Map(this._entries);
-      apply(copy);
-      const text = encodeCatalog(copy);
-      if (text === this.currentText) return;
+      // A change that changes nothing here is not worth a round trip.
+      const probe: Entries = new Map(this._entries);
+      apply(probe);
+      const probeText = encodeCatalog(probe);
+      if (probeText === this.currentText) return;
       if (this.unkept !== undefined) {
         // The unreadable document is replaced only once its text is safe.
         this._error = await this.keepUnreadable(this.unkept);
@@ -258,9 +288,24 @@ export class Catalog {
           );
         }
       }
-      await this.store(text);
-      this.replaceEntries(copy);
-      this.changes.notifyListeners();
+      let result: Entries | undefined;
+      let resultText: string | undefined;
+      const stored = await this.saving(() =>
+        this.file.update(async (text) => {
+          if (text === this.currentText) {
+            [result, resultText] = [probe, probeText];
+          } else {
+            const entries = await this.entriesOf(text);
+            apply(entries);
+            [result, resultText] = [entries, encodeCatalog(entries)];
+          }
+          return resultText;
+        }),
+      );
+      if (!result || stored !== resultText) return;
+      const changed = resultText !== this.currentText;
+      this.replaceEntries(result, resultText);
+      if (changed) this.changes.notifyListeners();
     });
     this.writes = run.then(
       () => {},

@@ -9,6 +9,7 @@ import { AnalyserSection, isOwnPhoto } from './analyser_section.ts';
 import { DemoLibrary } from './demo_library.ts';
 import { EncryptedJsonFile } from './encrypted_json_file.ts';
 import { FaceBook, type FaceRecord, type Person } from './face_book.ts';
+import { rebaseJson, sameJson, type FieldKind } from './rebase.ts';
 import { MediaCatalog } from './media_catalog.ts';
 import { faceAnswerOnWorker } from './picture_work.ts';
 import type { VekoraAnswer } from './vekora/vekora_answer.ts';
@@ -44,11 +45,61 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+const faceBookShape: Record<string, FieldKind> = { scanned: 'set', people: 'map', faces: 'map' };
+
+function bookJson(book: FaceBook): Record<string, unknown> {
+  return JSON.parse(book.toJson()) as Record<string, unknown>;
+}
+
+function fields(v: unknown): Record<string, unknown> {
+  return isObject(v) ? v : {};
+}
+
+function counter(v: unknown): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : 1;
+}
+
+/**
+ * `mine` with the people it made since `base` renamed where `theirs` made people of the same
+ * id meanwhile (both devices count ids from the same number): the two are different people.
+ */
+function withFreshIds(
+  base: Record<string, unknown>,
+  mine: Record<string, unknown>,
+  theirs: Record<string, unknown>,
+): Record<string, unknown> {
+  const [baseP, mineP, theirP] = [fields(base.people), fields(mine.people), fields(theirs.people)];
+  const clashes = Object.keys(mineP).filter(
+    (id) => !(id in baseP) && id in theirP && !sameJson(mineP[id], theirP[id]),
+  );
+  let next = Math.max(counter(mine.next), counter(theirs.next));
+  if (clashes.length === 0) return { ...mine, next };
+  const taken = new Set([...Object.keys(mineP), ...Object.keys(theirP)]);
+  const renamed = new Map<string, string>();
+  for (const id of clashes) {
+    let fresh = `p${next++}`;
+    while (taken.has(fresh)) fresh = `p${next++}`;
+    taken.add(fresh);
+    renamed.set(id, fresh);
+  }
+  const people: Record<string, unknown> = {};
+  for (const [id, p] of Object.entries(mineP)) people[renamed.get(id) ?? id] = p;
+  const faces: Record<string, unknown> = {};
+  for (const [key, f] of Object.entries(fields(mine.faces))) {
+    const face = fields(f);
+    const to = typeof face.person === 'string' ? renamed.get(face.person) : undefined;
+    faces[key] = to === undefined ? f : { ...face, person: to };
+  }
+  return { ...mine, next, people, faces };
+}
+
 export class People extends AnalyserSection {
   readonly noun = 'faces';
   readonly service = VekoraService.faces;
   book = new FaceBook();
   private readonly file = new EncryptedJsonFile('faces.json');
+  /** The face book as this device last read or stored it: what its own changes are made against. */
+  private base: Record<string, unknown> = {};
 
   constructor() {
     super(faceInbox);
@@ -56,15 +107,41 @@ export class People extends AnalyserSection {
 
   clear(): void {
     this.book = new FaceBook();
+    this.base = {};
   }
 
   async readFile(): Promise<void> {
     const text = await this.file.read();
     this.book = text === null ? new FaceBook() : FaceBook.fromJson(text);
+    this.base = text === null ? {} : bookJson(this.book);
   }
 
+  /**
+   * Writes the face book: what this device found, named or dropped since it last read or stored
+   * it, made on the book as stored now, so faces and names another device stored meanwhile stay
+   * (and show here afterwards).
+   */
   async writeFile(): Promise<void> {
-    await this.file.write(this.book.toJson());
+    const base = this.base;
+    const mine = bookJson(this.book);
+    let merged = mine;
+    const stored = await this.file.update((text) => {
+      const theirs = text === null ? {} : bookJson(FaceBook.fromJson(text));
+      const own = withFreshIds(base, mine, theirs);
+      const next = rebaseJson(base, own, theirs, faceBookShape);
+      next.next = Math.max(counter(own.next), counter(theirs.next));
+      const book = FaceBook.fromJson(JSON.stringify(next));
+      merged = bookJson(book);
+      return book.toJson();
+    });
+    if (stored === null) return;
+    this.base = merged;
+    const held = bookJson(this.book);
+    const now = rebaseJson(mine, held, merged, faceBookShape);
+    if (!sameJson(now, held)) {
+      this.book = FaceBook.fromJson(JSON.stringify(now));
+      this.notifyListeners();
+    }
   }
 
   lookAtSamples(photos: readonly MediaItem[]): Promise<void> {

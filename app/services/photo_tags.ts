@@ -15,6 +15,7 @@ import { tagInbox } from './analyser_inbox.ts';
 import { AnalyserSection } from './analyser_section.ts';
 import { EncryptedJsonFile } from './encrypted_json_file.ts';
 import { MediaCatalog } from './media_catalog.ts';
+import { rebaseJson, sameJson, type FieldKind } from './rebase.ts';
 import { tagAnswerFromVekora } from './tag_vocabulary.ts';
 import type { VekoraAnswer } from './vekora/vekora_answer.ts';
 import { VekoraService } from './vekora/vekora_config.ts';
@@ -38,12 +39,60 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+const tagFileShape: Record<string, FieldKind> = { photos: 'map', catalogued: 'set' };
+
+interface TagFile {
+  tags: Map<string, FoundTag[]>;
+  catalogued: Set<string>;
+}
+
+/** The results a tag file's text holds (none of another model's); raises on a malformed one. */
+function parseTagFile(text: string): TagFile {
+  const json = decodeJson(text);
+  if (!isObject(json)) throw new FormatException('tags.json is not a JSON object');
+  if (json.model !== tagModel) return { tags: new Map(), catalogued: new Set() };
+  const photos = json.photos ?? {};
+  if (!isObject(photos)) throw new FormatException('"photos" of tags.json is not a JSON object');
+  const tags = new Map<string, FoundTag[]>();
+  for (const [path, list] of Object.entries(photos)) {
+    if (!Array.isArray(list)) throw new FormatException(`the tags of ${path} are not a list`);
+    tags.set(path, parseFoundTags(list));
+  }
+  const listed = json.catalogued ?? [];
+  if (!Array.isArray(listed)) throw new FormatException('"catalogued" of tags.json is not a list');
+  const catalogued = new Set(
+    listed.filter((p): p is string => typeof p === 'string' && tags.has(p)),
+  );
+  return { tags, catalogued };
+}
+
+/** The tag file's text: compact, keys in order, catalogued paths sorted. */
+function tagFileText(
+  tags: ReadonlyMap<string, FoundTag[]>,
+  catalogued: ReadonlySet<string>,
+): string {
+  const photos: Record<string, unknown> = {};
+  for (const [path, list] of tags) photos[path] = foundTagsToJson(list);
+  return JSON.stringify({
+    version: 1,
+    model: tagModel,
+    photos,
+    catalogued: [...catalogued].sort(codeUnitOrder),
+  });
+}
+
+function tagFileJson(file: TagFile): Record<string, unknown> {
+  return JSON.parse(tagFileText(file.tags, file.catalogued)) as Record<string, unknown>;
+}
+
 export class PhotoTags extends AnalyserSection {
   readonly noun = 'tags';
   readonly service = VekoraService.tags;
   tags = new Map<string, FoundTag[]>();
   catalogued = new Set<string>();
   private readonly file = new EncryptedJsonFile('tags.json');
+  /** The file as this device last read or stored it: what its own changes are made against. */
+  private base: Record<string, unknown> = {};
   private readonly onCatalogChange = () => this.notifyListeners();
 
   constructor() {
@@ -59,46 +108,53 @@ export class PhotoTags extends AnalyserSection {
   clear(): void {
     this.tags = new Map();
     this.catalogued = new Set();
+    this.base = {};
   }
 
   async readFile(): Promise<void> {
     const text = await this.file.read();
     this.clear();
     if (text === null) return;
-    const json = decodeJson(text);
-    if (!isObject(json)) throw new FormatException('tags.json is not a JSON object');
-    if (json.model !== tagModel) return;
-    const photos = json.photos ?? {};
-    if (!isObject(photos)) throw new FormatException('"photos" of tags.json is not a JSON object');
-    const tags = new Map<string, FoundTag[]>();
-    for (const [path, list] of Object.entries(photos)) {
-      if (!Array.isArray(list)) throw new FormatException(`the tags of ${path} are not a list`);
-      tags.set(path, parseFoundTags(list));
-    }
-    const listed = json.catalogued ?? [];
-    if (!Array.isArray(listed))
-      throw new FormatException('"catalogued" of tags.json is not a list');
-    this.tags = tags;
-    this.catalogued = new Set(
-      listed.filter((p): p is string => typeof p === 'string' && tags.has(p)),
-    );
+    this.take(text);
+    this.base = JSON.parse(this.fileText()) as Record<string, unknown>;
+  }
+
+  /** Takes a stored text's results as the ones in memory. */
+  private take(text: string): void {
+    ({ tags: this.tags, catalogued: this.catalogued } = parseTagFile(text));
   }
 
   /** The tag file's text: compact, keys in order, catalogued paths sorted. */
   fileText(): string {
-    const photos: Record<string, unknown> = {};
-    for (const [path, list] of this.tags) photos[path] = foundTagsToJson(list);
-    return JSON.stringify({
-      version: 1,
-      model: tagModel,
-      photos,
-      catalogued: [...this.catalogued].sort(codeUnitOrder),
-    });
+    return tagFileText(this.tags, this.catalogued);
   }
 
+  /**
+   * Writes the results: what this device found or dropped since it last read or stored the file,
+   * made on the file as stored now, so results another device stored meanwhile stay (and show
+   * here afterwards).
+   */
   async writeFile(): Promise<void> {
     await this._catalogue();
-    await this.file.write(this.fileText());
+    const base = this.base;
+    const mine = JSON.parse(this.fileText()) as Record<string, unknown>;
+    let merged = mine;
+    const stored = await this.file.update((text) => {
+      const theirs = text === null ? {} : tagFileJson(parseTagFile(text));
+      const next = parseTagFile(
+        JSON.stringify({ ...rebaseJson(base, mine, theirs, tagFileShape), model: tagModel }),
+      );
+      merged = tagFileJson(next);
+      return tagFileText(next.tags, next.catalogued);
+    });
+    if (stored === null) return;
+    this.base = merged;
+    const held = JSON.parse(this.fileText()) as Record<string, unknown>;
+    const now = rebaseJson(mine, held, merged, tagFileShape);
+    if (!sameJson(now, held)) {
+      this.take(JSON.stringify({ ...now, model: tagModel }));
+      this.notifyListeners();
+    }
   }
 
   private async _catalogue(): Promise<void> {

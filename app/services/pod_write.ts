@@ -4,6 +4,7 @@
 import { clock, debugLog, HttpConnectionError, HttpTimeoutError } from 'platform';
 import {
   checkResourceStatus,
+  type DocumentVersion,
   PathType,
   getFileUrl,
   KeyManager,
@@ -24,6 +25,8 @@ export interface WritePodRetryingOptions {
   inheritKeyFrom?: string;
   /** What the caller knows is at the path now (a file read or written in this login, a name just drawn). */
   knownStatus?: ResourceStatus;
+  /** The version the content was made from: written only over that version. */
+  expect?: DocumentVersion;
 }
 
 // Texts of connection failures that reach us from outside code as plain errors.
@@ -43,9 +46,10 @@ export function isTransientWriteError(error: unknown): boolean {
   if (error instanceof AccessForbiddenException || error instanceof NotLoggedInException) {
     return false;
   }
-  // A refused login stays refused, whatever the message says.
+  // A refused login stays refused, whatever the message says; after a 412 the document is read
+  // again by its writer, not sent again.
   const status = statusOf(error);
-  if (status === 401 || status === 403) return false;
+  if (status === 401 || status === 403 || status === 412) return false;
   // Too large stays too large: sending it again only costs the upload twice more.
   if (status === 413) return false;
   if (error instanceof HttpConnectionError || error instanceof HttpTimeoutError) return true;
@@ -65,7 +69,7 @@ export async function writePodRetrying(
   overwrite: boolean,
   options: WritePodRetryingOptions = {},
 ): Promise<void> {
-  const { createAcl = true, inheritKeyFrom, knownStatus } = options;
+  const { createAcl = true, inheritKeyFrom, knownStatus, expect } = options;
   const url = await getFileUrl(path);
   const hadKey = inheritKeyFrom !== undefined || (await KeyManager.hasIndividualKey(url));
   const before =
@@ -74,7 +78,9 @@ export async function writePodRetrying(
   // A clear answer just given needs no second check in the first attempt.
   const known = wasMissing || before === ResourceStatus.exist ? before : undefined;
   for (let attempt = 1; ; attempt++) {
-    if (attempt > 1 && !hadKey) {
+    // A conditional write's failed attempt may have landed: its key stays, and the next
+    // attempt's 412 sends the writer back to read what is stored.
+    if (attempt > 1 && !hadKey && !expect) {
       try {
         await KeyManager.removeIndividualKey(path);
       } catch (e) {
@@ -88,6 +94,7 @@ export async function writePodRetrying(
         inheritKeyFrom,
         pathType: PathType.relativeToPod,
         knownStatus: attempt === 1 ? known : undefined,
+        expect,
       });
       return;
     } catch (e) {

@@ -153,7 +153,20 @@ export class SharedNames extends ChangeNotifier {
     }
     this.dirty = false;
     try {
-      await this.file.write(encodeNames(this.names, this.rest));
+      // Names are only ever learned, never dropped: what another device stored meanwhile is kept.
+      await this.file.update(async (text) => {
+        let stored = { names: new Map<string, string>(), rest: emptyRest };
+        if (text !== null) {
+          if (!isNamesTable(text)) {
+            await this.keepUnreadable(text);
+            if (this.unkept !== undefined)
+              throw new Error('the stored names could not be kept first');
+          } else stored = decodeNamesTable(text);
+        }
+        for (const [key, name] of stored.names) if (!this.names.has(key)) this.names.set(key, name);
+        this.rest = stored.rest;
+        return encodeNames(this.names, this.rest);
+      });
     } catch (e) {
       this.dirty = true;
       debugLog(`Lumora: could not save the shared file names: ${String(e)}`);

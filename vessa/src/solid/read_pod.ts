@@ -17,6 +17,7 @@ import { generateResourceUrlFromPath, urlInPod } from './utils/get_url_helper.ts
 import { decryptData } from './utils/key_helper.ts';
 import { KeyManager } from './utils/key_manager.ts';
 import { podRootOfResource } from './api/pod_root.ts';
+import { DocumentVersion, fetchVersioned } from './api/document_version.ts';
 
 /** The key of a file: the user's own (of the folder when given, else the file's), else a shared one. */
 export async function retrieveEncKey(
@@ -55,6 +56,39 @@ export async function readPod(
     throw new AccessForbiddenException(`Access to ${url} is not allowed`);
   }
   if (!bytes) throw new PodRequestError('Unknown error.');
+  return openStored(url, bytes);
+}
+
+/** A document's text as `readPod` gives it (null when there is none), with its version. */
+export interface VersionedText {
+  text: string | null;
+  version: DocumentVersion;
+}
+
+/**
+ * Reads a document that is to be rewritten: its text (null when it is not there) and the
+ * version a conditional `writePod` (`expect`) needs. Reading back what this process wrote last
+ * costs no decryption.
+ */
+export async function readPodVersioned(
+  path: string,
+  { pathType = PathType.relativeToData }: { pathType?: PathType } = {},
+): Promise<VersionedText> {
+  if (!(await isUserLoggedIn())) {
+    throw new NotLoggedInException('User must be logged in to read from POD');
+  }
+  const url = await generateResourceUrlFromPath(pathType, path);
+  const got = await fetchVersioned(url);
+  if (got.status === ResourceStatus.notExist) return { text: null, version: got.version };
+  if (got.status === ResourceStatus.forbidden) {
+    throw new AccessForbiddenException(`Access to ${url} is not allowed`);
+  }
+  if (!got.bytes) throw new PodRequestError('Unknown error.');
+  const text = got.writtenText ?? (await openStored(url, got.bytes));
+  return { text, version: got.version };
+}
+
+async function openStored(url: string, bytes: Uint8Array): Promise<string> {
   try {
     const text = utf8Decode(bytes);
     if (!isTurtleUrl(url)) return text;

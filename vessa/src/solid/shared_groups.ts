@@ -1,6 +1,7 @@
 /** Named lists of WebIDs the user saves to pick again when granting access. */
 import { debugLog } from 'platform';
-import { readPod } from './read_pod.ts';
+import { rewriteUntilStored } from './api/document_version.ts';
+import { readPod, readPodVersioned } from './read_pod.ts';
 import { DamagedDocumentError, ResourceNotExistException } from './utils/exceptions.ts';
 import { writePod } from './write_pod.ts';
 
@@ -50,19 +51,10 @@ const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * The stored groups. `strict` passes up a failed read or an unreadable document instead of
- * giving no groups, so that a save never replaces a document it could not read.
+ * The groups of a stored text. `strict` passes up an unreadable document instead of giving no
+ * groups, so that a save never replaces a document it could not read.
  */
-async function loadGroups(strict: boolean): Promise<SharedGroup[]> {
-  let text: string;
-  try {
-    text = await readPod(fileName);
-  } catch (e) {
-    if (e instanceof ResourceNotExistException) return [];
-    if (strict) throw e;
-    debugLog(`Unable to read saved groups: ${String(e)}`);
-    return [];
-  }
+function parseGroups(text: string, strict: boolean): SharedGroup[] {
   if (text.trim() === '') return [];
   let doc: unknown;
   try {
@@ -83,13 +75,32 @@ async function loadGroups(strict: boolean): Promise<SharedGroup[]> {
 }
 
 /** The saved groups in stored order; never fails. */
-export function getSharedGroups(): Promise<SharedGroup[]> {
-  return loadGroups(false);
+export async function getSharedGroups(): Promise<SharedGroup[]> {
+  let text: string;
+  try {
+    text = await readPod(fileName);
+  } catch (e) {
+    if (!(e instanceof ResourceNotExistException)) {
+      debugLog(`Unable to read saved groups: ${String(e)}`);
+    }
+    return [];
+  }
+  return parseGroups(text, false);
 }
 
-async function writeGroups(groups: SharedGroup[]): Promise<void> {
-  const text = JSON.stringify({ groups: groups.map((g) => g.toJson()) });
-  await writePod(fileName, text, { encrypted: false, overwrite: true });
+/**
+ * One change of the saved groups, made on the document as stored now and written only over
+ * the version read (another device may be saving a group at the same time); `change` gives
+ * the groups to store, or null to store nothing.
+ */
+async function changeGroups(change: (groups: SharedGroup[]) => SharedGroup[] | null) {
+  await rewriteUntilStored(fileName, async () => {
+    const { text, version } = await readPodVersioned(fileName);
+    const next = change(text === null ? [] : parseGroups(text, true));
+    if (next === null) return;
+    const body = JSON.stringify({ groups: next.map((g) => g.toJson()) });
+    await writePod(fileName, body, { encrypted: false, overwrite: true, expect: version });
+  });
 }
 
 /** Stores a group first, replacing any of the same name in any letter case. */
@@ -97,15 +108,18 @@ export async function saveSharedGroup(group: SharedGroup): Promise<void> {
   const name = group.name.trim();
   if (name === '' || group.webIds.length === 0) return;
   const key = name.toLowerCase();
-  const rest = (await loadGroups(true)).filter((g) => g.name.toLowerCase() !== key);
-  await writeGroups([new SharedGroup(name, [...group.webIds]), ...rest]);
+  await changeGroups((groups) => [
+    new SharedGroup(name, [...group.webIds]),
+    ...groups.filter((g) => g.name.toLowerCase() !== key),
+  ]);
 }
 
 /** Removes the groups of that name (any letter case, spaces around it ignored). */
 export async function deleteSharedGroup(name: string): Promise<void> {
   const key = name.trim().toLowerCase();
   if (key === '') return;
-  const groups = await loadGroups(true);
-  const kept = groups.filter((g) => g.name.toLowerCase() !== key);
-  if (kept.length !== groups.length) await writeGroups(kept);
+  await changeGroups((groups) => {
+    const kept = groups.filter((g) => g.name.toLowerCase() !== key);
+    return kept.length === groups.length ? null : kept;
+  });
 }

@@ -20,6 +20,7 @@ import {
 } from './utils/get_url_helper.ts';
 import { configureEncKey, validateInheritKeyPath } from './utils/key_inheritance.ts';
 import { genAclTurtle } from './utils/permission.ts';
+import { rememberWritten, type DocumentVersion } from './api/document_version.ts';
 
 export interface WritePodOptions {
   createAcl?: boolean;
@@ -30,6 +31,11 @@ export interface WritePodOptions {
   pathType?: PathType;
   /** What the caller has just found at the file's URL; spares checking it again. */
   knownStatus?: ResourceStatus;
+  /**
+   * The version the content was made from (`readPodVersioned`): the write succeeds only over
+   * that version and fails with `VersionConflictError` when another writer came first.
+   */
+  expect?: DocumentVersion;
 }
 
 function fileNameOf(url: string): string {
@@ -52,6 +58,7 @@ export async function writePod(
     overwrite = false,
     pathType = PathType.relativeToData,
     knownStatus,
+    expect,
   }: WritePodOptions = {},
 ): Promise<void> {
   if (!(await isUserLoggedIn())) {
@@ -79,7 +86,10 @@ export async function writePod(
     }
     key = await configureEncKey(url, folderUrl);
   }
-  const status = knownStatus ?? (await checkResourceStatus(url, { useHead: true }));
+  // A version read just now tells whether the file is there.
+  const versionStatus = expect?.isAbsent ? ResourceStatus.notExist : ResourceStatus.exist;
+  const status =
+    knownStatus ?? (expect ? versionStatus : await checkResourceStatus(url, { useHead: true }));
   if (status === ResourceStatus.exist) {
     if (!overwrite) {
       throw new ResourceExistsError(
@@ -105,7 +115,11 @@ export async function writePod(
   await createResource(url, {
     content: body,
     contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
+    expect,
   });
+  if (expect) {
+    rememberWritten(url, typeof body === 'string' ? new TextEncoder().encode(body) : body, content);
+  }
   if (!createAcl) return;
   if (status === ResourceStatus.notExist) {
     // A file just made has no ACL yet: create it in one request that never replaces one.

@@ -7,6 +7,7 @@ import {
   checkResourceStatus,
   createResource,
   deleteResource,
+  fetchVersioned,
   genAclTurtle,
   getDirUrl,
   getFileUrl,
@@ -15,6 +16,8 @@ import {
   isFileEncrypted,
   isUserLoggedIn,
   readPod,
+  readPodVersioned,
+  rewriteUntilStored,
   writePod,
 } from 'vessa';
 import {
@@ -159,14 +162,38 @@ async function writeFolderAcl(privacy: SolidProfilePrivacy): Promise<void> {
   await createResource(`${folder}.acl`, { content: acl, replaceIfExist: true });
 }
 
-/** Writes one document, encrypted unless the profile is public; it inherits the folder's ACL. */
-async function writeDocument(file: string, text: string): Promise<void> {
-  const overwrite = await exists(await docUrl(file));
-  await writePod(relPath(file), text, {
-    pathType: PathType.relativeToApp,
-    encrypted: solidProfileNotifier.privacy === 'private',
-    createAcl: false,
-    overwrite,
+/**
+ * Writes one document, encrypted unless the profile is public; it inherits the folder's ACL.
+ * `make` gives its text from the one stored now (null when there is none); the write goes only
+ * over the version read, and another device's write meanwhile makes `make` run again on its
+ * text. Without `make` the text is `text` whatever is stored.
+ */
+async function writeDocument(
+  file: string,
+  text: string,
+  make?: (stored: string | null) => string | null,
+): Promise<string | null> {
+  const url = await docUrl(file);
+  return rewriteUntilStored(file, async () => {
+    let next: string | null = text;
+    let version;
+    if (make) {
+      const stored = await readPodVersioned(url, { pathType: PathType.absoluteUrl });
+      version = stored.version;
+      next = make(stored.text);
+      if (next === null) return stored.text;
+    } else {
+      // Only the version is needed: the stored text is not opened.
+      version = (await fetchVersioned(url)).version;
+    }
+    await writePod(relPath(file), next, {
+      pathType: PathType.relativeToApp,
+      encrypted: solidProfileNotifier.privacy === 'private',
+      createAcl: false,
+      overwrite: true,
+      expect: version,
+    });
+    return next;
   });
 }
 
@@ -256,12 +283,24 @@ export const SolidProfileService = {
     const owner = await ownerOrNone();
     if (!owner || n.privacy === privacy) return;
     await SolidProfileService.ensureProfileFolder();
-    const avatar = n.avatar;
-    const name = n.displayName;
     n.privacy = privacy;
     await persistPrivacy(owner, privacy);
-    if (avatar?.length) await SolidProfileService.saveAvatar(avatar);
-    if (name?.trim()) await SolidProfileService.saveDisplayName(name);
+    // Each document as stored now in the new form: a name or picture another device saved
+    // meanwhile is the one kept.
+    const avatar = await writeDocument(AVATAR_FILE, '', (stored) => stored);
+    const name = await writeDocument(NAME_FILE, '', (stored) => stored);
+    if (avatar !== null) {
+      const bytes = extractAvatarBytes(avatar);
+      n.setAvatar(bytes);
+      await SolidProfileCache.writeAvatar(bytes, owner);
+    }
+    if (name !== null) {
+      const shown = extractDisplayName(name);
+      if (shown !== undefined) {
+        n.setDisplayName(shown);
+        await SolidProfileCache.writeDisplayName(shown, owner);
+      }
+    }
     await writeFolderAcl(privacy);
   },
 

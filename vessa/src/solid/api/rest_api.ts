@@ -8,6 +8,7 @@ import {
   NotLoggedInException,
   ResourceNotExistException,
   PodRequestError,
+  VersionConflictError,
 } from '../utils/exceptions.ts';
 import { getDataDirPath, getSharedDirPath } from '../utils/pod_paths.ts';
 import {
@@ -26,6 +27,7 @@ import {
 import { isLoggedIn } from '../utils/app_dir.ts';
 import { podRequest } from './pod_request.ts';
 import { boundedBody } from './bounded_get.ts';
+import type { DocumentVersion } from './document_version.ts';
 
 export { getEncFileContent };
 
@@ -88,6 +90,11 @@ export interface CreateOptions {
   contentType?: ResourceContentType;
   isFile?: boolean;
   replaceIfExist?: boolean;
+  /**
+   * The version the new content was made from: the PUT succeeds only while the stored
+   * document is still that version, and fails with `VersionConflictError` otherwise.
+   */
+  expect?: DocumentVersion;
 }
 
 /**
@@ -114,8 +121,13 @@ export async function createResource(url: string, opts: CreateOptions = {}): Pro
     headers['If-None-Match'] = '*';
     headers.Link = isFile ? ldpResource : ldpContainer;
   }
+  if (opts.expect) Object.assign(headers, opts.expect.conditionHeaders());
   const res = await podRequest('PUT', target, { headers, body: content });
   if (writeOk.has(res.status)) return void (await res.body?.cancel().catch(() => {}));
+  if (opts.expect && res.status === 412) {
+    await res.body?.cancel().catch(() => {});
+    throw new VersionConflictError(`${url} was changed by another writer since it was read`);
+  }
   // Already there: a file answers 412, a container 409.
   if (!replace && (res.status === 412 || res.status === 409)) {
     return void (await res.body?.cancel().catch(() => {}));
@@ -145,14 +157,15 @@ function fileNameOf(url: string): string {
 export async function fetchResource(
   url: string,
   { maxBytes }: { maxBytes?: number } = {},
-): Promise<{ status: ResourceStatus; bytes?: Uint8Array }> {
+): Promise<{ status: ResourceStatus; bytes?: Uint8Array; etag?: string }> {
   const res = await podRequest('GET', url, { headers: readHeaders });
   if (res.status === 200) {
+    const etag = res.headers.get('etag') ?? undefined;
     const bytes =
       maxBytes === undefined
         ? new Uint8Array(await res.arrayBuffer())
         : await boundedBody(res, url, maxBytes);
-    return { status: ResourceStatus.exist, bytes };
+    return { status: ResourceStatus.exist, bytes, etag };
   }
   await res.body?.cancel().catch(() => {});
   if (res.status === 403) return { status: ResourceStatus.forbidden };

@@ -102,3 +102,21 @@ export class CssEmailAlreadyRegisteredException extends PodException {}
 
 /** The account API has a Pod of that name already. */
 export class CssPodNameTakenException extends PodException {}
+
+/**
+ * A conditional write found the document changed since it was read (HTTP 412): another writer
+ * came first. The writer reads it again and applies its own change to what is stored now.
+ */
+export class VersionConflictError extends PodException {
+  readonly status = 412;
+}
+
+/**
+ * A rewrite met another writer each time it tried. Its message is the sentence the screens
+ * show, and it renders as that sentence alone.
+ */
+export class ConcurrentChangeError extends PodException {
+  override toString(): string {
+    return this.message;
+  }
+}

@@ -1,7 +1,10 @@
 /**
  * The user's individual keys: ind-keys.ttl held in memory, keys unwrapped on
  * demand, and every rewrite of the file run through one lock so that
- * concurrent writers never drop each other's keys. A change asked for in one
+ * concurrent writers in this process never drop each other's keys. Another
+ * device may add keys at any time, so each rewrite starts from the file as
+ * stored now: it reads it, applies its own change (add or remove entries) and
+ * writes it back only over the version it read. A change asked for in one
  * login never runs in the next (it would file one user's key in the other's
  * file and leave the first user's file without it), and a read of the file
  * waits for a rewrite still on its way, so that the cache it fills does not
@@ -9,9 +12,17 @@
  */
 import { debugLog } from 'platform';
 import { createResource } from '../api/rest_api.ts';
-import { NotLoggedInException } from './exceptions.ts';
+import { ResourceStatus } from '../constants/status.ts';
+import {
+  DocumentVersion,
+  fetchVersioned,
+  rememberWritten,
+  rewriteUntilStored,
+} from '../api/document_version.ts';
+import { utf8Decode, utf8Encode } from './crypto_primitives.ts';
+import { AccessForbiddenException, NotLoggedInException, PodRequestError } from './exceptions.ts';
 import { canonicalResourceUrl, getDirUrl, getFileUrl } from './get_url_helper.ts';
-import { IndKeyRecord, genIndKeyTTLStr, readIndKeyFile } from './key_files.ts';
+import { IndKeyRecord, genIndKeyTTLStr, parseIndKeyFile, readIndKeyFile } from './key_files.ts';
 import { unwrapKey, wrapKey } from './key_helper.ts';
 import { getIndKeyPath } from './pod_paths.ts';
 
@@ -29,6 +40,19 @@ function byCanonicalUrl(entries: Map<string, IndKeyRecord>): Map<string, IndKeyR
     out.set(key, record);
   }
   return out;
+}
+
+const keyFileName = 'ind-keys.ttl';
+
+/** The same wrap of the same resource: an unwrapped key known for one serves the other. */
+function sameWrap(a: IndKeyRecord | undefined, b: IndKeyRecord): boolean {
+  return a !== undefined && a.encIndKey === b.encIndKey && a.iv === b.iv;
+}
+
+/** The entries of the file as stored now, each with its unwrapped key when one is known. */
+interface StoredKeys {
+  entries: Map<string, IndKeyRecord>;
+  version: DocumentVersion;
 }
 
 class IndividualKeyManagerState {
@@ -124,15 +148,21 @@ class IndividualKeyManagerState {
   ): Promise<void> {
     if (keysByPath.size === 0) return;
     await this._changeInThisLogin(async (fileUrl) => {
-      const cache = await this.loadIndividualKeys();
+      const added = new Map<string, IndKeyRecord>();
       for (const [path, key] of keysByPath) {
         const url = canonicalResourceUrl(isFile ? await getFileUrl(path) : await getDirUrl(path));
         const wrap = await wrapKey(key, masterKey);
-        this.ensureLogin(generation);
-        cache.delete(url);
-        cache.set(url, new IndKeyRecord(path, wrap.encKey, wrap.iv, key.slice()));
+        added.delete(url);
+        added.set(url, new IndKeyRecord(path, wrap.encKey, wrap.iv, key.slice()));
       }
-      await this.saveIndividualKeys(cache, fileUrl);
+      this.ensureLogin(generation);
+      await this.rewrite(fileUrl, generation, (entries) => {
+        for (const [url, record] of added) {
+          entries.delete(url);
+          entries.set(url, record);
+        }
+        return true;
+      });
     }, generation);
   }
 
@@ -150,15 +180,14 @@ class IndividualKeyManagerState {
     const generation = this.generation;
     const url = canonicalResourceUrl(await getFileUrl(path));
     await this._changeInThisLogin(async (fileUrl) => {
-      const cache = await this.loadIndividualKeys();
-      this.ensureLogin(generation);
-      if (!cache.has(url)) {
-        debugLog(`Individual key for "${path}" does not exist, do nothing.`);
-        return;
-      }
-      cache.delete(url);
-      await this.saveIndividualKeys(cache, fileUrl);
-      debugLog(`Deleted individual key for ${path}`);
+      // The file as stored decides: another device may have added the entry.
+      let removed = false;
+      await this.rewrite(fileUrl, generation, (entries) => (removed = entries.delete(url)));
+      debugLog(
+        removed
+          ? `Deleted individual key for ${path}`
+          : `Individual key for "${path}" does not exist, do nothing.`,
+      );
     }, generation);
   }
 
@@ -169,7 +198,7 @@ class IndividualKeyManagerState {
    */
   async reEncryptIndividualKeys(oldMasterKey: Uint8Array, newMasterKey: Uint8Array): Promise<void> {
     const next = await this.rewrapped(oldMasterKey, newMasterKey);
-    await this.commitRewrap(next);
+    await this.commitRewrap(next, oldMasterKey, newMasterKey);
   }
 
   /** The cache's entries wrapped under `newMasterKey`, computed without touching the cache. */
@@ -191,13 +220,36 @@ class IndividualKeyManagerState {
    * Makes a set made by `rewrapped` the cache, then writes it. enc-keys.ttl
    * already names the new master key at this point, so the write is tried
    * three times; should all fail, the cache keeps the new wraps and the next
-   * rewrite of the file stores them.
+   * rewrite of the file stores them. An entry another device added meanwhile,
+   * under the old master key, is wrapped anew as well.
    */
-  async commitRewrap(next: Map<string, IndKeyRecord>): Promise<void> {
+  async commitRewrap(
+    next: Map<string, IndKeyRecord>,
+    oldMasterKey: Uint8Array,
+    newMasterKey: Uint8Array,
+  ): Promise<void> {
     this.cache = next;
     for (let attempt = 1; ; attempt++) {
       try {
-        await this._withKeyFileLock(() => this.saveIndividualKeys(this.cache));
+        await this._withKeyFileLock(async () => {
+          const fileUrl = await this.indKeyUrl();
+          await this.rewrite(fileUrl, this.generation, async (entries) => {
+            for (const [url, entry] of entries) {
+              const wrapped = next.get(url);
+              if (wrapped) {
+                entries.set(url, wrapped);
+                continue;
+              }
+              const key = await unwrapKey(entry.encIndKey, entry.iv, oldMasterKey).catch(
+                () => undefined,
+              );
+              if (!key) continue;
+              const wrap = await wrapKey(key, newMasterKey);
+              entries.set(url, new IndKeyRecord(entry.resourcePath, wrap.encKey, wrap.iv, key));
+            }
+            return true;
+          });
+        });
         return;
       } catch (e) {
         if (attempt >= 3) throw e;
@@ -214,33 +266,93 @@ class IndividualKeyManagerState {
   async rewrapStale(oldMasterKey: Uint8Array, masterKey: Uint8Array): Promise<void> {
     const generation = this.generation;
     await this._changeInThisLogin(async (fileUrl) => {
-      let changed = this.cache !== undefined;
-      const cache = await this.loadIndividualKeys();
-      for (const entry of cache.values()) {
-        try {
-          entry.key = await unwrapKey(entry.encIndKey, entry.iv, masterKey);
-        } catch {
-          const key = await unwrapKey(entry.encIndKey, entry.iv, oldMasterKey);
-          const wrap = await wrapKey(key, masterKey);
-          entry.encIndKey = wrap.encKey;
-          entry.iv = wrap.iv;
-          entry.key = key;
-          changed = true;
+      // Wraps this process made that the file may never have got.
+      const known = new Map(this.cache ?? []);
+      await this.rewrite(fileUrl, generation, async (entries) => {
+        let changed = false;
+        for (const [url, entry] of entries) {
+          const mine = known.get(url);
+          if (mine && mine.key && !sameWrap(mine, entry)) {
+            try {
+              await unwrapKey(mine.encIndKey, mine.iv, masterKey);
+              entries.set(url, mine);
+              changed = true;
+              continue;
+            } catch {
+              // Not under the current master key: the stored one is looked at below.
+            }
+          }
+          try {
+            entry.key = await unwrapKey(entry.encIndKey, entry.iv, masterKey);
+          } catch {
+            const key = await unwrapKey(entry.encIndKey, entry.iv, oldMasterKey);
+            const wrap = await wrapKey(key, masterKey);
+            entries.set(url, new IndKeyRecord(entry.resourcePath, wrap.encKey, wrap.iv, key));
+            changed = true;
+          }
         }
-      }
-      this.ensureLogin(generation);
-      if (changed) await this.saveIndividualKeys(cache, fileUrl);
+        return changed;
+      });
     }, generation);
   }
 
-  /** Writes ind-keys.ttl from the map (only its title when there is none). */
+  /**
+   * One change of the file: read as stored now, changed by `change` (true when it changed
+   * anything), written back over the version read; again from a fresh read when another
+   * writer came first. The cache becomes the file as stored.
+   */
+  private async rewrite(
+    fileUrl: string,
+    generation: number,
+    change: (entries: Map<string, IndKeyRecord>) => boolean | Promise<boolean>,
+  ): Promise<void> {
+    await rewriteUntilStored(keyFileName, async () => {
+      const stored = await this.readStored(fileUrl);
+      this.ensureLogin(generation);
+      if (!(await change(stored.entries))) {
+        this.cache = stored.entries;
+        return;
+      }
+      this.ensureLogin(generation);
+      await this.saveIndividualKeys(stored.entries, fileUrl, stored.version);
+      this.cache = stored.entries;
+    });
+  }
+
+  /** The file as stored now; what this process wrote last is not read again. */
+  private async readStored(fileUrl: string): Promise<StoredKeys> {
+    const got = await fetchVersioned(fileUrl);
+    if (got.status === ResourceStatus.notExist) {
+      return { entries: new Map(), version: got.version };
+    }
+    if (got.status === ResourceStatus.forbidden) {
+      throw new AccessForbiddenException(`Access to ${fileUrl} is not allowed`);
+    }
+    if (!got.bytes) throw new PodRequestError(`Failed to get resource ${fileUrl}`);
+    const known = this.cache;
+    if (got.unchanged && known) return { entries: new Map(known), version: got.version };
+    const entries = byCanonicalUrl(await parseIndKeyFile(utf8Decode(got.bytes), fileUrl));
+    for (const [url, record] of entries) {
+      const mine = known?.get(url);
+      if (mine?.key && sameWrap(mine, record)) record.key = mine.key;
+    }
+    return { entries, version: got.version };
+  }
+
+  /**
+   * Writes ind-keys.ttl from the map (only its title when there is none); with `expect`, only
+   * over that version of it.
+   */
   async saveIndividualKeys(
     entries?: ReadonlyMap<string, IndKeyRecord>,
     fileUrl?: string,
+    expect?: DocumentVersion,
   ): Promise<void> {
     const put = (async () => {
       const url = fileUrl ?? (await this.indKeyUrl());
-      await createResource(url, { content: genIndKeyTTLStr(url, entries) });
+      const text = genIndKeyTTLStr(url, entries);
+      await createResource(url, { content: text, expect });
+      if (expect) rememberWritten(url, utf8Encode(text));
     })();
     // Known before the first await, so that a read starting now waits for it.
     this.writing = Promise.allSettled([this.writing, put]);

@@ -120,7 +120,7 @@ class KeyManagerState {
 
     await writeRekeyJournal(oldMasterKey, masterKey);
     await KeyOperations.saveEncryptionKey(verificationKey, newRecord, base64Encode(salt));
-    await IndividualKeyManager.commitRewrap(indKeys);
+    await IndividualKeyManager.commitRewrap(indKeys, oldMasterKey, masterKey);
     await writeRewrappedPairKeys(pairKeys);
     await clearRekeyJournal();
     return { masterKey, salt };

@@ -9,7 +9,8 @@ import { debugLog } from 'platform';
 import { checkResourceStatus, createResource, getResource } from '../api/rest_api.ts';
 import { ResourceContentType, ResourceStatus } from '../constants/status.ts';
 import { base64Decode, base64Encode, utf8Decode, utf8Encode } from './crypto_primitives.ts';
-import { DamagedDocumentError } from './exceptions.ts';
+import { DocumentVersion } from '../api/document_version.ts';
+import { DamagedDocumentError, VersionConflictError } from './exceptions.ts';
 import { getFileUrl } from './get_url_helper.ts';
 import { genRandIndividualKey, unwrapKey, wrapKey } from './key_helper.ts';
 import { KeyManager } from './key_manager.ts';
@@ -87,21 +88,35 @@ export const NotificationPairKeyManager = {
     };
   },
 
-  /** Writes the key file (replacing one there): the key wrapped with a fresh IV. */
-  async saveKey(key: Uint8Array, partnerWebId: string): Promise<void> {
+  /**
+   * Writes the key file (replacing one there): the key wrapped with a fresh IV. With `expect`,
+   * only over that version (`DocumentVersion.absent`: only when there is none).
+   */
+  async saveKey(key: Uint8Array, partnerWebId: string, expect?: DocumentVersion): Promise<void> {
     const url = await this.localKeyUrlFor(partnerWebId);
     const wrapped = await wrapKey(key, await KeyManager.getMasterKey());
     const text = JSON.stringify({ iv: wrapped.iv, encKey: wrapped.encKey, partnerWebId });
-    await createResource(url, { content: text, contentType: ResourceContentType.auto });
+    await createResource(url, { content: text, contentType: ResourceContentType.auto, expect });
   },
 
+  /**
+   * The key shared with the partner, made when there is none. Another device of the user's may
+   * make one at the same moment: only one is stored, and this one then takes that one.
+   */
   async getOrCreateKey(
     partnerWebId: string,
   ): Promise<{ created: boolean; pair: NotificationPairKey }> {
     const loaded = await this.loadKey(partnerWebId);
     if (loaded) return { created: false, pair: loaded };
     const key = genRandIndividualKey();
-    await this.saveKey(key, partnerWebId);
+    try {
+      await this.saveKey(key, partnerWebId, DocumentVersion.absent);
+    } catch (e) {
+      if (!(e instanceof VersionConflictError)) throw e;
+      const stored = await this.loadKey(partnerWebId);
+      if (!stored) throw e;
+      return { created: false, pair: stored };
+    }
     return { created: true, pair: { key, partnerWebId } };
   },
 

@@ -12,7 +12,12 @@ import { getFileUrl } from './get_url_helper.ts';
 import { decryptData, encryptData, genRandIV } from './key_helper.ts';
 import { requirePairId } from './notification_pair_key_manager.ts';
 import { deleteContainerWithin } from './delete_helper.ts';
-import { DamagedDocumentError, PodRequestError } from './exceptions.ts';
+import { AccessForbiddenException, DamagedDocumentError, PodRequestError } from './exceptions.ts';
+import {
+  fetchVersioned,
+  rewriteUntilStored,
+  type DocumentVersion,
+} from '../api/document_version.ts';
 import { genAclTurtle } from './permission.ts';
 import { getNotificationsDirPath } from './pod_paths.ts';
 
@@ -52,7 +57,12 @@ export async function decryptOutbox(text: string, key: Uint8Array): Promise<PodN
   return notificationsOf(await openOutbox(text, key));
 }
 
-async function writeOutbox(url: string, list: PodNotification[], key: Uint8Array): Promise<void> {
+async function writeOutbox(
+  url: string,
+  list: PodNotification[],
+  key: Uint8Array,
+  expect?: DocumentVersion,
+): Promise<void> {
   const iv = genRandIV();
   const data = await encryptData(
     JSON.stringify({ notifications: list.map((n) => n.toJson()) }),
@@ -61,13 +71,13 @@ async function writeOutbox(url: string, list: PodNotification[], key: Uint8Array
   );
   const text = JSON.stringify({ v: 1, iv: base64Encode(iv), data });
   try {
-    await createResource(url, { content: text, contentType: ResourceContentType.auto });
+    await createResource(url, { content: text, contentType: ResourceContentType.auto, expect });
   } catch (e) {
     // Anyone may add to the notifications folder, a folder at the outbox's own path included,
     // and the server then refuses the file (409). Such a folder is cleared and the write made
     // once more; what is left past the bounds is tried again at the next send.
     if (!(e instanceof PodRequestError && e.status === 409) || !(await clearSquatter(url))) throw e;
-    await createResource(url, { content: text, contentType: ResourceContentType.auto });
+    await createResource(url, { content: text, contentType: ResourceContentType.auto, expect });
   }
 }
 
@@ -107,9 +117,18 @@ export const NotificationPairOutbox = {
     // A folder someone made at the outbox's path hides the file (one server even answers its
     // HEAD with 401): it goes first.
     await clearSquatter(url);
-    let list: PodNotification[] = [];
-    if ((await checkResourceStatus(url)) === ResourceStatus.exist) {
-      const text = utf8Decode(await getResource(url));
+    // Another device of the user's may append at the same time: each append is made on the
+    // outbox as stored now and written only over the version read.
+    await rewriteUntilStored('The outbox', async () => {
+      const got = await fetchVersioned(url);
+      if (got.status === ResourceStatus.forbidden) {
+        throw new AccessForbiddenException(`Access to ${url} is not allowed`);
+      }
+      if (got.status !== ResourceStatus.exist && got.status !== ResourceStatus.notExist) {
+        throw new PodRequestError(`Failed to get resource ${url}`);
+      }
+      let list: PodNotification[] = [];
+      const text = got.bytes ? utf8Decode(got.bytes) : '';
       if (text.trim() !== '') {
         let plain: unknown;
         try {
@@ -120,9 +139,9 @@ export const NotificationPairOutbox = {
         // Opened under the pair key, it is the user's own: its notifications are kept.
         if (plain !== undefined) list = notificationsOf(plain);
       }
-    }
-    list.push(notification);
-    await writeOutbox(url, list, key);
+      list.push(notification);
+      await writeOutbox(url, list, key, got.version);
+    });
   },
 
   /**

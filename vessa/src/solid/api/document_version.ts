@@ -1,0 +1,179 @@
+/**
+ * The conditional road for documents rewritten whole. A writer reads the document with the
+ * version the server gives, makes its own change on what it read and writes it back only
+ * while the stored document is still that version (If-Match; If-None-Match: * for one that was
+ * not there). When another writer came first, the PUT fails with 412: the writer reads again,
+ * applies its own change once more, and tries a bounded number of times.
+ *
+ * A server that gives no strong ETag cannot be asked for that: its documents read as of an
+ * unknown version and are written unconditionally, right after the read that the change was
+ * made on. That narrows the window in which two writers overwrite each other; it cannot close it.
+ */
+import { clock, debugLog, sessionScope } from 'platform';
+import { ResourceStatus } from '../constants/status.ts';
+import { ConcurrentChangeError, VersionConflictError } from '../utils/exceptions.ts';
+import { fetchResource } from './rest_api.ts';
+import { podRequest } from './pod_request.ts';
+
+export class DocumentVersion {
+  private constructor(
+    /** The server's strong ETag of what was read; none for the two markers below. */
+    readonly etag: string | undefined,
+    private readonly kind: 'etag' | 'absent' | 'unknown',
+  ) {}
+
+  /** The document was not there: a write may only create it. */
+  static readonly absent = new DocumentVersion(undefined, 'absent');
+  /** The server gives no usable version: a write cannot be made conditional. */
+  static readonly unknown = new DocumentVersion(undefined, 'unknown');
+
+  static of(etag: string): DocumentVersion {
+    return new DocumentVersion(etag, 'etag');
+  }
+
+  get isAbsent(): boolean {
+    return this.kind === 'absent';
+  }
+
+  /** The headers that make a PUT succeed only over this version. */
+  conditionHeaders(): Record<string, string> {
+    if (this.kind === 'absent') return { 'If-None-Match': '*' };
+    if (this.etag !== undefined) return { 'If-Match': this.etag };
+    return {};
+  }
+
+  toString(): string {
+    return this.etag ?? this.kind;
+  }
+}
+
+/** A weak ETag never satisfies If-Match, so only a strong one names a version. */
+function strongEtag(header: string | null | undefined): string | undefined {
+  const tag = header?.trim();
+  if (!tag || tag.startsWith('W/') || !/^"[^"]*"$/.test(tag)) return undefined;
+  return tag;
+}
+
+/**
+ * How each server tells versions, learned from its first answers. `head`: its GETs carry no
+ * ETag but its HEADs do; `none`: neither gives a strong one. Servers do not change this while
+ * the app runs.
+ */
+const versionSource = new Map<string, 'head' | 'none'>();
+
+function originOf(url: string): string {
+  return new URL(url).origin;
+}
+
+async function headEtag(url: string): Promise<string | undefined> {
+  const res = await podRequest('HEAD', url, { headers: { Accept: '*/*' } });
+  await res.body?.cancel().catch(() => {});
+  return res.status === 200 ? strongEtag(res.headers.get('etag')) : undefined;
+}
+
+/** What this process last wrote to a document, so that reading it back costs no decoding. */
+interface Written {
+  bytes: Uint8Array;
+  text?: string;
+}
+
+// Only documents of modest size are kept: the catalog and the key files, not media.
+const rememberedLimit = 32 * 1024 * 1024;
+const written = sessionScope.define('DocumentVersion.written', () => new Map<string, Written>());
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Keeps what a conditional write stored, with the text it was made from. */
+export function rememberWritten(url: string, bytes: Uint8Array, text?: string): void {
+  const map = written.get();
+  map.delete(url);
+  if (bytes.length <= rememberedLimit) map.set(url, { bytes, text });
+}
+
+export function forgetWritten(url: string): void {
+  written.get().delete(url);
+}
+
+export interface VersionedFetch {
+  status: ResourceStatus;
+  bytes?: Uint8Array;
+  version: DocumentVersion;
+  /** Set when the stored bytes are exactly what this process wrote last: the text it wrote. */
+  writtenText?: string;
+  /** True when the stored bytes are exactly what this process wrote last. */
+  unchanged: boolean;
+}
+
+/**
+ * One read of a document with its version. Where the server's GET carries no ETag, a HEAD
+ * before the GET gives it; the HEAD comes first, so a change between the two makes the later
+ * conditional write fail rather than pass over the change.
+ */
+export async function fetchVersioned(url: string): Promise<VersionedFetch> {
+  const origin = originOf(url);
+  const source = versionSource.get(origin);
+  const before = source === 'head' ? await headEtag(url) : undefined;
+  const got = await fetchResource(url);
+  if (got.status === ResourceStatus.notExist) {
+    return { status: got.status, version: DocumentVersion.absent, unchanged: false };
+  }
+  if (got.status !== ResourceStatus.exist || !got.bytes) {
+    return { status: got.status, version: DocumentVersion.unknown, unchanged: false };
+  }
+  let etag = strongEtag(got.etag);
+  if (etag === undefined && source === 'head') etag = before;
+  if (etag === undefined && source === undefined) {
+    // First answer of this server without an ETag: does its HEAD give one?
+    const head = await headEtag(url);
+    versionSource.set(origin, head === undefined ? 'none' : 'head');
+    debugLog(
+      head === undefined
+        ? `${origin} gives no strong ETag: its documents are re-read just before each rewrite.`
+        : `${origin} gives ETags on HEAD only: a HEAD precedes each read of a document.`,
+    );
+    // The HEAD came after the GET: its ETag may be of a later version, so read once more.
+    if (head !== undefined) return fetchVersioned(url);
+  }
+  const mine = written.get().get(url);
+  const unchanged = mine !== undefined && sameBytes(mine.bytes, got.bytes);
+  return {
+    status: got.status,
+    bytes: got.bytes,
+    version: etag === undefined ? DocumentVersion.unknown : DocumentVersion.of(etag),
+    writtenText: unchanged ? mine.text : undefined,
+    unchanged,
+  };
+}
+
+/** How often a rewrite reads again after another writer came first. */
+export const rewriteAttempts = 6;
+
+/**
+ * Runs `attempt` (read, change, conditional write) until it stores without meeting another
+ * writer; after `rewriteAttempts` tries, fails with the sentence the screens show. `what` names
+ * the document in that sentence.
+ */
+export async function rewriteUntilStored<T>(
+  what: string,
+  attempt: (n: number) => Promise<T>,
+): Promise<T> {
+  for (let n = 1; ; n++) {
+    try {
+      return await attempt(n);
+    } catch (e) {
+      if (!(e instanceof VersionConflictError)) throw e;
+      if (n >= rewriteAttempts) {
+        throw new ConcurrentChangeError(
+          `${what} was changed on another device at the same time; try again.`,
+        );
+      }
+      debugLog(`${what} was changed elsewhere meanwhile; applying this change again (${n + 1}).`);
+      // Two writers that keep meeting would meet again at once: one of them waits a little.
+      await clock.delay(Math.floor(Math.random() * 40 * n));
+    }
+  }
+}
