@@ -110,3 +110,17 @@ export async function placedPhoto(
     bytes: new Uint8Array(Buffer.from(piexif.insert(exif, jpeg.toString('binary')), 'binary')),
   };
 }
+
+/** A small JPEG of its own colour, taken at `taken` (local time, as a camera writes it). */
+export async function datedPhoto(name: string, seed: number, taken: Date): Promise<Fixture> {
+  const jpeg = await drawn(160, 120, seed).jpeg({ quality: 80 }).toBuffer();
+  const two = (n: number) => String(n).padStart(2, '0');
+  const when =
+    `${taken.getFullYear()}:${two(taken.getMonth() + 1)}:${two(taken.getDate())} ` +
+    `${two(taken.getHours())}:${two(taken.getMinutes())}:${two(taken.getSeconds())}`;
+  const exif = piexif.dump({ Exif: { [piexif.ExifIFD.DateTimeOriginal]: when } });
+  return {
+    name,
+    bytes: new Uint8Array(Buffer.from(piexif.insert(exif, jpeg.toString('binary')), 'binary')),
+  };
+}

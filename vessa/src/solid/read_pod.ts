@@ -25,10 +25,13 @@ export async function retrieveEncKey(
   folderUrl?: string,
 ): Promise<Uint8Array | undefined> {
   const resource = folderUrl ?? fileUrl;
-  return (
+  const key =
     (await KeyManager.getIndividualKey(resource)) ??
-    (await KeyManager.getSharedIndividualKey(resource))
-  );
+    (await KeyManager.getSharedIndividualKey(resource));
+  if (key) return key;
+  // Another device of the user's may have filed the key since the key file was read.
+  if (await KeyManager.reloadIndividualKeys(resource)) return KeyManager.getIndividualKey(resource);
+  return undefined;
 }
 
 /** True when the user holds an individual key for the resource. */

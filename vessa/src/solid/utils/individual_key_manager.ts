@@ -65,6 +65,7 @@ class IndividualKeyManagerState {
   private writing: Promise<unknown> = Promise.resolve();
   /** Counts resets: a change asked for before one belongs to a login that has ended. */
   private generation = 0;
+  private refreshing: Promise<void> | undefined;
 
   private async indKeyUrl(): Promise<string> {
     this.fileUrl ??= await getFileUrl(getIndKeyPath());
@@ -101,6 +102,28 @@ class IndividualKeyManagerState {
       this.ensureLogin(generation);
       return action(fileUrl);
     });
+  }
+
+  /**
+   * Reads the file again for a stored file of the user's own Pod whose key the cache lacks:
+   * another device of the user's may have filed it since. True when the key is there now.
+   * Concurrent callers share one read; it waits for the rewrites before it.
+   */
+  async reloadFor(url: string): Promise<boolean> {
+    const key = canonicalResourceUrl(url);
+    const fileUrl = await this.indKeyUrl();
+    const podRoot = fileUrl.slice(0, fileUrl.length - getIndKeyPath().length);
+    if (!key.startsWith(podRoot)) return false;
+    const generation = this.generation;
+    this.refreshing ??= this._withKeyFileLock(async () => {
+      if (generation !== this.generation) return;
+      const stored = await this.readStored(fileUrl);
+      if (generation === this.generation) this.cache = stored.entries;
+    })
+      .catch((e: unknown) => debugLog(`Could not read ind-keys.ttl again: ${String(e)}`))
+      .finally(() => (this.refreshing = undefined));
+    await this.refreshing;
+    return this.cache?.has(key) ?? false;
   }
 
   /** Makes sure the cache is loaded; one read for concurrent callers, a failure is not kept. */
@@ -157,11 +180,15 @@ class IndividualKeyManagerState {
       }
       this.ensureLogin(generation);
       await this.rewrite(fileUrl, generation, (entries) => {
+        let changed = false;
         for (const [url, record] of added) {
-          entries.delete(url);
+          // Another device filed a key for it first (a document both made at once, the
+          // renditions folder): that key is the one its content is, or will be, under.
+          if (entries.has(url)) continue;
           entries.set(url, record);
+          changed = true;
         }
-        return true;
+        return changed;
       });
     }, generation);
   }
@@ -373,6 +400,7 @@ class IndividualKeyManagerState {
     this.cache = undefined;
     this.loading = undefined;
     this.fileUrl = undefined;
+    this.refreshing = undefined;
   }
 }
 

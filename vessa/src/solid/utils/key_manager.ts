@@ -293,6 +293,11 @@ class KeyManagerState {
     return IndividualKeyManager.getIndividualKey(resourceUrl, await this.getMasterKey());
   }
 
+  /** Reads the key file again for a file of the user's whose key it lacked; true when found. */
+  reloadIndividualKeys(resourceUrl: string): Promise<boolean> {
+    return IndividualKeyManager.reloadFor(resourceUrl);
+  }
+
   hasIndividualKey(resourceUrl: string): Promise<boolean> {
     return IndividualKeyManager.hasIndividualKey(resourceUrl);
   }
