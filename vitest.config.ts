@@ -25,6 +25,7 @@ const secondServerSuites = [
   'app/services/media_index.pod.test.ts',
   'app/services/damaged_acl.pod.test.ts',
   'vessa/src/solid/login_requests.pod.test.ts',
+  'app/services/two_devices.pod.test.ts',
 ];
 
 export default defineConfig({

@@ -164,15 +164,19 @@ export class EncryptedJsonFile implements JsonDocument {
     await PodKeys.prime();
     const path = await this.path();
     const url = await getFileUrl(path);
-    return rewriteUntilStored(this.name, async () => {
-      const { text: stored, version } = await this.readForChange(path);
-      const next = await change(stored);
-      if (next === null || next === stored) return stored;
-      await writePodRetrying(path, next, true, { createAcl: this.createAcl, expect: version });
-      present.get().add(url);
-      await this.dropLegacy();
-      return next;
-    });
+    return rewriteUntilStored(
+      this.name,
+      async () => {
+        const { text: stored, version } = await this.readForChange(path);
+        const next = await change(stored);
+        if (next === null || next === stored) return stored;
+        await writePodRetrying(path, next, true, { createAcl: this.createAcl, expect: version });
+        present.get().add(url);
+        await this.dropLegacy();
+        return next;
+      },
+      url,
+    );
   }
 
   /** The text stored now with its version; a plain copy of an older version stands in for none. */

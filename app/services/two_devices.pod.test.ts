@@ -11,6 +11,8 @@ import { photoOf, type DeviceAnswer, type DeviceTask } from './device_process.te
 import { newPodUser, type PodUser } from './pod_user.test_support.ts';
 
 const script = resolve(import.meta.dirname, 'device_process.test_support.ts');
+// The second server's Pods are at <user>.localhost: such names are looked up as 127.0.0.1.
+const localhostNames = resolve(import.meta.dirname, '../../test/solid_server/localhost_preload.cjs');
 const perDevice = 20;
 const album = 'Both sides';
 
@@ -26,7 +28,7 @@ interface Device {
 }
 
 function startDevice(task: DeviceTask): Device {
-  const child = spawn(process.execPath, ['--import', 'tsx', script], {
+  const child = spawn(process.execPath, ['--require', localhostNames, '--import', 'tsx', script], {
     cwd: resolve(import.meta.dirname, '../..'),
     env: { ...process.env, LUMORA_DEVICE: JSON.stringify(task) },
     stdio: ['pipe', 'pipe', 'pipe'],

@@ -1,6 +1,8 @@
 /** Named lists of WebIDs the user saves to pick again when granting access. */
 import { debugLog } from 'platform';
 import { rewriteUntilStored } from './api/document_version.ts';
+import { PathType } from './constants/path_type.ts';
+import { generateResourceUrlFromPath } from './utils/get_url_helper.ts';
 import { readPod, readPodVersioned } from './read_pod.ts';
 import { DamagedDocumentError, ResourceNotExistException } from './utils/exceptions.ts';
 import { writePod } from './write_pod.ts';
@@ -94,13 +96,18 @@ export async function getSharedGroups(): Promise<SharedGroup[]> {
  * the groups to store, or null to store nothing.
  */
 async function changeGroups(change: (groups: SharedGroup[]) => SharedGroup[] | null) {
-  await rewriteUntilStored(fileName, async () => {
-    const { text, version } = await readPodVersioned(fileName);
-    const next = change(text === null ? [] : parseGroups(text, true));
-    if (next === null) return;
-    const body = JSON.stringify({ groups: next.map((g) => g.toJson()) });
-    await writePod(fileName, body, { encrypted: false, overwrite: true, expect: version });
-  });
+  const url = await generateResourceUrlFromPath(PathType.relativeToData, fileName);
+  await rewriteUntilStored(
+    fileName,
+    async () => {
+      const { text, version } = await readPodVersioned(fileName);
+      const next = change(text === null ? [] : parseGroups(text, true));
+      if (next === null) return;
+      const body = JSON.stringify({ groups: next.map((g) => g.toJson()) });
+      await writePod(fileName, body, { encrypted: false, overwrite: true, expect: version });
+    },
+    url,
+  );
 }
 
 /** Stores a group first, replacing any of the same name in any letter case. */

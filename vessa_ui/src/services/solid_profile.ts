@@ -174,27 +174,31 @@ async function writeDocument(
   make?: (stored: string | null) => string | null,
 ): Promise<string | null> {
   const url = await docUrl(file);
-  return rewriteUntilStored(file, async () => {
-    let next: string | null = text;
-    let version;
-    if (make) {
-      const stored = await readPodVersioned(url, { pathType: PathType.absoluteUrl });
-      version = stored.version;
-      next = make(stored.text);
-      if (next === null) return stored.text;
-    } else {
-      // Only the version is needed: the stored text is not opened.
-      version = (await fetchVersioned(url)).version;
-    }
-    await writePod(relPath(file), next, {
-      pathType: PathType.relativeToApp,
-      encrypted: solidProfileNotifier.privacy === 'private',
-      createAcl: false,
-      overwrite: true,
-      expect: version,
-    });
-    return next;
-  });
+  return rewriteUntilStored(
+    file,
+    async () => {
+      let next: string | null = text;
+      let version;
+      if (make) {
+        const stored = await readPodVersioned(url, { pathType: PathType.absoluteUrl });
+        version = stored.version;
+        next = make(stored.text);
+        if (next === null) return stored.text;
+      } else {
+        // Only the version is needed: the stored text is not opened.
+        version = (await fetchVersioned(url)).version;
+      }
+      await writePod(relPath(file), next, {
+        pathType: PathType.relativeToApp,
+        encrypted: solidProfileNotifier.privacy === 'private',
+        createAcl: false,
+        overwrite: true,
+        expect: version,
+      });
+      return next;
+    },
+    url,
+  );
 }
 
 async function readDocument(file: string): Promise<string | undefined> {

@@ -7,11 +7,19 @@
  *
  * A server that gives no strong ETag cannot be asked for that: its documents read as of an
  * unknown version and are written unconditionally, right after the read that the change was
- * made on. That narrows the window in which two writers overwrite each other; it cannot close it.
+ * made on. Re-reading alone narrows the window in which two writers overwrite each other but
+ * cannot close it, so there each rewrite also holds a lock: a small Turtle document beside the
+ * one rewritten, taken and given back by PATCHes that change its holder only from the value
+ * read (the server applies a PATCH whole or not at all).
  */
 import { clock, debugLog, sessionScope } from 'platform';
+import { appTermsIri } from '../constants/schema.ts';
 import { ResourceStatus } from '../constants/status.ts';
-import { ConcurrentChangeError, VersionConflictError } from '../utils/exceptions.ts';
+import {
+  ConcurrentChangeError,
+  PodRequestError,
+  VersionConflictError,
+} from '../utils/exceptions.ts';
 import { fetchResource } from './rest_api.ts';
 import { podRequest } from './pod_request.ts';
 
@@ -155,25 +163,111 @@ export const rewriteAttempts = 6;
 /**
  * Runs `attempt` (read, change, conditional write) until it stores without meeting another
  * writer; after `rewriteAttempts` tries, fails with the sentence the screens show. `what` names
- * the document in that sentence.
+ * the document in that sentence; `url` is the document's, on a server that needs the lock.
  */
 export async function rewriteUntilStored<T>(
   what: string,
   attempt: (n: number) => Promise<T>,
+  url?: string,
 ): Promise<T> {
-  for (let n = 1; ; n++) {
-    try {
-      return await attempt(n);
-    } catch (e) {
-      if (!(e instanceof VersionConflictError)) throw e;
-      if (n >= rewriteAttempts) {
-        throw new ConcurrentChangeError(
-          `${what} was changed on another device at the same time; try again.`,
-        );
+  const run = async () => {
+    for (let n = 1; ; n++) {
+      try {
+        return await attempt(n);
+      } catch (e) {
+        if (!(e instanceof VersionConflictError)) throw e;
+        if (n >= rewriteAttempts) throw changedElsewhere(what);
+        debugLog(`${what} was changed elsewhere meanwhile; applying this change again (${n + 1}).`);
+        // Two writers that keep meeting would meet again at once: one of them waits a little.
+        await clock.delay(Math.floor(Math.random() * 40 * n));
       }
-      debugLog(`${what} was changed elsewhere meanwhile; applying this change again (${n + 1}).`);
-      // Two writers that keep meeting would meet again at once: one of them waits a little.
-      await clock.delay(Math.floor(Math.random() * 40 * n));
     }
+  };
+  if (url === undefined || !(await needsLock(url))) return run();
+  return withWriteLock(url, what, run);
+}
+
+function changedElsewhere(what: string): ConcurrentChangeError {
+  return new ConcurrentChangeError(
+    `${what} was changed on another device at the same time; try again.`,
+  );
+}
+
+/** Whether the document's server gives no version to write against (learned on first use). */
+async function needsLock(url: string): Promise<boolean> {
+  const origin = originOf(url);
+  if (!versionSource.has(origin)) await fetchVersioned(url);
+  return versionSource.get(origin) === 'none';
+}
+
+const holderPredicate = `${appTermsIri}writeLockHeldBy`;
+const free = 'free';
+/** A holder seen this long without change is taken to have stopped (a closed tab, a crash). */
+export const staleLockMs = 30_000;
+/** The longest wait for a lock before the write gives up. */
+export const lockWaitMs = 45_000;
+
+function lockUrlOf(url: string): string {
+  return `${url}.lock.ttl`;
+}
+
+/** Changes the lock's holder from `from` to `to`; false when `from` did not hold it. */
+async function swapHolder(lockUrl: string, from: string, to: string): Promise<boolean> {
+  const triple = (holder: string) => `<${lockUrl}> <${holderPredicate}> "${holder}" .`;
+  const res = await podRequest('PATCH', lockUrl, {
+    headers: { Accept: '*/*', 'Content-Type': 'application/sparql-update' },
+    body: `DELETE { ${triple(from)} } INSERT { ${triple(to)} } WHERE { ${triple(from)} }`,
+  });
+  await res.body?.cancel().catch(() => {});
+  if (res.status >= 200 && res.status < 300) return true;
+  if (res.status === 409) return false;
+  throw new PodRequestError(`Could not change the write lock ${lockUrl} (HTTP ${res.status})`);
+}
+
+/** Who holds the lock now: none when the lock document is missing or holds no holder. */
+async function holderOf(lockUrl: string): Promise<string | undefined> {
+  const got = await fetchResource(lockUrl);
+  if (got.status === ResourceStatus.notExist) return undefined;
+  if (!got.bytes) throw new PodRequestError(`Could not read the write lock ${lockUrl}`);
+  const text = new TextDecoder().decode(got.bytes);
+  // The server writes it back in its own form, prefixed or not; the holder is a plain token.
+  return /writeLockHeldBy>?\s+"([^"]*)"/.exec(text)?.[1];
+}
+
+async function createLock(lockUrl: string): Promise<void> {
+  const res = await podRequest('PUT', lockUrl, {
+    headers: { 'Content-Type': 'text/turtle', 'If-None-Match': '*' },
+    body: `<${lockUrl}> <${holderPredicate}> "${free}" .\n`,
+  });
+  await res.body?.cancel().catch(() => {});
+  if (res.status >= 300 && res.status !== 412) {
+    throw new PodRequestError(`Could not make the write lock ${lockUrl} (HTTP ${res.status})`);
+  }
+}
+
+/** Runs `work` while this writer holds the document's lock, and gives the lock back after. */
+async function withWriteLock<T>(url: string, what: string, work: () => Promise<T>): Promise<T> {
+  const lockUrl = lockUrlOf(url);
+  const token = crypto.randomUUID();
+  const until = clock.now() + lockWaitMs;
+  let seen: { holder: string; since: number } | undefined;
+  for (;;) {
+    const stale = seen !== undefined && clock.now() - seen.since >= staleLockMs;
+    if (await swapHolder(lockUrl, stale ? seen!.holder : free, token)) break;
+    const holder = await holderOf(lockUrl);
+    if (holder === undefined) {
+      await createLock(lockUrl);
+      continue;
+    }
+    if (holder !== free && holder !== seen?.holder) seen = { holder, since: clock.now() };
+    if (clock.now() > until) throw changedElsewhere(what);
+    await clock.delay(20 + Math.floor(Math.random() * 80));
+  }
+  try {
+    return await work();
+  } finally {
+    await swapHolder(lockUrl, token, free).catch((e: unknown) =>
+      debugLog(`Could not give back the write lock of ${url}: ${String(e)}`),
+    );
   }
 }

@@ -333,17 +333,21 @@ class IndividualKeyManagerState {
     generation: number,
     change: (entries: Map<string, IndKeyRecord>) => boolean | Promise<boolean>,
   ): Promise<void> {
-    await rewriteUntilStored(keyFileName, async () => {
-      const stored = await this.readStored(fileUrl);
-      this.ensureLogin(generation);
-      if (!(await change(stored.entries))) {
+    await rewriteUntilStored(
+      keyFileName,
+      async () => {
+        const stored = await this.readStored(fileUrl);
+        this.ensureLogin(generation);
+        if (!(await change(stored.entries))) {
+          this.cache = stored.entries;
+          return;
+        }
+        this.ensureLogin(generation);
+        await this.saveIndividualKeys(stored.entries, fileUrl, stored.version);
         this.cache = stored.entries;
-        return;
-      }
-      this.ensureLogin(generation);
-      await this.saveIndividualKeys(stored.entries, fileUrl, stored.version);
-      this.cache = stored.entries;
-    });
+      },
+      fileUrl,
+    );
   }
 
   /** The file as stored now; what this process wrote last is not read again. */

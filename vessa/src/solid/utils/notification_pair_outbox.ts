@@ -119,29 +119,35 @@ export const NotificationPairOutbox = {
     await clearSquatter(url);
     // Another device of the user's may append at the same time: each append is made on the
     // outbox as stored now and written only over the version read.
-    await rewriteUntilStored('The outbox', async () => {
-      const got = await fetchVersioned(url);
-      if (got.status === ResourceStatus.forbidden) {
-        throw new AccessForbiddenException(`Access to ${url} is not allowed`);
-      }
-      if (got.status !== ResourceStatus.exist && got.status !== ResourceStatus.notExist) {
-        throw new PodRequestError(`Failed to get resource ${url}`);
-      }
-      let list: PodNotification[] = [];
-      const text = got.bytes ? utf8Decode(got.bytes) : '';
-      if (text.trim() !== '') {
-        let plain: unknown;
-        try {
-          plain = await openOutbox(text, key);
-        } catch (e) {
-          debugLog(`NotificationPairOutbox: replacing the unreadable outbox ${url}: ${String(e)}`);
+    await rewriteUntilStored(
+      'The outbox',
+      async () => {
+        const got = await fetchVersioned(url);
+        if (got.status === ResourceStatus.forbidden) {
+          throw new AccessForbiddenException(`Access to ${url} is not allowed`);
         }
-        // Opened under the pair key, it is the user's own: its notifications are kept.
-        if (plain !== undefined) list = notificationsOf(plain);
-      }
-      list.push(notification);
-      await writeOutbox(url, list, key, got.version);
-    });
+        if (got.status !== ResourceStatus.exist && got.status !== ResourceStatus.notExist) {
+          throw new PodRequestError(`Failed to get resource ${url}`);
+        }
+        let list: PodNotification[] = [];
+        const text = got.bytes ? utf8Decode(got.bytes) : '';
+        if (text.trim() !== '') {
+          let plain: unknown;
+          try {
+            plain = await openOutbox(text, key);
+          } catch (e) {
+            debugLog(
+              `NotificationPairOutbox: replacing the unreadable outbox ${url}: ${String(e)}`,
+            );
+          }
+          // Opened under the pair key, it is the user's own: its notifications are kept.
+          if (plain !== undefined) list = notificationsOf(plain);
+        }
+        list.push(notification);
+        await writeOutbox(url, list, key, got.version);
+      },
+      url,
+    );
   },
 
   /**
