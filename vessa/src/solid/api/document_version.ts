@@ -63,11 +63,11 @@ function strongEtag(header: string | null | undefined): string | undefined {
 }
 
 /**
- * How each server tells versions, learned from its first answers. `head`: its GETs carry no
- * ETag but its HEADs do; `none`: neither gives a strong one. Servers do not change this while
- * the app runs.
+ * How each server tells versions, learned from its first answers. `get`: its GETs carry a
+ * strong ETag; `head`: only its HEADs do; `none`: neither does. Servers do not change this
+ * while the app runs.
  */
-const versionSource = new Map<string, 'head' | 'none'>();
+const versionSource = new Map<string, 'get' | 'head' | 'none'>();
 
 function originOf(url: string): string {
   return new URL(url).origin;
@@ -133,6 +133,7 @@ export async function fetchVersioned(url: string): Promise<VersionedFetch> {
     return { status: got.status, version: DocumentVersion.unknown, unchanged: false };
   }
   let etag = strongEtag(got.etag);
+  if (etag !== undefined && source === undefined) versionSource.set(origin, 'get');
   if (etag === undefined && source === 'head') etag = before;
   if (etag === undefined && source === undefined) {
     // First answer of this server without an ETag: does its HEAD give one?

@@ -66,6 +66,8 @@ class IndividualKeyManagerState {
   /** Counts resets: a change asked for before one belongs to a login that has ended. */
   private generation = 0;
   private refreshing: Promise<void> | undefined;
+  /** Counts the times a rewrite or a fresh read filled the cache from the file. */
+  private filled = 0;
 
   private async indKeyUrl(): Promise<string> {
     this.fileUrl ??= await getFileUrl(getIndKeyPath());
@@ -118,7 +120,7 @@ class IndividualKeyManagerState {
     this.refreshing ??= this._withKeyFileLock(async () => {
       if (generation !== this.generation) return;
       const stored = await this.readStored(fileUrl);
-      if (generation === this.generation) this.cache = stored.entries;
+      if (generation === this.generation) this.fill(stored.entries);
     })
       .catch((e: unknown) => debugLog(`Could not read ind-keys.ttl again: ${String(e)}`))
       .finally(() => (this.refreshing = undefined));
@@ -130,11 +132,13 @@ class IndividualKeyManagerState {
   async loadIndividualKeys(): Promise<Map<string, IndKeyRecord>> {
     if (this.cache) return this.cache;
     if (!this.loading) {
+      const filled = this.filled;
       const run: Promise<Map<string, IndKeyRecord>> = this.writing
         .then(() => readIndKeyFile())
         .then(byCanonicalUrl)
         .then((m) => {
-          if (this.loading === run) this.cache = m;
+          // A rewrite that filled the cache meanwhile read a newer file than this load did.
+          if (this.loading === run && this.filled === filled) this.cache = m;
           return m;
         })
         .finally(() => {
@@ -255,7 +259,7 @@ class IndividualKeyManagerState {
     oldMasterKey: Uint8Array,
     newMasterKey: Uint8Array,
   ): Promise<void> {
-    this.cache = next;
+    this.fill(next);
     for (let attempt = 1; ; attempt++) {
       try {
         await this._withKeyFileLock(async () => {
@@ -339,15 +343,20 @@ class IndividualKeyManagerState {
         const stored = await this.readStored(fileUrl);
         this.ensureLogin(generation);
         if (!(await change(stored.entries))) {
-          this.cache = stored.entries;
+          this.fill(stored.entries);
           return;
         }
         this.ensureLogin(generation);
         await this.saveIndividualKeys(stored.entries, fileUrl, stored.version);
-        this.cache = stored.entries;
+        this.fill(stored.entries);
       },
       fileUrl,
     );
+  }
+
+  private fill(entries: Map<string, IndKeyRecord>): void {
+    this.cache = entries;
+    this.filled++;
   }
 
   /** The file as stored now; what this process wrote last is not read again. */
