@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import sharp from 'sharp';
 import { expect, guardContext, test } from './fixtures.ts';
-import { logInToApp, upgradeDone } from './app_login.ts';
+import { firstUpgradeDone, logInToApp, upgradeDone, watchUpgradeWait } from './app_login.ts';
 import { setUpPod, tool } from './kit_helpers.ts';
 import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 import type { TestAccount } from '../test/css_accounts.ts';
@@ -26,12 +26,15 @@ async function picture(dir: string, name: string, hue: number): Promise<string> 
   return path;
 }
 
-async function browserOf(browser: Browser, account: TestAccount): Promise<Page> {
+async function browserOf(browser: Browser, account: TestAccount, first = false): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
   await guardContext(context);
   const app = await context.newPage();
+  if (first) await watchUpgradeWait(app);
   await app.goto('/');
   await logInToApp(app, account, key);
+  // The new Pod's one-time upgrade runs in the first browser, before the others come.
+  if (first) await firstUpgradeDone(app);
   await upgradeDone(app);
   await expect(app.getByRole('heading', { name: 'Library', level: 2 })).toBeVisible();
   return app;
@@ -60,10 +63,8 @@ test('two browsers of one person adding photos at once lose none of them', async
       files[side].push(await picture(dir, name, n + (side === 'left' ? 0 : 10)));
     }
   }
-  const [left, right] = await Promise.all([
-    browserOf(browser, account),
-    browserOf(browser, account),
-  ]);
+  const left = await browserOf(browser, account, true);
+  const right = await browserOf(browser, account);
   // Both pick their photos at the same moment.
   const choosers = [left, right].map((p) => p.waitForEvent('filechooser'));
   await Promise.all([left, right].map((p) => tool(p, 'Add photos and videos').click()));

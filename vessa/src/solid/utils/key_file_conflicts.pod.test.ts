@@ -36,9 +36,11 @@ const watched: Http = {
       close: () => client.close(),
       async fetch(url, init) {
         const isKeyFilePut = init?.method === 'PUT' && String(url) === keyFileUrl;
-        const turn = isKeyFilePut ? theirTurn : undefined;
-        theirTurn = undefined;
-        await turn?.();
+        if (isKeyFilePut && theirTurn) {
+          const turn = theirTurn;
+          theirTurn = undefined;
+          await turn();
+        }
         const res = await client.fetch(url, init);
         if (isKeyFilePut) keyFilePuts.push(res.status);
         return res;
