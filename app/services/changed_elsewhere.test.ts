@@ -3,10 +3,11 @@
 // other device stored. The documents are in memory (`meddle` is the other device's turn); the
 // Pod's part, the 412, is in the Pod tests.
 import { describe, expect, it } from 'vitest';
-import { ConcurrentChangeError, rewriteAttempts } from 'vessa';
+import { rewriteAttempts } from 'vessa';
 import { CatalogEntry } from '../models/catalog_entry.ts';
 import { fileItem, MemoryPod } from './album_memory_pod.test_support.ts';
 import { Albums, encodeAlbum } from './albums.ts';
+import { ChangedOnAnotherDevice } from './encrypted_json_file.ts';
 import { encodeFavourites, Favourites } from './favourites.ts';
 import { MemoryDocument } from './json_document.test_support.ts';
 import { Catalog, encodeCatalog } from './media_catalog.ts';
@@ -115,7 +116,7 @@ describe('the catalog changed on two devices at once', () => {
       );
     };
     const failure = await catalog.set(p1, 'here.jpg').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(ConcurrentChangeError);
+    expect(failure).toBeInstanceOf(ChangedOnAnotherDevice);
     expect(String(failure)).toBe(
       'catalog.json was changed on another device at the same time; try again.',
     );

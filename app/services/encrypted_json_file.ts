@@ -13,6 +13,7 @@ import {
   readPodVersioned,
   rewriteUntilStored,
   AccessForbiddenException,
+  ConcurrentChangeError,
   ResourceContentType,
   ResourceStatus,
 } from 'vessa';
@@ -40,6 +41,18 @@ export class SecurityKeyNeeded extends PodMediaException {
 
 /** A media file that the Pod holds only in part. */
 export class IncompleteMediaException extends PodMediaException {}
+
+/**
+ * A document that another device kept changing while this one tried to store its change; the
+ * message is the sentence the screens show ("… was changed on another device at the same time;
+ * try again.").
+ */
+export class ChangedOnAnotherDevice extends PodMediaException {}
+
+/** The Pod layer's failure of a rewrite that kept meeting other writers, as the screens show it. */
+export function shownAsChangedElsewhere(e: unknown): unknown {
+  return e instanceof ConcurrentChangeError ? new ChangedOnAnotherDevice(e.message) : e;
+}
 
 /** Removes a Pod file with everything shared of it and its key. */
 export type FileDeleter = (url: string) => Promise<void>;
@@ -176,7 +189,9 @@ export class EncryptedJsonFile implements JsonDocument {
         return next;
       },
       url,
-    );
+    ).catch((e: unknown) => {
+      throw shownAsChangedElsewhere(e);
+    });
   }
 
   /** The text stored now with its version; a plain copy of an older version stands in for none. */

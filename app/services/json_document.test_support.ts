@@ -4,6 +4,7 @@ import type { Clock } from 'platform';
 import { rewriteUntilStored, VersionConflictError } from 'vessa';
 import {
   SecurityKeyNeeded,
+  shownAsChangedElsewhere,
   type DocumentChange,
   type JsonDocument,
 } from './encrypted_json_file.ts';
@@ -65,6 +66,8 @@ export class MemoryDocument implements JsonDocument {
       if (this.version !== seen) throw new VersionConflictError(`${this.name} changed`);
       await this.write(next);
       return next;
+    }).catch((e: unknown) => {
+      throw shownAsChangedElsewhere(e);
     });
   }
   async keepDamagedCopy(text: string) {

@@ -20,7 +20,6 @@ import {
 } from './encrypted_json_file.ts';
 import { catalogFromNames, catalogKeyOf, encodeCatalog, readCatalog } from './catalog_codec.ts';
 import { PodKeys } from './pod_keys.ts';
-import { ConcurrentChangeError } from 'vessa';
 
 export {
   catalogFromNames,
@@ -240,7 +239,7 @@ export class Catalog {
       this.stores++;
       return result;
     } catch (e) {
-      if (e instanceof PodMediaException || e instanceof ConcurrentChangeError) throw e;
+      if (e instanceof PodMediaException) throw e;
       throw new PodMediaException(`The catalog could not be saved: ${String(e)}`);
     }
   }

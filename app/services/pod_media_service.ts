@@ -18,7 +18,11 @@ import { kindOf, type MediaKind } from '../constants/media.ts';
 import { MediaItem } from '../models/media_item.ts';
 import { parseContainerListing } from './container_listing.ts';
 import { DemoLibrary } from './demo_library.ts';
-import { IncompleteMediaException, PodMediaException } from './encrypted_json_file.ts';
+import {
+  IncompleteMediaException,
+  PodMediaException,
+  shownAsChangedElsewhere,
+} from './encrypted_json_file.ts';
 import { MediaCatalog } from './media_catalog.ts';
 import { decodeMedia, encodeMedia, MediaEnvelopeException } from './media_envelope.ts';
 import { isCutShort, MediaIntegrity, signedGet } from './media_integrity.ts';
@@ -328,7 +332,8 @@ export const PodMediaService = {
             `The server did not accept "${name}", so it was not added: the server may limit how large a file it will take.`,
           );
         }
-        if (!isTransientWriteError(e)) throw e;
+        // The key file kept changing on another device: said as the screens say it.
+        if (!isTransientWriteError(e)) throw shownAsChangedElsewhere(e);
         debugLog(`Lumora: could not store ${url}: ${String(e)}`);
         if (!overwrite) await _removeIncomplete(url);
         throw new PodMediaException(

@@ -12,7 +12,10 @@ import { newPodUser, type PodUser } from './pod_user.test_support.ts';
 
 const script = resolve(import.meta.dirname, 'device_process.test_support.ts');
 // The second server's Pods are at <user>.localhost: such names are looked up as 127.0.0.1.
-const localhostNames = resolve(import.meta.dirname, '../../test/solid_server/localhost_preload.cjs');
+const localhostNames = resolve(
+  import.meta.dirname,
+  '../../test/solid_server/localhost_preload.cjs',
+);
 const perDevice = 20;
 const album = 'Both sides';
 

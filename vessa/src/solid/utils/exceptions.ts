@@ -111,12 +111,5 @@ export class VersionConflictError extends PodException {
   readonly status = 412;
 }
 
-/**
- * A rewrite met another writer each time it tried. Its message is the sentence the screens
- * show, and it renders as that sentence alone.
- */
-export class ConcurrentChangeError extends PodException {
-  override toString(): string {
-    return this.message;
-  }
-}
+/** A rewrite met another writer each time it tried; its message is the sentence to show. */
+export class ConcurrentChangeError extends PodException {}
