@@ -25,13 +25,10 @@ export async function retrieveEncKey(
   folderUrl?: string,
 ): Promise<Uint8Array | undefined> {
   const resource = folderUrl ?? fileUrl;
-  const key =
+  return (
     (await KeyManager.getIndividualKey(resource)) ??
-    (await KeyManager.getSharedIndividualKey(resource));
-  if (key) return key;
-  // Another device of the user's may have filed the key since the key file was read.
-  if (await KeyManager.reloadIndividualKeys(resource)) return KeyManager.getIndividualKey(resource);
-  return undefined;
+    (await KeyManager.getSharedIndividualKey(resource))
+  );
 }
 
 /** True when the user holds an individual key for the resource. */
@@ -110,8 +107,13 @@ async function openStored(url: string, bytes: Uint8Array): Promise<string> {
     const shared = await KeyManager.openWithSharedKey(resource, (key) =>
       decryptData(env.encData, key, iv),
     );
-    if (!shared) throw new EncryptionKeyMissingError(`No encryption key found for ${url}`);
-    return shared.value;
+    if (shared) return shared.value;
+    // Another device of the user's may have filed the key since the key file was read.
+    if (await KeyManager.reloadIndividualKeys(resource)) {
+      const filed = await KeyManager.getIndividualKey(resource);
+      if (filed) return await decryptData(env.encData, filed, iv);
+    }
+    throw new EncryptionKeyMissingError(`No encryption key found for ${url}`);
   } catch (e) {
     debugLog(`readPod() failed for ${url}`, e);
     throw e;
