@@ -10,6 +10,7 @@ export { MediaStore } from './services/media_store.ts';
 export { analysePhoto, convertToPng, renderPhoto } from './services/picture_work.ts';
 export { PodMediaService } from './services/pod_media_service.ts';
 export { EmptySharedWithMe } from './services/shared_with_me_source.ts';
+export { SharedWithMe } from './services/shared_with_me.ts';
 export { ThumbnailCache } from './services/thumbnail_cache.ts';
 export { firstFrameThumbnail } from './services/video_frame.ts';
 export { Analyser, AnalyserBackend, AnalyserChoice } from './services/analyser_choice.ts';

@@ -14,6 +14,7 @@ import {
 import { VersionWidget } from 'version_info';
 import licences from 'virtual:lumora-licences';
 import { App } from './app.tsx';
+import { preloadFrame } from './screens/app_login.tsx';
 import { setShareInviteConfig } from './dialogs/share_invite.ts';
 import { inviteConfig } from './screens/app_about.ts';
 import { installAccessCarrier } from './services/access_carrier.ts';
@@ -70,6 +71,7 @@ securityKeyNotifier.addListener(() => {
 });
 
 async function main(): Promise<void> {
+  preloadFrame();
   await PlaceRegions.load();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

@@ -1,15 +1,24 @@
 // The Library screen in Chromium: from `page.goto` in a fresh page (login restored, key
 // cached, browser cache off) until the first 40 tiles of a 1,000-item library show decoded
 // pictures, with the renditions stored and without them; beside it the services alone on a
-// page of the same browser (the index refresh and the 40 thumbnails).
+// check page of the same browser (`LUMORA_E2E_PAGES=1 npm run build` first): the restored
+// login, the Pod structure test, the keys, the index refresh and the 40 thumbnails. Then the
+// first screen's JavaScript as the build reported it, and a trace of one run of each: where
+// the time before the frame and before the first tile went (`LUMORA_BENCH_TRACE=1`: every
+// request and long task).
+import { existsSync, readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { fileURLToPath } from 'node:url';
 import { getFileUrl } from '../vessa/src/solid/utils/get_url_helper.ts';
 import { MediaCatalog } from '../app/services/media_catalog.ts';
+import { PhotoMetadata } from '../app/models/photo_metadata.ts';
 import { randomStoredName } from '../app/services/media_names.ts';
 import { _smallRenditionUrl, MediaRenditions } from '../app/services/media_renditions.ts';
 import { MediaStore, shardDigits, storePathOf } from '../app/services/media_store.ts';
 import { renderPhoto } from '../app/services/picture_work.ts';
 import { PodMediaService } from '../app/services/pod_media_service.ts';
+import { currentStorageVersion, StorageUpgrade } from '../app/services/storage_upgrade.ts';
 import { startAppBench, type AppBench } from './app_chromium.ts';
 import { cameraJpeg, lightGrain } from './camera_jpeg.ts';
 
@@ -38,9 +47,11 @@ async function seed(bench: AppBench, total: number): Promise<string[]> {
     const name = `IMG_${String(i).padStart(2, '0')}.jpg`;
     const path = await MediaStore.newPath(name);
     const bytes = photos[i % photos.length];
-    await MediaCatalog.set(path, name);
+    // As the upload stores a photo: its facts in the catalog, the file, its renditions.
+    const renditions = (await renderPhoto({ bytes, keepOriginal: false }))!;
+    await MediaCatalog.set(path, name, { metadata: renditions.metadata });
     await PodMediaService.writeMedia(bytes, name, path);
-    await MediaRenditions.savePhoto(path, (await renderPhoto({ bytes, keepOriginal: false }))!);
+    await MediaRenditions.savePhoto(path, renditions);
     real.push(path);
   }
   const names = new Map<string, string>();
@@ -57,6 +68,10 @@ async function seed(bench: AppBench, total: number): Promise<string[]> {
     names.set(path, `P_${names.size}.jpg`);
   });
   await MediaCatalog.setAll(names);
+  // Files without facts were looked at once, as the details back-fill leaves them.
+  await MediaCatalog.setMetadata(new Map(paths.map((p) => [p, new PhotoMetadata()])));
+  // A library this version keeps: its one-time storage upgrade is behind it.
+  await StorageUpgrade._mark(currentStorageVersion);
   return real;
 }
 
@@ -78,6 +93,11 @@ interface Marks {
 const watchTiles = `(() => {
   const marks = {};
   window.__marks = marks;
+  window.__longTasks = [];
+  performance.setResourceTimingBufferSize(10000);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask' });
   const decoded = (t) => {
     const img = t.querySelector('img');
     return !!img && img.complete && img.naturalWidth > 0;
@@ -99,10 +119,44 @@ const watchTiles = `(() => {
   requestAnimationFrame(check);
 })();`;
 
+/** One request of a run, in ms from the page's navigation start. */
+interface Traced {
+  start: number;
+  end: number;
+  method: string;
+  url: string;
+  status: number;
+  type: string;
+  failure?: string;
+}
+
+interface Run {
+  marks: Required<Marks>;
+  requests: Traced[];
+  longTasks: [number, number][];
+}
+
 /** From `goto` in a fresh page until the first 40 tiles hold decoded pictures. */
-async function firstForty(bench: AppBench): Promise<Required<Marks>> {
+async function firstForty(bench: AppBench): Promise<Run> {
   const page = await bench.freshPage();
   await page.addInitScript({ content: watchTiles });
+  const finished: Promise<Omit<Traced, 'start' | 'end'> & { at: number; took: number }>[] = [];
+  const record = (r: import('@playwright/test').Request, failed: boolean) => {
+    const t = r.timing();
+    finished.push(
+      (failed ? Promise.resolve(null) : r.response()).then((res) => ({
+        at: t.startTime,
+        took: t.responseEnd,
+        method: r.method(),
+        url: r.url(),
+        status: res?.status() ?? 0,
+        failure: r.failure()?.errorText,
+        type: r.resourceType(),
+      })),
+    );
+  };
+  page.on('requestfinished', (r) => record(r, false));
+  page.on('requestfailed', (r) => record(r, true));
   await page.goto('/');
   await page.waitForFunction(
     () => (window as unknown as { __marks: Marks }).__marks?.forty,
@@ -111,15 +165,112 @@ async function firstForty(bench: AppBench): Promise<Required<Marks>> {
       timeout: 120_000,
     },
   );
-  const marks = await page.evaluate(() => (window as unknown as { __marks: Marks }).__marks);
+  const { marks, origin, longTasks } = await page.evaluate(() => {
+    const w = window as unknown as { __marks: Marks; __longTasks: [number, number][] };
+    return { marks: w.__marks, origin: performance.timeOrigin, longTasks: w.__longTasks };
+  });
   await page.close();
-  return marks as Required<Marks>;
+  const requests = (await Promise.all(finished))
+    .map(({ at, took, ...r }) => ({
+      ...r,
+      start: at - origin,
+      end: at - origin + Math.max(0, took),
+    }))
+    .sort((a, b) => a.start - b.start);
+  return { marks: marks as Required<Marks>, requests, longTasks };
 }
 
-function describe(runs: Required<Marks>[]): string {
+/** A request's path without the servers' origins, stored names shortened to their shard. */
+function shortUrl(url: string): string {
+  const u = new URL(url);
+  return u.pathname
+    .replace(/\/[0-9a-f]{24,}(\.[\w.]+)?/g, '/…$1')
+    .replace(/^\/[^/]+\/lumora\//, '~/');
+}
+
+/** Where the time before the frame and before the first tile went, in one run. */
+function trace(label: string, run: Run): string {
+  const { marks, requests, longTasks } = run;
+  const phase = (t: number) => (t < marks.frame ? 'frame' : t < marks.tiles ? 'tiles' : 'after');
+  const lines = [
+    `${label}: frame ${ms(marks.frame)}, first tile ${ms(marks.tiles)}, 40 ${ms(marks.forty)}`,
+  ];
+  const before = (limit: number) => requests.filter((r) => r.start < limit);
+  for (const [name, limit] of [
+    ['before the frame', marks.frame],
+    ['before the first tile', marks.tiles],
+  ] as const) {
+    const rs = before(limit);
+    const scripts = rs.filter((r) => r.type === 'script');
+    const seen = new Map<string, number>();
+    for (const r of rs)
+      seen.set(
+        `${r.method} ${shortUrl(r.url)}`,
+        (seen.get(`${r.method} ${shortUrl(r.url)}`) ?? 0) + 1,
+      );
+    const twice = [...seen]
+      .filter(([k, n]) => n > 1 && !k.includes('/…'))
+      .map(([k, n]) => `${k} ×${n}`);
+    const busy = longTasks.filter(([t]) => t < limit).reduce((sum, [, d]) => sum + d, 0);
+    lines.push(
+      `  ${name}: ${rs.length} requests (${scripts.length} scripts, the last ending ${ms(Math.max(0, ...scripts.map((r) => r.end)))}), ` +
+        `long tasks ${ms(busy)}; asked more than once: ${twice.length ? twice.join(', ') : 'nothing'}`,
+    );
+  }
+  if (process.env.LUMORA_BENCH_TRACE === '1') {
+    for (const r of requests.filter((r) => r.start < marks.forty)) {
+      lines.push(
+        `    ${ms(r.start).padStart(8)} → ${ms(r.end).padStart(8)} ${phase(r.start).padEnd(5)} ${r.method.padEnd(6)} ${r.status} ${shortUrl(r.url)}${r.failure ? ` (${r.failure})` : ''}`,
+      );
+    }
+    for (const [t, d] of longTasks.filter(([t]) => t < marks.forty)) {
+      lines.push(`    ${ms(t).padStart(8)} long task ${ms(d)}`);
+    }
+  }
+  return lines.join('\n');
+}
+
+interface ServicesMarks {
+  restored: number;
+  tested: number;
+  listed: number;
+  first: number;
+  forty: number;
+}
+
+/** The same first 40 by the services alone, on a check page of the same browser context. */
+async function servicesAlone(bench: AppBench): Promise<ServicesMarks> {
+  const page = await bench.freshPage();
+  await page.goto('/e2e_pages/library_services.html');
+  const marks = await page.evaluate(
+    () => (window as unknown as { __servicesAlone: Promise<ServicesMarks> }).__servicesAlone,
+  );
+  await page.close();
+  return marks;
+}
+
+function firstScreenLine(): string {
+  const report = join(dirname(fileURLToPath(import.meta.url)), '../reports/first_screen.json');
+  if (!existsSync(report)) return 'First screen JavaScript: no build report (npm run build)';
+  const r = JSON.parse(readFileSync(report, 'utf8')) as {
+    loginPage: { gzip: number; files: string[] };
+    libraryFrame: { gzip: number; files: string[] };
+  };
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+  return (
+    `First screen JavaScript (gzip, from the build): the login page ${kb(r.loginPage.gzip)} in ${r.loginPage.files.length} files, ` +
+    `with the library frame ${kb(r.libraryFrame.gzip)} in ${r.libraryFrame.files.length} (goal 300 KB, moonshot 200 KB)`
+  );
+}
+
+function describe(all: Run[]): string {
+  const runs = all.map((r) => r.marks);
   const m = (k: keyof Marks) => ms(median(runs.map((r) => r[k])));
   return `${m('forty')} (frame drawn ${m('frame')}, first tile ${m('tiles')}, first picture ${m('first')})`;
 }
+
+// LUMORA_BENCH_QUICK=1: one run of each.
+const runs = process.env.LUMORA_BENCH_QUICK === '1' ? 1 : 3;
 
 export default async function run(): Promise<void> {
   const bench = await startAppBench();
@@ -127,20 +278,51 @@ export default async function run(): Promise<void> {
     const t0 = performance.now();
     const real = await seed(bench, 1000);
     console.log(`(seeded 1,000 items in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
-    const withTimes: Required<Marks>[] = [];
-    for (let i = 0; i < 3; i++) withTimes.push(await firstForty(bench));
-    const withoutTimes: Required<Marks>[] = [];
-    for (let i = 0; i < 3; i++) {
-      // Take the stored renditions away: the screen renders them from the originals.
-      await pool(real, 8, async (path) => {
+    const dropRenditions = () =>
+      pool(real, 8, async (path) => {
         const url = await _smallRenditionUrl(path);
         if (url) await bench.raw.fetch(url, { method: 'DELETE' });
       });
-      withoutTimes.push(await firstForty(bench));
+    // The app and the services alone take turns, so a busy machine slows both alike.
+    const withTimes: Run[] = [];
+    const withAlone: ServicesMarks[] = [];
+    for (let i = 0; i < runs; i++) {
+      withTimes.push(await firstForty(bench));
+      withAlone.push(await servicesAlone(bench));
     }
+    const withoutTimes: Run[] = [];
+    const withoutAlone: ServicesMarks[] = [];
+    for (let i = 0; i < runs; i++) {
+      // Take the stored renditions away: the screen renders them from the originals.
+      await dropRenditions();
+      withoutTimes.push(await firstForty(bench));
+      await dropRenditions();
+      withoutAlone.push(await servicesAlone(bench));
+    }
+    const ratio = (app: Run[], alone: ServicesMarks[]) => {
+      const a = median(app.map((r) => r.marks.forty));
+      const b = median(alone.map((r) => r.forty));
+      return `${ms(a)} against the services alone ${ms(b)} (${(a / b).toFixed(2)}×)`;
+    };
+    const aloneSteps = (alone: ServicesMarks[]) => {
+      const m = (k: keyof ServicesMarks) => ms(median(alone.map((r) => r[k])));
+      return `login restored ${m('restored')}, Pod tested ${m('tested')}, index ${m('listed')}, first picture ${m('first')}`;
+    };
     console.log(
-      `Library screen, first 40 thumbnails of 1,000 items (Chromium, 1920 × 1080, timeline, medium tiles): ` +
-        `with stored renditions ${describe(withTimes)}; without ${describe(withoutTimes)} (medians of 3, from navigation start; goal under 2 s with renditions)`,
+      `Library screen, first 40 thumbnails of 1,000 items (Chromium, 1920 × 1080, timeline, medium tiles, medians of ${runs}, from navigation start):`,
+    );
+    console.log(`  with stored renditions ${describe(withTimes)}`);
+    console.log(`  without ${describe(withoutTimes)}`);
+    console.log(
+      `  services alone: with renditions ${aloneSteps(withAlone)}; without ${aloneSteps(withoutAlone)}`,
+    );
+    console.log(
+      `  ratio with renditions ${ratio(withTimes, withAlone)}; without ${ratio(withoutTimes, withoutAlone)} (goal ≤ 1.5× both, moonshot 1.2×)`,
+    );
+    console.log(`  ${firstScreenLine()}`);
+    console.log(trace('Trace with renditions (the last run)', withTimes[withTimes.length - 1]));
+    console.log(
+      trace('Trace without renditions (the last run)', withoutTimes[withoutTimes.length - 1]),
     );
   } finally {
     await bench.stop();

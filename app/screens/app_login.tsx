@@ -19,6 +19,11 @@ import {
 
 // The frame comes in its own chunk, fetched while the login page restores the session.
 const loadScaffold = () => import('./app_scaffold.tsx');
+
+/** Starts fetching the frame's chunk (the entry point does it before anything else waits). */
+export function preloadFrame(): void {
+  void loadScaffold();
+}
 const AppScaffold = lazy(() => loadScaffold().then((m) => ({ default: m.AppScaffold })));
 
 const loginTooltip =

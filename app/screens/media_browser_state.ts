@@ -84,6 +84,9 @@ export class MediaBrowserState extends ChangeNotifier {
         await this.reload();
         return;
       }
+      // A cached key opens the data folder's keys while the folder is found: the reload then
+      // neither asks whether the catalog needs them nor waits for them to open.
+      void PodKeys.prime();
       const path = await PodMediaService.rootPath();
       const url = await PodMediaService.folderUrl(path);
       await PodMediaService.ensureFolder(url);
@@ -130,6 +133,8 @@ export class MediaBrowserState extends ChangeNotifier {
   async reload({ force = false, resync = true }: ReloadOptions = {}): Promise<void> {
     const index = this.app.read('mediaIndex');
     if (force && !this.demo) MediaCatalog.invalidate();
+    if (!this.demo) await PodKeys.prime();
+    if (!this.shown) return;
     if (!this.demo && (await MediaCatalog.needsKey())) {
       if (!this.shown) return;
       await this.ensureSecurityKey();

@@ -1,7 +1,7 @@
 // The small and large renditions of the user's own photos and videos, kept encrypted under
 // the key of the hidden ".thumbnails" folder of the data folder, so that browsing never has
 // to download the originals.
-import { debugLog, sessionScope } from 'platform';
+import { clock, debugLog, sessionScope } from 'platform';
 import {
   deleteResource,
   PathType,
@@ -109,13 +109,24 @@ async function candidatePaths(path: string, suffix: string): Promise<string[]> {
   return paths;
 }
 
-async function _readPath(path: string, suffix: string): Promise<string | undefined> {
+/**
+ * `known`: the rendition files the folder's listing named; a candidate it does not name is not
+ * read. Only for an item stored well before the listing: another device may have written the
+ * renditions of a newer one since.
+ */
+async function _readPath(
+  path: string,
+  suffix: string,
+  known?: ReadonlySet<string>,
+): Promise<string | undefined> {
   for (const candidate of await candidatePaths(path, suffix)) {
+    if (known && !known.has(lastSegment(candidate))) continue;
     try {
       return await readPod(candidate, { pathType: PathType.relativeToPod });
     } catch (e) {
-      if (e instanceof ResourceNotExistException) continue;
-      throw e;
+      if (!(e instanceof ResourceNotExistException)) throw e;
+      // One missing: the folder's listing tells which others are missing too.
+      listRenditionsOnce();
     }
   }
   return undefined;
@@ -123,17 +134,70 @@ async function _readPath(path: string, suffix: string): Promise<string | undefin
 
 function _read(item: MediaItem, suffix: string): Promise<string | undefined> {
   if (item.sharedBy !== undefined || item.isFolder) return Promise.resolve(undefined);
-  return _readPath(item.path, suffix);
+  const listed = listedRenditions();
+  const trusted =
+    listed !== undefined &&
+    item.modified !== undefined &&
+    item.modified.getTime() < listed.at - listingMarginMs;
+  return _readPath(item.path, suffix, trusted ? listed.names : undefined);
 }
 
 // Per login: the thumbnails folder prepared and the preparation under way, the chain of
-// back-fills, and whether the old by-path renditions were re-filed.
+// back-fills, whether the old by-path renditions were re-filed, and the rendition files the
+// folder holds: listed once, then kept up to date by this login's own writes and removals.
 const session = sessionScope.define('MediaRenditions', () => ({
   prepared: undefined as string | undefined,
   preparing: undefined as { url: string; run: Promise<void> } | undefined,
   backfills: Promise.resolve(),
   refiled: false,
+  listing: undefined as Promise<void> | undefined,
+  known: undefined as { names: Set<string>; at: number } | undefined,
+  written: new Set<string>(),
+  removed: new Set<string>(),
 }));
+
+/** Files stored this long before the listing (by the device's clock) are judged by it. */
+const listingMarginMs = 60_000;
+
+/**
+ * The names of the rendition files there are, and when they were listed, once the one listing
+ * of the folder has come; until then (and when it failed) none, and each rendition is read to
+ * find out.
+ */
+function listedRenditions(): { names: ReadonlySet<string>; at: number } | undefined {
+  return session.get().known;
+}
+
+/** Lists the folder once per login, when the first rendition turned out missing. */
+function listRenditionsOnce(): void {
+  const state = session.get();
+  state.listing ??= (async () => {
+    const at = clock.now();
+    try {
+      const names = (await PodMediaService.listNames(await thumbnailsPath())) ?? [];
+      const known = new Set(names.filter((n) => !n.endsWith('/')));
+      for (const n of state.written) known.add(n);
+      for (const n of state.removed) known.delete(n);
+      if (session.get() === state) state.known = { names: known, at };
+    } catch (e) {
+      debugLog(`Lumora: could not list the renditions: ${String(e)}`);
+    }
+  })();
+}
+
+function noteWritten(name: string): void {
+  const state = session.get();
+  state.removed.delete(name);
+  state.written.add(name);
+  state.known?.names.add(name);
+}
+
+function noteRemoved(name: string): void {
+  const state = session.get();
+  state.written.delete(name);
+  state.removed.add(name);
+  state.known?.names.delete(name);
+}
 
 async function _ensureFolder(): Promise<void> {
   const raw = await PodMediaService.folderUrl(await thumbnailsPath());
@@ -170,12 +234,14 @@ async function _write(
     inheritKeyFrom: folder,
     knownStatus: fresh ? ResourceStatus.notExist : undefined,
   });
+  noteWritten(`${key}${level.suffix}`);
 }
 
 async function _remove(folderUrl: string, name: string): Promise<void> {
   try {
     if (name.endsWith(legacySuffix)) await deleteFile(folderUrl + name);
     else await deleteResource(folderUrl + name, ResourceContentType.turtleText);
+    noteRemoved(name);
   } catch (e) {
     debugLog(`Lumora: could not remove ${name}: ${String(e)}`);
   }
@@ -269,6 +335,11 @@ export const MediaRenditions = {
         debugLog(`Lumora: could not store renditions of ${item.path}: ${String(e)}`);
       }
     });
+  },
+
+  /** Completes once the thumbnails folder's listing, when a missing rendition started one, came. */
+  listingSettled(): Promise<void> {
+    return session.get().listing ?? Promise.resolve();
   },
 
   /** Completes once the back-fills queued so far have run. */

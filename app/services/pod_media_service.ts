@@ -287,6 +287,24 @@ export const PodMediaService = {
     return items;
   },
 
+  /**
+   * The names of a folder's children as one listing gives them (sub-folders end in "/"); none
+   * when the folder does not exist. Names only: no catalog is read.
+   */
+  async listNames(path: string): Promise<string[] | undefined> {
+    const url = withSlash(await PodMediaService.folderUrl(path));
+    const res = await signedGet(url, { Accept: 'text/turtle' });
+    if (res.status === 404) {
+      await res.body?.cancel().catch(() => {});
+      return undefined;
+    }
+    if (res.status !== 200) {
+      await res.body?.cancel().catch(() => {});
+      throw new PodMediaException(_describe(res.status, 'listing the folder'));
+    }
+    return parseContainerListing(await res.text(), url).map((e) => e.name);
+  },
+
   /** The item's bytes and the original name its envelope gives. */
   async readMedia(item: MediaItem): Promise<ReadMediaResult> {
     if (DemoLibrary.isDemo(item)) return { bytes: await DemoLibrary.read(item) };

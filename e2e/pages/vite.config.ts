@@ -13,6 +13,7 @@ export const checkPages = [
   'sharing',
   'analysis',
   'notifications',
+  'library_services',
 ];
 
 export default defineConfig({
