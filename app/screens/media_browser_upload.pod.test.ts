@@ -11,6 +11,7 @@ import { MediaRenditions } from '../services/media_renditions.ts';
 import { maxMediaBytes, PodMediaService } from '../services/pod_media_service.ts';
 import { newPodUser, type PodUser } from '../services/pod_user.test_support.ts';
 import {
+  preparedAhead,
   runUpload,
   unsupportedText,
   type DuplicateQuestion,
@@ -270,6 +271,56 @@ describe('upload runs on a real Pod', () => {
     await MediaCatalog.ensureLoaded();
     expect(entryNamed('lost.jpg')).toBeUndefined();
     expect(entryNamed('kept.jpg')).toBeDefined();
+  });
+
+  it('prepares files ahead, yet writes and reports in order: a failing third of five', async () => {
+    const log: string[] = [];
+    const files = ['a', 'b', 'c', 'd', 'e'].map((n) => source(`${n}.jpg`, freshJpeg()));
+    for (const f of files) {
+      const read = f.read;
+      f.read = async () => {
+        log.push(`read ${f.name}`);
+        if (f.name === 'c.jpg') throw new Error('the disk went away');
+        return read();
+      };
+    }
+    const writeMedia = PodMediaService.writeMedia.bind(PodMediaService);
+    const write = vi.spyOn(PodMediaService, 'writeMedia').mockImplementation(async (...args) => {
+      log.push(`write ${args[1]}`);
+      return writeMedia(...args);
+    });
+    let run;
+    try {
+      run = await upload(files);
+    } finally {
+      write.mockRestore();
+    }
+    expect(run.events).toEqual([
+      'wait Adding to your Pod...',
+      'stale',
+      'reload',
+      'dialog Some files were not added\nc.jpg: Error: the disk went away',
+    ]);
+    expect(run.summary.stored).toBe(4);
+    expect(log.filter((l) => l.startsWith('write'))).toEqual([
+      'write a.jpg',
+      'write b.jpg',
+      'write d.jpg',
+      'write e.jpg',
+    ]);
+    // The second file was read before the first was written, and never more than the file
+    // being written and those prepared ahead of it were held.
+    expect(log.indexOf('read b.jpg')).toBeLessThan(log.indexOf('write a.jpg'));
+    let held = 0;
+    for (const l of log) {
+      if (l.startsWith('read')) held++;
+      if (l.startsWith('write') || l === 'read c.jpg') held--;
+      expect(held).toBeLessThanOrEqual(preparedAhead + 1);
+    }
+    MediaCatalog.invalidate();
+    await MediaCatalog.ensureLoaded();
+    for (const n of ['a', 'b', 'd', 'e']) expect(entryNamed(`${n}.jpg`)).toBeDefined();
+    expect(entryNamed('c.jpg')).toBeUndefined();
   });
 
   it('refuses a file over the limit before reading it', async () => {

@@ -1,6 +1,8 @@
-// One upload run: each file in turn is named, read, hashed and rendered, compared with what the
-// Pod holds, and stored, merged or skipped; then a reload and a summary. The screen hands in its
-// dialogs and waits, so the run itself knows nothing of React.
+// One upload run: each file in turn is compared with what the Pod holds and stored, merged or
+// skipped; then a reload and a summary. The next files are named, read, hashed and rendered
+// ahead on the workers meanwhile, a few at a time, so that a file's writes and the next one's
+// rendering overlap; what is asked, written and reported still goes file by file in order.
+// The screen hands in its dialogs and waits, so the run itself knows nothing of React.
 import { debugLog } from 'platform';
 import { isGif, kindOf, MediaKind } from '../constants/media.ts';
 import { DuplicateChoice, type DuplicateAnswer } from '../dialogs/duplicate_rows.ts';
@@ -22,6 +24,12 @@ import { firstFrameThumbnail } from '../services/video_frame.ts';
 import { duplicatesReport, failuresReport, renamedReport } from './upload_texts.ts';
 
 export const unsupportedText = 'not a photo or video Lumora supports';
+
+/**
+ * Files prepared ahead of the one being stored: enough to keep the rendering workers busy while
+ * a file is written, few enough to bound the bytes held (each holds its whole file).
+ */
+export const preparedAhead = 2;
 
 /** One file to add, as the picker or a drop gives it. */
 export interface UploadSource {
@@ -228,6 +236,38 @@ export async function runUpload(
   let remembered: DuplicateChoice | undefined;
   let next = 0;
 
+  // The preparations started, by source index: each settles to its file or its failure, which
+  // the run takes up when that file's turn comes.
+  type Preparation = { prepared: PreparedUpload; began: number } | { failure: unknown };
+  const preparations = new Map<number, Promise<Preparation>>();
+  const prepareAt = (index: number): void => {
+    if (index >= sources.length || preparations.has(index)) return;
+    const source = sources[index];
+    const began = performance.now();
+    preparations.set(
+      index,
+      isSupported(source.name)
+        ? prepareUpload(source).then(
+            (prepared) => ({ prepared, began }),
+            (failure: unknown) => ({ failure }),
+          )
+        : Promise.resolve({ failure: unsupportedText }),
+    );
+  };
+  /** The file at `index`, once prepared; the next ones start meanwhile while the screen shows. */
+  const preparedAt = async (
+    index: number,
+  ): Promise<{ prepared: PreparedUpload; began: number }> => {
+    prepareAt(index);
+    for (let ahead = index + 1; ahead <= index + preparedAhead && around.mounted(); ahead++) {
+      prepareAt(ahead);
+    }
+    const preparation = await preparations.get(index)!;
+    preparations.delete(index);
+    if ('failure' in preparation) throw preparation.failure;
+    return preparation;
+  };
+
   const store = async (prepared: PreparedUpload) => {
     await storeUpload(prepared);
     if (prepared.name !== prepared.upload.name) {
@@ -251,11 +291,10 @@ export async function runUpload(
   };
   const worker = async (): Promise<[PreparedUpload, CatalogEntry] | undefined> => {
     while (next < sources.length) {
-      const source = sources[next++];
+      const index = next++;
+      const source = sources[index];
       try {
-        if (!isSupported(source.name)) throw unsupportedText;
-        const began = performance.now();
-        const prepared = await prepareUpload(source);
+        const { prepared, began } = await preparedAt(index);
         const existing = await timed('duplicates', () =>
           MediaDuplicates.find(prepared.hash, prepared.name, prepared.when?.date),
         );
@@ -309,6 +348,8 @@ export async function runUpload(
       },
     );
   }
+  // Files prepared for a run that stopped early are let go.
+  preparations.clear();
   gone ||= !around.mounted();
   if (!gone && run.stored + run.merged > 0) around.markStale();
   await around.reload();

@@ -156,8 +156,11 @@ const session = sessionScope.define('MediaRenditions', () => ({
   removed: new Set<string>(),
 }));
 
-/** Files stored this long before the listing (by the device's clock) are judged by it. */
-const listingMarginMs = 60_000;
+/**
+ * Files stored this long before the listing (by the device's clock) are judged by it. A clock
+ * that is off makes some of them read or rendered once more than needed, never shown wrong.
+ */
+const listingMarginMs = 10_000;
 
 /**
  * The names of the rendition files there are, and when they were listed, once the one listing
