@@ -1,6 +1,7 @@
 // Turtle reading and writing: our Graph against n3, on Pod-like documents.
 import N3 from 'n3';
 import { Graph } from '../rdf/index.ts';
+import { interleavedMedians } from './measure.ts';
 
 const PREFIXES = {
   ldp: 'http://www.w3.org/ns/ldp#',
@@ -32,8 +33,9 @@ export function podDocument(triples: number): string {
   return out;
 }
 
-function time(run: () => void, minMs: number): number {
-  run(); // warm up
+/** The mean time (ms) of calls repeated for at least `minMs`, after one warm-up call. */
+async function time(run: () => unknown, minMs: number): Promise<number> {
+  run();
   let n = 0;
   const start = performance.now();
   let elapsed: number;
@@ -66,20 +68,23 @@ export default async function bench(): Promise<void> {
     const quads = new N3.Parser().parse(text);
     if (quads.length !== count)
       throw new Error(`n3 read ${quads.length} triples, we read ${count}`);
-    const minMs = size > 10_000 ? 3000 : 1000;
-
-    const oursRead = time(() => new Graph().parseTurtle(text), minMs);
-    const n3Read = time(() => new N3.Parser().parse(text), minMs);
-    const oursWrite = time(() => graph.serialize(), minMs);
-    const n3WriteMs = time(() => n3Write(quads), minMs);
+    // A large document in turns with the heap collected before each call, so that each pays
+    // for its own garbage only, not for the graph of the call before (some 60 MB); small ones
+    // many times over, where a collection before each would cost more than the call.
+    const timed = (fs: (() => unknown)[]) =>
+      size > 10_000 ? interleavedMedians(15, fs) : Promise.all(fs.map((f) => time(f, 1000)));
+    const [oursRead, n3Read] = await timed([
+      () => new Graph().parseTurtle(text),
+      () => new N3.Parser().parse(text),
+    ]);
+    const [oursWrite, n3WriteMs] = await timed([() => graph.serialize(), () => n3Write(quads)]);
 
     console.log(`${count} triples (${(text.length / 1024).toFixed(0)} KiB):`);
     console.log(
-      `  parse     ours ${rate(count, oursRead)}, n3 ${rate(count, n3Read)}, ours/n3 ${(n3Read / oursRead).toFixed(2)}`,
+      `  parse     ours ${rate(count, oursRead)}, n3 ${rate(count, n3Read)}, ours/n3 ${(n3Read / oursRead).toFixed(2)}${size > 10_000 ? ' (goal ≥ 1.5)' : ''}`,
     );
     console.log(
       `  serialise ours ${rate(count, oursWrite)}, n3 ${rate(count, n3WriteMs)}, ours/n3 ${(n3WriteMs / oursWrite).toFixed(2)}`,
     );
   }
-  await Promise.resolve();
 }

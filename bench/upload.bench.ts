@@ -250,12 +250,20 @@ async function peers(bench: AppBench, paths: string[]): Promise<{ put: number; r
 const mb = (bytes: number) => `${(bytes / MiB).toFixed(1)} MB`;
 const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / Math.max(1, xs.length);
 
-function report(label: string, r: RunFigures, totalBytes: number, floor: number) {
+function report(
+  label: string,
+  r: RunFigures,
+  totalBytes: number,
+  peer: { put: number; render: number },
+) {
   const n = r.files.length;
+  const slower = Math.max(peer.put, peer.render);
+  const slowerName = peer.render >= peer.put ? 'rendering' : 'the PUTs';
   console.log(`${label}:`);
   console.log(
     `  ${(count / r.seconds).toFixed(2)} files/s, ${(totalBytes / MiB / r.seconds).toFixed(1)} MB/s, ` +
-      `${r.seconds.toFixed(1)} s = ${(r.seconds / floor).toFixed(2)}× the PUTs plus rendering (goal: at most 2×)`,
+      `${r.seconds.toFixed(1)} s = ${(r.seconds / slower).toFixed(2)}× the slower peer alone (${slowerName}, goal: at most 1.2×), ` +
+      `${(r.seconds / (peer.put + peer.render)).toFixed(2)}× the PUTs plus rendering`,
   );
   console.log(
     `  ${(r.requests / count).toFixed(1)} requests and ${mb(r.bytesSent / count)} sent per file ` +
@@ -303,12 +311,11 @@ export default async function run(): Promise<void> {
     console.log(`${count} JPEGs of 4000×3000, ${mb(totalBytes / count)} each, through the picker`);
 
     const peer = await peers(bench, first);
-    const floor = peer.put + peer.render;
     console.log(
       `peers, file by file: the PUTs alone ${peer.put.toFixed(1)} s (${(count / peer.put).toFixed(2)} files/s), ` +
         `rendering alone ${peer.render.toFixed(1)} s (${(count / peer.render).toFixed(2)} files/s)`,
     );
-    report('a new Pod', await addThroughPicker(bench, first), totalBytes, floor);
+    report('a new Pod', await addThroughPicker(bench, first), totalBytes, peer);
 
     const root = await PodMediaService.rootPath();
     const names = new Map<string, string>();
@@ -322,7 +329,7 @@ export default async function run(): Promise<void> {
       `again, over a catalog of ${catalogSize.toLocaleString('en')} entries more`,
       await addThroughPicker(bench, second),
       totalBytes,
-      floor,
+      peer,
     );
   } finally {
     await bench.stop();

@@ -9,6 +9,9 @@ import { TermWriter, TextSink, writeHeader } from './turtle_writer.ts';
 /** Objects of one subject, by predicate. */
 export type PredicateMap = TermMap<URIRef, TermSet<ObjectValue>>;
 
+const newPredicateMap = (): PredicateMap => new TermMap();
+const newObjectSet = () => new TermSet<ObjectValue>();
+
 /**
  * A set of statements with the prefixes used to write them. The Turtle it
  * writes lists the prefixes, then each subject with its predicates and
@@ -149,19 +152,11 @@ export class Graph {
         if (t.sub !== lastSub) {
           lastSub = t.sub;
           lastPre = undefined;
-          preds = this.groups.get(t.sub);
-          if (preds === undefined) {
-            preds = new TermMap();
-            this.groups.set(t.sub, preds);
-          }
+          preds = this.groups.getOrSet(t.sub, newPredicateMap);
         }
         if (t.pre !== lastPre) {
           lastPre = t.pre;
-          objs = preds!.get(t.pre);
-          if (objs === undefined) {
-            objs = new TermSet();
-            preds!.set(t.pre, objs);
-          }
+          objs = preds!.getOrSet(t.pre, newObjectSet);
         }
         if (objs!.add(t.obj)) this.triples.push(t);
       }
@@ -182,16 +177,7 @@ export class Graph {
   }
 
   private insert(t: Triple): void {
-    let preds = this.groups.get(t.sub);
-    if (preds === undefined) {
-      preds = new TermMap();
-      this.groups.set(t.sub, preds);
-    }
-    let objs = preds.get(t.pre);
-    if (objs === undefined) {
-      objs = new TermSet();
-      preds.set(t.pre, objs);
-    }
+    const objs = this.groups.getOrSet(t.sub, newPredicateMap).getOrSet(t.pre, newObjectSet);
     if (objs.add(t.obj)) this.triples.push(t);
   }
 

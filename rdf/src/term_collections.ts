@@ -17,9 +17,11 @@ export class TermMap<K extends Term, V> implements Iterable<[K, V]> {
   private find(key: K): number {
     if (this.index !== undefined) return this.index.get(key.key) ?? -1;
     const list = this.keyList;
-    for (let i = 0; i < list.length; i++) if (list[i] === key) return i;
     const k = key.key;
-    for (let i = 0; i < list.length; i++) if (list[i].key === k) return i;
+    for (let i = 0; i < list.length; i++) {
+      const other = list[i];
+      if (other === key || other.key === k) return i;
+    }
     return -1;
   }
 
@@ -39,6 +41,20 @@ export class TermMap<K extends Term, V> implements Iterable<[K, V]> {
       this.valueList[i] = value;
       return this;
     }
+    this.append(key, value);
+    return this;
+  }
+
+  /** The value of the key; when there is none, `make`'s value, set first (one look-up). */
+  getOrSet(key: K, make: () => V): V {
+    const i = this.find(key);
+    if (i >= 0) return this.valueList[i];
+    const value = make();
+    this.append(key, value);
+    return value;
+  }
+
+  private append(key: K, value: V): void {
     const at = this.keyList.length;
     this.keyList.push(key);
     this.valueList.push(value);
@@ -48,7 +64,6 @@ export class TermMap<K extends Term, V> implements Iterable<[K, V]> {
       this.index = new Map();
       for (let j = 0; j <= at; j++) this.index.set(this.keyList[j].key, j);
     }
-    return this;
   }
 
   /** The key at a position of the insertion order. */
