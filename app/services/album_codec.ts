@@ -49,10 +49,20 @@ export function decodeAlbum(text: string): Set<string> {
 }
 
 export function decodeAlbumName(text: string): string | null {
-  const value = parseJson(text);
+  return nameOf(parseJson(text));
+}
+
+function nameOf(value: unknown): string | null {
   if (!isObject(value)) return null;
   const name = value.name;
   return typeof name === 'string' && name.trim() !== '' ? name : null;
+}
+
+/** `decodeAlbum` and `decodeAlbumName` of one text, read once. */
+export function decodeAlbumWithName(text: string): { entries: Set<string>; name: string | null } {
+  const value = parseJson(text);
+  if (value === invalidJson) return { entries: new Set(), name: null };
+  return { entries: pathsOf(value, 'items'), name: nameOf(value) };
 }
 
 /** The album name a document's file name gives ("Trips.json.enc.ttl" gives "Trips"). */

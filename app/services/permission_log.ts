@@ -1,6 +1,6 @@
 // Pure readers of the user's permission log. Anyone signed in may append to a log, so a line
 // is only a hint: it counts only when its resource lies in the Pod of the owner it names.
-import { liesInPodOf, parsePermLogLine } from 'vessa';
+import { claimedPodRoot, liesInPodOf, parsePermLogLine } from 'vessa';
 import { extensionOf, kindOf } from '../constants/media.ts';
 import { albumNameOfFile } from './album_codec.ts';
 import { favouritesDocumentName } from './favourites.ts';
@@ -27,16 +27,20 @@ export interface SharedResourceRef {
 const encSuffix = '.enc.ttl';
 const lineRe = /"<?(\d{8}T\d{6}[^"]*)"/g;
 
+// Most lines are written in lower case already.
+const lowerType = (type: string) =>
+  type === 'grant' || type === 'revoke' ? type : type.toLowerCase();
+
 function lineOf(capture: string): SharedLogLine | undefined {
   const f = capture.split(';');
   if (f.length < 6) return undefined;
   if (f.length === 6) {
     const [time, url, owner, type, granter, recipient] = f;
-    return { time, url, owner, type: type.toLowerCase(), granter, recipient, permissions: '' };
+    return { time, url, owner, type: lowerType(type), granter, recipient, permissions: '' };
   }
   if (f.length === 7) {
     const [time, url, owner, type, granter, recipient, permissions] = f;
-    return { time, url, owner, type: type.toLowerCase(), granter, recipient, permissions };
+    return { time, url, owner, type: lowerType(type), granter, recipient, permissions };
   }
   // A ";" inside the URL stays there, as the writer allows it.
   const p = parsePermLogLine(capture);
@@ -72,9 +76,24 @@ function podPrefixOf(owner: string, cache: Map<string, string | null>): string |
 
 const needsResolving = /\/\.|%2e|\\|[\t\n\r]/i;
 
-function inOwnersPod(line: SharedLogLine, cache: Map<string, string | null>): boolean {
+/** The owner's plain prefix, with the last one asked kept at hand: lines come in runs. */
+interface PrefixCache {
+  byOwner: Map<string, string | null>;
+  owner?: string;
+  prefix?: string | null;
+}
+
+function prefixFor(owner: string, cache: PrefixCache): string | null {
+  if (owner !== cache.owner) {
+    cache.owner = owner;
+    cache.prefix = podPrefixOf(owner, cache.byOwner);
+  }
+  return cache.prefix!;
+}
+
+function inOwnersPod(line: SharedLogLine, cache: PrefixCache): boolean {
   if (!/^https?:\/\//i.test(line.url)) return false;
-  const prefix = podPrefixOf(line.owner, cache);
+  const prefix = prefixFor(line.owner, cache);
   if (prefix !== null && line.url.startsWith(prefix) && !needsResolving.test(line.url)) return true;
   return liesInPodOf(line.url, line.owner);
 }
@@ -92,7 +111,7 @@ const lineStart = /^<?(\d{8}T\d{6})/;
  */
 export function logLinesOf(values: readonly string[]): SharedLogLine[] {
   const out: SharedLogLine[] = [];
-  const prefixes = new Map<string, string | null>();
+  const prefixes: PrefixCache = { byOwner: new Map() };
   for (const value of values) {
     if (!lineStart.test(value)) continue;
     let capture = value.startsWith('<') ? value.slice(1) : value;
@@ -243,11 +262,47 @@ export function albumEntryRef(
   owner: string,
   ownRoot: string,
 ): string | undefined {
+  return entryRef(entry, ownerRoot, claimedPodRoot(owner), ownRoot);
+}
+
+/** The references of an album's entries, as `albumEntryRef` gives them, in the entries' order. */
+export function albumEntryRefs(
+  entries: Iterable<string>,
+  ownerRoot: string,
+  owner: string,
+  ownRoot: string,
+): Set<string> {
+  // The owner's Pod is the same for every entry: found once.
+  const claimed = claimedPodRoot(owner);
+  const out = new Set<string>();
+  for (const entry of entries) {
+    const ref = entryRef(entry, ownerRoot, claimed, ownRoot);
+    if (ref !== undefined) out.add(ref);
+  }
+  return out;
+}
+
+/** `claimed`: the root of the owner's Pod (`claimedPodRoot`), none when the owner has none. */
+function entryRef(
+  entry: string,
+  ownerRoot: string,
+  claimed: string | undefined,
+  ownRoot: string,
+): string | undefined {
   let ref = entry;
   if (!entry.includes('://')) {
     ref = ownerRoot + entry;
-    if (!URL.canParse(ref) || !new URL(ref).href.startsWith(ownerRoot)) return undefined;
-    if (!liesInPodOf(ref, owner)) return undefined;
+    let href: string;
+    try {
+      href = new URL(ref).href;
+    } catch {
+      return undefined;
+    }
+    if (!href.startsWith(ownerRoot)) return undefined;
+    // In the owner's Pod, as `liesInPodOf` tells.
+    if (claimed === undefined || !href.startsWith(claimed) || href.length <= claimed.length) {
+      return undefined;
+    }
   }
   return ownPathOf(ref, ownRoot) ?? ref;
 }

@@ -13,12 +13,12 @@ import {
 } from 'vessa';
 import { displayNameOf, kindOf } from '../constants/media.ts';
 import { MediaItem } from '../models/media_item.ts';
-import { decodeAlbum, decodeAlbumName } from './album_codec.ts';
+import { decodeAlbumName, decodeAlbumWithName } from './album_codec.ts';
 import { declineShare, permissionLogUrl } from './decline_share.ts';
 import { decodeFavourites } from './favourites.ts';
 import { isRandomStoredName } from './media_names.ts';
 import {
-  albumEntryRef,
+  albumEntryRefs,
   albumNameOf,
   isFavouritesUrl,
   latestLogLines,
@@ -255,14 +255,12 @@ export class SharedWithMe extends ChangeNotifier implements SharedWithMeSource {
     if (root === undefined) return undefined;
     try {
       const text = await readPod(url, { pathType: PathType.absoluteUrl });
-      const entries = isFavouritesUrl(url, dataPath) ? decodeFavourites(text) : decodeAlbum(text);
-      const items = new Set<string>();
-      for (const entry of entries) {
-        const ref = albumEntryRef(entry, root, owner, ownRoot);
-        if (ref !== undefined) items.add(ref);
-      }
+      const { entries, name } = isFavouritesUrl(url, dataPath)
+        ? { entries: decodeFavourites(text), name: decodeAlbumName(text) }
+        : decodeAlbumWithName(text);
+      const items = albumEntryRefs(entries, root, owner, ownRoot);
       // The owner named it: shown without direction controls.
-      const title = withoutBidiControls(decodeAlbumName(text) ?? albumNameOf(url));
+      const title = withoutBidiControls(name ?? albumNameOf(url));
       return { title, url, owner, items };
     } catch (e) {
       debugLog(`Lumora: could not read the shared album ${url}: ${textOf(e)}`);

@@ -30,6 +30,7 @@ import { getFileUrl } from './utils/get_url_helper.ts';
 import { noteGrant } from './utils/grant_memory.ts';
 import { KeyManager } from './utils/key_manager.ts';
 import { isLogLineClaimValid } from './utils/perm_log.ts';
+import { knownRootOfWebId, legacyPodRoot } from './api/pod_root.ts';
 import {
   assertWebId,
   genAclTurtle,
@@ -46,6 +47,19 @@ export interface GrantOptions {
 }
 
 /** Whether a resource URL lies in the Pod of a WebID (the rule readers apply to log lines). */
+/**
+ * The root below which a resource lies in the Pod of `webId`, as `liesInPodOf` judges it (for
+ * many resources of one owner); none for a WebID that is no http(s) URL.
+ */
+export function claimedPodRoot(webId: string): string | undefined {
+  try {
+    if (!/^https?:$/.test(new URL(webId).protocol)) return undefined;
+    return knownRootOfWebId(webId) ?? legacyPodRoot(webId);
+  } catch {
+    return undefined;
+  }
+}
+
 export function liesInPodOf(resourceUrl: string, webId: string): boolean {
   return isLogLineClaimValid({
     time: '',
