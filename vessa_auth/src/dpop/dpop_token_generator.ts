@@ -12,12 +12,38 @@ export function htuOf(url: string): string {
   return `${u.protocol}//${u.host}${u.pathname}`;
 }
 
-async function ath(accessToken: string): Promise<string> {
+// One token signs many requests: its hash is taken once.
+let lastToken: string | undefined;
+let lastAth: Promise<string> | undefined;
+
+function ath(accessToken: string): Promise<string> {
+  if (accessToken === lastToken && lastAth) return lastAth;
   // The token is ASCII by its grammar; anything else is a broken token.
   if (/[^\x20-\x7e]/.test(accessToken)) {
     throw new TypeError('The access token has a non-ASCII character');
   }
-  return base64UrlEncode(await crypto.subtle.digest('SHA-256', utf8.encode(accessToken)));
+  const hashed = crypto.subtle
+    .digest('SHA-256', utf8.encode(accessToken))
+    .then((d) => base64UrlEncode(d));
+  lastToken = accessToken;
+  lastAth = hashed;
+  hashed.catch(() => {
+    if (lastAth === hashed) lastToken = lastAth = undefined;
+  });
+  return hashed;
+}
+
+// The protected header is the same for every proof of a key: encoded once per key.
+const encodedHeaders = new WeakMap<DpopKeyManager, string>();
+
+function encodedHeader(keyManager: DpopKeyManager): string {
+  let header = encodedHeaders.get(keyManager);
+  if (header === undefined) {
+    const fields = { alg: 'RS256', typ: 'dpop+jwt', jwk: keyManager.publicJwk };
+    header = base64UrlEncode(utf8.encode(JSON.stringify(fields)));
+    encodedHeaders.set(keyManager, header);
+  }
+  return header;
 }
 
 async function proof(
@@ -28,7 +54,6 @@ async function proof(
 ): Promise<string> {
   log.fine(`Generating DPoP proof: ${method} ${url}`);
   const jti = crypto.randomUUID();
-  const header = { alg: 'RS256', typ: 'dpop+jwt', jwk: keyManager.publicJwk };
   const claims: Record<string, unknown> = {
     htu: htuOf(url),
     htm: method.toUpperCase(),
@@ -36,9 +61,7 @@ async function proof(
     iat: Math.round(ServerClock.now().getTime() / 1000),
   };
   if (accessToken) claims.ath = await ath(accessToken);
-  const input = `${base64UrlEncode(utf8.encode(JSON.stringify(header)))}.${base64UrlEncode(
-    utf8.encode(JSON.stringify(claims)),
-  )}`;
+  const input = `${encodedHeader(keyManager)}.${base64UrlEncode(utf8.encode(JSON.stringify(claims)))}`;
   return `${input}.${await signRs256(input, keyManager.keys.privateKey)}`;
 }
 
