@@ -183,17 +183,4 @@ export class SearchIndex {
     }
     return out.slice(0, k);
   }
-
-  /** The indices of the items `term` holds for (not negated), each tested. */
-  tested(term: SearchTerm, among?: Int32Array): Int32Array {
-    const { items, entries } = this;
-    const out = new Int32Array(among ? among.length : items.length);
-    let k = 0;
-    if (among) {
-      for (const i of among) if (term.test(items[i], entries[i])) out[k++] = i;
-    } else {
-      for (let i = 0; i < items.length; i++) if (term.test(items[i], entries[i])) out[k++] = i;
-    }
-    return out.slice(0, k);
-  }
 }

@@ -213,7 +213,7 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
     for (let length = term.text.length - 1; length >= 0; length--) {
       const from = this.kept.get(`${term.field.index}:${term.text.slice(0, length)}`);
       if (from && within(from.term, term) && from.hits.length <= this.few) {
-        return this.keep(term, this.searchIndex().tested(term, from.hits));
+        return this.keep(term, this.tested(term, from.hits));
       }
     }
     return undefined;
@@ -221,11 +221,14 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
 
   /** The term's hits (not negated) over the whole list, found by a scan. */
   private looked(term: SearchTerm): Int32Array {
-    const index = this.searchIndex();
+    // Until the list's texts are laid out (`prepare`, while the screen is idle), testing each
+    // item once costs less than laying them out for one scan.
+    if (this.index === undefined) return this.keep(term, this.tested(term));
+    const index = this.index;
     let hits: Int32Array;
     if (SearchIndex.finds(term)) hits = index.holders(term);
     else if (term.field === SearchField.date && term.range) hits = index.dated(term.range);
-    else hits = index.having(term) ?? index.tested(term);
+    else hits = index.having(term) ?? this.tested(term);
     return this.keep(term, hits);
   }
 
@@ -233,6 +236,20 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
     this.kept.set(termKey(term), { term, hits });
     if (this.kept.size > keptTerms) this.kept.delete(this.kept.keys().next().value!);
     return hits;
+  }
+
+  /** The indices of the items (of `among`, else all) `term` holds for (not negated), each tested. */
+  private tested(term: SearchTerm, among?: Int32Array): Int32Array {
+    const items = this.items!;
+    const entries = this.entries;
+    const out = new Int32Array(among ? among.length : items.length);
+    let k = 0;
+    if (among) {
+      for (const i of among) if (term.test(items[i], entries[i])) out[k++] = i;
+    } else {
+      for (let i = 0; i < items.length; i++) if (term.test(items[i], entries[i])) out[k++] = i;
+    }
+    return out.slice(0, k);
   }
 
   private searchIndex(): SearchIndex {
