@@ -5,23 +5,23 @@ import { installBrowserPlatform } from 'platform/browser';
 import {
   createAccountPopup,
   installShellHooks,
+  lazyComponent,
   openSecurityKeyManager,
   securityKeyNotifier,
   setAboutLicences,
   setLogoutResetHook,
   SolidAuthHandler,
 } from 'vessa_ui';
-import { VersionWidget } from 'version_info';
-import licences from 'virtual:lumora-licences';
 import { App } from './app.tsx';
 import { preloadFrame } from './screens/app_login.tsx';
-import { setShareInviteConfig } from './dialogs/share_invite.ts';
-import { inviteConfig } from './screens/app_about.ts';
 import { installAccessCarrier } from './services/access_carrier.ts';
 import { installNameRule } from './services/album_name_rule.ts';
 import { validateName } from './services/name_rules.ts';
 import { PlaceRegions } from './services/place_regions.ts';
 import { PodKeys } from './services/pod_keys.ts';
+
+// The version display is the frame's: it comes with the frame's chunk.
+const VersionWidget = lazyComponent(() => import('version_info'), 'VersionWidget');
 
 // A browser test that wants the debug lines leaves an array here before the page loads.
 const testLines = (globalThis as { __lumoraDebugLines?: unknown }).__lumoraDebugLines;
@@ -29,7 +29,7 @@ if (Array.isArray(testLines)) addLogSink((r) => testLines.push(r.message));
 
 installBrowserPlatform();
 // About lists the packages the build bundled.
-setAboutLicences(licences);
+setAboutLicences(async () => (await import('virtual:lumora-licences')).default);
 // Moves of the media storage carry access rights through the sharing layer.
 // (The sharing code comes in a chunk of its own, loaded by the first move.)
 installAccessCarrier({
@@ -38,8 +38,6 @@ installAccessCarrier({
 });
 // Album names follow the dialogs' rule for names.
 installNameRule({ validateName });
-// The Pod share dialogs offer the frame's invitation.
-setShareInviteConfig(inviteConfig);
 // Every confirmed logout, by any road, ends in the app's reset.
 // (What it resets comes with the frame; a logout before the frame loads finds it then.)
 setLogoutResetHook(async () => (await import('./logout_reset.ts')).logoutReset());

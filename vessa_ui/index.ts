@@ -125,15 +125,11 @@ export {
   type SolidLoginThemeMode,
 } from './src/theme/login_theme.ts';
 export { ThemeToggle, SolidLoginPanel, themeToggleOffer } from './src/widgets/theme_toggle.tsx';
-export {
-  SecurityKeyUI,
-  SecurityKeyHeader,
-  SecurityKeyButtons,
-  type SecurityKeyUIProps,
-  type SecurityKeyField,
-  type SecurityKeyDisplayMode,
+export type {
+  SecurityKeyUIProps,
+  SecurityKeyField,
+  SecurityKeyDisplayMode,
 } from './src/widgets/security_key/security_key_ui.tsx';
-export { SecretTextField } from './src/widgets/security_key/secret_text_field.tsx';
 export {
   securityThemeColors,
   securityTextStyles,

@@ -11,8 +11,12 @@ import { appSettings } from '../constants/app_settings.ts';
 import { LibrarySection } from '../models/library_section.ts';
 import { appLogoutHook } from '../logout_hook.ts';
 import { useAppStateScope } from '../state/app_state_provider.tsx';
+import { setShareInviteConfig } from '../dialogs/share_invite.ts';
 import { aboutConfig, inviteConfig } from './app_about.ts';
 import { appMenu, sectionScreen } from './app_menu.tsx';
+
+// The Pod share dialogs, opened from the frame only, offer the frame's invitation.
+setShareInviteConfig(inviteConfig);
 
 /** One controller for the whole process; the app never notifies it. */
 const controller = new SolidScaffoldController();

@@ -5,9 +5,19 @@ export interface BundledLicence {
   licence: string;
 }
 
-export let licences: readonly BundledLicence[] = [];
+type Licences = readonly BundledLicence[];
 
-/** The app hands over the list its build collected. */
-export function setAboutLicences(list: readonly BundledLicence[]): void {
-  licences = list;
+let source: Licences | (() => Promise<Licences>) = [];
+let read: Promise<Licences> | undefined;
+
+/** The app hands over the list its build collected, or how to load it when About asks. */
+export function setAboutLicences(list: Licences | (() => Promise<Licences>)): void {
+  source = list;
+  read = undefined;
+}
+
+/** The list, loaded on first demand. */
+export function aboutLicences(): Promise<Licences> {
+  read ??= typeof source === 'function' ? source() : Promise.resolve(source);
+  return read;
 }

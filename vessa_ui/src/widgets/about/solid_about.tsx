@@ -1,6 +1,6 @@
 // About: the app's name, version, icon, legal notice and text, its buttons, and the licences of
 // the packages it is built from.
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   Box,
   Button,
@@ -18,7 +18,7 @@ import Share from '@mui/icons-material/Share';
 import Tune from '@mui/icons-material/Tune';
 import type { SolidAboutConfig } from '../../models/shell_config.ts';
 import { InviteOthersDialog } from '../invite_others.tsx';
-import { licences } from './about_licences.ts';
+import { aboutLicences, type BundledLicence } from './about_licences.ts';
 import { readInfo, type Info } from './about_button.tsx';
 import { MarkdownTooltip, stripLineIndent } from '../markdown_tooltip.tsx';
 import { showPreferencesDialog } from '../preferences_dialog.tsx';
@@ -44,6 +44,14 @@ const FEEDBACK_TIP =
   '**Feedback**\n\nFeedback is not yet wired up for this application.\n\nA future release will let you share feedback from here.';
 
 function Licences({ back }: { back: () => void }) {
+  const [licences, setLicences] = useState<readonly BundledLicence[]>([]);
+  useEffect(() => {
+    let live = true;
+    void aboutLicences().then((list) => live && setLicences(list));
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <>
       <DialogTitle>Licences</DialogTitle>

@@ -15,7 +15,11 @@ import { securityKeyNotifier } from '../../services/security_key_notifier.ts';
 import { KitFormState } from '../../utils/kit_form.ts';
 import { showNoticeDialog, showSnackBar } from '../kit_messages.tsx';
 import type { UiContext } from '../ui_context.ts';
-import { SecurityKeyUI, type SecurityKeyField } from './security_key_ui.tsx';
+import { lazyComponent } from '../../utils/lazy_parts.tsx';
+import type { SecurityKeyField } from './security_key_ui.tsx';
+
+// The key's form comes in a chunk of its own: a cached key needs none.
+const SecurityKeyUI = lazyComponent(() => import('./security_key_ui.tsx'), 'SecurityKeyUI');
 
 const SECURITY_KEY = 'security_key';
 
