@@ -1,14 +1,13 @@
-// The page's own pictures: the picture work runs on the workers, so the page decodes only what
-// the browser decodes itself and leaves TIFF (and its decoder's chunk) to them.
-import { decodeInBrowser, firstVideoFrame } from './browser.ts';
+// The page's own pictures: all picture work runs on the workers (`browserImages` there), so
+// the page grabs video frames and decodes nothing, leaving the decoders and their checks to
+// the workers' chunks.
+import { firstVideoFrame } from './browser.ts';
 import { PictureDecodeError, sniffPictureFormat, type Images } from './index.ts';
 
 export const pageImages: Images = {
   async decode(bytes) {
-    const format = sniffPictureFormat(bytes);
-    if (!format) return undefined;
-    if (format === 'tiff') throw new PictureDecodeError('TIFF is decoded on the picture workers');
-    return decodeInBrowser(bytes, format);
+    if (!sniffPictureFormat(bytes)) return undefined;
+    throw new PictureDecodeError('Pictures are decoded on the picture workers');
   },
   async warmUp() {},
   firstVideoFrame,

@@ -1,13 +1,16 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+// A text field of its parts: TextField would bring the select fields along to the login page.
 import {
   Box,
+  FormControl,
   IconButton,
+  Input,
   InputAdornment,
+  InputLabel,
   List,
   ListItemButton,
   ListItemText,
   Paper,
-  TextField,
 } from '@mui/material';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import ArrowDropUp from '@mui/icons-material/ArrowDropUp';
@@ -65,6 +68,7 @@ export function SolidServerField({
   const [showServerList, setShowServerList] = useState(false);
   const ownRef = useRef<HTMLInputElement | null>(null);
   const input = inputRef ?? ownRef;
+  const inputId = useId();
   const servers = solidServerList(defaultServer);
 
   // The saved server, whenever the page hands over a new controller.
@@ -118,62 +122,60 @@ export function SolidServerField({
   return (
     <Box sx={{ position: 'relative' }}>
       <MarkdownTooltip markdown={SERVER_TOOLTIP}>
-        <TextField
-          fullWidth
-          variant="standard"
-          size="small"
-          label="Solid Server"
-          placeholder="Solid server URL (or WebID)"
-          value={controller.text}
-          autoFocus={autoFocus}
-          inputRef={input}
-          onChange={(e) =>
-            onEdit(
-              e.target.value,
-              ((e.nativeEvent as InputEvent).inputType ?? '').startsWith('delete'),
-            )
-          }
-          onKeyDown={(e) => {
-            if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
-              e.preventDefault();
-              submit();
+        <FormControl fullWidth variant="standard" size="small">
+          <InputLabel
+            htmlFor={inputId}
+            sx={{
+              color: themeMode.hintColor,
+              fontSize: 16,
+              '&.Mui-focused': { color: themeMode.textColor },
+            }}
+          >
+            Solid Server
+          </InputLabel>
+          <Input
+            id={inputId}
+            placeholder="Solid server URL (or WebID)"
+            value={controller.text}
+            autoFocus={autoFocus}
+            inputRef={input}
+            onChange={(e) =>
+              onEdit(
+                e.target.value,
+                ((e.nativeEvent as InputEvent).inputType ?? '').startsWith('delete'),
+              )
             }
-          }}
-          slotProps={{
-            htmlInput: { enterKeyHint: 'go', autoCapitalize: 'none', spellCheck: false },
-            inputLabel: {
-              sx: {
-                color: themeMode.hintColor,
-                fontSize: 16,
-                '&.Mui-focused': { color: themeMode.textColor },
-              },
-            },
-            input: {
-              sx: {
-                color: themeMode.textColor,
-                fontSize: 16,
-                '&::before': { borderBottom: `1px solid ${themeMode.borderColor}` },
-                '&::after': { borderBottom: `2px solid ${themeMode.borderColor}` },
-                '& input::placeholder': { color: themeMode.hintColor, opacity: 1 },
-              },
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton
-                    size="small"
-                    aria-label={
-                      showServerList ? 'Hide the list of servers' : 'Show a list of servers'
-                    }
-                    aria-expanded={showServerList}
-                    sx={{ color: themeMode.hintColor }}
-                    onClick={() => setShowServerList((v) => !v)}
-                  >
-                    {showServerList ? <ArrowDropUp /> : <ArrowDropDown />}
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+                e.preventDefault();
+                submit();
+              }
+            }}
+            inputProps={{ enterKeyHint: 'go', autoCapitalize: 'none', spellCheck: false }}
+            sx={{
+              color: themeMode.textColor,
+              fontSize: 16,
+              '&::before': { borderBottom: `1px solid ${themeMode.borderColor}` },
+              '&::after': { borderBottom: `2px solid ${themeMode.borderColor}` },
+              '& input::placeholder': { color: themeMode.hintColor, opacity: 1 },
+            }}
+            endAdornment={
+              <InputAdornment position="end">
+                <IconButton
+                  size="small"
+                  aria-label={
+                    showServerList ? 'Hide the list of servers' : 'Show a list of servers'
+                  }
+                  aria-expanded={showServerList}
+                  sx={{ color: themeMode.hintColor }}
+                  onClick={() => setShowServerList((v) => !v)}
+                >
+                  {showServerList ? <ArrowDropUp /> : <ArrowDropDown />}
+                </IconButton>
+              </InputAdornment>
+            }
+          />
+        </FormControl>
       </MarkdownTooltip>
       {showServerList ? (
         <Paper
