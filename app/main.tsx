@@ -33,8 +33,8 @@ setAboutLicences(async () => (await import('virtual:lumora-licences')).default);
 // Moves of the media storage carry access rights through the sharing layer.
 // (The sharing code comes in a chunk of its own, loaded by the first move.)
 installAccessCarrier({
-  carryAccess: async (oldUrl, newUrl) =>
-    (await import('./services/carry_access.ts')).accessCarrierOfSharing.carryAccess(oldUrl, newUrl),
+  readAccess: async (oldUrl) =>
+    (await import('./services/carry_access.ts')).accessCarrierOfSharing.readAccess(oldUrl),
 });
 // Album names follow the dialogs' rule for names.
 installNameRule({ validateName });

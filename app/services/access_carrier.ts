@@ -2,12 +2,19 @@
 // and sharing layer supplies the implementation at start-up; the storage only declares it, so
 // that it never reaches up into that layer.
 
+/**
+ * Grants on the resource at `newUrl` the access rights read from the old resource; one line
+ * per right that could not be granted.
+ */
+export type AccessToCarry = (newUrl: string) => Promise<string[]>;
+
 export interface AccessCarrier {
   /**
-   * Grants on the resource at `newUrl` the access rights that others hold on the one at
-   * `oldUrl`; one line per right that could not be granted.
+   * Reads the access rights others hold on the resource at `oldUrl`, before anything is
+   * copied: an access list that cannot be read fails here (`AclUnreadableError`), so that a
+   * move never goes ahead without them.
    */
-  carryAccess(oldUrl: string, newUrl: string): Promise<string[]>;
+  readAccess(oldUrl: string): Promise<AccessToCarry>;
 }
 
 let installed: AccessCarrier | undefined;

@@ -14,8 +14,10 @@ import {
   groupFileNameOf,
   groupRefOf,
   readPermission,
+  ResourceNotExistException,
+  type PermissionMap,
 } from 'vessa';
-import type { AccessCarrier } from './access_carrier.ts';
+import type { AccessCarrier, AccessToCarry } from './access_carrier.ts';
 
 const modeNames = ['Read', 'Write', 'Control', 'Append'] as const;
 
@@ -130,34 +132,45 @@ export async function grantModes(
 }
 
 /**
- * Grants on `newUrl` the modes every other agent holds on `oldUrl`. Returns one line per
- * right not carried; an unreadable access list carries nothing. An entry of a kind no
- * recipient type stands for ends the call with that error.
+ * Reads the modes every other agent holds on `oldUrl` and gives what grants them on a new
+ * resource: one line per right not carried there. A resource without an access list of its own
+ * has nothing to carry; any other failed read (`AclUnreadableError` for a list that is not
+ * Turtle) fails here, before the caller copies anything, since carrying nothing would drop
+ * those rights unseen. An entry of a kind no recipient type stands for ends the grants with
+ * that error.
  */
-export async function carryAccess(oldUrl: string, newUrl: string): Promise<string[]> {
+export async function readAccess(oldUrl: string): Promise<AccessToCarry> {
   const me = await getWebId();
-  if (!me) return [];
-  let permissions;
+  if (!me) return () => Promise.resolve([]);
+  let permissions: PermissionMap;
   try {
     permissions = await readPermission(oldUrl, true);
   } catch (e) {
+    if (!(e instanceof ResourceNotExistException)) throw e;
     debugLog(`Lumora: no access list for ${oldUrl}: ${String(e)}`);
-    return [];
+    return () => Promise.resolve([]);
   }
-  const failures: string[] = [];
-  for (const [agent, entry] of permissions) {
-    if (agent === me || agent === 'card#me') continue;
-    const modes = modesOf(entry.permissions);
-    if (modes.size === 0) continue;
-    const type = getRecipientType(entry.agentType, agent);
-    try {
-      await grantModes(newUrl, agent, type, modes, me);
-    } catch (e) {
-      failures.push(`${recipientLabel(agent, type)}: ${String(e)}`);
+  return async (newUrl) => {
+    const failures: string[] = [];
+    for (const [agent, entry] of permissions) {
+      if (agent === me || agent === 'card#me') continue;
+      const modes = modesOf(entry.permissions);
+      if (modes.size === 0) continue;
+      const type = getRecipientType(entry.agentType, agent);
+      try {
+        await grantModes(newUrl, agent, type, modes, me);
+      } catch (e) {
+        failures.push(`${recipientLabel(agent, type)}: ${String(e)}`);
+      }
     }
-  }
-  return failures;
+    return failures;
+  };
+}
+
+/** Grants on `newUrl` the modes every other agent holds on `oldUrl` (see `readAccess`). */
+export async function carryAccess(oldUrl: string, newUrl: string): Promise<string[]> {
+  return (await readAccess(oldUrl))(newUrl);
 }
 
 /** What the media storage is given at start-up to carry access on moves. */
-export const accessCarrierOfSharing: AccessCarrier = { carryAccess };
+export const accessCarrierOfSharing: AccessCarrier = { readAccess };

@@ -1,5 +1,6 @@
 // An ACL the app cannot read is never rewritten: a grant, a revoke and the album sync on such a
-// resource fail in words and change nothing, so the grants the app could not see survive.
+// resource fail in words and change nothing, so the grants the app could not see survive; a
+// move of such a file, which would have to carry its access along, is not made.
 // Neither server here keeps an ACL it cannot parse (the PUT is refused), as some servers do: the
 // GET of that one ACL is answered with the damaged text, everything else is the real server.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -15,12 +16,19 @@ import {
 import { actAs, endSharingSession, newPerson, podUrl, type Person } from 'vessa/testing';
 import { answerPodRequests, type PodAnswers } from '../../test/pod_answers.ts';
 import { podServerKind } from '../../test/pod_accounts.ts';
+import type { MediaItem } from '../models/media_item.ts';
+import { installAccessCarrier } from './access_carrier.ts';
 import { AlbumSharing } from './album_sharing.ts';
 import { Albums } from './albums.ts';
+import { accessCarrierOfSharing } from './carry_access.ts';
+import { EncryptedJsonFile } from './encrypted_json_file.ts';
 import { Favourites } from './favourites.ts';
+import { catalogDocumentName } from './media_catalog.ts';
 import { MediaStore } from './media_store.ts';
 import { PodKeys } from './pod_keys.ts';
+import { PodMediaOps } from './pod_media_ops.ts';
 import { PodMediaService } from './pod_media_service.ts';
+import { StoreMigration } from './store_migration.ts';
 
 let alice: Person;
 let bob: Person;
@@ -30,6 +38,7 @@ let photoPath = '';
 let answers: PodAnswers | undefined;
 
 beforeAll(async () => {
+  installAccessCarrier(accessCarrierOfSharing);
   bob = await newPerson('bob');
   carol = await newPerson('carol');
   alice = await newPerson('alice');
@@ -235,4 +244,99 @@ describe('an ACL the app cannot read', () => {
       expect((await carol.raw.fetch(photoUrl)).status).toBe(200);
     },
   );
+});
+
+describe('a move of a file whose ACL cannot be read', () => {
+  // A folder of the old layout: "sunset.jpg", shared with Bob, and "pier.jpg", with no ACL.
+  let trip: MediaItem;
+  let sunset: MediaItem;
+  let sunsetUrl = '';
+  const message = () => `The access rules of ${sunsetUrl} could not be read; nothing was changed.`;
+
+  const itemIn = async (folder: string, name: string) => {
+    const item = (await PodMediaService.listFolder(folder)).find((i) => i.name === name);
+    if (!item) throw new Error(`${name} is not listed in ${folder}`);
+    return item;
+  };
+
+  beforeAll(async () => {
+    await actAs(alice);
+    const root = await PodMediaService.rootPath();
+    const path = `${root}/Trip`;
+    await PodMediaService.ensureFolder(await PodMediaService.folderUrl(path));
+    for (const name of ['sunset.jpg', 'pier.jpg']) {
+      const stored = `${path}/${encodeURIComponent(name)}.enc.ttl`;
+      await PodMediaService.writeMedia(new TextEncoder().encode(`pixels of ${name}`), name, stored);
+    }
+    trip = await itemIn(root, 'Trip');
+    sunset = await itemIn(path, 'sunset.jpg');
+    sunsetUrl = sunset.url;
+    const granted = await grantPermission(
+      sunsetUrl,
+      alice.webId,
+      alice.webId,
+      ['Read'],
+      RecipientType.individual,
+      [bob.webId],
+    );
+    expect(granted).toBe(SolidFunctionCallStatus.success);
+  }, 120_000);
+
+  const damageSunsetAcl = async () => {
+    await actAs(alice);
+    answers = await answerPodRequests((method, url) =>
+      method === 'GET' && url === `${sunsetUrl}.acl`
+        ? new Response('<<<< not Turtle', {
+            status: 200,
+            headers: { 'content-type': 'text/turtle' },
+          })
+        : undefined,
+    );
+  };
+
+  const names = async (folder: string) =>
+    (await PodMediaService.listFolder(folder)).map((i) => i.storedName).sort();
+
+  /** What a move writes: both folders' listings, the catalog, the file's ACL. */
+  async function stored(): Promise<unknown[]> {
+    const catalog = await new EncryptedJsonFile(catalogDocumentName).url();
+    return [
+      await names(await PodMediaService.rootPath()),
+      await names(trip.path),
+      await textAs(alice, catalog),
+      await textAs(alice, `${sunsetUrl}.acl`),
+    ];
+  }
+
+  it.each([
+    ['renaming the file', () => PodMediaOps.rename(sunset, 'Sunset at the pier.jpg')],
+    ['renaming its folder', () => PodMediaOps.rename(trip, 'Holiday')],
+  ])('%s fails in words before anything is copied', async (_, move) => {
+    await damageSunsetAcl();
+    const before = await stored();
+    const error = await move().then(
+      () => undefined,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(AclUnreadableError);
+    expect((error as Error).message).toBe(message());
+    expect(await stored()).toEqual(before);
+    expect(await textAs(bob, sunsetUrl)).toMatch(/^200 /);
+  });
+
+  it('the storage upgrade leaves such a file in its folder, tells it, and moves the others', async () => {
+    await damageSunsetAcl();
+    const albums = new Albums();
+    await albums.load();
+    const failures: string[] = [];
+    const moved = await StoreMigration.run(albums, [], failures);
+    expect(failures).toEqual([`sunset.jpg: ${message()}`]);
+    expect(moved.has(sunset.path)).toBe(false);
+    const pier = [...moved].find(([from]) => from.startsWith(`${trip.path}/pier`));
+    expect(pier).toBeDefined();
+    expect(await names(trip.path)).toEqual(['sunset.jpg.enc.ttl']);
+    expect((await MediaStore.list()).map((i) => i.name)).not.toContain('sunset.jpg');
+    expect([...(albums.albums.get('Trip') ?? [])]).toEqual([pier![1]]);
+    expect(await textAs(bob, sunsetUrl)).toMatch(/^200 /);
+  });
 });

@@ -11,7 +11,7 @@ import {
 import { actAs, endSharingSession, newPerson, type Person } from 'vessa/testing';
 import type { MediaItem } from '../models/media_item.ts';
 import { installAccessCarrier } from './access_carrier.ts';
-import { accessCarrierOfSharing } from './carry_access.ts';
+import { accessCarrierOfSharing, carryAccess } from './carry_access.ts';
 import { PodMediaException } from './encrypted_json_file.ts';
 import { MediaCatalog } from './media_catalog.ts';
 import { decodeMedia } from './media_envelope.ts';
@@ -297,7 +297,7 @@ describe('carryAccess', () => {
     const savedGroup = await getFileUrl(`${root}/Friends.ttl`);
     const groupBefore = await (await alice.raw.fetch(savedGroup)).text();
 
-    const problems = await accessCarrierOfSharing.carryAccess(from.url, to.url);
+    const problems = await carryAccess(from.url, to.url);
     expect(problems).toEqual([
       'Group Friends: Exception: the group is not one of your saved groups',
     ]);

@@ -4,7 +4,7 @@
 import { debugLog } from 'platform';
 import { deleteItems, getFileUrl } from 'vessa';
 import type { MediaItem } from '../models/media_item.ts';
-import { accessCarrier, type AccessCarrier } from './access_carrier.ts';
+import { accessCarrier, type AccessCarrier, type AccessToCarry } from './access_carrier.ts';
 import { parseContainerListing } from './container_listing.ts';
 import { PodMediaException } from './encrypted_json_file.ts';
 import { MediaCatalog } from './media_catalog.ts';
@@ -32,9 +32,9 @@ function notRemoved(name: string, failure: string | undefined): PodMediaExceptio
   );
 }
 
-/** Carries the access of one file; rights that cannot be carried never stop the move. */
+/** Carries the access read from a file to its copy; rights that cannot be granted never stop the move. */
 async function _carry(
-  carrier: AccessCarrier,
+  carry: AccessToCarry,
   name: string,
   oldUrl: string,
   newUrl: string,
@@ -42,7 +42,7 @@ async function _carry(
 ): Promise<void> {
   let problems: string[];
   try {
-    problems = await carrier.carryAccess(oldUrl, newUrl);
+    problems = await carry(newUrl);
   } catch (e) {
     debugLog(`Lumora: could not carry the access of ${oldUrl}: ${String(e)}`);
     problems = [String(e)];
@@ -82,8 +82,27 @@ async function _hiddenUnder(path: string): Promise<string[]> {
   return hidden;
 }
 
+/** A folder tree as listed before a move, with the access read from each of its files. */
+interface FolderTree {
+  listings: Map<string, MediaItem[]>;
+  access: Map<string, AccessToCarry>;
+}
+
+/**
+ * Lists the tree and reads the access of every file in it before anything is copied: a file
+ * whose access cannot be read stops the move while nothing has changed.
+ */
+async function _readTree(folder: MediaItem, carrier: AccessCarrier, tree: FolderTree) {
+  const children = await PodMediaService.listFolder(folder.path);
+  tree.listings.set(folder.path, children);
+  for (const child of children) {
+    if (child.isFolder) await _readTree(child, carrier, tree);
+    else tree.access.set(child.url, await carrier.readAccess(child.url));
+  }
+}
+
 interface CopyState {
-  carrier: AccessCarrier;
+  tree: FolderTree;
   moves: Map<string, string>;
   names: Map<string, string>;
   refiled: string[];
@@ -92,7 +111,7 @@ interface CopyState {
 
 async function _copyInto(folder: MediaItem, target: string, state: CopyState): Promise<void> {
   await PodMediaService.ensureFolder(await PodMediaService.folderUrl(target));
-  for (const child of await PodMediaService.listFolder(folder.path)) {
+  for (const child of state.tree.listings.get(folder.path) ?? []) {
     if (child.isFolder) {
       const path = `${target}/${isRandomFolderName(child.storedName) ? child.storedName : randomHex()}`;
       state.moves.set(child.path, path);
@@ -111,7 +130,9 @@ async function _copyInto(folder: MediaItem, target: string, state: CopyState): P
       await MediaRenditions.copy(child.path, path);
       state.refiled.push(child.path);
     }
-    await _carry(state.carrier, child.name, child.url, await getFileUrl(path), state.failures);
+    const carry = state.tree.access.get(child.url);
+    if (!carry) throw new Error(`The access of ${child.url} was not read before the move.`);
+    await _carry(carry, child.name, child.url, await getFileUrl(path), state.failures);
     state.moves.set(child.path, path);
     state.names.set(path, child.name);
   }
@@ -120,7 +141,8 @@ async function _copyInto(folder: MediaItem, target: string, state: CopyState): P
 export const PodMediaMoves = {
   /** Moves a file to a new random stored name in its folder; gives the new path. */
   async moveFile(item: MediaItem, { failures, name }: MoveOptions = {}): Promise<string> {
-    const carrier = accessCarrier();
+    // Read first: a move that cannot take the access along changes nothing.
+    const carry = await accessCarrier().readAccess(item.url);
     const newName = name ?? item.name;
     const { bytes } = await PodMediaService.readMedia(item);
     const parent = parentOf(item.path);
@@ -128,7 +150,7 @@ export const PodMediaMoves = {
     await MediaCatalog.set(path, newName, { taken: item.taken, from: item.path });
     await PodMediaService.writeMedia(bytes, newName, path);
     await MediaRenditions.copy(item.path, path);
-    await _carry(carrier, item.name, item.url, await getFileUrl(path), failures ?? []);
+    await _carry(carry, item.name, item.url, await getFileUrl(path), failures ?? []);
     const result = await PodMediaDelete.deleteAll(parent, [item]);
     if (result.failures.size > 0) {
       throw notRemoved(item.name, result.failures.values().next().value);
@@ -157,10 +179,12 @@ export const PodMediaMoves = {
           .join(', ')}).`,
       );
     }
+    const tree: FolderTree = { listings: new Map(), access: new Map() };
+    await _readTree(folder, carrier, tree);
     const parent = parentOf(folder.path);
     const target = `${parent}/${randomHex()}`;
     const state: CopyState = {
-      carrier,
+      tree,
       moves: new Map([[folder.path, target]]),
       names: new Map([[target, name ?? folder.name]]),
       refiled: [],

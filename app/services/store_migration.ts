@@ -5,7 +5,8 @@ import { debugLog } from 'platform';
 import { deleteItems, getFileUrl } from 'vessa';
 import { MediaItem } from '../models/media_item.ts';
 import type { Albums } from './albums.ts';
-import { carryAccess } from './carry_access.ts';
+import type { AccessToCarry } from './access_carrier.ts';
+import { readAccess } from './carry_access.ts';
 import { EncryptedJsonFile, IncompleteMediaException } from './encrypted_json_file.ts';
 import { MediaCatalog } from './media_catalog.ts';
 import { isRandomStoredName, randomStoredName } from './media_names.ts';
@@ -141,8 +142,20 @@ class Run {
   }
 
   /** Copies, records and removes one batch; whether all of it left the folder. */
-  private async batch(folder: string, chain: readonly string[], items: MediaItem[]) {
+  private async batch(folder: string, chain: readonly string[], batch: MediaItem[]) {
     let whole = true;
+    // A file whose access cannot be taken along stays where it is, untouched.
+    const access = new Map<MediaItem, AccessToCarry>();
+    for (const item of batch) {
+      try {
+        access.set(item, await readAccess(item.url));
+      } catch (e) {
+        whole = false;
+        this.failures.push(`${item.name}: ${textOf(e)}`);
+      }
+    }
+    const items = batch.filter((i) => access.has(i));
+    if (items.length === 0) return false;
     const targets = new Map<MediaItem, string>();
     for (const item of items) {
       const stored = isRandomStoredName(item.storedName)
@@ -155,7 +168,7 @@ class Run {
     const copied = new Map<MediaItem, string>();
     for (const item of items) {
       try {
-        copied.set(item, await this.copy(item, targets.get(item)!));
+        copied.set(item, await this.copy(item, targets.get(item)!, access.get(item)!));
       } catch (e) {
         whole = false;
         if (e instanceof IncompleteMediaException) this.damaged.push(item.name);
@@ -170,14 +183,14 @@ class Run {
     return (await this.finish(folder, chain, copied)) && whole;
   }
 
-  private async copy(item: MediaItem, to: string): Promise<string> {
+  private async copy(item: MediaItem, to: string, carry: AccessToCarry): Promise<string> {
     await MediaStore.ensureShardOf(to);
     const { bytes } = await PodMediaService.readMedia(item);
     const url = await getFileUrl(to);
     const overwrite = await PodMediaService.fileExists(url);
     await PodMediaService.writeMedia(bytes, item.name, to, { overwrite });
     if (lastSegment(to) !== item.storedName) await MediaRenditions.copy(item.path, to);
-    for (const f of await carryAccess(item.url, url)) this.failures.push(`${item.name}: ${f}`);
+    for (const f of await carry(url)) this.failures.push(`${item.name}: ${f}`);
     return to;
   }
 
