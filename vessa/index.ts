@@ -17,6 +17,7 @@ export * from './src/solid/constants/web_acl.ts';
 export * from './src/solid/utils/pod_paths.ts';
 export * from './src/solid/utils/get_url_helper.ts';
 export { wirePodUrl } from './src/solid/utils/wire_url.ts';
+export { withoutBidiControls } from './src/solid/utils/foreign_text.ts';
 export { assertPodUrl } from './src/solid/api/pod_request.ts';
 export * from './src/solid/utils/rdf.ts';
 export * from './src/solid/utils/permission.ts';

@@ -1,7 +1,7 @@
 // The face and tag result documents both analysers answer with: the analyser account writes
 // them into the inbox, and the app writes them itself from Vekora's answers.
 import { debugLog, FormatException } from 'platform';
-import { withoutBidiControls } from '../models/foreign_text.ts';
+import { withoutBidiControls } from 'vessa';
 
 export const faceResultFormat = 'lumora-face-result';
 export const tagResultFormat = 'lumora-tag-result';

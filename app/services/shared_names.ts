@@ -1,10 +1,10 @@
 // The original names of files other people share with the user, learned from their media
 // envelopes and kept across runs in "shared-names.json" in the user's own data folder.
 import { ChangeNotifier, clock, debugLog, sessionScope } from 'platform';
+import { withoutBidiControls } from 'vessa';
 import { EncryptedJsonFile, SecurityKeyNeeded, type JsonDocument } from './encrypted_json_file.ts';
 import { decodeNamesTable, encodeNames, type NamesTableRest } from './media_names.ts';
 import { LoadPerUrl } from './load_per_url.ts';
-import { withoutBidiControls } from '../models/foreign_text.ts';
 
 /** A burst of learned names is saved once, this long after the last of them. */
 export const sharedNamesSaveDelayMs = 3_000;

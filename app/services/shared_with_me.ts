@@ -10,6 +10,7 @@ import {
   liesInPodOf,
   readPermissionLogLines,
   readPod,
+  withoutBidiControls,
 } from 'vessa';
 import { displayNameOf, kindOf } from '../constants/media.ts';
 import { MediaItem } from '../models/media_item.ts';
@@ -34,7 +35,6 @@ import { PodMediaService } from './pod_media_service.ts';
 import { compareSharedAlbums, type SharedAlbum } from './shared_album.ts';
 import { SharedNames } from './shared_names.ts';
 import { sharedReloadIntervalMs, type SharedWithMeSource } from './shared_with_me_source.ts';
-import { withoutBidiControls } from '../models/foreign_text.ts';
 
 export { webIdLabel, sharedAlbumTitles, compareSharedAlbums } from './shared_album.ts';
 export type { SharedAlbum } from './shared_album.ts';
