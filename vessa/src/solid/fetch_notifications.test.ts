@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { INVITE_MAX_AGE_MS, INVITES_PER_FETCH, pickInvites } from './fetch_notifications.ts';
+import {
+  INVITE_MAX_AGE_MS,
+  INVITES_PER_FETCH,
+  pickInvites,
+  receivedFrom,
+} from './fetch_notifications.ts';
+import { PodNotification } from './models/pod_notification.ts';
 
 const day = 24 * 60 * 60 * 1000;
 const now = Date.UTC(2026, 5, 1);
@@ -32,5 +38,52 @@ describe('which waiting invites a fetch looks at', () => {
     }
     expect(seen.size).toBe(entries.length);
     expect(pickInvites([], now, 17)).toEqual({ look: [], expired: [], next: 0 });
+  });
+});
+
+describe('a partner’s notification as the user is shown it', () => {
+  const partner = 'https://bob.example/profile/card#me';
+
+  it.each([
+    // Each embedding, override and isolate goes; marks and other text stay.
+    ['\u202aa\u202bb\u202cc\u202dd\u202ee', 'abcde'],
+    ['\u2066f\u2067g\u2068h\u2069', 'fgh'],
+    ['שלום\u200f and \u200ehi', 'שלום\u200f and \u200ehi'],
+    ['{"fileTitle":"\u202egpj.exe"}', '{"fileTitle":"gpj.exe"}'],
+  ])('%j reads %j', (written, shown) => {
+    const n = receivedFrom(
+      PodNotification.fromJson({
+        title: written,
+        content: written,
+        timestamp: 1,
+        senderWebId: partner,
+      }),
+      partner,
+    );
+    expect([n.title, n.content]).toEqual([shown, shown]);
+  });
+
+  it('comes from the partner whose outbox held it, whatever it names, and keeps the rest', () => {
+    const n = receivedFrom(
+      PodNotification.fromJson({
+        id: '7-x',
+        senderWebId: 'https://mallory.example/profile/card#me',
+        recipientWebId: 'https://alice.example/profile/card#me',
+        title: 'Hi',
+        priority: 2,
+        timestamp: 7,
+        readStatus: true,
+      }),
+      partner,
+    );
+    expect(n.toJson()).toEqual({
+      id: '7-x',
+      senderWebId: partner,
+      recipientWebId: 'https://alice.example/profile/card#me',
+      title: 'Hi',
+      priority: 2,
+      timestamp: 7,
+      readStatus: true,
+    });
   });
 });

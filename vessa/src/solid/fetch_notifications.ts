@@ -9,7 +9,7 @@ import {
   getResourcesInContainer,
 } from './api/rest_api.ts';
 import { ResourceContentType, ResourceStatus } from './constants/status.ts';
-import type { PodNotification } from './models/pod_notification.ts';
+import { PodNotification } from './models/pod_notification.ts';
 import { peerAppUrl } from './send_notification.ts';
 import { getWebId, isUserLoggedIn } from './utils/authdata_manager.ts';
 import { utf8Decode } from './utils/crypto_primitives.ts';
@@ -23,6 +23,7 @@ import {
   type NotificationPairKey,
 } from './utils/notification_pair_key_manager.ts';
 import { decryptOutbox, NotificationPairOutbox } from './utils/notification_pair_outbox.ts';
+import { withoutBidiControls } from './utils/foreign_text.ts';
 import { assertWebId } from './utils/permission.ts';
 import type { ListingEntry } from './utils/rdf.ts';
 import { getEncDirPath, getNotificationsDirPath } from './utils/pod_paths.ts';
@@ -83,8 +84,11 @@ const INVITE_CONCURRENCY = 6;
 export const INVITES_PER_FETCH = 64;
 /** An invite whose sender never made the outbox it names goes after this long. */
 export const INVITE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
-/** The largest outbox read to check an invite against. */
-const OUTBOX_MAX_BYTES = 16 * 1024 * 1024;
+/**
+ * The largest outbox read, to check an invite against or for its notifications: a notification
+ * is well under a kilobyte, so this holds many thousands, and more is not a real outbox.
+ */
+export const OUTBOX_MAX_BYTES = 16 * 1024 * 1024;
 
 let inviteCursor = 0;
 
@@ -288,6 +292,46 @@ async function _listKnownPairs(): Promise<NotificationPairKey[]> {
 }
 
 /**
+ * A partner's notification as the user is shown it: from the partner whose outbox held it, and
+ * the texts the partner wrote without direction controls.
+ */
+export function receivedFrom(n: PodNotification, partnerWebId: string): PodNotification {
+  if (n.senderWebId !== partnerWebId) {
+    debugLog(`fetchNotifications: a notification from ${partnerWebId} named another sender`);
+  }
+  return new PodNotification(
+    n.id,
+    partnerWebId,
+    withoutBidiControls(n.recipientWebId),
+    withoutBidiControls(n.title),
+    n.content === undefined ? undefined : withoutBidiControls(n.content),
+    n.priority,
+    n.timestamp,
+    n.readStatus,
+  );
+}
+
+/**
+ * What the outbox a partner keeps for the user holds, read to at most `OUTBOX_MAX_BYTES`: the
+ * partner may put anything in their own Pod, and a larger one is not read this time.
+ */
+async function _partnerNotifications(url: string, key: Uint8Array): Promise<PodNotification[]> {
+  let got: Awaited<ReturnType<typeof getBoundedResource>>;
+  try {
+    got = await getBoundedResource(url, OUTBOX_MAX_BYTES);
+  } catch (e) {
+    if (!(e instanceof ResourceTooLargeError)) throw e;
+    debugLog(
+      `fetchNotifications: the outbox ${url} is larger than ${OUTBOX_MAX_BYTES} bytes; not read`,
+    );
+    return [];
+  }
+  if (got === 'missing' || got === 'unchanged') return [];
+  const text = utf8Decode(got.bytes);
+  return text.trim() === '' ? [] : decryptOutbox(text, key);
+}
+
+/**
  * The notifications addressed to the user, pair after pair, each outbox in its stored
  * order. A notification names as its sender the partner whose outbox held it.
  */
@@ -299,18 +343,8 @@ export async function fetchNotifications(): Promise<PodNotification[]> {
   const out: PodNotification[] = [];
   for (const { key, partnerWebId } of await _listKnownPairs()) {
     try {
-      const list = await NotificationPairOutbox.readNotifications(
-        await partnerOutboxUrl(partnerWebId, me),
-        key,
-      );
-      for (const n of list) {
-        if (n.senderWebId === partnerWebId) {
-          out.push(n);
-        } else {
-          debugLog(`fetchNotifications: a notification from ${partnerWebId} named another sender`);
-          out.push(n.withSender(partnerWebId));
-        }
-      }
+      const list = await _partnerNotifications(await partnerOutboxUrl(partnerWebId, me), key);
+      for (const n of list) out.push(receivedFrom(n, partnerWebId));
     } catch (e) {
       debugLog(`fetchNotifications: failed to read pair with ${partnerWebId}: ${String(e)}`);
     }

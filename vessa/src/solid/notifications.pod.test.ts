@@ -1,6 +1,7 @@
 // Notifications between accounts. The Pod layer holds one login per process, so the
 // test logs out and in (logInPodLayer) between the steps of each user; raw looks at
 // other Pods go through TestPodClient.
+import { addLogSink } from 'platform';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTestAccount,
@@ -10,7 +11,7 @@ import {
   missingWebId,
 } from '../../../test/pod_accounts.ts';
 import { initialStructureTest } from './api/rest_api.ts';
-import { fetchNotifications } from './fetch_notifications.ts';
+import { fetchNotifications, OUTBOX_MAX_BYTES } from './fetch_notifications.ts';
 import { initPod } from './init_pod.ts';
 import { sendNotification } from './send_notification.ts';
 import { RecipientNotReadyException } from './utils/exceptions.ts';
@@ -203,5 +204,45 @@ describe('notifications between two accounts', () => {
     await logInAs(alice);
     expect((await fetchNotifications()).map((n) => n.title)).toContain('m4');
     expect(await invitesIn(alice)).toEqual([]);
+  });
+
+  it('reads a partner’s outbox only up to a bound, and shows what partners wrote without direction controls', async () => {
+    await logInAs(bob);
+    await sendNotification(
+      '{"fileTitle":"\u202egpj.exe"}',
+      alice.account.webId,
+      'See \u2067gpj.exe',
+    );
+    // Mallory fills the outbox she keeps for alice, in her own Pod, past the bound.
+    const huge = `${notif(mallory.account)}${derivePairId(alice.account.webId)}.json`;
+    // (Not as JSON: one of the servers parses a JSON body, and refuses one this large.)
+    const put = await mallory.raw.fetch(huge, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: `{"v":1,"iv":"","data":"${'A'.repeat(OUTBOX_MAX_BYTES)}"}`,
+    });
+    expect(put.ok).toBe(true);
+
+    await logInAs(alice);
+    const lines: string[] = [];
+    const stop = addLogSink((r) => lines.push(r.message));
+    let got;
+    try {
+      got = await fetchNotifications();
+    } finally {
+      stop();
+    }
+    expect(got.filter((n) => n.senderWebId === mallory.account.webId)).toEqual([]);
+    const fromBob = got.find((n) => n.title.startsWith('See '));
+    expect([fromBob?.title, fromBob?.content]).toEqual(['See gpj.exe', '{"fileTitle":"gpj.exe"}']);
+    expect(lines).toContain(
+      `fetchNotifications: the outbox ${huge} is larger than ${OUTBOX_MAX_BYTES} bytes; not read`,
+    );
+
+    // Only that fetch went without it: once the outbox is a real one again, it is read.
+    await logInAs(mallory);
+    await sendNotification(undefined, alice.account.webId, 'm5');
+    await logInAs(alice);
+    expect((await fetchNotifications()).map((n) => n.title)).toContain('m5');
   });
 });

@@ -30,7 +30,11 @@ describe('notification centre rules', () => {
     ['https://pod.example/profile/card#me', 'https://pod.example/profile/card#me'],
     ['not a url', 'not a url'],
     ['https://pod.example/#me', 'https://pod.example/#me'],
-  ])('extractName(%s) = %s', (webId, name) => {
+    // The partner chose the WebID: a segment comes encoded, the whole one loses its controls.
+    ['https://pod.example/\u202eecila/profile/card#me', '%E2%80%AEecila'],
+    ['https://pod.example/#\u202eem', 'https://pod.example/#em'],
+    ['not a \u2066url\u2069', 'not a url'],
+  ])('extractName(%j) = %j', (webId, name) => {
     expect(extractName(webId)).toBe(name);
   });
 

@@ -1,5 +1,5 @@
 // The notification centre's rules, free of React: names, times, order, paging and the body.
-import type { PodNotification } from 'vessa';
+import { withoutBidiControls, type PodNotification } from 'vessa';
 
 export type NotificationSort = 'timeDesc' | 'timeAsc' | 'senderAsc' | 'senderDesc';
 
@@ -14,15 +14,15 @@ export const PAGE_SIZES = [10, 20, 50, 100] as const;
 export const READ_IDS_KEY = 'solid_read_notification_ids';
 export const DISMISSED_IDS_KEY = 'solid_dismissed_notification_ids';
 
-/** The first path segment that names the sender, else the whole WebID. */
+/** The first path segment that names the sender, else the whole WebID (its owner's text). */
 export function extractName(webId: string): string {
   try {
     const seg = new URL(webId).pathname
       .split('/')
       .find((s) => s !== '' && s !== 'profile' && s !== 'card' && !s.startsWith('#'));
-    return seg ?? webId;
+    return seg ?? withoutBidiControls(webId);
   } catch {
-    return webId;
+    return withoutBidiControls(webId);
   }
 }
 

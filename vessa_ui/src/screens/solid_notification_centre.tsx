@@ -36,6 +36,7 @@ import {
   fetchNotifications,
   isUserLoggedIn,
   NotLoggedInException,
+  withoutBidiControls,
   type PodNotification,
 } from 'vessa';
 import { MarkdownTooltip } from '../widgets/markdown_tooltip.tsx';
@@ -101,7 +102,7 @@ function Detail({ n, close }: { n: PodNotification; close: (del: boolean) => voi
         </Typography>
         <Typography sx={{ mt: 1.5 }}>
           <b>From: </b>
-          {n.senderWebId}
+          {withoutBidiControls(n.senderWebId)}
         </Typography>
         <Typography sx={{ mt: 0.5 }}>
           <b>To: </b>

@@ -92,20 +92,6 @@ export class PodNotification {
     );
   }
 
-  /** The same notification with another sender (the partner whose outbox held it). */
-  withSender(senderWebId: string): PodNotification {
-    return new PodNotification(
-      this.id,
-      senderWebId,
-      this.recipientWebId,
-      this.title,
-      this.content,
-      this.priority,
-      this.timestamp,
-      this.readStatus,
-    );
-  }
-
   toString(): string {
     return `PodNotification(id: ${this.id}, sender: ${this.senderWebId}, recipient: ${this.recipientWebId}, title: ${this.title}, priority: ${this.priority}, timestamp: ${this.timestamp}, read: ${this.readStatus})`;
   }
