@@ -4,7 +4,14 @@ import { webIdLabel } from '../services/shared_album.ts';
 import { MediaItem } from '../models/media_item.ts';
 import { PhotoMetadata } from '../models/photo_metadata.ts';
 import { PhotoPlace, PhotoTag, PhotoTitle } from '../models/photo_labels.ts';
-import { copyLines, degreesText, kindLabel, podDetails, type AlbumPaths } from './info_details.ts';
+import {
+  copyLines,
+  degreesText,
+  kindLabel,
+  photoRows,
+  podDetails,
+  type AlbumPaths,
+} from './info_details.ts';
 
 function own(
   name: string,
@@ -74,6 +81,27 @@ describe('podDetails', () => {
       'Shared by': `${webIdLabel(shared.sharedBy!)} (${shared.sharedBy})`,
       Storage: 'Encrypted, with the key shared with you',
       Address: shared.url,
+    });
+    // The sharer and the log line chose these: shown without direction controls.
+    const forged = own('y.jpg', {
+      sharedBy: 'https://pod.example/\u202eecila/profile/card#me',
+      url: 'https://pod.example/\u202eecila/lumora/data/gpj.exe',
+    });
+    expect(Object.fromEntries(podDetails(forged, noAlbums))).toMatchObject({
+      'Shared by': '%E2%80%AEecila (https://pod.example/ecila/profile/card#me)',
+      Address: 'https://pod.example/ecila/lumora/data/gpj.exe',
+    });
+  });
+
+  it('shows the camera and lens a photo names without direction controls', () => {
+    const metadata = new PhotoMetadata({
+      cameraMake: 'Fuji\u202e',
+      cameraModel: '\u2066X100\u2069',
+      lens: '\u202btfel\u202c',
+    });
+    expect(Object.fromEntries(photoRows(metadata))).toEqual({
+      Camera: 'Fuji X100',
+      Lens: 'tfel',
     });
   });
 

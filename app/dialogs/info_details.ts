@@ -1,11 +1,12 @@
 // The texts of the Get Info dialog: the Pod rows, the kind of an item and the copied lines.
+import { withoutBidiControls } from 'vessa';
 import { DemoLibrary } from '../services/demo_library.ts';
 import { extensionOf, kindOf, MediaKind } from '../constants/media.ts';
 import { formatBytes, formatDateTime, formatDimensions } from '../models/formats.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import type { PhotoMetadata } from '../models/photo_metadata.ts';
 import type { PhotoFace, PhotoPlace, PhotoTag, PhotoTitle } from '../models/photo_labels.ts';
-import { webIdLabel } from '../services/shared_album.ts';
+import { webIdLabel, webIdShown } from '../services/shared_album.ts';
 
 export type DetailsRow = readonly [label: string, value: string];
 
@@ -33,12 +34,13 @@ export function podDetails(item: MediaItem, albums: AlbumPaths): DetailsRow[] {
   if (item.sharedBy !== undefined) {
     return [
       ['Kind', kindLabel(item)],
-      ['Shared by', `${webIdLabel(item.sharedBy)} (${item.sharedBy})`],
+      ['Shared by', `${webIdLabel(item.sharedBy)} (${webIdShown(item.sharedBy)})`],
       [
         'Storage',
         item.encrypted ? 'Encrypted, with the key shared with you' : 'Plain, unencrypted resource',
       ],
-      ['Address', item.url],
+      // As the line in the permission log gives it, which anyone may write.
+      ['Address', withoutBidiControls(item.url)],
     ];
   }
   const inAlbums = albums.names.filter((name) => albums.albums.get(name)?.has(item.path));
@@ -64,8 +66,9 @@ export function photoRows(metadata: PhotoMetadata): DetailsRow[] {
   }
   if (metadata.taken) rows.push(['Taken', formatDateTime(metadata.taken)]);
   const { camera, exposure, coordinates } = metadata;
-  if (camera) rows.push(['Camera', camera]);
-  if (metadata.lens) rows.push(['Lens', metadata.lens]);
+  // Texts inside the file: a shared photo's were written by someone else.
+  if (camera) rows.push(['Camera', withoutBidiControls(camera)]);
+  if (metadata.lens) rows.push(['Lens', withoutBidiControls(metadata.lens)]);
   if (exposure) rows.push(['Exposure', exposure]);
   if (coordinates) rows.push(['Location', coordinates]);
   if (metadata.altitude !== undefined)

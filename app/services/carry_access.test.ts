@@ -30,7 +30,10 @@ describe('recipient labels', () => {
       RecipientType.individual,
       'https://bob.example/profile/card#me',
     ],
-  ])('%s (%s) is "%s"', (id, type, label) => {
+    // A group or WebID someone else named: shown without direction controls.
+    ['https://pod.example/m/groups/%E2%80%AEsdneirf.ttl#me', RecipientType.group, 'Group sdneirf'],
+    ['https://m.example/\u202eem', RecipientType.individual, 'https://m.example/em'],
+  ])('%j (%s) is "%s"', (id, type, label) => {
     expect(recipientLabel(id, type)).toBe(label);
   });
 

@@ -15,6 +15,7 @@ import {
   groupRefOf,
   readPermission,
   ResourceNotExistException,
+  withoutBidiControls,
   type PermissionMap,
 } from 'vessa';
 import type { AccessCarrier, AccessToCarry } from './access_carrier.ts';
@@ -65,12 +66,12 @@ export function groupNameOf(id: string): string {
   return name.endsWith('.ttl') ? name.slice(0, -'.ttl'.length) : name;
 }
 
-/** How a recipient is named in failure lines. */
+/** How a recipient is named in failure lines; a group kept elsewhere is named by its owner. */
 export function recipientLabel(id: string, type: RecipientType): string {
   if (type === RecipientType.public) return 'Everyone';
   if (type === RecipientType.authUser) return 'Signed-in users';
-  if (type === RecipientType.group) return `Group ${groupNameOf(id)}`;
-  return id;
+  if (type === RecipientType.group) return `Group ${withoutBidiControls(groupNameOf(id))}`;
+  return withoutBidiControls(id);
 }
 
 function safeGroupRef(name: string): string | undefined {

@@ -3,6 +3,7 @@ import {
   compareSharedAlbums,
   sharedAlbumTitles,
   webIdLabel,
+  webIdShown,
   type SharedAlbum,
 } from './shared_album.ts';
 
@@ -12,8 +13,16 @@ describe('webIdLabel', () => {
     ['https://alice.solid.example/profile/card#me', 'alice'],
     ['https://solid.example/', 'solid'],
     ['not a uri', 'not a uri'],
-  ])('%s -> %s', (webId, want) => {
+    ['not a \u202eiru', 'not a iru'],
+    ['https://pod.example/\u202eecila/profile/card#me', '%E2%80%AEecila'],
+  ])('%j -> %j', (webId, want) => {
     expect(webIdLabel(webId)).toBe(want);
+  });
+
+  it('shows a whole WebID without direction controls', () => {
+    expect(webIdShown('https://pod.example/al\u2067ice/profile/card#\u202eem')).toBe(
+      'https://pod.example/alice/profile/card#em',
+    );
   });
 });
 

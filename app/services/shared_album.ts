@@ -1,5 +1,6 @@
 // Albums other people share with the user: the value, its order, the sharer's short label and
 // the titles shown beside the user's own albums.
+import { withoutBidiControls } from 'vessa';
 import { sameWebId } from './permission_log.ts';
 
 export interface SharedAlbum {
@@ -13,18 +14,23 @@ export interface SharedAlbum {
   readonly items: ReadonlySet<string>;
 }
 
+/** A sharer's WebID as shown: its owner chose it, so without direction controls. */
+export function webIdShown(webId: string): string {
+  return withoutBidiControls(webId);
+}
+
 /** A short name for a WebID: its first path segment unless that is "profile", else its host's first label. */
 export function webIdLabel(webId: string): string {
   let url: URL;
   try {
     url = new URL(webId);
   } catch {
-    return webId;
+    return webIdShown(webId);
   }
   const segments = url.pathname.split('/').filter((s) => s !== '');
   if (segments.length > 0 && segments[0] !== 'profile') return segments[0];
   if (url.hostname !== '') return url.hostname.split('.')[0];
-  return webId;
+  return webIdShown(webId);
 }
 
 export function compareSharedAlbums(a: SharedAlbum, b: SharedAlbum): number {

@@ -46,6 +46,15 @@ export const notLoggedIn = 'You are not logged in.';
 
 const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
+/**
+ * A shared item's name until its envelope is read: the last segment of its URL, which the log
+ * line gave (anyone may write one), so without direction controls.
+ */
+export function nameInSharedUrl(url: string): string {
+  const decoded = PodMediaService.decodeName(url.slice(url.lastIndexOf('/') + 1));
+  return withoutBidiControls(displayNameOf(decoded));
+}
+
 export class SharedWithMe extends ChangeNotifier implements SharedWithMeSource {
   private _items: readonly MediaItem[] = Object.freeze([]);
   private _albums: readonly SharedAlbum[] = Object.freeze([]);
@@ -235,7 +244,7 @@ export class SharedWithMe extends ChangeNotifier implements SharedWithMeSource {
     const storedName = url.slice(url.lastIndexOf('/') + 1);
     const decoded = PodMediaService.decodeName(storedName);
     return new MediaItem({
-      name: this.names?.nameOf(url) ?? displayNameOf(decoded),
+      name: this.names?.nameOf(url) ?? nameInSharedUrl(url),
       storedName,
       path: url,
       url,

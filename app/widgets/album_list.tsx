@@ -11,7 +11,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactElement } from 'react';
 import { escapeMarkdown, MarkdownTooltip } from 'vessa_ui';
 import type { MediaItem } from '../models/media_item.ts';
-import { webIdLabel } from '../services/shared_album.ts';
+import { webIdLabel, webIdShown } from '../services/shared_album.ts';
 import { shownName, type AlbumEntry } from './album_entry.ts';
 import { MediaTile } from './media_tile.tsx';
 
@@ -103,7 +103,7 @@ function AlbumRow({
   const mark = shared || entry.sharedOut;
   const markLabel = shared ? `Shared with you by ${webIdLabel(entry.sharedBy!)}` : 'Shared album';
   const markTip = shared
-    ? `Shared with you by ${webIdLabel(entry.sharedBy!)}\n${entry.sharedBy!}`
+    ? `Shared with you by ${webIdLabel(entry.sharedBy!)}\n${webIdShown(entry.sharedBy!)}`
     : 'You have shared this album';
   return (
     <Box data-album={entry.key} sx={{ borderBottom: 1, borderColor: 'divider' }}>

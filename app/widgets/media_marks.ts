@@ -4,7 +4,7 @@ import { escapeMarkdown } from 'vessa_ui';
 import { extensionOf } from '../constants/media.ts';
 import { formatBytes, formatDateTime } from '../models/formats.ts';
 import type { MediaItem } from '../models/media_item.ts';
-import { webIdLabel } from '../services/shared_album.ts';
+import { webIdLabel, webIdShown } from '../services/shared_album.ts';
 
 export { webIdLabel };
 
@@ -14,7 +14,7 @@ export function sharedLabel(sharedBy: string | undefined | null): string {
 
 /** The shared mark's plain tooltip: the label, then the whole WebID on a line of its own. */
 export function sharedTooltip(sharedBy: string | undefined | null): string {
-  return sharedBy ? `${sharedLabel(sharedBy)}\n${sharedBy}` : sharedLabel(sharedBy);
+  return sharedBy ? `${sharedLabel(sharedBy)}\n${webIdShown(sharedBy)}` : sharedLabel(sharedBy);
 }
 
 /** "Folder", "JPG file", or "File" without an extension. */
@@ -36,7 +36,7 @@ export function mediaTooltipMarkdown(item: MediaItem, title?: string): string {
   const heading = title?.trim() || item.name;
   let text = `**${escapeMarkdown(heading)}**`;
   if (item.sharedBy) {
-    text += `\n\nShared by ${escapeMarkdown(webIdLabel(item.sharedBy))}\n\n${escapeMarkdown(item.sharedBy)}`;
+    text += `\n\nShared by ${escapeMarkdown(webIdLabel(item.sharedBy))}\n\n${escapeMarkdown(webIdShown(item.sharedBy))}`;
   }
   return text;
 }

@@ -11,8 +11,8 @@ import { PermissionCardList } from './permission_card_list.tsx';
 
 export const historyTitle = (r: LogRecord) =>
   r.type === 'grant'
-    ? `${r.dateTime}: ${r.recipientName} granted ${r.permissions} access`
-    : `${r.dateTime}: ${r.permissions} access ${r.permissionTypeLabel} to ${r.recipientName}`;
+    ? `${r.dateTime}: ${r.recipientName} granted ${r.permissionsText} access`
+    : `${r.dateTime}: ${r.permissionsText} access ${r.permissionTypeLabel} to ${r.recipientName}`;
 
 /** Said of a logged grant that the access rules do not give: anyone signed in may append lines. */
 export const unconfirmedNote =

@@ -136,4 +136,23 @@ describe('LogRecord texts', () => {
     expect(formatLogTime('20260102T090000')).toBe('02 Jan 2026, 09:00 AM');
     expect(formatLogTime('not a time')).toBe('not a time');
   });
+
+  it('shows what a line names without direction controls: anyone signed in may write one', () => {
+    const r = new LogRecord(
+      '\u202e20261217',
+      'grant',
+      'https://pod.example/\u202eecila/profile/card#me',
+      'https://pod.example/b\u2067ob\u2069/profile/card#me',
+      'read,\u202econtrol',
+    );
+    expect([r.dateTime, r.granterName, r.recipientName, r.permissionsText]).toEqual([
+      '20261217',
+      'ecila',
+      'bob',
+      'read,control',
+    ]);
+    expect(r.toolTip).toBe(
+      'ecila granted read, control access to bob (i.e. bob had permission to share or revoke access to others)',
+    );
+  });
 });

@@ -9,6 +9,7 @@ import { appDataIri, appLogIdIri } from '../constants/schema.ts';
 import { authenticatedAgent, getAccessMode, publicAgent } from '../constants/web_acl.ts';
 import { getWebIdOrNone, isLoggedIn } from './app_dir.ts';
 import { NotLoggedInException, ResourceNotExistException } from './exceptions.ts';
+import { withoutBidiControls } from './foreign_text.ts';
 import { getFileUrl } from './get_url_helper.ts';
 import { assertWebId, readAcl } from './permission.ts';
 import { getPermLogFilePath } from './pod_paths.ts';
@@ -167,8 +168,9 @@ export class LogRecord {
     );
   }
 
+  // Anyone signed in may write a line: what is shown of it goes without direction controls.
   get dateTime(): string {
-    return formatLogTime(this.time);
+    return withoutBidiControls(formatLogTime(this.time));
   }
 
   get granterName(): string {
@@ -179,6 +181,11 @@ export class LogRecord {
     return getWebIdName(this.recipient);
   }
 
+  /** The modes as the line names them, as shown. */
+  get permissionsText(): string {
+    return withoutBidiControls(this.permissions);
+  }
+
   get permissionTypeLabel(): string {
     return getPermissionTypeLabel(this.type);
   }
@@ -186,7 +193,7 @@ export class LogRecord {
   get toolTip(): string {
     return getPermissionLogTooltip(
       this.granterName,
-      this.permissions.split(','),
+      this.permissionsText.split(','),
       this.permissionTypeLabel,
       this.recipientName,
       this.recipient,
@@ -323,7 +330,7 @@ export function getWebIdName(webId: string): string {
   if (webId === publicAgent().value) return 'Anyone';
   if (webId === authenticatedAgent().value) return 'All Loggedin Users';
   const s = webId.split('/profile/card#me').join('');
-  return s.slice(s.lastIndexOf('/') + 1);
+  return withoutBidiControls(s.slice(s.lastIndexOf('/') + 1));
 }
 
 export function getPermissionTypeLabel(type: string): string {

@@ -46,6 +46,19 @@ describe('permMapToList', () => {
     }
   });
 
+  it('names agents and groups kept in others’ Pods without direction controls', () => {
+    const named = (agentType: string, iri: string) =>
+      PermissionHelper.extractPermission({ agentType, permissions: ['Read'] }, iri);
+    const group = named('agentGroup', 'https://pod.example/mallory/groups/%E2%80%AEsdneirf.ttl#me');
+    expect([group?.recipientName, group?.tooltip]).toEqual([
+      'sdneirf.ttl#me',
+      'Accessible to sdneirf.ttl#me with Read access',
+    ]);
+    expect(named('agent', 'https://pod.example/\u2066mallory\u2069')?.recipientName).toBe(
+      'mallory',
+    );
+  });
+
   it('reads entries given as text and refuses incomplete ones', () => {
     const auth = PermissionHelper.extractPermission(
       { agentType: 'agentClass', permissions: '[Read, Write]' },

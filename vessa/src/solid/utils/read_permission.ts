@@ -4,6 +4,7 @@ import { checkResourceStatus, getResources } from '../api/rest_api.ts';
 import { ResourceStatus, SolidFunctionCallStatus } from '../constants/status.ts';
 import { RecipientType, getRecipientType } from '../constants/web_acl.ts';
 import { getWebIdOrNone, isLoggedIn } from './app_dir.ts';
+import { withoutBidiControls } from './foreign_text.ts';
 import { filenameToResourceUrl } from './get_url_helper.ts';
 import { readAcl, resourceHasAcl } from './permission.ts';
 import { extractAclPerm, type AgentPermission } from './rdf.ts';
@@ -122,12 +123,13 @@ export function getRecipientName(type: RecipientType, webId: string): string {
   if (type === RecipientType.authUser) return 'All Loggedin Users';
   const s = webId.split('/profile/card#me').join('');
   const name = s.slice(s.lastIndexOf('/') + 1);
-  if (type !== RecipientType.group) return name;
-  // ACLs name a group's file in the server's encoded form ("%C3%89quipe.ttl#me").
+  if (type !== RecipientType.group) return withoutBidiControls(name);
+  // ACLs name a group's file in the server's encoded form ("%C3%89quipe.ttl#me"); a group kept
+  // in another Pod is named by its owner, so without direction controls.
   try {
-    return decodeURIComponent(name);
+    return withoutBidiControls(decodeURIComponent(name));
   } catch {
-    return name;
+    return withoutBidiControls(name);
   }
 }
 
