@@ -1,12 +1,23 @@
-// The grant form on a file whose access rules cannot be read (a server that keeps an ACL it
-// cannot parse, which the test's servers refuse to: the page's GET of that ACL is answered with
-// damaged text): the form says so in words, and the reader the rules named keeps reading.
+// A file whose access rules cannot be read (a server that keeps an ACL it cannot parse, which
+// the test's servers refuse to: the page's GET of that ACL is answered with damaged text): the
+// grant form says so in words, and the reader the rules named keeps reading; the storage
+// upgrade leaves such a file where it is and says why.
+import { pictureFixtures } from 'app/testing';
+import { installNodePlatform } from 'platform/node';
+import { TestPodClient } from '../test/test_pod_client.ts';
+import { firstUpgradeDone, logInToApp, watchUpgradeWait } from './app_login.ts';
 import { expect, test } from './fixtures.ts';
-import { dialogByTitle as dialog } from './kit_helpers.ts';
-import { createAccount, defaultPodServer } from './pod_login.ts';
+import { dialogByTitle as dialog, setUpPod } from './kit_helpers.ts';
+import { createAccount, defaultPodServer, logIn } from './pod_login.ts';
 import { alertSays, openForm, personIn, readAs, seed, type SharingCheck } from './sharing_check.ts';
 
-declare const window: { sharingCheck: SharingCheck };
+// The signed raw requests of this runner need the Node side of the platform.
+installNodePlatform();
+
+declare const window: {
+  sharingCheck: SharingCheck;
+  libraryCheck: { seedOld(folder: string, name: string, base64: string): Promise<void> };
+};
 
 test('a grant on a file whose access rules cannot be read says so and changes nothing', async ({
   browser,
@@ -55,4 +66,57 @@ test('a grant on a file whose access rules cannot be read says so and changes no
 
   expect(await readAs(pageB, url)).toMatch(/^Read beach\.jpg/);
   expect(await readAs(pageC, url)).toMatch(/^Refused/);
+});
+
+test('the storage upgrade moves no folder holding a file whose access rules cannot be read, and says why', async ({
+  page,
+  browser,
+}) => {
+  test.setTimeout(240_000);
+  const baseURL = test.info().project.use.baseURL!;
+  const key = 'a security key for the old Pod';
+  const a = await createAccount(await defaultPodServer(page));
+  await page.goto('/e2e_pages/media_index.html');
+  await logIn(page, a);
+  await setUpPod(page, key);
+  const pictures = await pictureFixtures(2);
+  for (const [i, name] of ['cat.jpg', 'dog.jpg'].entries()) {
+    const base64 = Buffer.from(pictures[i].bytes).toString('base64');
+    await page.evaluate(([n, b]) => window.libraryCheck.seedOld('Home', n, b), [name, base64]);
+  }
+  const home = `${a.podUrl}lumora/data/Home/`;
+  const dog = `${home}dog.jpg.enc.ttl`;
+
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  const app = await context.newPage();
+  await app.route(`${dog}.acl`, async (route) => {
+    if (route.request().method() !== 'GET') return route.fallback();
+    return route.fulfill({
+      status: 200,
+      contentType: 'text/turtle',
+      headers: { 'access-control-allow-origin': new URL(baseURL).origin },
+      body: '<<<< not Turtle, whatever it was',
+    });
+  });
+  await watchUpgradeWait(app);
+  await app.goto('/');
+  await logInToApp(app, a, key);
+  await firstUpgradeDone(app);
+  const failed = dialog(app, 'Some items could not be moved');
+  await expect(failed).toContainText(
+    `Home: The access rules of ${dog} could not be read; nothing was changed.`,
+    { timeout: 90_000 },
+  );
+  await failed.getByRole('button', { name: 'Close' }).click();
+  await expect(failed).toHaveCount(0);
+  // Nothing was copied: the folder holds its two photos, as it did.
+  const raw = await TestPodClient.login(a);
+  const listing = await (await raw.fetch(home, { headers: { accept: 'text/turtle' } })).text();
+  expect(listing).toContain('cat.jpg.enc.ttl');
+  expect(listing).toContain('dog.jpg.enc.ttl');
+  const root = await (
+    await raw.fetch(`${a.podUrl}lumora/data/`, { headers: { accept: 'text/turtle' } })
+  ).text();
+  expect(root.match(/\/[0-9a-f]{32}\//g) ?? []).toEqual([]);
+  await context.close();
 });
