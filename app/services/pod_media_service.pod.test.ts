@@ -1,6 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { setClock, systemClock } from 'platform';
-import { getFileUrl } from 'vessa';
+import {
+  generateDefaultFiles,
+  generateDefaultFolders,
+  getFileUrl,
+  initialStructureTest,
+} from 'vessa';
 import { MediaKind } from '../constants/media.ts';
 import { PodMediaException } from './encrypted_json_file.ts';
 import { MediaCatalog } from './media_catalog.ts';
@@ -100,6 +105,20 @@ describe('listing folders', () => {
     expect(media.map((i) => i.storedName).sort()).toEqual(
       ['IMG%201.jpg.enc.ttl', 'a'.repeat(32) + '.jpg.enc.ttl', 'media'].sort(),
     );
+  });
+});
+
+describe('making sure of folders', () => {
+  it("asks nothing of a folder the login's structure test found, and makes one it did not", async () => {
+    const [complete] = await initialStructureTest(generateDefaultFolders(), generateDefaultFiles());
+    expect(complete).toBe(true);
+    http.clear();
+    await PodMediaService.ensureFolder(await PodMediaService.folderUrl(root));
+    expect(http.seen).toEqual([]);
+    const fresh = `${root}/Trip ${Date.now()}`;
+    await PodMediaService.ensureFolder(await PodMediaService.folderUrl(fresh));
+    expect(http.seen.length).toBeGreaterThan(0);
+    expect(await PodMediaService.folderExists(await PodMediaService.folderUrl(fresh))).toBe(true);
   });
 });
 

@@ -4,6 +4,7 @@
 import { clock, debugLog, HttpConnectionError } from 'platform';
 import {
   checkResourceStatus,
+  foundByStructureTest,
   PathType,
   deleteFile,
   readPod,
@@ -222,6 +223,8 @@ export const PodMediaService = {
   /** Creates the container when missing; one made meanwhile by another caller is fine. */
   async ensureFolder(url: string): Promise<void> {
     const folder = withSlash(url);
+    // The login's structure test just found it: nothing to ask.
+    if (foundByStructureTest(folder)) return;
     if (!(await PodMediaService.folderExists(folder))) await createDir(folder);
   },
 

@@ -5,6 +5,7 @@ import {
   ResourceContentType,
   ResourceStatus,
   checkResourceStatus,
+  foundByStructureTest,
   createResource,
   deleteResource,
   fetchVersioned,
@@ -201,9 +202,24 @@ async function writeDocument(
   );
 }
 
-async function readDocument(file: string): Promise<string | undefined> {
+/** Whether a document is there; one load asks once for each (`checked` keeps the answers). */
+type Check = (url: string) => Promise<boolean>;
+
+function checkedOnce(): Check {
+  const answers = new Map<string, Promise<boolean>>();
+  return (url) => {
+    let answer = answers.get(url);
+    if (answer === undefined) {
+      answer = exists(url);
+      answers.set(url, answer);
+    }
+    return answer;
+  };
+}
+
+async function readDocument(file: string, check: Check = exists): Promise<string | undefined> {
   const url = await docUrl(file);
-  if (!(await exists(url))) return undefined;
+  if (!(await check(url))) return undefined;
   return readPod(url, { pathType: PathType.absoluteUrl });
 }
 
@@ -225,7 +241,12 @@ export const SolidProfileService = {
     try {
       await SolidProfileCache.prime(n, owner);
       await SolidProfileService.ensureProfileFolder();
-      await Promise.all([loadPrivacy(owner), loadAvatar(owner), loadName(owner)]);
+      const check = checkedOnce();
+      await Promise.all([
+        loadPrivacy(owner, check),
+        loadAvatar(owner, check),
+        loadName(owner, check),
+      ]);
     } catch (e) {
       debugLog(`SolidProfileService.loadProfile: ${String(e)}`);
     } finally {
@@ -239,10 +260,17 @@ export const SolidProfileService = {
     if (!owner) return;
     solidProfileNotifier.privacy = await storedPrivacy(owner);
     const folder = await getDirUrl(getProfileDirPath());
-    if ((await checkResourceStatus(folder, { isFile: false })) === ResourceStatus.notExist) {
+    // What the login's structure test just found in place is not asked about again.
+    if (
+      !foundByStructureTest(folder) &&
+      (await checkResourceStatus(folder, { isFile: false })) === ResourceStatus.notExist
+    ) {
       await createResource(folder, { isFile: false });
     }
-    if ((await checkResourceStatus(`${folder}.acl`)) !== ResourceStatus.exist) {
+    if (
+      !foundByStructureTest(`${folder}.acl`) &&
+      (await checkResourceStatus(`${folder}.acl`)) !== ResourceStatus.exist
+    ) {
       await writeFolderAcl(solidProfileNotifier.privacy);
     }
     SolidProfileService.folderReady = true;
@@ -340,12 +368,12 @@ async function persistPrivacy(webId: string, privacy: SolidProfilePrivacy): Prom
 }
 
 // The name document decides; the avatar only when there is no name document.
-async function loadPrivacy(owner: string): Promise<void> {
+async function loadPrivacy(owner: string, check: Check): Promise<void> {
   try {
     let decided: SolidProfilePrivacy | undefined;
     for (const file of [NAME_FILE, AVATAR_FILE]) {
       const url = await docUrl(file);
-      if (!(await exists(url))) continue;
+      if (!(await check(url))) continue;
       const enc = await isFileEncrypted(url, { pathType: PathType.absoluteUrl });
       decided = enc ? 'private' : 'public';
       break;
@@ -358,9 +386,9 @@ async function loadPrivacy(owner: string): Promise<void> {
   }
 }
 
-async function loadName(owner: string): Promise<void> {
+async function loadName(owner: string, check: Check): Promise<void> {
   try {
-    const text = await readDocument(NAME_FILE);
+    const text = await readDocument(NAME_FILE, check);
     if (!stillOwner(owner)) return;
     if (text === undefined) {
       solidProfileNotifier.setDisplayName(undefined);
@@ -375,9 +403,9 @@ async function loadName(owner: string): Promise<void> {
   }
 }
 
-async function loadAvatar(owner: string): Promise<void> {
+async function loadAvatar(owner: string, check: Check): Promise<void> {
   try {
-    const text = await readDocument(AVATAR_FILE);
+    const text = await readDocument(AVATAR_FILE, check);
     if (!stillOwner(owner)) return;
     const bytes = text === undefined ? undefined : extractAvatarBytes(text);
     solidProfileNotifier.setAvatar(bytes);

@@ -1,4 +1,4 @@
-import { debugLog } from 'platform';
+import { debugLog, sessionScope } from 'platform';
 import { loadMime } from '../utils/mime_types.ts';
 import { ResourceContentType, ResourceStatus, WebIdStatus } from '../constants/status.ts';
 import { httpLdp } from '../constants/schema.ts';
@@ -307,6 +307,15 @@ export interface StructureMissing {
 }
 
 /** Which of the app's folders and files are missing (a forbidden one is not missing). */
+// What this login's structure test found in place: the app's own folders and files, which
+// the screens that start after it need not ask about again.
+const foundByTest = sessionScope.define('StructureTest.found', () => new Set<string>());
+
+/** Whether this login's structure test found the folder or file at `url` in place. */
+export function foundByStructureTest(url: string): boolean {
+  return foundByTest.get().has(url);
+}
+
 export async function initialStructureTest(
   folderPaths: string[],
   fileNamesByFolder: Map<string, string[]> | Record<string, string[]>,
@@ -319,7 +328,9 @@ export async function initialStructureTest(
       return { p, url, s: await checkResourceStatus(url, { isFile: false }) };
     }),
   );
+  const found = foundByTest.get();
   for (const f of folders) {
+    if (f.s === ResourceStatus.exist) found.add(f.url);
     if (f.s !== ResourceStatus.notExist) continue;
     missing.folders.push(f.url);
     missing.folderNames.push(f.p);
@@ -336,6 +347,7 @@ export async function initialStructureTest(
     ),
   );
   for (const f of files) {
+    if (f.s === ResourceStatus.exist) found.add(f.url);
     if (f.s !== ResourceStatus.notExist) continue;
     missing.files.push(f.url);
     missing.fileNames.push(f.name);
