@@ -1,4 +1,5 @@
 export { platform, installPlatform, isInstalled, type Platform } from './src/registry.ts';
+export { readHostConfig } from './src/host_api/host_config.ts';
 export { ChangeNotifier, type Listener } from './src/change_notifier.ts';
 export {
   sessionScope,

@@ -1,5 +1,5 @@
 // The values of the app's maker, and the host's settings read once at start.
-import { debugLog } from 'platform';
+import { debugLog, readHostConfig } from 'platform';
 import { setDefaultPodServerUrl } from 'vessa_auth';
 
 export const appTitle = 'Lumora - Photo and Video Album for Solid Pods';
@@ -27,8 +27,7 @@ export function loadAppSettings(): Promise<AppSettings> {
   loading ??= (async () => {
     let defaultServer = fallbackServer;
     try {
-      const res = await fetch('/app-config.json');
-      const json = (await res.json()) as { defaultPodServer?: unknown };
+      const json = await readHostConfig();
       if (typeof json.defaultPodServer === 'string') defaultServer = json.defaultPodServer;
       await setDefaultPodServerUrl(defaultServer);
     } catch (e) {
