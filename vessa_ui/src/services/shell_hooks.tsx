@@ -24,15 +24,15 @@
 //   showAbout               the overflow menu's About; undefined: shown disabled.
 //   VersionWidget           "Version <v>" in the app bar and the drawer header.
 import type { ComponentType, ReactNode } from 'react';
+import { Box } from '@mui/material';
 import { debugLog } from 'platform';
 import { getWebId, isUserLoggedIn, silentLogout, solidAuthenticate } from 'vessa';
 import type { SolidAboutConfig, SolidVersionConfig } from '../models/shell_config.ts';
 import { useUiContext, type UiContext } from '../widgets/ui_context.ts';
 import { VersionWidgetStandIn } from '../widgets/shell_stand_ins.tsx';
 import { SolidProfileEditor } from '../lazy_exports.ts';
-import { lazyFunction } from '../utils/lazy_parts.tsx';
+import { lazyComponent, lazyFunction } from '../utils/lazy_parts.tsx';
 import { SolidAboutButton } from '../widgets/about/about_button.tsx';
-import { SolidProfileMenuChip } from '../widgets/profile/profile_menu_chip.tsx';
 import { SolidProfileAvatar } from '../widgets/profile/solid_profile_avatar.tsx';
 import { logoutPopup } from '../widgets/logout_dialog.tsx';
 import { runLogoutReset } from './logout_reset.ts';
@@ -41,6 +41,13 @@ import { SolidProfileService } from './solid_profile.ts';
 
 // About comes in a chunk of its own, loaded when first opened.
 const SolidAbout = lazyFunction(() => import('../widgets/about/solid_about.tsx'), 'SolidAbout');
+// The profile chip belongs to the frame's app bar, not to the login page; its place is kept
+// while its chunk comes.
+const SolidProfileMenuChip = lazyComponent(
+  () => import('../widgets/profile/profile_menu_chip.tsx'),
+  'SolidProfileMenuChip',
+  <Box sx={{ width: 42, height: 42 }} />,
+);
 
 export interface ProfileChipProps {
   onLogin: (ctx: UiContext) => void | Promise<void>;
