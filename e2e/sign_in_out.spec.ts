@@ -1,6 +1,6 @@
 // Signing in and out as a person would, on a shared computer: a new person always reaches the
-// set-up, a logout makes the issuer ask for the password again where it honours that, one login
-// at a time, and "Stay signed in" off leaves nothing of the login on the device.
+// set-up, a logout makes the next login ask for the password on both servers the tests run, one
+// login at a time, and "Stay signed in" off leaves nothing of the login on the device.
 import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { createSolidServerAccount } from '../test/solid_server_accounts.ts';
@@ -18,10 +18,9 @@ const wizard = (page: Page) => page.getByText('Welcome to the Solid');
 
 /**
  * The issuer's pages in the login window, as the account's owner signs in; answers whether
- * the issuer asked for the password. `another`: the window may greet the previous person, as
- * the Community Solid Server does, who then picks "Use a different account".
+ * the issuer asked for the password.
  */
-async function signIn(popup: Page, account: TestAccount, { another = false } = {}) {
+async function signIn(popup: Page, account: TestAccount) {
   const closed = popup.waitForEvent('close');
   if (account.server === 'solid-server') {
     const user = popup.locator('#username');
@@ -48,13 +47,8 @@ async function signIn(popup: Page, account: TestAccount, { another = false } = {
   const email = popup.locator('input[name="email"]');
   const authorize = popup.locator('#authorize');
   await expect(email.or(authorize)).toBeVisible({ timeout: 20_000 });
-  let asked = await email.isVisible();
-  if (!asked && another) {
-    await popup.locator('#switch-account').click();
-    await expect(email).toBeVisible({ timeout: 20_000 });
-    asked = true;
-  }
-  if (await email.isVisible()) {
+  const asked = await email.isVisible();
+  if (asked) {
     await email.fill(account.email);
     await popup.locator('input[name="password"]').fill(account.password);
     await popup.locator('button[type="submit"]').click();
@@ -66,11 +60,11 @@ async function signIn(popup: Page, account: TestAccount, { another = false } = {
 }
 
 /** Login on the login page at `server`; answers whether the issuer asked for the password. */
-async function logIn(page: Page, account: TestAccount, server?: string, another = false) {
+async function logIn(page: Page, account: TestAccount, server?: string) {
   if (server) await serverField(page).fill(server);
   const opened = page.waitForEvent('popup');
   await loginButton(page).click();
-  return signIn(await opened, account, { another });
+  return signIn(await opened, account);
 }
 
 /** The wizard of a new Pod: the key twice. */
@@ -102,12 +96,21 @@ async function logOut(page: Page) {
   expect(leftApp).toBe(true);
 }
 
-/** What each login window of a page asked the issuer for (its first address). */
+/**
+ * What each login of a page asked the issuer for: in the window's first address, or, where the
+ * issuer takes pushed requests, in the request the page pushed.
+ */
 function watchAuthorizations(page: Page): string[] {
   const asked: string[] = [];
-  page.on('popup', (popup) => {
-    const u = new URL(popup.url());
-    asked.push(`${u.searchParams.get('prompt')}|${u.searchParams.get('max_age') ?? ''}`);
+  const note = (params: URLSearchParams) => {
+    if (!params.has('code_challenge')) return;
+    asked.push(`${params.get('prompt')}|${params.get('max_age') ?? ''}`);
+  };
+  page.on('popup', (popup) => note(new URL(popup.url()).searchParams));
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.postData()?.includes('code_challenge=')) {
+      note(new URLSearchParams(r.postData()!));
+    }
   });
   return asked;
 }
@@ -151,45 +154,93 @@ test.describe('sign-in and sign-out on a shared computer', () => {
     await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 30_000 });
     await upgradeDone(page);
     page.off('requestfinished', onRequest);
-    expect(podRequests.filter((r) => r.startsWith('PUT') || / 401$/.test(r))).toEqual([]);
+    // (A folder the first login had not needed yet may be made now.)
+    const ownRules = /^PUT \S*(\.acl|shared-keys\.ttl) /;
+    expect(podRequests.filter((r) => ownRules.test(r) || / 401$/.test(r))).toEqual([]);
     expect(podRequests.filter((r) => r.startsWith('HEAD profile/'))).toEqual([]);
 
     // The next person, after the first logged out through the issuer.
     await logOut(page);
     await expect(page.getByText(/^Version \d+\.\d+\.\d+/)).toBeVisible();
-    await logIn(page, next, undefined, true);
+    expect(await logIn(page, next)).toBe(true);
     await expect(page.getByText(next.webId, { exact: true })).toBeVisible({ timeout: 30_000 });
     await setUp(page);
   });
 
-  test('after either logout the issuer is asked to sign in anew, and the second server asks for the password', async ({
+  const issuers = [
+    {
+      name: 'the Community Solid Server',
+      account: async (page: Page) => {
+        const server = await defaultPodServer(page);
+        return { server, account: await createAccount(server) };
+      },
+    },
+    {
+      name: 'the second server',
+      account: async () => ({
+        server: secondServer,
+        account: await createSolidServerAccount(`${secondServer}/`),
+      }),
+    },
+  ];
+  for (const issuer of issuers) {
+    test(`after either logout the next login asks for the password on ${issuer.name}`, async ({
+      page,
+    }) => {
+      test.setTimeout(240_000);
+      const asked = watchAuthorizations(page);
+      const { server, account } = await issuer.account(page);
+      await page.goto('/');
+      await loginStatus(page, 'Not Logged In').click();
+      expect(await logIn(page, account, server)).toBe(true);
+      await setUp(page);
+
+      // The logout of a fresh login.
+      await logOut(page);
+      expect(await logIn(page, account, server)).toBe(true);
+      await giveKey(page, KEY);
+      await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 60_000 });
+
+      // The logout of a login restored by a reload ends the issuer's session too.
+      await page.reload();
+      await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 30_000 });
+      await upgradeDone(page);
+      await logOut(page);
+      expect(await logIn(page, account, server)).toBe(true);
+      await giveKey(page, KEY);
+      await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 60_000 });
+
+      // Only the logins after a logout asked for a fresh sign-in, in both of the standard's ways.
+      expect(asked).toEqual(['consent|', 'login consent|0', 'login consent|0']);
+    });
+  }
+
+  test('a saved login that can no longer be used ends at its issuer too: the next login asks for the password', async ({
     page,
   }) => {
-    test.setTimeout(240_000);
-    const asked = watchAuthorizations(page);
-    const account = await createSolidServerAccount(`${secondServer}/`);
+    test.setTimeout(180_000);
+    const server = await defaultPodServer(page);
+    const account = await createAccount(server);
     await page.goto('/');
     await loginStatus(page, 'Not Logged In').click();
-    expect(await logIn(page, account, secondServer)).toBe(true);
+    expect(await logIn(page, account)).toBe(true);
     await setUp(page);
 
-    // The logout of a fresh login.
-    await logOut(page);
-    expect(await logIn(page, account, secondServer)).toBe(true);
-    await giveKey(page, KEY);
-    await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 60_000 });
-
-    // The logout of a login restored by a reload ends the issuer's session too.
+    // The issuer cannot be reached while the page starts: the saved login cannot be taken up.
+    const discovery = `${server}.well-known/openid-configuration`;
+    await page.route(discovery, (route) => route.abort());
     await page.reload();
-    await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 30_000 });
-    await upgradeDone(page);
-    await logOut(page);
-    expect(await logIn(page, account, secondServer)).toBe(true);
+    await expect(loginStatus(page, 'Not Logged In')).toBeVisible({ timeout: 30_000 });
+    await page.unroute(discovery);
+
+    // The next person, on the login page: "Try another WebID" forgets that login first.
+    await loginStatus(page, 'Not Logged In').click();
+    await expect(serverField(page)).toBeVisible({ timeout: 30_000 });
+    const opened = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Try another WebID' }).click();
+    expect(await signIn(await opened, account)).toBe(true);
     await giveKey(page, KEY);
     await expect(loginStatus(page, 'Logged In')).toBeVisible({ timeout: 60_000 });
-
-    // Only the logins after a logout asked for a fresh sign-in, in both of the standard's ways.
-    expect(asked).toEqual(['consent|', 'login consent|0', 'login consent|0']);
   });
 
   test('"Stay signed in" off: nothing of the login stays, a new page and a reload ask for a login', async ({

@@ -1,6 +1,7 @@
 /** The two ends of a login: the user's logout and the silent one the login screens use. */
 import { debugLog, platform } from 'platform';
 import { closePodHttpClient } from './api/http_client.ts';
+import { endIssuerAccountLogin } from './api/issuer_account_logout.ts';
 import { AuthDataManager } from './utils/authdata_manager.ts';
 import { FreshSignIn } from './utils/fresh_sign_in.ts';
 import { forgetNotedGrants } from './utils/grant_memory.ts';
@@ -27,6 +28,10 @@ export async function logoutPod(options: LogoutPodOptions = {}): Promise<boolean
   // First of all: the page may leave for the issuer before anything else is done.
   await FreshSignIn.markLogout();
   forgetNotedGrants();
+  // Only the issuer of the login that ends; read before the login is gone.
+  const issuer = await AuthDataManager.instance.loginIssuer();
+  let accountEnded: Promise<void> | undefined;
+  const endAccount = () => (accountEnded ??= endIssuerAccountLogin(issuer));
   // In a page the issuer's logout page replaces this one: what must happen here happens
   // before that navigation starts, once, whichever road gets here first.
   let ended: Promise<LocalEnd> | undefined;
@@ -48,14 +53,19 @@ export async function logoutPod(options: LogoutPodOptions = {}): Promise<boolean
     const manager = AuthDataManager.instance.currentManager;
     if (manager) {
       try {
+        // The tokens are revoked by now; the page may leave for the issuer next.
         await manager.logout({
-          beforeEndSession: async (leaving) => void (await endLocally(leaving)),
+          beforeEndSession: async (leaving) => {
+            await endLocally(leaving);
+            await endAccount();
+          },
         });
       } catch (e) {
         debugLog(`logoutPod() OAuth2 logout warning (non-critical): ${String(e)}`);
       }
     }
     outcome = await endLocally(false);
+    await endAccount();
     // Work of the user leaving may have read keys again while the login was still there.
     await KeyManager.clear();
   } catch (e) {
@@ -79,6 +89,7 @@ export async function silentLogout({
   forgetNotedGrants();
   try {
     await KeyManager.clear({ keepStoredSecurityKey: keepSecurityKey });
+    const issuer = await AuthDataManager.instance.loginIssuer();
     let endSessionUrl: string | undefined;
     try {
       endSessionUrl = await AuthDataManager.instance.getLogoutUrl();
@@ -87,17 +98,7 @@ export async function silentLogout({
     }
     await AuthDataManager.instance.currentManager?.forgetUser();
     const removed = await AuthDataManager.instance.removeAuthData();
-    if (endSessionUrl) {
-      const http = platform.http.createClient();
-      try {
-        const res = await http.fetch(endSessionUrl, { timeoutMs: END_SESSION_TIMEOUT_MS });
-        await res.body?.cancel().catch(() => {});
-      } catch (e) {
-        debugLog(`silentLogout() headless logout failed (non-critical): ${String(e)}`);
-      } finally {
-        await http.close().catch(() => {});
-      }
-    }
+    await Promise.all([headlessEndSession(endSessionUrl), endIssuerAccountLogin(issuer)]);
     await closePodHttpClient();
     // Work of the user leaving may have read keys again while the login was still there.
     await KeyManager.clear({ keepStoredSecurityKey: keepSecurityKey });
@@ -112,5 +113,18 @@ export async function silentLogout({
       // nothing more can be done
     }
     return false;
+  }
+}
+
+async function headlessEndSession(endSessionUrl: string | undefined): Promise<void> {
+  if (!endSessionUrl) return;
+  const http = platform.http.createClient();
+  try {
+    const res = await http.fetch(endSessionUrl, { timeoutMs: END_SESSION_TIMEOUT_MS });
+    await res.body?.cancel().catch(() => {});
+  } catch (e) {
+    debugLog(`silentLogout() headless logout failed (non-critical): ${String(e)}`);
+  } finally {
+    await http.close().catch(() => {});
   }
 }

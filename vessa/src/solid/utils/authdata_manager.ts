@@ -25,6 +25,8 @@ interface LoginRecord {
   web_id?: unknown;
   oidc_client_id?: unknown;
   redirect_uri?: unknown;
+  /** The issuer logged in at: a login that can no longer be restored still ends there. */
+  issuer?: unknown;
 }
 
 /** A secure-storage failure carrying the platform's code, in its details or its text. */
@@ -164,7 +166,12 @@ export class AuthDataManager {
     this.webIdKnown = true;
     await writeToSecureStorage(
       LOGIN_RECORD_KEY,
-      JSON.stringify({ web_id: data.webId, oidc_client_id: clientId, redirect_uri: redirectUri }),
+      JSON.stringify({
+        web_id: data.webId,
+        oidc_client_id: clientId,
+        redirect_uri: redirectUri,
+        issuer: manager.issuer ?? data.issuer,
+      }),
     );
   }
 
@@ -179,6 +186,18 @@ export class AuthDataManager {
       return true;
     } catch {
       return false;
+    }
+  }
+
+  /** The issuer of the saved login, also while the login itself is not restored. */
+  async loginIssuer(): Promise<string | undefined> {
+    const issuer = this.manager?.issuer;
+    if (issuer) return issuer;
+    try {
+      const recorded = (await this.readRecord())?.issuer;
+      return typeof recorded === 'string' && recorded !== '' ? recorded : undefined;
+    } catch {
+      return undefined;
     }
   }
 
