@@ -26,6 +26,7 @@ const secondServerSuites = [
   'app/services/damaged_acl.pod.test.ts',
   'vessa/src/solid/login_requests.pod.test.ts',
   'app/services/two_devices.pod.test.ts',
+  'vessa/src/solid/acl_conflicts.pod.test.ts',
 ];
 
 export default defineConfig({

@@ -27,6 +27,7 @@ export {
   DocumentVersion,
   fetchVersioned,
   forgetWritten,
+  isWriteLockName,
   rememberWritten,
   rewriteAttempts,
   rewriteUntilStored,

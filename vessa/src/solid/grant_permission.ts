@@ -20,6 +20,7 @@ import {
 } from './utils/enc_in_place.ts';
 import {
   AclUnreadableError,
+  ConcurrentChangeError,
   EncryptionKeyMissingError,
   NotLoggedInException,
   SecurityKeyNotAvailableException,
@@ -149,8 +150,10 @@ export async function grantPermission(
         debugLog(
           `[grantPermission] No ACL file found for "${url}"; creating a default ACL so the resource can be shared.`,
         );
+        // Another device may make it at the same moment and grant on it at once: never replaced.
         await createResource(`${url}.acl`, {
           content: await genAclTurtle(url, { externalWebId: ownerWebId, isFile }),
+          replaceIfExist: false,
         });
       }
     }
@@ -229,8 +232,8 @@ export async function grantPermission(
     );
     return SolidFunctionCallStatus.success;
   } catch (e) {
-    // Told as what it is: nothing was changed, and granting again will not help.
-    if (e instanceof AclUnreadableError) throw e;
+    // Told as what they are: nothing was changed, and the sentence says what to do.
+    if (e instanceof AclUnreadableError || e instanceof ConcurrentChangeError) throw e;
     debugLog(`💥 [GrantPermission] Exception occurred: ${String(e)}`);
     debugLog(`📚 [GrantPermission] Stack trace: ${(e as Error)?.stack ?? ''}`);
     return SolidFunctionCallStatus.fail;

@@ -125,6 +125,7 @@ export async function writePod(
     // A file just made has no ACL yet: create it in one request that never replaces one.
     await createResource(`${url}.acl`, { content: await genAclTurtle(url), replaceIfExist: false });
   } else if ((await checkResourceStatus(`${url}.acl`)) === ResourceStatus.notExist) {
-    await createResource(`${url}.acl`, { content: await genAclTurtle(url) });
+    // One granted on meanwhile, by another device, stays as it is.
+    await createResource(`${url}.acl`, { content: await genAclTurtle(url), replaceIfExist: false });
   }
 }

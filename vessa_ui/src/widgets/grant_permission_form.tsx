@@ -4,6 +4,7 @@ import { debugLog } from 'platform';
 import {
   AclUnreadableError,
   AccessMode,
+  ConcurrentChangeError,
   RecipientType,
   SolidFunctionCallStatus,
   authenticatedAgent,
@@ -192,8 +193,11 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
         return;
       case S.fail:
         if (after.mounted()) {
-          // An ACL the app cannot read: nothing was changed, and it says so.
-          if (outcome.thrown instanceof AclUnreadableError)
+          // An ACL the app cannot read, or one another device kept changing: it says so.
+          if (
+            outcome.thrown instanceof AclUnreadableError ||
+            outcome.thrown instanceof ConcurrentChangeError
+          )
             await alert(after, outcome.thrown.message);
           else await showGrantPermissionErrorDialog(after);
           debugLog(`❌ [GrantPermissionUI] Permission granting failed for file: ${first}`);

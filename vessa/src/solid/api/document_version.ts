@@ -109,6 +109,8 @@ export function forgetWritten(url: string): void {
 export interface VersionedFetch {
   status: ResourceStatus;
   bytes?: Uint8Array;
+  /** The type the server gave the answer ("" for none). */
+  contentType?: string;
   version: DocumentVersion;
   /** Set when the stored bytes are exactly what this process wrote last: the text it wrote. */
   writtenText?: string;
@@ -121,11 +123,14 @@ export interface VersionedFetch {
  * before the GET gives it; the HEAD comes first, so a change between the two makes the later
  * conditional write fail rather than pass over the change.
  */
-export async function fetchVersioned(url: string): Promise<VersionedFetch> {
+export async function fetchVersioned(
+  url: string,
+  { accept }: { accept?: string } = {},
+): Promise<VersionedFetch> {
   const origin = originOf(url);
   const source = versionSource.get(origin);
   const before = source === 'head' ? await headEtag(url) : undefined;
-  const got = await fetchResource(url);
+  const got = await fetchResource(url, { accept });
   if (got.status === ResourceStatus.notExist) {
     return { status: got.status, version: DocumentVersion.absent, unchanged: false };
   }
@@ -145,13 +150,14 @@ export async function fetchVersioned(url: string): Promise<VersionedFetch> {
         : `${origin} gives ETags on HEAD only: a HEAD precedes each read of a document.`,
     );
     // The HEAD came after the GET: its ETag may be of a later version, so read once more.
-    if (head !== undefined) return fetchVersioned(url);
+    if (head !== undefined) return fetchVersioned(url, { accept });
   }
   const mine = written.get().get(url);
   const unchanged = mine !== undefined && sameBytes(mine.bytes, got.bytes);
   return {
     status: got.status,
     bytes: got.bytes,
+    contentType: got.contentType,
     version: etag === undefined ? DocumentVersion.unknown : DocumentVersion.of(etag),
     writtenText: unchanged ? mine.text : undefined,
     unchanged,
@@ -164,12 +170,14 @@ export const rewriteAttempts = 6;
 /**
  * Runs `attempt` (read, change, conditional write) until it stores without meeting another
  * writer; after `rewriteAttempts` tries, fails with the sentence the screens show. `what` names
- * the document in that sentence; `url` is the document's, on a server that needs the lock.
+ * the document in that sentence; `url` is the document's, on a server that needs the lock,
+ * which is `<url>.lock.ttl` unless `lockUrl` names another (one lock for many documents).
  */
 export async function rewriteUntilStored<T>(
   what: string,
   attempt: (n: number) => Promise<T>,
   url?: string,
+  { lockUrl }: { lockUrl?: string } = {},
 ): Promise<T> {
   const run = async () => {
     for (let n = 1; ; n++) {
@@ -185,7 +193,7 @@ export async function rewriteUntilStored<T>(
     }
   };
   if (url === undefined || !(await needsLock(url))) return run();
-  return withWriteLock(url, what, run);
+  return withWriteLock(lockUrl ?? lockUrlOf(url), url, what, run);
 }
 
 function changedElsewhere(what: string): ConcurrentChangeError {
@@ -208,8 +216,23 @@ export const staleLockMs = 30_000;
 /** The longest wait for a lock before the write gives up. */
 export const lockWaitMs = 45_000;
 
+const lockSuffix = '.lock.ttl';
+
 function lockUrlOf(url: string): string {
-  return `${url}.lock.ttl`;
+  return `${url}${lockSuffix}`;
+}
+
+/**
+ * Whether a name (or URL) is one of the lock documents of this road: they are the app's own
+ * bookkeeping, never an item, a document or a file of the person's.
+ */
+export function isWriteLockName(name: string): boolean {
+  return name.endsWith(lockSuffix);
+}
+
+/** The lock document a rewrite of `url` takes on a server without versions. */
+export function writeLockUrlOf(url: string): string {
+  return lockUrlOf(url);
 }
 
 /** Changes the lock's holder from `from` to `to`; false when `from` did not hold it. */
@@ -246,9 +269,13 @@ async function createLock(lockUrl: string): Promise<void> {
   }
 }
 
-/** Runs `work` while this writer holds the document's lock, and gives the lock back after. */
-async function withWriteLock<T>(url: string, what: string, work: () => Promise<T>): Promise<T> {
-  const lockUrl = lockUrlOf(url);
+/** Runs `work` while this writer holds the lock, and gives the lock back after. */
+async function withWriteLock<T>(
+  lockUrl: string,
+  url: string,
+  what: string,
+  work: () => Promise<T>,
+): Promise<T> {
   const token = crypto.randomUUID();
   const until = clock.now() + lockWaitMs;
   let seen: { holder: string; since: number } | undefined;

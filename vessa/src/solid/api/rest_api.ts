@@ -156,16 +156,17 @@ function fileNameOf(url: string): string {
  */
 export async function fetchResource(
   url: string,
-  { maxBytes }: { maxBytes?: number } = {},
-): Promise<{ status: ResourceStatus; bytes?: Uint8Array; etag?: string }> {
-  const res = await podRequest('GET', url, { headers: readHeaders });
+  { maxBytes, accept = '*/*' }: { maxBytes?: number; accept?: string } = {},
+): Promise<{ status: ResourceStatus; bytes?: Uint8Array; etag?: string; contentType?: string }> {
+  const res = await podRequest('GET', url, { headers: { ...readHeaders, Accept: accept } });
   if (res.status === 200) {
     const etag = res.headers.get('etag') ?? undefined;
+    const contentType = res.headers.get('content-type') ?? '';
     const bytes =
       maxBytes === undefined
         ? new Uint8Array(await res.arrayBuffer())
         : await boundedBody(res, url, maxBytes);
-    return { status: ResourceStatus.exist, bytes, etag };
+    return { status: ResourceStatus.exist, bytes, etag, contentType };
   }
   await res.body?.cancel().catch(() => {});
   if (res.status === 403) return { status: ResourceStatus.forbidden };
@@ -244,20 +245,33 @@ export async function deleteByQuery(url: string, query: string): Promise<void> {
   throw new PodRequestError('Failed to write profile data! Try again in a while.');
 }
 
-/** Replaces a resource's ACL; the text is checked first (the server would store broken Turtle). */
+/**
+ * Replaces a resource's ACL; the text is checked first (the server would store broken Turtle).
+ * With `expect`, only over that version of it (else `VersionConflictError`).
+ */
 export async function updateAclFileContent(
   resourceUrl: string,
   aclTurtle: string,
+  { expect }: { expect?: DocumentVersion } = {},
 ): Promise<string> {
   const target = getResAclFile(resourceUrl);
   assertTurtle(aclTurtle, target);
   const res = await podRequest('PUT', target, {
-    headers: { Accept: '*/*', 'Content-Type': 'text/turtle' },
+    headers: {
+      Accept: '*/*',
+      'Content-Type': 'text/turtle',
+      ...expect?.conditionHeaders(),
+    },
     body: aclTurtle,
   });
   await res.body?.cancel().catch(() => {});
   if (writeOk.has(res.status)) return 'ok';
-  throw new PodRequestError('Failed to write profile data! Try again in a while.');
+  if (expect && res.status === 412) {
+    throw new VersionConflictError(`${target} was changed by another writer since it was read`);
+  }
+  throw new PodRequestError('Failed to write profile data! Try again in a while.', {
+    status: res.status,
+  });
 }
 
 export interface ContainerListing {

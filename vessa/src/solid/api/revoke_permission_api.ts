@@ -2,13 +2,12 @@
 import { debugLog } from 'platform';
 import { appResourceIdIri, httpRdf, httpVcard, solidTermsNS } from '../constants/schema.ts';
 import { ResourceContentType, ResourceStatus } from '../constants/status.ts';
-import { AccessMode, RecipientType } from '../constants/web_acl.ts';
+import { RecipientType } from '../constants/web_acl.ts';
 import { getFileUrl, isFileProtected } from '../utils/get_url_helper.ts';
 import {
   extractGroupMembers,
-  genAclTurtle,
   groupFileNameOf,
-  readAclView,
+  rewriteAcl,
   type AclView,
 } from '../utils/permission.ts';
 import { getAuthUserIndKeyPath, getDataDirPath, getPubIndKeyPath } from '../utils/pod_paths.ts';
@@ -18,13 +17,7 @@ import {
   sharedKeysFileUrl,
   sharedKeysTextAt,
 } from './common_permission.ts';
-import {
-  checkResourceStatus,
-  deleteResource,
-  getResource,
-  updateAclFileContent,
-  deleteByQuery,
-} from './rest_api.ts';
+import { checkResourceStatus, deleteResource, getResource, deleteByQuery } from './rest_api.ts';
 
 /** The app's own group file named by a group reference of an ACL, or undefined. */
 export async function groupFileUrlOf(ref: string, ownerWebId: string): Promise<string | undefined> {
@@ -65,30 +58,28 @@ export async function removePermissionAcl(
   recipient: string,
   resourceUrl: string,
 ): Promise<string> {
-  const view = await readAclView(resourceUrl, ownerWebId, isFile);
-  let groupKey = recipient;
-  if (recipientType === RecipientType.group) {
-    const url = await groupFileUrlOf(recipient, ownerWebId);
-    if (url) {
-      groupKey = `${url}#me`;
-      if ((await checkResourceStatus(url)) === ResourceStatus.exist) {
-        if (await readGroupFile(url)) await deleteResource(url, ResourceContentType.turtleText);
-        else debugLog(`removePermissionAcl() left ${url} alone: it is not a group file`);
-      }
-    }
-  }
-  dropRecipient(view, recipientType, recipient, groupKey);
-  const text = await genAclTurtle(resourceUrl, {
-    externalWebId: ownerWebId,
-    isFile,
-    ownerAccess: [AccessMode.read, AccessMode.write, AccessMode.control],
-    publicAccess: view.publicModes,
-    authUserAccess: view.authUserModes,
-    thirdPartyAccess: view.individuals,
-    groupAccess: view.groups,
-    groupMembers: view.groupMembers,
+  let groupKey: string | undefined;
+  return rewriteAcl(resourceUrl, ownerWebId, isFile, async (view) => {
+    // The group's file goes once, after the first read of the ACL.
+    groupKey ??= await dropGroupFile(recipientType, recipient, ownerWebId);
+    dropRecipient(view, recipientType, recipient, groupKey);
   });
-  return updateAclFileContent(resourceUrl, text);
+}
+
+/** Deletes a revoked group's own file; the key its entries have in an ACL view. */
+async function dropGroupFile(
+  recipientType: RecipientType,
+  recipient: string,
+  ownerWebId: string,
+): Promise<string> {
+  if (recipientType !== RecipientType.group) return recipient;
+  const url = await groupFileUrlOf(recipient, ownerWebId);
+  if (!url) return recipient;
+  if ((await checkResourceStatus(url)) === ResourceStatus.exist) {
+    if (await readGroupFile(url)) await deleteResource(url, ResourceContentType.turtleText);
+    else debugLog(`removePermissionAcl() left ${url} alone: it is not a group file`);
+  }
+  return `${url}#me`;
 }
 
 /** Deletes a resource's entry from the recipient's shared-keys file when it is there. */

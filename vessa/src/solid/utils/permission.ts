@@ -18,9 +18,14 @@ import {
   getResourceAs,
   updateAclFileContent,
 } from '../api/rest_api.ts';
+import {
+  fetchVersioned,
+  rewriteUntilStored,
+  type DocumentVersion,
+} from '../api/document_version.ts';
 import { getWebIdOrNone } from './app_dir.ts';
 import { getFileUrl, getResAclFile, isFileProtected } from './get_url_helper.ts';
-import { assertSafeSegment, getDataDirPath } from './pod_paths.ts';
+import { assertSafeSegment, getDataDirPath, getSharingDirPath } from './pod_paths.ts';
 import { wirePodUrl } from './wire_url.ts';
 import {
   extractAclPerm,
@@ -34,10 +39,13 @@ import {
   type TripleObjects,
 } from './rdf.ts';
 import {
+  AccessForbiddenException,
   AclUnreadableError,
   NotLoggedInException,
+  PodRequestError,
   ProtectedFileError,
   ResourceExistsError,
+  ResourceNotExistException,
 } from './exceptions.ts';
 
 type Modes = Iterable<AccessMode>;
@@ -203,6 +211,35 @@ export async function genGroupWebIdTTLStr(webIds: string[]): Promise<string> {
 export async function readAcl(resourceUrl: string, isFile = true): Promise<AclMap> {
   const aclUrl = getResAclFile(resourceUrl, isFile);
   const { bytes, contentType } = await getResourceAs(aclUrl, 'text/turtle');
+  return aclOfAnswer(bytes, contentType, aclUrl, resourceUrl);
+}
+
+/** A resource's ACL with the version of it that was read, for a rewrite over that version. */
+async function readAclVersioned(
+  resourceUrl: string,
+  isFile: boolean,
+): Promise<{ acl: AclMap; version: DocumentVersion }> {
+  const aclUrl = getResAclFile(resourceUrl, isFile);
+  const got = await fetchVersioned(aclUrl, { accept: 'text/turtle' });
+  if (got.status === ResourceStatus.notExist) {
+    throw new ResourceNotExistException(`${aclUrl} does not exist`);
+  }
+  if (got.status === ResourceStatus.forbidden) {
+    throw new AccessForbiddenException(`Access to ${aclUrl} is not allowed`);
+  }
+  if (!got.bytes) throw new PodRequestError(`Failed to get resource ${aclUrl}`);
+  return {
+    acl: aclOfAnswer(got.bytes, got.contentType ?? '', aclUrl, resourceUrl),
+    version: got.version,
+  };
+}
+
+function aclOfAnswer(
+  bytes: Uint8Array,
+  contentType: string,
+  aclUrl: string,
+  resourceUrl: string,
+): AclMap {
   const type = contentType.split(';')[0].trim().toLowerCase();
   let acl: AclMap | undefined;
   if (type === '' || type === 'text/turtle') {
@@ -301,7 +338,11 @@ export async function readAclView(
   ownerWebId: string,
   isFile = true,
 ): Promise<AclView> {
-  const perms = extractAclPerm(await readAcl(resourceUrl, isFile));
+  return aclViewOf(await readAcl(resourceUrl, isFile), ownerWebId);
+}
+
+async function aclViewOf(acl: AclMap, ownerWebId: string): Promise<AclView> {
+  const perms = extractAclPerm(acl);
   const view: AclView = {
     individuals: new Map(),
     groups: new Map(),
@@ -381,6 +422,45 @@ function isGroupDocument(doc: PlainMap): boolean {
   return false;
 }
 
+/**
+ * Rewrites a resource's ACL with one writer's own change of its recipients: read as stored now,
+ * changed by `change`, written only over the version read. When another device wrote the ACL
+ * meanwhile, it is read again and `change` made again on what that device stored, so neither
+ * drops the other's recipients. An ACL that does not read as Turtle fails and is never written.
+ * On a server that gives no versions, every ACL rewrite in the owner's Pod holds one lock.
+ */
+export async function rewriteAcl(
+  resourceUrl: string,
+  ownerWebId: string,
+  isFile: boolean,
+  change: (view: AclView) => void | Promise<void>,
+): Promise<string> {
+  const lockUrl = await getFileUrl(`${getSharingDirPath()}/access-lists.lock.ttl`, {
+    webId: ownerWebId,
+  });
+  return rewriteUntilStored(
+    `The access list of ${resourceUrl}`,
+    async () => {
+      const { acl, version } = await readAclVersioned(resourceUrl, isFile);
+      const view = await aclViewOf(acl, ownerWebId);
+      await change(view);
+      const text = await genAclTurtle(resourceUrl, {
+        externalWebId: ownerWebId,
+        isFile,
+        ownerAccess: [AccessMode.read, AccessMode.write, AccessMode.control],
+        publicAccess: view.publicModes,
+        authUserAccess: view.authUserModes,
+        thirdPartyAccess: view.individuals,
+        groupAccess: view.groups,
+        groupMembers: view.groupMembers,
+      });
+      return updateAclFileContent(resourceUrl, text, { expect: version });
+    },
+    getResAclFile(resourceUrl, isFile),
+    { lockUrl },
+  );
+}
+
 /** Merges one grant into a resource's ACL and writes it; the recipient's modes are replaced. */
 export async function setPermissionAcl(
   resourceUrl: string,
@@ -391,39 +471,38 @@ export async function setPermissionAcl(
   groupName: string | undefined,
   isFile: boolean,
 ): Promise<string> {
-  const view = await readAclView(resourceUrl, ownerWebId, isFile);
   const modes = new Set(accessModes.map(getAccessMode));
   if (!isFile && modes.has(AccessMode.write)) modes.add(AccessMode.append);
-  let publicModes = view.publicModes;
-  let authUserModes = view.authUserModes;
+  let grant: (view: AclView) => void | Promise<void>;
   if (recipientType === RecipientType.individual) {
     const w = recipientWebIds[0];
     if (!w) throw new Error('An individual grant needs a WebID');
     assertWebId(w);
-    view.individuals.set(w, modes);
+    grant = (view) => {
+      view.individuals.set(w, new Set(modes));
+    };
   } else if (recipientType === RecipientType.group) {
     if (!groupName) throw new Error('A group grant needs a group name');
     const ref = groupRefOf(groupName);
     for (const w of recipientWebIds) assertWebId(w);
-    const url = await writeGroupFile(ref, recipientWebIds, ownerWebId);
-    view.groups.set(`${url}#me`, modes);
-    view.groupMembers.set(`${url}#me`, [...new Set(recipientWebIds)]);
+    const members = [...new Set(recipientWebIds)];
+    // Written once the ACL has been read, and once: a second read of the ACL needs no other.
+    let url: string | undefined;
+    grant = async (view) => {
+      url ??= await writeGroupFile(ref, recipientWebIds, ownerWebId);
+      view.groups.set(`${url}#me`, new Set(modes));
+      view.groupMembers.set(`${url}#me`, members);
+    };
   } else if (recipientType === RecipientType.public) {
-    publicModes = modes;
+    grant = (view) => {
+      view.publicModes = new Set(modes);
+    };
   } else if (recipientType === RecipientType.authUser) {
-    authUserModes = modes;
+    grant = (view) => {
+      view.authUserModes = new Set(modes);
+    };
   } else {
     throw new Error(`No recipient to grant to: ${recipientType}`);
   }
-  const text = await genAclTurtle(resourceUrl, {
-    externalWebId: ownerWebId,
-    isFile,
-    ownerAccess: [AccessMode.read, AccessMode.write, AccessMode.control],
-    publicAccess: publicModes,
-    authUserAccess: authUserModes,
-    thirdPartyAccess: view.individuals,
-    groupAccess: view.groups,
-    groupMembers: view.groupMembers,
-  });
-  return updateAclFileContent(resourceUrl, text);
+  return rewriteAcl(resourceUrl, ownerWebId, isFile, grant);
 }
