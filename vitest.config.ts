@@ -27,6 +27,8 @@ const secondServerSuites = [
   'vessa/src/solid/login_requests.pod.test.ts',
   'app/services/two_devices.pod.test.ts',
   'vessa/src/solid/acl_conflicts.pod.test.ts',
+  'app/services/security_key_elsewhere.pod.test.ts',
+  'vessa/src/solid/utils/shared_keys_copy.pod.test.ts',
 ];
 
 export default defineConfig({

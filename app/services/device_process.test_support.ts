@@ -5,7 +5,8 @@
 //
 //   uploader: adds its photos through the upload services once it reads "go" on its input,
 //             then adds them to an album and hearts every other one;
-//   checker:  opens everything as a fresh start of the app would.
+//   checker:  opens everything as a fresh start of the app would;
+//   rekeyer:  changes the security key to `newSecurityKey`.
 import { createInterface } from 'node:readline';
 import { installNodePlatform } from 'platform/node';
 import { KeyManager, setAppDirName, solidAuthenticate } from 'vessa';
@@ -24,9 +25,10 @@ import { MediaStore } from './media_store.ts';
 import { PodMediaService } from './pod_media_service.ts';
 
 export interface DeviceTask {
-  role: 'uploader' | 'checker';
+  role: 'uploader' | 'checker' | 'rekeyer';
   account: TestAccount;
   securityKey: string;
+  newSecurityKey?: string;
   /** The uploader's photos: "<prefix>_<n>.jpg", taken on `day` of January 2022 at n hours. */
   prefix?: string;
   count?: number;
@@ -158,7 +160,10 @@ async function main(): Promise<void> {
     const began = Date.now();
     stop = await logIn(task.account, task.securityKey);
     console.log(`logged in in ${Date.now() - began} ms`);
-    answer = task.role === 'uploader' ? await upload(task) : await check();
+    if (task.role === 'rekeyer') {
+      await KeyManager.changeSecurityKey(task.securityKey, task.newSecurityKey!);
+      answer = {};
+    } else answer = task.role === 'uploader' ? await upload(task) : await check();
   } catch (e) {
     answer = { error: e instanceof Error ? (e.stack ?? e.message) : String(e) };
   }

@@ -15,6 +15,7 @@ import {
   AccessForbiddenException,
   ConcurrentChangeError,
   ResourceContentType,
+  SecurityKeyChangedError,
   ResourceStatus,
 } from 'vessa';
 import { PodKeys } from './pod_keys.ts';
@@ -49,9 +50,24 @@ export class IncompleteMediaException extends PodMediaException {}
  */
 export class ChangedOnAnotherDevice extends PodMediaException {}
 
-/** The Pod layer's failure of a rewrite that kept meeting other writers, as the screens show it. */
+/**
+ * The security key was changed on another device: nothing was stored, the keys held were
+ * forgotten, and the screens ask for the security key again at the next step that needs it.
+ */
+export class SecurityKeyChangedElsewhere extends PodMediaException {}
+
+/**
+ * The Pod layer's failures that another device's changes cause, as the screens show them: a
+ * rewrite that kept meeting other writers, a key that would be wrapped under an old master key
+ * (the key gate is shut again, so readers wait for the new security key).
+ */
 export function shownAsChangedElsewhere(e: unknown): unknown {
-  return e instanceof ConcurrentChangeError ? new ChangedOnAnotherDevice(e.message) : e;
+  if (e instanceof ConcurrentChangeError) return new ChangedOnAnotherDevice(e.message);
+  if (e instanceof SecurityKeyChangedError) {
+    PodKeys.reset();
+    return new SecurityKeyChangedElsewhere(e.message);
+  }
+  return e;
 }
 
 /** Removes a Pod file with everything shared of it and its key. */

@@ -125,12 +125,12 @@ export interface VersionedFetch {
  */
 export async function fetchVersioned(
   url: string,
-  { accept }: { accept?: string } = {},
+  options: { accept?: string; maxBytes?: number } = {},
 ): Promise<VersionedFetch> {
   const origin = originOf(url);
   const source = versionSource.get(origin);
   const before = source === 'head' ? await headEtag(url) : undefined;
-  const got = await fetchResource(url, { accept });
+  const got = await fetchResource(url, options);
   if (got.status === ResourceStatus.notExist) {
     return { status: got.status, version: DocumentVersion.absent, unchanged: false };
   }
@@ -150,7 +150,7 @@ export async function fetchVersioned(
         : `${origin} gives ETags on HEAD only: a HEAD precedes each read of a document.`,
     );
     // The HEAD came after the GET: its ETag may be of a later version, so read once more.
-    if (head !== undefined) return fetchVersioned(url, { accept });
+    if (head !== undefined) return fetchVersioned(url, options);
   }
   const mine = written.get().get(url);
   const unchanged = mine !== undefined && sameBytes(mine.bytes, got.bytes);

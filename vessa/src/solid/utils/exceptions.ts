@@ -34,6 +34,13 @@ export class SecurityKeyVerificationException extends PodException {}
 /** An operation needs the security key and none is held. */
 export class SecurityKeyNotAvailableException extends PodException {}
 
+/**
+ * The security key was changed on another device after this one derived its master key: a key
+ * wrapped now would open for nobody, so nothing was written, and every key held was forgotten
+ * (the app asks for the security key again).
+ */
+export class SecurityKeyChangedError extends PodException {}
+
 /** A stored ".ttl" text that names the envelope's vocabulary yet cannot be one. */
 export class DamagedEnvelopeError extends PodException {}
 

@@ -24,6 +24,7 @@ import { AccessForbiddenException, NotLoggedInException, PodRequestError } from 
 import { canonicalResourceUrl, getDirUrl, getFileUrl } from './get_url_helper.ts';
 import { IndKeyRecord, genIndKeyTTLStr, parseIndKeyFile, readIndKeyFile } from './key_files.ts';
 import { unwrapKey, wrapKey } from './key_helper.ts';
+import { ensureMasterKeyCurrent } from './master_key_check.ts';
 import { getIndKeyPath } from './pod_paths.ts';
 
 /**
@@ -53,7 +54,12 @@ function sameWrap(a: IndKeyRecord | undefined, b: IndKeyRecord): boolean {
 interface StoredKeys {
   entries: Map<string, IndKeyRecord>;
   version: DocumentVersion;
+  /** The file is exactly what this process wrote last. */
+  unchanged: boolean;
 }
+
+/** How many entries a writer unwraps, at most, to tell whether the file is under its master key. */
+const probedEntries = 3;
 
 class IndividualKeyManagerState {
   private cache?: Map<string, IndKeyRecord>;
@@ -183,7 +189,9 @@ class IndividualKeyManagerState {
         added.set(url, new IndKeyRecord(path, wrap.encKey, wrap.iv, key.slice()));
       }
       this.ensureLogin(generation);
-      await this.rewrite(fileUrl, generation, (entries) => {
+      await this.rewrite(fileUrl, generation, async (entries, stored) => {
+        // Wrapped under a master key that no longer opens the file, they would open for nobody.
+        if (!(await this.underMasterKey(stored, masterKey))) await ensureMasterKeyCurrent();
         let changed = false;
         for (const [url, record] of added) {
           // Another device filed a key for it first (a document both made at once, the
@@ -328,6 +336,27 @@ class IndividualKeyManagerState {
   }
 
   /**
+   * Whether the file as stored shows that it is under `masterKey`: it is what this process
+   * wrote, or one of its entries opens (another device that changed the security key wrapped
+   * every entry anew). A file with no entry that opens says nothing either way.
+   */
+  private async underMasterKey(stored: StoredKeys, masterKey: Uint8Array): Promise<boolean> {
+    if (stored.unchanged) return true;
+    const entries = [...stored.entries.values()];
+    // A key carried over from the cache opened that very wrap here.
+    if (entries.some((e) => e.key !== undefined)) return true;
+    for (const entry of entries.slice(0, probedEntries)) {
+      try {
+        entry.key = await unwrapKey(entry.encIndKey, entry.iv, masterKey);
+        return true;
+      } catch {
+        // Damaged, or under another master key: the next one tells.
+      }
+    }
+    return false;
+  }
+
+  /**
    * One change of the file: read as stored now, changed by `change` (true when it changed
    * anything), written back over the version read; again from a fresh read when another
    * writer came first. The cache becomes the file as stored.
@@ -335,14 +364,14 @@ class IndividualKeyManagerState {
   private async rewrite(
     fileUrl: string,
     generation: number,
-    change: (entries: Map<string, IndKeyRecord>) => boolean | Promise<boolean>,
+    change: (entries: Map<string, IndKeyRecord>, stored: StoredKeys) => boolean | Promise<boolean>,
   ): Promise<void> {
     await rewriteUntilStored(
       keyFileName,
       async () => {
         const stored = await this.readStored(fileUrl);
         this.ensureLogin(generation);
-        if (!(await change(stored.entries))) {
+        if (!(await change(stored.entries, stored))) {
           this.fill(stored.entries);
           return;
         }
@@ -363,20 +392,22 @@ class IndividualKeyManagerState {
   private async readStored(fileUrl: string): Promise<StoredKeys> {
     const got = await fetchVersioned(fileUrl);
     if (got.status === ResourceStatus.notExist) {
-      return { entries: new Map(), version: got.version };
+      return { entries: new Map(), version: got.version, unchanged: false };
     }
     if (got.status === ResourceStatus.forbidden) {
       throw new AccessForbiddenException(`Access to ${fileUrl} is not allowed`);
     }
     if (!got.bytes) throw new PodRequestError(`Failed to get resource ${fileUrl}`);
     const known = this.cache;
-    if (got.unchanged && known) return { entries: new Map(known), version: got.version };
+    if (got.unchanged && known) {
+      return { entries: new Map(known), version: got.version, unchanged: true };
+    }
     const entries = byCanonicalUrl(await parseIndKeyFile(utf8Decode(got.bytes), fileUrl));
     for (const [url, record] of entries) {
       const mine = known?.get(url);
       if (mine?.key && sameWrap(mine, record)) record.key = mine.key;
     }
-    return { entries, version: got.version };
+    return { entries, version: got.version, unchanged: false };
   }
 
   /**

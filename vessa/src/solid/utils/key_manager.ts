@@ -8,11 +8,12 @@ import { AuthDataManager } from './authdata_manager.ts';
 import { base64Decode, base64Encode } from './crypto_primitives.ts';
 import {
   DamagedDocumentError,
+  SecurityKeyChangedError,
   SecurityKeyNotAvailableException,
   SecurityKeyVerificationException,
 } from './exceptions.ts';
 import { IndividualKeyManager } from './individual_key_manager.ts';
-import { PrvKeyRecord, trimPubKeyStr } from './key_files.ts';
+import { PrvKeyRecord, readEncKeyFile, trimPubKeyStr } from './key_files.ts';
 import {
   decryptPrivateKey,
   deriveKeys,
@@ -26,6 +27,7 @@ import {
 } from './key_helper.ts';
 import { KeyOperations } from './key_operations.ts';
 import { KeyStorage } from './key_storage.ts';
+import { installMasterKeyCheck } from './master_key_check.ts';
 import { rewrapNotificationPairKeys, writeRewrappedPairKeys } from './pair_key_rewrap.ts';
 import { clearRekeyJournal, recoverInterruptedRekey, writeRekeyJournal } from './rekey_journal.ts';
 import { SharedKeyManager } from './shared_key_manager.ts';
@@ -35,6 +37,8 @@ const kind = (e: unknown) => (e instanceof Error ? e.name : typeof e);
 class KeyManagerState {
   private securityKey?: string;
   private masterKey?: Uint8Array;
+  /** The verification key of enc-keys.ttl that the master key held was checked against. */
+  private verifiedAgainst?: string;
   private salt?: Uint8Array;
   private resolving?: { key: string; run: Promise<Uint8Array> };
 
@@ -95,7 +99,8 @@ class KeyManagerState {
    * and wrapped anew in memory before the first file is written, so a damaged
    * entry or a wrong old key stops the re-keying with nothing changed; the
    * files are then written back to back: enc-keys.ttl, ind-keys.ttl, pair keys,
-   * inside a journal that lets the next unlock finish a re-keying cut short.
+   * the owner's copy of shared keys, inside a journal that lets the next
+   * unlock finish a re-keying cut short.
    */
   private async _rekeyToV2(
     oldMasterKey: Uint8Array,
@@ -122,6 +127,7 @@ class KeyManagerState {
     await KeyOperations.saveEncryptionKey(verificationKey, newRecord, base64Encode(salt));
     await IndividualKeyManager.commitRewrap(indKeys, oldMasterKey, masterKey);
     await writeRewrappedPairKeys(pairKeys);
+    await SharedKeyManager.rewrapCopy(oldMasterKey, masterKey);
     await clearRekeyJournal();
     return { masterKey, salt };
   }
@@ -134,7 +140,7 @@ class KeyManagerState {
       this.securityKey ??= await KeyStorage.readSecurityKey();
       if (!this.securityKey) return false;
       if (!(await AuthDataManager.instance.loadAuthData())) return false;
-      this.masterKey ??= await this._resolveMasterKey(this.securityKey);
+      if (!this.masterKey) this.hold(await this._resolveMasterKey(this.securityKey));
       return true;
     } catch (e) {
       debugLog(`KeyManager => hasSecurityKey() error: ${kind(e)}`);
@@ -146,13 +152,36 @@ class KeyManagerState {
     }
   }
 
+  /** Keeps a master key just derived or made, with the verification key it belongs to. */
+  private hold(masterKey: Uint8Array): void {
+    this.masterKey = masterKey;
+    this.verifiedAgainst = KeyOperations.verificationKey;
+  }
+
+  /**
+   * Fails with `SecurityKeyChangedError` when enc-keys.ttl no longer names the master key held
+   * (another device changed the security key): every key is then forgotten, so that nothing is
+   * wrapped under the old master key and the app asks for the security key again. One read of
+   * enc-keys.ttl; asked only where the file about to be written gives no sign either way.
+   */
+  async ensureMasterKeyCurrent(): Promise<void> {
+    const held = this.verifiedAgainst;
+    if (!this.masterKey || held === undefined) return;
+    if ((await readEncKeyFile()).verificationKey === held) return;
+    debugLog('KeyManager => the security key was changed on another device');
+    await this.clear();
+    throw new SecurityKeyChangedError(
+      'Your security key was changed on another device: enter the new security key to go on.',
+    );
+  }
+
   /** Verifies `key` (migrating a version-1 Pod), holds it and stores it on the device. */
   async setSecurityKey(key: string): Promise<void> {
     if (await this.hasSecurityKey()) {
       debugLog('Security key already set, do nothing.');
       return;
     }
-    this.masterKey = await this._resolveMasterKey(key);
+    this.hold(await this._resolveMasterKey(key));
     this.securityKey = key;
     await KeyStorage.writeSecurityKey(key);
   }
@@ -172,16 +201,19 @@ class KeyManagerState {
   private dropSecrets(): void {
     this.securityKey = undefined;
     this.masterKey = undefined;
+    this.verifiedAgainst = undefined;
     KeyOperations.clearDecryptedPrivateKey();
     IndividualKeyManager.clearDecryptedKeys();
   }
 
   /** Re-keys the Pod to version 2 under `newKey` after checking `oldKey`. */
   async changeSecurityKey(oldKey: string, newKey: string): Promise<void> {
+    // Checked against the key file as stored now: another device may have changed it.
+    KeyOperations.reset();
     const { masterKey: oldMaster } = await this._verifyAndDerive(oldKey);
     const { masterKey, salt } = await this._rekeyToV2(oldMaster, newKey);
     this.securityKey = newKey;
-    this.masterKey = masterKey;
+    this.hold(masterKey);
     this.salt = salt;
     await KeyStorage.writeSecurityKey(newKey);
   }
@@ -204,6 +236,7 @@ class KeyManagerState {
     this.resolving = undefined;
     this.securityKey = undefined;
     this.masterKey = undefined;
+    this.verifiedAgainst = undefined;
     this.salt = undefined;
     KeyOperations.reset();
     IndividualKeyManager.reset();
@@ -218,6 +251,7 @@ class KeyManagerState {
       this.salt = generateSalt();
       const { masterKey, verificationKey } = await deriveKeys(securityKey, this.salt);
       this.masterKey = masterKey;
+      this.verifiedAgainst = verificationKey;
       const pair = await genRandRSAKeyPair();
       const publicBody = trimPubKeyStr(pair.publicKeyPem);
       const iv = genRandIV();
@@ -246,13 +280,15 @@ class KeyManagerState {
     this.securityKey ??= await KeyStorage.readSecurityKey();
     if (!this.securityKey)
       throw new SecurityKeyNotAvailableException('You must first set the security key!');
+    let masterKey: Uint8Array;
     try {
-      this.masterKey = await this._resolveMasterKey(this.securityKey);
+      masterKey = await this._resolveMasterKey(this.securityKey);
     } catch (e) {
       if (e instanceof SecurityKeyVerificationException) await this.forgetSecurityKey();
       throw e;
     }
-    return this.masterKey;
+    this.hold(masterKey);
+    return masterKey;
   }
 
   async getVerificationKey(): Promise<string> {
@@ -338,3 +374,5 @@ class KeyManagerState {
 }
 
 export const KeyManager = new KeyManagerState();
+
+installMasterKeyCheck(() => KeyManager.ensureMasterKeyCurrent());

@@ -109,6 +109,8 @@ export const NotificationPairKeyManager = {
     const loaded = await this.loadKey(partnerWebId);
     if (loaded) return { created: false, pair: loaded };
     const key = genRandIndividualKey();
+    // Wrapped under a master key the Pod no longer names, it would open for nobody.
+    await KeyManager.ensureMasterKeyCurrent();
     try {
       await this.saveKey(key, partnerWebId, DocumentVersion.absent);
     } catch (e) {

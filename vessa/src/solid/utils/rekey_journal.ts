@@ -20,6 +20,7 @@ import { getFileUrl } from './get_url_helper.ts';
 import { IndividualKeyManager } from './individual_key_manager.ts';
 import { unwrapKey, wrapKey } from './key_helper.ts';
 import { recoverNotificationPairKeys } from './pair_key_rewrap.ts';
+import { SharedKeyManager } from './shared_key_manager.ts';
 import { getEncDirPath } from './pod_paths.ts';
 
 const kind = (e: unknown) => (e instanceof Error ? e.name : typeof e);
@@ -75,5 +76,6 @@ export async function recoverInterruptedRekey(masterKey: Uint8Array): Promise<vo
   debugLog('KeyManager => completing an interrupted re-keying');
   await IndividualKeyManager.rewrapStale(oldMasterKey, masterKey);
   await recoverNotificationPairKeys(oldMasterKey, masterKey);
+  await SharedKeyManager.rewrapCopy(oldMasterKey, masterKey);
   await clearRekeyJournal();
 }

@@ -327,6 +327,11 @@ class SharedKeyManagerState {
     await this.copy.forget((i) => i === iri, masterKey);
   }
 
+  /** Puts the owner's copy of shared keys under a new master key (a security-key change). */
+  rewrapCopy(oldMasterKey: Uint8Array, newMasterKey: Uint8Array): Promise<void> {
+    return this.copy.rewrap(oldMasterKey, newMasterKey);
+  }
+
   /** Forgets the cache, the copy read and the decrypter. */
   reset(): void {
     this.cache = undefined;
