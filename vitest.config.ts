@@ -29,6 +29,8 @@ const secondServerSuites = [
   'vessa/src/solid/acl_conflicts.pod.test.ts',
   'app/services/security_key_elsewhere.pod.test.ts',
   'vessa/src/solid/utils/shared_keys_copy.pod.test.ts',
+  'app/services/lock_documents.pod.test.ts',
+  'vessa_ui/src/services/backup_write_locks.pod.test.ts',
 ];
 
 export default defineConfig({

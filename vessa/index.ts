@@ -27,12 +27,12 @@ export {
   DocumentVersion,
   fetchVersioned,
   forgetWritten,
-  isWriteLockName,
   rememberWritten,
   rewriteAttempts,
   rewriteUntilStored,
   type VersionedFetch,
 } from './src/solid/api/document_version.ts';
+export { isWriteLockName } from './src/solid/utils/write_lock_names.ts';
 export * from './src/solid/authenticate.ts';
 export {
   encryptData,

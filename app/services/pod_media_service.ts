@@ -14,6 +14,7 @@ import {
   getDataDirPath,
   ResourceStatus,
   DamagedEnvelopeError,
+  isWriteLockName,
 } from 'vessa';
 import { kindOf, type MediaKind } from '../constants/media.ts';
 import { MediaItem } from '../models/media_item.ts';
@@ -260,6 +261,8 @@ export const PodMediaService = {
       const isFolder = entry.isContainer || entry.name.endsWith('/');
       const stored = entry.name.endsWith('/') ? entry.name.slice(0, -1) : entry.name;
       if (stored === '' || stored.startsWith('.')) continue;
+      // A lock document some rewrites leave beside a document is nothing of the user's.
+      if (!isFolder && isWriteLockName(stored)) continue;
       // Only direct children: a name that leaves the folder is no child of it.
       if (stored.includes('/')) continue;
       if (isRoot && isFolder && (stored === 'albums' || stored === 'media')) continue;

@@ -1,5 +1,6 @@
 /** Deleting files, batches and containers of the user's Pod with their keys and access. */
 import { debugLog } from 'platform';
+import { dropWriteLock, takesWriteLocks } from './api/document_version.ts';
 import { deleteResource } from './api/rest_api.ts';
 import { ResourceContentType } from './constants/status.ts';
 import { revokePermissionToRecipients } from './revoke_permission.ts';
@@ -41,7 +42,14 @@ export async function deleteFile(url: string): Promise<void> {
       `Warning: could not revoke permissions for "${path}" (ACL may not exist): ${String(e)}`,
     );
   }
+  // Learned before the delete: a document that is gone tells nothing of its server.
+  const locks = await takesWriteLocks(url).catch(() => false);
   await deleteResource(url, ResourceContentType.turtleText);
+  if (locks) {
+    await dropWriteLock(url).catch((e: unknown) =>
+      debugLog(`Warning: could not delete the write lock of "${path}": ${String(e)}`),
+    );
+  }
   await KeyManager.removeIndividualKey(path);
 }
 

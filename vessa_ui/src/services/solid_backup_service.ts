@@ -12,6 +12,7 @@ import {
   getResourcesInContainer,
   isFileEncrypted,
   isUserLoggedIn,
+  isWriteLockName,
   NotLoggedInException,
   readLargeFileAsBytes,
   readPod,
@@ -98,6 +99,8 @@ export class SolidBackupService {
     for (const name of largeNames) out.push({ path: prefix + name, large: true });
     for (const name of files) {
       if (name.endsWith('.acl') || name.endsWith('.meta')) continue;
+      // A rewrite's lock document is the app's bookkeeping, not data.
+      if (isWriteLockName(name)) continue;
       if (name.endsWith('.ttl') && largeNames.has(name.slice(0, -'.ttl'.length))) continue;
       out.push({ path: prefix + name, large: false });
     }
@@ -214,6 +217,8 @@ export class SolidBackupService {
     const held = new Set<string>();
     let restored = 0;
     for (const entry of entries) {
+      // A rewrite's lock document that an earlier backup took along: not data, not restored.
+      if (!entry.large && isWriteLockName(entry.path)) continue;
       const refusal = entryRefusal(entry, largePaths);
       if (refusal) {
         failures.set(entry.path, refusal);

@@ -20,6 +20,7 @@ import {
   PodRequestError,
   VersionConflictError,
 } from '../utils/exceptions.ts';
+import { writeLockSuffix } from '../utils/write_lock_names.ts';
 import { fetchResource } from './rest_api.ts';
 import { podRequest } from './pod_request.ts';
 
@@ -74,9 +75,14 @@ function originOf(url: string): string {
 }
 
 async function headEtag(url: string): Promise<string | undefined> {
+  return (await headOf(url)).etag;
+}
+
+async function headOf(url: string): Promise<{ found: boolean; etag?: string }> {
   const res = await podRequest('HEAD', url, { headers: { Accept: '*/*' } });
   await res.body?.cancel().catch(() => {});
-  return res.status === 200 ? strongEtag(res.headers.get('etag')) : undefined;
+  if (res.status !== 200) return { found: false };
+  return { found: true, etag: strongEtag(res.headers.get('etag')) };
 }
 
 /** What this process last wrote to a document, so that reading it back costs no decoding. */
@@ -202,11 +208,38 @@ function changedElsewhere(what: string): ConcurrentChangeError {
   );
 }
 
-/** Whether the document's server gives no version to write against (learned on first use). */
+/**
+ * Whether the document's server gives no version to write against (learned on first use). A
+ * document not made yet tells nothing: then its folder's HEAD does.
+ */
 async function needsLock(url: string): Promise<boolean> {
   const origin = originOf(url);
   if (!versionSource.has(origin)) await fetchVersioned(url);
-  return versionSource.get(origin) === 'none';
+  const source = versionSource.get(origin);
+  if (source !== undefined) return source === 'none';
+  const folder = await headOf(new URL('.', url).href);
+  return folder.found && folder.etag === undefined;
+}
+
+/** Deletes the lock document rewrites of `url` leave beside it (for a document deleted). */
+export async function dropWriteLock(url: string): Promise<void> {
+  const res = await podRequest('DELETE', lockUrlOf(url), { headers: { Accept: '*/*' } });
+  await res.body?.cancel().catch(() => {});
+  if (res.status >= 300 && res.status !== 404) {
+    debugLog(`Could not delete the write lock of ${url} (HTTP ${res.status})`);
+  }
+}
+
+/**
+ * Whether rewrites on the document's server take lock documents. Before a rewrite has told, a
+ * HEAD does (no GET: the document may be a large media file); one that gives a strong ETag
+ * takes none.
+ */
+export async function takesWriteLocks(url: string): Promise<boolean> {
+  const source = versionSource.get(originOf(url));
+  if (source !== undefined) return source === 'none';
+  const head = await headOf(url);
+  return head.found && head.etag === undefined;
 }
 
 const holderPredicate = `${appTermsIri}writeLockHeldBy`;
@@ -216,23 +249,8 @@ export const staleLockMs = 30_000;
 /** The longest wait for a lock before the write gives up. */
 export const lockWaitMs = 45_000;
 
-const lockSuffix = '.lock.ttl';
-
 function lockUrlOf(url: string): string {
-  return `${url}${lockSuffix}`;
-}
-
-/**
- * Whether a name (or URL) is one of the lock documents of this road: they are the app's own
- * bookkeeping, never an item, a document or a file of the person's.
- */
-export function isWriteLockName(name: string): boolean {
-  return name.endsWith(lockSuffix);
-}
-
-/** The lock document a rewrite of `url` takes on a server without versions. */
-export function writeLockUrlOf(url: string): string {
-  return lockUrlOf(url);
+  return `${url}${writeLockSuffix}`;
 }
 
 /** Changes the lock's holder from `from` to `to`; false when `from` did not hold it. */

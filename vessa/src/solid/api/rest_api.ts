@@ -28,6 +28,7 @@ import { isLoggedIn } from '../utils/app_dir.ts';
 import { podRequest } from './pod_request.ts';
 import { boundedBody } from './bounded_get.ts';
 import type { DocumentVersion } from './document_version.ts';
+import { isWriteLockName } from '../utils/write_lock_names.ts';
 
 export { getEncFileContent };
 
@@ -447,7 +448,8 @@ export async function getResources(): Promise<string[]> {
   const status = await checkResourceStatus(url, { isFile: false });
   if (status === ResourceStatus.exist) {
     try {
-      return (await getResourcesInContainer(url)).files;
+      // The write locks beside documents are no resources of the user's.
+      return (await getResourcesInContainer(url)).files.filter((f) => !isWriteLockName(f));
     } catch (e) {
       debugLog(String(e));
       throw e;

@@ -19,7 +19,13 @@ import {
   type DocumentVersion,
 } from '../api/document_version.ts';
 import { genAclTurtle } from './permission.ts';
-import { getNotificationsDirPath } from './pod_paths.ts';
+import { getEncDirPath, getNotificationsDirPath } from './pod_paths.ts';
+
+/** Where appends to an outbox take their lock on a server without versions: the user's alone. */
+async function outboxLockUrl(outboxUrl: string): Promise<string> {
+  const name = outboxUrl.slice(outboxUrl.lastIndexOf('/') + 1);
+  return getFileUrl(`${getEncDirPath()}/outbox-${name}.lock.ttl`);
+}
 
 /** The stored envelope of an outbox: its "iv" and "data", or a reason it is not one. */
 export function parseOutboxEnvelope(text: string): { iv: string; data: string } {
@@ -147,6 +153,9 @@ export const NotificationPairOutbox = {
         await writeOutbox(url, list, key, got.version);
       },
       url,
+      // Not beside the outbox: anyone signed in may add files to that folder, a folder at the
+      // lock's path included, and so hold up every append.
+      { lockUrl: await outboxLockUrl(url) },
     );
   },
 
