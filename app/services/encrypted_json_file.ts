@@ -181,6 +181,7 @@ export class EncryptedJsonFile implements JsonDocument {
     await PodKeys.prime();
     const url = await this.url();
     await writePodRetrying(await this.path(), text, true, {
+      url,
       createAcl: this.createAcl,
       knownStatus: present.get().has(url) ? ResourceStatus.exist : undefined,
     });
@@ -199,7 +200,11 @@ export class EncryptedJsonFile implements JsonDocument {
         const { text: stored, version } = await this.readForChange(path);
         const next = await change(stored);
         if (next === null || next === stored) return stored;
-        await writePodRetrying(path, next, true, { createAcl: this.createAcl, expect: version });
+        await writePodRetrying(path, next, true, {
+          url,
+          createAcl: this.createAcl,
+          expect: version,
+        });
         present.get().add(url);
         await this.dropLegacy();
         return next;

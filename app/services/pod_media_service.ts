@@ -346,7 +346,7 @@ export const PodMediaService = {
     }
     for (let w = 1; w <= 2; w++) {
       try {
-        await writePodRetrying(path, text, overwrite || w === 2, { createAcl: true });
+        await writePodRetrying(path, text, overwrite || w === 2, { createAcl: true, url });
       } catch (e) {
         if (isStringTooLong(e)) throw tooLarge(name);
         if (statusOf(e) === 413) {

@@ -171,9 +171,9 @@ describe('retried writes', () => {
   it('gives up after three attempts with the last error', async () => {
     const { path, urlPath } = await freshPath();
     proxy.faults.set(`PUT ${urlPath}`, [500, 503, 503]);
-    await expect(writePodRetrying(path, '{"v":1}', false)).rejects.toThrow(
-      'Failed to create resource',
-    );
+    const failed = writePodRetrying(path, '{"v":1}', false);
+    await expect(failed).rejects.toThrow('Failed to create resource');
+    await expect(failed).rejects.toMatchObject({ name: 'PodRequestError', status: 503 });
     expect(waits).toEqual([7_000, 14_000]);
     expect(proxy.puts.get(urlPath)).toBe(3);
     expect(await checkResourceStatus(await getFileUrl(path))).toBe(ResourceStatus.notExist);

@@ -1,51 +1,71 @@
 import { describe, expect, it } from 'vitest';
-import { HttpConnectionError, HttpTimeoutError } from 'platform';
+import { HttpClosedError, HttpConnectionError, HttpTimeoutError } from 'platform';
 import {
   AccessForbiddenException,
   DamagedDocumentError,
   NotLoggedInException,
   PodRequestError,
+  ResourceExistsError,
+  ResourceNotExistException,
+  VersionConflictError,
 } from 'vessa';
-import { isTransientWriteError } from './pod_write.ts';
-
-/** An error as some HTTP layers raise it: a status beside a message. */
-function withStatus(status: number, message: string): Error {
-  return Object.assign(new Error(message), { status });
-}
+import { isTransientWriteError, statusOf } from './pod_write.ts';
 
 describe('transient write errors', () => {
   it.each([
     ['a refused write', new AccessForbiddenException('Failed to create resource'), false],
     ['a lost login', new NotLoggedInException('Connection reset'), false],
-    ['a 401 whose text looks transient', withStatus(401, 'Failed to create resource!'), false],
-    ['a 403 whose text looks transient', withStatus(403, 'Connection closed'), false],
     ['a dropped connection', new HttpConnectionError('socket hang up', 'ECONNRESET'), true],
-    ['a time-out', new HttpTimeoutError('no answer within 30000 ms'), true],
     [
-      'a server error on PUT',
-      new PodRequestError('Failed to create resource!\nURL: x\nERROR: 503'),
+      'a refused connection, its cause kept',
+      new HttpConnectionError('Connection to x failed', 'ECONNREFUSED', {
+        cause: new Error('connect ECONNREFUSED 127.0.0.1:1'),
+      }),
       true,
     ],
+    ['a time-out', new HttpTimeoutError('no answer within 30000 ms'), true],
+    ['a client closed at logout', new HttpClosedError('the client was closed'), false],
     [
-      'a body refused as too large',
-      new PodRequestError('Failed to create resource!\nURL: x\nERROR: too big', { status: 413 }),
-      false,
+      'a Pod failure caused by a dropped connection',
+      new PodRequestError('Could not read x', { cause: new HttpConnectionError('reset') }),
+      true,
     ],
     ['an undetermined status', new PodRequestError('Unable to determine if file "x" exists'), true],
-    ['a plain error in those words', new Error('Failed to create resource!\nURL: x'), false],
+    ['another writer came first', new VersionConflictError('x was changed'), false],
     [
-      'a damaged key file',
-      new DamagedDocumentError('Damaged key file "x": it is not readable Turtle'),
+      'a place that is not there',
+      new ResourceNotExistException('Failed to create resource'),
       false,
     ],
-    ['a closed connection', new Error('Connection closed before full header'), true],
-    ['a reset connection', new Error('Connection reset by peer'), true],
-    ['a broken pipe', new Error('write EPIPE: Broken pipe'), true],
-    ['a text in the wrong case', new Error('connection reset'), false],
-    ['an existing file', new Error('File "x" already exists and overwrite=false'), false],
-    ['a thrown text', 'Connection reset', true],
+    ['an existing file', new ResourceExistsError('File "x" already exists'), false],
+    ['a damaged key file', new DamagedDocumentError('Damaged key file "x"'), false],
+    // The words of a message decide nothing: only types and statuses do.
+    ['a plain error in transient words', new Error('Failed to create resource!\nURL: x'), false],
+    ['a plain reset connection', new Error('Connection reset by peer'), false],
+    ['a plain broken pipe', new Error('write EPIPE: Broken pipe'), false],
+    ['a thrown text', 'Connection reset', false],
+    ['a status beside a plain error', Object.assign(new Error('x'), { status: 503 }), false],
     ['nothing', undefined, false],
-  ])('%s: %s', (_, error, transient) => {
+  ])('%s', (_, error, transient) => {
     expect(isTransientWriteError(error)).toBe(transient);
+  });
+
+  // Every status a Pod failure can carry: sent again unless the same request cannot succeed
+  // (login or access refused, too large) or its writer must re-read first (412).
+  const notResent = new Map([
+    [401, 'a refused login'],
+    [403, 'a refused access'],
+    [412, 'a changed document, read again by its writer'],
+    [413, 'a body too large'],
+  ]);
+  it('decides every status a Pod failure can carry', () => {
+    for (let status = 100; status < 600; status++) {
+      const error = new PodRequestError(`Failed to create resource!\nURL: x\nERROR: ${status}`, {
+        status,
+      });
+      expect([status, isTransientWriteError(error)]).toEqual([status, !notResent.has(status)]);
+      expect(statusOf(error)).toBe(status);
+    }
+    expect(statusOf(new VersionConflictError('x was changed'))).toBe(412);
   });
 });

@@ -13,6 +13,7 @@ import {
   NotLoggedInException,
   PodRequestError,
   ResourceStatus,
+  VersionConflictError,
 } from 'vessa';
 
 export const writeAttempts = 3;
@@ -27,36 +28,41 @@ export interface WritePodRetryingOptions {
   knownStatus?: ResourceStatus;
   /** The version the content was made from: written only over that version. */
   expect?: DocumentVersion;
+  /** The path's URL (`getFileUrl(path)`), when the caller has made it already. */
+  url?: string;
 }
 
-// Texts of connection failures that reach us from outside code as plain errors.
-const transientTexts = ['Connection closed', 'Connection reset', 'Broken pipe'];
+/**
+ * Answers after which the same write is not sent again: a refused login or access stays
+ * refused; after a 412 the writer reads the document again and applies its change to what is
+ * stored (the conditional road), it does not resend; too large stays too large.
+ */
+const finalStatuses: ReadonlySet<number> = new Set([401, 403, 412, 413]);
 
-/** The HTTP status an error carries, when it carries one. */
+/** The HTTP status a Pod failure carries, when an answer told one. */
 export function statusOf(error: unknown): number | undefined {
-  if (typeof error !== 'object' || error === null) return undefined;
-  const { status, statusCode } = error as { status?: unknown; statusCode?: unknown };
-  if (typeof status === 'number') return status;
-  if (typeof statusCode === 'number') return statusCode;
+  if (error instanceof PodRequestError || error instanceof VersionConflictError) {
+    return error.status;
+  }
   return undefined;
 }
 
-/** Whether a failed Pod write may be tried again. */
+/** Whether a failed Pod write may be tried again: decided by the error's type and status. */
 export function isTransientWriteError(error: unknown): boolean {
-  if (error instanceof AccessForbiddenException || error instanceof NotLoggedInException) {
+  if (
+    error instanceof AccessForbiddenException ||
+    error instanceof NotLoggedInException ||
+    error instanceof VersionConflictError
+  ) {
     return false;
   }
-  // A refused login stays refused, whatever the message says; after a 412 the document is read
-  // again by its writer, not sent again.
-  const status = statusOf(error);
-  if (status === 401 || status === 403 || status === 412) return false;
-  // Too large stays too large: sending it again only costs the upload twice more.
-  if (status === 413) return false;
+  // A request that failed below HTTP, or got no answer in time.
   if (error instanceof HttpConnectionError || error instanceof HttpTimeoutError) return true;
-  // The Pod failed the request (a server error, a status it could not tell).
-  if (error instanceof PodRequestError) return true;
-  const text = String(error);
-  return transientTexts.some((t) => text.includes(t));
+  // The Pod failed the request (a server error, an existence it could not tell).
+  if (error instanceof PodRequestError) {
+    return error.status === undefined || !finalStatuses.has(error.status);
+  }
+  return false;
 }
 
 /**
@@ -70,7 +76,8 @@ export async function writePodRetrying(
   options: WritePodRetryingOptions = {},
 ): Promise<void> {
   const { createAcl = true, inheritKeyFrom, knownStatus, expect } = options;
-  const url = await getFileUrl(path);
+  // Made once here and handed to every step below.
+  const url = options.url ?? (await getFileUrl(path));
   const hadKey = inheritKeyFrom !== undefined || (await KeyManager.hasIndividualKey(url));
   const before =
     knownStatus ?? (overwrite ? undefined : await checkResourceStatus(url, { useHead: true }));
@@ -82,7 +89,7 @@ export async function writePodRetrying(
     // attempt's 412 sends the writer back to read what is stored.
     if (attempt > 1 && !hadKey && !expect) {
       try {
-        await KeyManager.removeIndividualKey(path);
+        await KeyManager.removeIndividualKey(path, url);
       } catch (e) {
         debugLog(`Lumora: could not tidy up before writing ${path}: ${String(e)}`);
       }
@@ -93,6 +100,7 @@ export async function writePodRetrying(
         createAcl,
         inheritKeyFrom,
         pathType: PathType.relativeToPod,
+        url,
         knownStatus: attempt === 1 ? known : undefined,
         expect,
       });

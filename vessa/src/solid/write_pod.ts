@@ -29,6 +29,8 @@ export interface WritePodOptions {
   inheritKeyFrom?: string;
   overwrite?: boolean;
   pathType?: PathType;
+  /** The URL `path` names under `pathType`, when the caller has made it: not made again. */
+  url?: string;
   /** What the caller has just found at the file's URL; spares checking it again. */
   knownStatus?: ResourceStatus;
   /**
@@ -57,6 +59,7 @@ export async function writePod(
     inheritKeyFrom,
     overwrite = false,
     pathType = PathType.relativeToData,
+    url: madeUrl,
     knownStatus,
     expect,
   }: WritePodOptions = {},
@@ -64,7 +67,7 @@ export async function writePod(
   if (!(await isUserLoggedIn())) {
     throw new NotLoggedInException('User must be logged in to write to POD');
   }
-  const url = await generateResourceUrlFromPath(pathType, path);
+  const url = madeUrl ?? (await generateResourceUrlFromPath(pathType, path));
   if (isFileProtected(url)) throw new ProtectedFileError('Write to protected file is not allowed');
   const type = (await loadMime()).getType(fileNameOf(url));
   if (!type) throw new Error(`Unable to determine content type of file ${path}`);

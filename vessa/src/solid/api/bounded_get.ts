@@ -66,5 +66,7 @@ export async function getBoundedResource(
   if (res.status === 304) return 'unchanged';
   if (res.status === 404) return 'missing';
   if (res.status === 403) throw new AccessForbiddenException(`Access to ${url} is not allowed`);
-  throw new PodRequestError(`Failed to get resource ${url} (HTTP ${res.status})`);
+  throw new PodRequestError(`Failed to get resource ${url} (HTTP ${res.status})`, {
+    status: res.status,
+  });
 }

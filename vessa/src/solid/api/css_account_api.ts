@@ -74,7 +74,9 @@ async function readIndex(op: string, indexUrl: string): Promise<Controls> {
     answer = await request('GET', indexUrl);
   } catch (e) {
     debugLog(`${op}() failed to reach ${indexUrl}: ${String(e)}`);
-    throw new CssAccountApiNotSupportedException(`Could not reach the account API at ${indexUrl}`);
+    throw new CssAccountApiNotSupportedException(`Could not reach the account API at ${indexUrl}`, {
+      cause: e,
+    });
   }
   if (answer.status !== 200) {
     throw new CssAccountApiNotSupportedException(

@@ -263,7 +263,9 @@ async function swapHolder(lockUrl: string, from: string, to: string): Promise<bo
   await res.body?.cancel().catch(() => {});
   if (res.status >= 200 && res.status < 300) return true;
   if (res.status === 409) return false;
-  throw new PodRequestError(`Could not change the write lock ${lockUrl} (HTTP ${res.status})`);
+  throw new PodRequestError(`Could not change the write lock ${lockUrl} (HTTP ${res.status})`, {
+    status: res.status,
+  });
 }
 
 /** Who holds the lock now: none when the lock document is missing or holds no holder. */
@@ -283,7 +285,9 @@ async function createLock(lockUrl: string): Promise<void> {
   });
   await res.body?.cancel().catch(() => {});
   if (res.status >= 300 && res.status !== 412) {
-    throw new PodRequestError(`Could not make the write lock ${lockUrl} (HTTP ${res.status})`);
+    throw new PodRequestError(`Could not make the write lock ${lockUrl} (HTTP ${res.status})`, {
+      status: res.status,
+    });
   }
 }
 

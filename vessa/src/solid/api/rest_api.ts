@@ -218,7 +218,9 @@ export async function deleteResource(url: string, contentType: ResourceContentTy
       `Permission denied (HTTP 403) deleting resource "${url}". You do not have delete access to this resource on the POD.\nERROR: ${body}`,
     );
   }
-  throw new PodRequestError(`Failed to delete resource!\nURL: ${url}\nERROR: ${body}`);
+  throw new PodRequestError(`Failed to delete resource!\nURL: ${url}\nERROR: ${body}`, {
+    status: res.status,
+  });
 }
 
 /** Applies a SPARQL Update. Values spliced into `query` must come from `sparqlIri`/`sparqlLiteral`. */
@@ -229,7 +231,9 @@ export async function updateFileByQuery(url: string, query: string): Promise<voi
   });
   await res.body?.cancel().catch(() => {});
   if (writeOk.has(res.status)) return;
-  throw new PodRequestError('Failed to write profile data! Try again in a while.');
+  throw new PodRequestError('Failed to write profile data! Try again in a while.', {
+    status: res.status,
+  });
 }
 
 /**
@@ -243,7 +247,9 @@ export async function deleteByQuery(url: string, query: string): Promise<void> {
   });
   await res.body?.cancel().catch(() => {});
   if (writeOk.has(res.status) || res.status === 409) return;
-  throw new PodRequestError('Failed to write profile data! Try again in a while.');
+  throw new PodRequestError('Failed to write profile data! Try again in a while.', {
+    status: res.status,
+  });
 }
 
 /**

@@ -3,8 +3,8 @@
  * name, ": " and its message (also when the message is empty).
  */
 export class PodException extends Error {
-  constructor(message: string) {
-    super(message);
+  constructor(message: string, options?: { cause?: unknown }) {
+    super(message, options);
     this.name = new.target.name;
   }
 
@@ -44,13 +44,16 @@ export class SecurityKeyChangedError extends PodException {}
 /** A stored ".ttl" text that names the envelope's vocabulary yet cannot be one. */
 export class DamagedEnvelopeError extends PodException {}
 
-/** The Pod answered a request with a failure the other types do not name. */
+/**
+ * The Pod answered a request with a failure the other types do not name, or could not say what
+ * a resource is. Callers decide by `status` (the answer's HTTP status; none when no answer
+ * told it) and by the type of `cause`, never by the message.
+ */
 export class PodRequestError extends PodException {
-  /** The HTTP status of the answer, when there was one. */
   readonly status?: number;
 
-  constructor(message: string, options: { status?: number } = {}) {
-    super(message);
+  constructor(message: string, options: { status?: number; cause?: unknown } = {}) {
+    super(message, options.cause === undefined ? undefined : { cause: options.cause });
     this.status = options.status;
   }
 }

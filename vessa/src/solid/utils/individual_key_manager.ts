@@ -215,9 +215,9 @@ class IndividualKeyManagerState {
     return this.addIndividualKeys(new Map([[path, key]]), isFile, masterKey, generation);
   }
 
-  async removeIndividualKey(path: string): Promise<void> {
+  async removeIndividualKey(path: string, pathUrl?: string): Promise<void> {
     const generation = this.generation;
-    const url = canonicalResourceUrl(await getFileUrl(path));
+    const url = canonicalResourceUrl(pathUrl ?? (await getFileUrl(path)));
     await this._changeInThisLogin(async (fileUrl) => {
       // The file as stored decides: another device may have added the entry.
       let removed = false;

@@ -338,8 +338,9 @@ class KeyManagerState {
     return IndividualKeyManager.hasIndividualKey(resourceUrl);
   }
 
-  removeIndividualKey(path: string): Promise<void> {
-    return IndividualKeyManager.removeIndividualKey(path);
+  /** `url` is the path's URL when the caller has made it. */
+  removeIndividualKey(path: string, url?: string): Promise<void> {
+    return IndividualKeyManager.removeIndividualKey(path, url);
   }
 
   /** The key another user shared with this one for `resourceUrl`, or none. */
