@@ -4,7 +4,7 @@ import { clock, debugLog, PictureDecodeError } from 'platform';
 import { ResourceTooLargeError } from 'vessa';
 import type { MediaItem } from '../models/media_item.ts';
 import type { InboxListing } from './analyser_inbox.ts';
-import type { AnalyserSection } from './analyser_section.ts';
+import type { AnalyserRunSection } from './analyser_run_section.ts';
 import { MediaRenditions } from './media_renditions.ts';
 import { renderPhoto } from './picture_work.ts';
 import { ThumbnailCache } from './thumbnail_cache.ts';
@@ -15,7 +15,7 @@ export const giveUpMs = 120_000;
 
 const photos = (n: number) => (n === 1 ? `${n} photo` : `${n} photos`);
 
-export async function runInbox(section: AnalyserSection): Promise<void> {
+export async function runInbox(section: AnalyserRunSection): Promise<void> {
   while (section.queue.length > 0 && !section.stopping) {
     await section.inbox.prepare();
     let failure: unknown;
@@ -40,7 +40,7 @@ export async function renderLarge(item: MediaItem): Promise<Uint8Array | undefin
   return (await renderPhoto({ bytes: original, keepOriginal: false }))?.large;
 }
 
-async function leaveQueued(section: AnalyserSection): Promise<void> {
+async function leaveQueued(section: AnalyserRunSection): Promise<void> {
   while (section.queue.length > 0 && !section.stopping) {
     const photo = section.queue.shift()!;
     try {
@@ -56,7 +56,7 @@ async function leaveQueued(section: AnalyserSection): Promise<void> {
   }
 }
 
-async function waitUntilDone(section: AnalyserSection): Promise<void> {
+async function waitUntilDone(section: AnalyserRunSection): Promise<void> {
   let since = clock.elapsed();
   let last = -1;
   while (!section.stopping) {
@@ -83,7 +83,7 @@ async function waitUntilDone(section: AnalyserSection): Promise<void> {
   }
 }
 
-async function collect(section: AnalyserSection): Promise<InboxListing> {
+async function collect(section: AnalyserRunSection): Promise<InboxListing> {
   const r = await section.inbox.list();
   section.waiting = r.waiting.size;
   if (!r.done) {
@@ -131,7 +131,7 @@ async function collect(section: AnalyserSection): Promise<InboxListing> {
   return r;
 }
 
-async function closeInbox(section: AnalyserSection): Promise<void> {
+async function closeInbox(section: AnalyserRunSection): Promise<void> {
   try {
     await section.inbox.close();
   } catch (e) {
@@ -141,7 +141,7 @@ async function closeInbox(section: AnalyserSection): Promise<void> {
 }
 
 /** Files what arrived for a run an earlier start of the app left, then closes its inbox. */
-export async function finishEarlier(section: AnalyserSection): Promise<void> {
+export async function finishEarlier(section: AnalyserRunSection): Promise<void> {
   try {
     const r = await collect(section);
     const n = r.waiting.size;

@@ -5,6 +5,7 @@ import { getWebId, isUserLoggedIn } from 'vessa';
 import type { MediaItem } from '../models/media_item.ts';
 import { AnalyserBackend } from './analyser_choice.ts';
 import { inboxKeyOf, type AnalyserInbox } from './analyser_inbox.ts';
+import type { AnalyserRunSection } from './analyser_run_section.ts';
 import { StateError } from './state_error.ts';
 import { VekoraConfig, type VekoraService } from './vekora/vekora_config.ts';
 import type { VekoraAnswer } from './vekora/vekora_answer.ts';
@@ -20,7 +21,7 @@ export function isOwnPhoto(item: MediaItem): boolean {
   return !item.isFolder && item.isPhoto && item.sharedBy === undefined;
 }
 
-export abstract class AnalyserSection extends ChangeNotifier {
+export abstract class AnalyserSection extends ChangeNotifier implements AnalyserRunSection {
   loaded = false;
   loading: Promise<void> | undefined;
   queue: MediaItem[] = [];

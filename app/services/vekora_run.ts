@@ -9,7 +9,7 @@ import {
 } from 'platform';
 import { withoutMetadata } from './analyser_inbox.ts';
 import { renderLarge } from './analyser_inbox_run.ts';
-import type { AnalyserSection } from './analyser_section.ts';
+import type { AnalyserRunSection } from './analyser_run_section.ts';
 import { MediaRenditions } from './media_renditions.ts';
 import { VekoraAnswer } from './vekora/vekora_answer.ts';
 
@@ -51,13 +51,13 @@ class RequestStream implements AsyncIterable<VekoraRequestFields> {
   }
 }
 
-function progress(section: AnalyserSection, c: Counters): void {
+function progress(section: AnalyserRunSection, c: Counters): void {
   const noun = section.total === 1 ? 'photo' : 'photos';
   section.status = `Vekora has looked at ${c.answered} of ${section.total} ${noun}`;
   section.notifyListeners();
 }
 
-export async function runVekora(section: AnalyserSection): Promise<void> {
+export async function runVekora(section: AnalyserRunSection): Promise<void> {
   section.status = checkingTrust;
   section.notifyListeners();
   const vekora = await platform.vekora.connect();
@@ -74,7 +74,7 @@ export async function runVekora(section: AnalyserSection): Promise<void> {
 }
 
 async function vekoraRound(
-  section: AnalyserSection,
+  section: AnalyserRunSection,
   vekora: VekoraSession,
   carried: Counters,
 ): Promise<Counters> {
@@ -164,7 +164,7 @@ async function vekoraRound(
   return c;
 }
 
-async function fileAnswered(section: AnalyserSection, filed: Set<string>): Promise<void> {
+async function fileAnswered(section: AnalyserRunSection, filed: Set<string>): Promise<void> {
   if (filed.size === 0) return;
   const paths = new Set(filed);
   filed.clear();

@@ -8,39 +8,20 @@ import {
   defaultLoginButtonStyle,
   defaultRegisterButtonStyle,
   defaultSnackbarConfig,
-  type ChangeKeyButtonStyle,
-  type ContinueButtonStyle,
-  type InfoButtonStyle,
-  type LoginButtonStyle,
-  type RegisterButtonStyle,
-  type SnackbarConfig,
 } from '../models/login_styles.ts';
 import { SolidDefaultLogin } from '../screens/solid_default_login.tsx';
 import { runLogoutReset } from '../services/logout_reset.ts';
 import { securityKeyNotifier } from '../services/security_key_notifier.ts';
-import { solidLoginTheme, type SolidLoginTheme } from '../theme/login_theme.ts';
+import { solidLoginTheme } from '../theme/login_theme.ts';
 import { logoutPopup } from '../widgets/logout_dialog.tsx';
 import type { UiContext } from '../widgets/ui_context.ts';
+import {
+  loginPageAnnouncer,
+  setLoginOpener,
+  type LoginPageSettings,
+} from './login_page_settings.ts';
 
-/** What the first login page hands over, so a login page can be rebuilt from anywhere. */
-export interface LoginPageSettings {
-  title: string;
-  appDirectory: string;
-  defaultServer: string;
-  image: string;
-  logo: string;
-  link: string;
-  child: () => ReactNode;
-  clientId: string;
-  redirectUris: readonly string[];
-  loginButtonStyle: LoginButtonStyle;
-  continueButtonStyle: ContinueButtonStyle;
-  registerButtonStyle: RegisterButtonStyle;
-  infoButtonStyle: InfoButtonStyle;
-  changeKeyButtonStyle: ChangeKeyButtonStyle;
-  themeConfig: SolidLoginTheme;
-  snackbarConfig: SnackbarConfig;
-}
+export type { LoginPageSettings } from './login_page_settings.ts';
 
 /** The one way other screens start a login or a logout. */
 export class SolidAuthHandler {
@@ -55,11 +36,16 @@ export class SolidAuthHandler {
   /** Always empty: the app's folders come from the Pod layer's defaults. */
   readonly extraFolders: readonly string[] = [];
 
+  constructor() {
+    loginPageAnnouncer.listen((settings) => this.autoConfigureFromLogin(settings));
+    setLoginOpener((ui) => this.handleLogin(ui));
+  }
+
   get isConfigured(): boolean {
     return this.configured;
   }
 
-  /** Called by each login page as it starts; a later page overwrites the earlier. */
+  /** Each login page announces itself as it starts; a later page overwrites the earlier. */
   autoConfigureFromLogin(settings: LoginPageSettings): void {
     this.settings = { ...settings };
     this.configured = true;

@@ -11,7 +11,7 @@ import {
   tryRestoreSession,
 } from 'vessa';
 import type { LoginContext, PageSnackbar } from '../handlers/login_context.ts';
-import { SolidAuthHandler } from '../handlers/solid_auth_handler.tsx';
+import { loginPageAnnouncer } from '../handlers/login_page_settings.ts';
 import { SolidLoginActions, type LoginTicket } from '../handlers/solid_login_actions.tsx';
 import { SolidLoginAuthHandler } from '../handlers/solid_login_auth_handler.tsx';
 import {
@@ -246,7 +246,7 @@ export function SolidLogin(props: SolidLoginProps) {
     })();
     void clearing.then(() => prewarmSolidAuthenticate(clientId, [...redirectUris]));
     const p = propsRef.current;
-    SolidAuthHandler.instance.autoConfigureFromLogin({
+    loginPageAnnouncer.announce({
       title: p.title,
       appDirectory: p.appDirectory,
       defaultServer: p.defaultServer,

@@ -27,7 +27,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { debugLog } from 'platform';
 import { getWebId, isUserLoggedIn, silentLogout, solidAuthenticate } from 'vessa';
-import type { SolidAboutConfig, SolidVersionConfig } from '../models/shell_config.ts';
+import type { SolidAboutConfig } from '../models/shell_config.ts';
 import { useUiContext, type UiContext } from '../widgets/ui_context.ts';
 import { VersionWidgetStandIn } from '../widgets/shell_stand_ins.tsx';
 import { SolidProfileEditor } from '../lazy_exports.ts';
@@ -36,8 +36,11 @@ import { SolidAboutButton } from '../widgets/about/about_button.tsx';
 import { SolidProfileAvatar } from '../widgets/profile/solid_profile_avatar.tsx';
 import { logoutPopup } from '../widgets/logout_dialog.tsx';
 import { runLogoutReset } from './logout_reset.ts';
+import type { ProfileChipProps, VersionWidgetProps } from './shell_hook_props.ts';
 import { solidLoginStatusNotifier } from './solid_login_status_notifier.ts';
 import { SolidProfileService } from './solid_profile.ts';
+
+export type { ProfileChipProps, VersionWidgetProps } from './shell_hook_props.ts';
 
 // About comes in a chunk of its own, loaded when first opened.
 const SolidAbout = lazyFunction(() => import('../widgets/about/solid_about.tsx'), 'SolidAbout');
@@ -48,17 +51,6 @@ const SolidProfileMenuChip = lazyComponent(
   'SolidProfileMenuChip',
   <Box sx={{ width: 42, height: 42 }} />,
 );
-
-export interface ProfileChipProps {
-  onLogin: (ctx: UiContext) => void | Promise<void>;
-  onLogout: (ctx: UiContext) => void | Promise<void>;
-}
-
-export interface VersionWidgetProps {
-  version: string;
-  versionConfig?: SolidVersionConfig;
-  fontSize?: number;
-}
 
 export interface LoginSettings {
   server: string;

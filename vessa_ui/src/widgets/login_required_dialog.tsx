@@ -1,6 +1,6 @@
 import { Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { SolidAuthHandler } from '../handlers/solid_auth_handler.tsx';
+import { openLoginPage } from '../handlers/login_page_settings.ts';
 import type { UiContext } from './ui_context.ts';
 
 function LoginRequiredContent({ close }: { close: (v: boolean) => void }) {
@@ -66,7 +66,7 @@ export const SolidLoginRequiredDialog = {
       else context.navigator.pop();
       if (!context.mounted()) return false;
     }
-    await SolidAuthHandler.instance.handleLogin(context);
+    await openLoginPage(context);
     return true;
   },
 };

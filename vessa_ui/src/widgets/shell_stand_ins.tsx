@@ -2,7 +2,7 @@
 // `shellHooks`.
 import { Box, Typography } from '@mui/material';
 import { versionTooltip } from '../models/status_texts.ts';
-import type { VersionWidgetProps } from '../services/shell_hooks.tsx';
+import type { VersionWidgetProps } from '../services/shell_hook_props.ts';
 import { MarkdownTooltip } from './markdown_tooltip.tsx';
 
 /** "Version <v>", without a changelog check. */

@@ -27,7 +27,6 @@ import {
 import { isLoggedIn } from '../utils/app_dir.ts';
 import { podRequest } from './pod_request.ts';
 import { boundedBody } from './bounded_get.ts';
-import type { DocumentVersion } from './document_version.ts';
 import { isWriteLockName } from '../utils/write_lock_names.ts';
 
 export { getEncFileContent };
@@ -95,7 +94,15 @@ export interface CreateOptions {
    * The version the new content was made from: the PUT succeeds only while the stored
    * document is still that version, and fails with `VersionConflictError` otherwise.
    */
-  expect?: DocumentVersion;
+  expect?: WriteCondition;
+}
+
+/**
+ * A version a write is made from (a `DocumentVersion`, whose module reads through this one):
+ * the headers that make the PUT succeed only over it.
+ */
+export interface WriteCondition {
+  conditionHeaders(): Record<string, string>;
 }
 
 /**

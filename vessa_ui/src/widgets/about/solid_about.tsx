@@ -19,7 +19,7 @@ import Tune from '@mui/icons-material/Tune';
 import type { SolidAboutConfig } from '../../models/shell_config.ts';
 import { InviteOthersDialog } from '../invite_others.tsx';
 import { aboutLicences, type BundledLicence } from './about_licences.ts';
-import { readInfo, type Info } from './about_button.tsx';
+import { readInfo, type Info } from './about_info.ts';
 import { MarkdownTooltip, stripLineIndent } from '../markdown_tooltip.tsx';
 import { showPreferencesDialog } from '../preferences_dialog.tsx';
 import { SafeMarkdown } from '../safe_markdown.tsx';

@@ -10,7 +10,7 @@ import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
 import { clock, debugLog } from 'platform';
 import { NotLoggedInException, getWebId, isUserLoggedIn } from 'vessa';
 import { solidProfileNotifier } from '../../services/solid_profile.ts';
-import type { ProfileChipProps } from '../../services/shell_hooks.tsx';
+import type { ProfileChipProps } from '../../services/shell_hook_props.ts';
 import { useListenable } from '../../utils/use_listenable.ts';
 import { escapeMarkdown } from '../../utils/escape_markdown.ts';
 import {
