@@ -266,7 +266,7 @@ export async function deleteByQuery(url: string, query: string): Promise<void> {
 export async function updateAclFileContent(
   resourceUrl: string,
   aclTurtle: string,
-  { expect }: { expect?: DocumentVersion } = {},
+  { expect }: { expect?: WriteCondition } = {},
 ): Promise<string> {
   const target = getResAclFile(resourceUrl);
   assertTurtle(aclTurtle, target);
