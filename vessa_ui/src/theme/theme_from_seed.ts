@@ -1,7 +1,7 @@
 import { createTheme, type Theme } from '@mui/material';
-import { Hct, SchemeTonalSpot, hexFromArgb } from '@material/material-color-utilities';
 import type { Brightness } from '../models/theme_mode.ts';
 import { kitTooltipDefaults } from '../widgets/tooltip_guard.tsx';
+import { seedSchemes } from './seed_schemes.ts';
 
 /** Material 3 roles MUI's palette has no place for. */
 export interface M3Roles {
@@ -47,45 +47,22 @@ declare module '@mui/material/styles' {
   }
 }
 
-const ROLES: (keyof M3Roles)[] = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'surface',
-  'onSurface',
-  'surfaceVariant',
-  'onSurfaceVariant',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'inverseSurface',
-  'inverseOnSurface',
-  'inversePrimary',
-  'outline',
-  'outlineVariant',
-  'scrim',
-  'shadow',
-];
+/** The key of a seed's scheme: "ff6750a4 light". */
+export function schemeKey(argb: number, brightness: Brightness): string {
+  return `${(argb >>> 0).toString(16).padStart(8, '0')} ${brightness}`;
+}
+
+const schemes: Readonly<Record<string, M3Roles>> = seedSchemes;
 
 /** The Material 3 tonal-spot roles of a seed colour (ARGB), as CSS hex colours. */
 export function schemeFromSeed(argb: number, brightness: Brightness): M3Roles {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(argb >>> 0), brightness === 'dark', 0);
-  const roles = {} as M3Roles;
-  for (const r of ROLES) roles[r] = hexFromArgb(scheme[r]);
+  // Worked out ahead (`seed_scheme.ts`): the colour library stays out of the first screen.
+  const roles = schemes[schemeKey(argb, brightness)];
+  if (!roles) {
+    throw new Error(
+      `No colour scheme for the seed ${schemeKey(argb, brightness)}: add it to seed_schemes.ts`,
+    );
+  }
   return roles;
 }
 
@@ -119,8 +96,7 @@ export function themeFromSeed(argb: number, brightness: Brightness): Theme {
 /** Argb colour as CSS: #rrggbb, or rgba() when not opaque. */
 export function cssColor(argb: number): string {
   const a = (argb >>> 24) & 0xff;
-  const hex = hexFromArgb(argb >>> 0);
-  if (a === 0xff) return hex;
+  if (a === 0xff) return `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
   const r = (argb >>> 16) & 0xff;
   const g = (argb >>> 8) & 0xff;
   const b = argb & 0xff;
