@@ -3,7 +3,6 @@
 import { debugLog } from 'platform';
 import { lazyFunction, type UiContext } from 'vessa_ui';
 import type { MediaSortOption } from '../constants/media.ts';
-import { shareCopies, downloadMedia } from '../dialogs/copies_out.tsx';
 import { showErrorDialog } from '../dialogs/common_dialogs.tsx';
 import type { MediaItem } from '../models/media_item.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -18,23 +17,6 @@ import {
 import type { BrowserScreen } from './browser_operations.ts';
 import { addFiles, browserScreen, dropFiles } from './browser_screen.ts';
 import type { DroppedItem } from '../widgets/media_files.ts';
-import {
-  addToAlbum,
-  createAlbum,
-  declineSharedAlbum,
-  deleteAlbum,
-  removeFromAlbum,
-  removeItemsFromAlbum,
-  renameAlbum,
-  shareAlbum,
-  syncSharing,
-} from './media_browser_albums.ts';
-import {
-  deleteItems,
-  duplicateFiles,
-  renameItem,
-  upgradeStorage,
-} from './media_browser_transfers.ts';
 import type { MediaBrowserState } from './media_browser_state.ts';
 import {
   analysisStartedText,
@@ -43,7 +25,26 @@ import {
   type AnalysisAction,
 } from './analyser_texts.ts';
 
-// The dialogs come in chunks of their own, loaded when first opened.
+// The dialogs and the operations behind the buttons come in chunks of their own, loaded when first
+// used.
+const copiesOut = () => import('../dialogs/copies_out.tsx');
+const shareCopies = lazyFunction(copiesOut, 'shareCopies');
+const downloadMedia = lazyFunction(copiesOut, 'downloadMedia');
+const albumOps = () => import('./media_browser_albums.ts');
+const addToAlbum = lazyFunction(albumOps, 'addToAlbum');
+const createAlbum = lazyFunction(albumOps, 'createAlbum');
+const declineSharedAlbum = lazyFunction(albumOps, 'declineSharedAlbum');
+const deleteAlbum = lazyFunction(albumOps, 'deleteAlbum');
+const removeFromAlbum = lazyFunction(albumOps, 'removeFromAlbum');
+const removeItemsFromAlbum = lazyFunction(albumOps, 'removeItemsFromAlbum');
+const renameAlbum = lazyFunction(albumOps, 'renameAlbum');
+const shareAlbum = lazyFunction(albumOps, 'shareAlbum');
+const syncSharing = lazyFunction(albumOps, 'syncSharing');
+const transfers = () => import('./media_browser_transfers.ts');
+const deleteItems = lazyFunction(transfers, 'deleteItems');
+const duplicateFiles = lazyFunction(transfers, 'duplicateFiles');
+const renameItem = lazyFunction(transfers, 'renameItem');
+const upgradeStorage = lazyFunction(transfers, 'upgradeStorage');
 const chosenAnalyser = lazyFunction(
   () => import('../dialogs/analyser_dialogs.tsx'),
   'chosenAnalyser',

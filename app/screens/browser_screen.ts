@@ -2,7 +2,6 @@
 // and the upload's two ways in, the picker and a drop.
 import { lazyFunction, type UiContext } from 'vessa_ui';
 import { showConfirmDialog, showErrorDialog, showWorking } from '../dialogs/common_dialogs.tsx';
-import { showAlbumNameDialog, showRenameDialog } from '../dialogs/name_dialogs.tsx';
 import type { AppState } from '../state/app_state.ts';
 import {
   droppedItems,
@@ -11,11 +10,16 @@ import {
   type DroppedItem,
 } from '../widgets/media_files.ts';
 import type { BrowserScreen } from './browser_operations.ts';
-import { runUpload, type UploadSource, type UploadSurroundings } from './media_browser_upload.ts';
+import type { UploadSource, UploadSurroundings } from './media_browser_upload.ts';
 import type { MediaBrowserState } from './media_browser_state.ts';
 import { foldersReport } from './upload_texts.ts';
 
-// The duplicate and share dialogs come in chunks of their own, loaded when first opened.
+// The name, duplicate and share dialogs and the upload come in chunks of their own, loaded when
+// first used.
+const nameDialogs = () => import('../dialogs/name_dialogs.tsx');
+const showAlbumNameDialog = lazyFunction(nameDialogs, 'showAlbumNameDialog');
+const showRenameDialog = lazyFunction(nameDialogs, 'showRenameDialog');
+const runUpload = lazyFunction(() => import('./media_browser_upload.ts'), 'runUpload');
 const showDuplicateDialog = lazyFunction(
   () => import('../dialogs/duplicate_dialog.tsx'),
   'showDuplicateDialog',

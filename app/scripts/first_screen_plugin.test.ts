@@ -42,6 +42,11 @@ describe('the first screen check', () => {
     ['the backup code', '/r/vessa_ui/src/services/solid_backup_format.ts'],
     ['the message codecs', '/r/app/services/vekora/generated/classifier_pb.ts'],
     ['the TIFF decoder', '/r/node_modules/utif2/UTIF.js'],
+    ['the crop library', '/r/node_modules/react-easy-crop/index.module.mjs'],
+    [
+      'the colour library',
+      '/r/node_modules/@material/material-color-utilities/dynamiccolor/dynamic_scheme.js',
+    ],
   ])('names %s found in the login page or the frame', (_what, id) => {
     for (const where of ['main.js', 'grid.js']) {
       const bundle = Object.fromEntries([
@@ -54,6 +59,32 @@ describe('the first screen check', () => {
       const screen = where === 'main.js' ? 'login page' : 'library frame';
       expect(firstScreenReport(bundle, frame).misplaced).toEqual([`${id} (${screen}: ${where})`]);
     }
+  });
+
+  it.each([
+    ['nothing', 0, 0, []],
+    ['the login page', -1, 0, ['the login page']],
+    ['the library frame', 0, -1, ['the library frame']],
+    ['both', -1, -1, ['the login page', 'the library frame']],
+  ])('names %s over its budget, with its size', (_what, loginDelta, frameDelta, over) => {
+    const bundle = Object.fromEntries([
+      chunk('main.js', ['/r/app/main.tsx', '/r/node_modules/react-dom/index.js'], {
+        isEntry: true,
+      }),
+      chunk('frame.js', [`/r/${frame}`, '/r/app/widgets/media_grid.tsx'], {
+        facadeModuleId: `/r/${frame}`,
+      }),
+    ]);
+    const sizes = firstScreenReport(bundle, frame);
+    // A screen exactly at its budget passes; one byte over fails.
+    const limits = {
+      loginPage: sizes.loginPage.gzip + (loginDelta === -1 ? -1 : 0),
+      libraryFrame: sizes.libraryFrame.gzip + (frameDelta === -1 ? -1 : 0),
+    };
+    const r = firstScreenReport(bundle, frame, lazyModules, limits);
+    expect(r.overBudget.map((m) => m.split(':')[0])).toEqual(over);
+    for (const m of r.overBudget) expect(m).toMatch(/: \d+\.\d KB \(budget \d+\.\d KB\)$/);
+    expect(r.budgets).toEqual(limits);
   });
 
   it('leaves the modules the first screen needs alone', () => {

@@ -1,11 +1,13 @@
 // At build time: what the first screen loads. The login page runs from the entry chunk and the
 // chunks it imports; the library frame adds the frame's chunk and what that imports. Modules
-// that load on first use must be in neither: the build fails when one is, and the sizes go to
-// reports/first_screen.json for the benchmark.
+// that load on first use must be in neither, and neither may grow past its budget: the build
+// fails otherwise, and the sizes go to reports/first_screen.json for the benchmark.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Plugin } from 'vite';
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 /** What loads on first use: never part of the login page or the library frame. */
 export const lazyModules: readonly RegExp[] = [
@@ -17,6 +19,8 @@ export const lazyModules: readonly RegExp[] = [
   /app\/services\/vekora\/(generated\/|image_analyzer_client)/,
   /app\/services\/(vekora_run|analyser_inbox_run)\.ts$/,
   /node_modules\/(utif2|pako|node-forge|react-easy-crop|exifr|hash-wasm)\//,
+  // Not even lazily: the theme's colours are worked out ahead (vessa_ui's seed_schemes.ts).
+  /node_modules\/@material\/material-color-utilities\//,
   /app\/screens\/(map_view|people_view)\.tsx$/,
   /app\/dialogs\/(preview_dialog|info_dialog|share_dialog)\.tsx$/,
   /app\/widgets\/label_editors\.tsx$/,
@@ -24,6 +28,17 @@ export const lazyModules: readonly RegExp[] = [
   /vessa_ui\/src\/screens\/(grant_permission_ui|permission_page|initial_setup_screen)\.tsx$/,
   /version_info\/src\/changelog_dialog\.tsx$/,
 ];
+
+/** The most JavaScript (gzip, bytes) each first screen may load. */
+export interface Budgets {
+  loginPage: number;
+  libraryFrame: number;
+}
+
+// The goal is 300 KB for both. The frame still carries every state object's service (albums,
+// sharing, people, tags, the media index) and the start's storage upgrade, which its views read
+// as they are drawn (403 KB when the budgets were set): its budget keeps it from growing.
+export const budgets: Budgets = { loginPage: 300 * 1024, libraryFrame: 410 * 1024 };
 
 /** The part of a bundle this check reads (a Rollup/Rolldown output chunk). */
 export interface ChunkLike {
@@ -47,6 +62,9 @@ export interface FirstScreenReport {
   libraryFrame: ScreenFigures;
   /** Lazily loaded modules found in either, with the screen that carries them. */
   misplaced: string[];
+  budgets: Budgets;
+  /** The screens over their budget, with their size and the budget. */
+  overBudget: string[];
 }
 
 function closure(bundle: Record<string, ChunkLike>, from: string, into: Set<string>): Set<string> {
@@ -72,6 +90,7 @@ export function firstScreenReport(
   bundle: Record<string, ChunkLike>,
   frameModule: string,
   lazy: readonly RegExp[] = lazyModules,
+  limits: Budgets = budgets,
 ): FirstScreenReport {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry);
@@ -87,25 +106,38 @@ export function firstScreenReport(
       }
     }
   }
-  return { loginPage: figures(bundle, login), libraryFrame: figures(bundle, frame), misplaced };
+  const screens = { loginPage: figures(bundle, login), libraryFrame: figures(bundle, frame) };
+  const overBudget: string[] = [];
+  for (const [key, what] of [
+    ['loginPage', 'the login page'],
+    ['libraryFrame', 'the library frame'],
+  ] as const) {
+    const gzip = screens[key].gzip;
+    if (gzip > limits[key]) overBudget.push(`${what}: ${kb(gzip)} (budget ${kb(limits[key])})`);
+  }
+  return { ...screens, misplaced, budgets: limits, overBudget };
 }
 
-const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-
-/** Fails the build when a lazily loaded module is in a first screen; writes the sizes to `report`. */
+/** Fails the build when a lazily loaded module is in a first screen or one is over its budget. */
 export function firstScreenPlugin(frameModule: string, report: string): Plugin {
   return {
     name: 'lumora-first-screen',
     apply: 'build',
     generateBundle(_options, bundle) {
       const r = firstScreenReport(bundle as unknown as Record<string, ChunkLike>, frameModule);
+      // Written either way, so a failing build still shows its figures.
+      mkdirSync(dirname(report), { recursive: true });
+      writeFileSync(report, JSON.stringify(r, null, 2));
       if (r.misplaced.length > 0) {
         this.error(
           `Modules that load on first use are in the first screen:\n  ${r.misplaced.join('\n  ')}`,
         );
       }
-      mkdirSync(dirname(report), { recursive: true });
-      writeFileSync(report, JSON.stringify(r, null, 2));
+      if (r.overBudget.length > 0) {
+        this.error(
+          `The first screen's JavaScript is over its budget:\n  ${r.overBudget.join('\n  ')}`,
+        );
+      }
       this.info(
         `first screen: the login page ${kb(r.loginPage.gzip)}, with the library frame ` +
           `${kb(r.libraryFrame.gzip)} of JavaScript (gzip)`,
