@@ -31,6 +31,7 @@ const secondServerSuites = [
   'vessa/src/solid/utils/shared_keys_copy.pod.test.ts',
   'app/services/lock_documents.pod.test.ts',
   'vessa_ui/src/services/backup_write_locks.pod.test.ts',
+  'app/screens/media_browser_upload.pod.test.ts',
 ];
 
 export default defineConfig({

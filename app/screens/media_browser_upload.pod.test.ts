@@ -11,6 +11,7 @@ import { MediaRenditions } from '../services/media_renditions.ts';
 import { maxMediaBytes, PodMediaService } from '../services/pod_media_service.ts';
 import { newPodUser, type PodUser } from '../services/pod_user.test_support.ts';
 import {
+  aheadBytes,
   preparedAhead,
   runUpload,
   unsupportedText,
@@ -27,7 +28,7 @@ let dated = 0;
 
 beforeAll(async () => {
   user = await newPodUser();
-  pictures = await pictureFixtures(24);
+  pictures = await pictureFixtures(40);
   plain = new Uint8Array(
     await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a6' } })
       .jpeg()
@@ -66,7 +67,11 @@ interface Seen {
   questions: DuplicateQuestion[];
 }
 
-async function upload(sources: UploadSource[], answers: DuplicateAnswer[] = []) {
+async function upload(
+  sources: UploadSource[],
+  answers: DuplicateAnswer[] = [],
+  onAsk?: (q: DuplicateQuestion) => Promise<void>,
+) {
   const seen: Seen = { events: [], questions: [] };
   const summary = await runUpload(
     sources,
@@ -79,6 +84,7 @@ async function upload(sources: UploadSource[], answers: DuplicateAnswer[] = []) 
       },
       askDuplicate: async (q) => {
         seen.questions.push(q);
+        await onAsk?.(q);
         const answer = answers.shift();
         if (!answer) throw new Error('asked once too often');
         return answer;
@@ -273,14 +279,14 @@ describe('upload runs on a real Pod', () => {
     expect(entryNamed('kept.jpg')).toBeDefined();
   });
 
-  it('prepares files ahead, yet writes and reports in order: a failing third of five', async () => {
+  /** Five files a–e whose reads, media writes and questions go into one log. */
+  function loggedFiles(names = ['a', 'b', 'c', 'd', 'e'], bytes = () => freshJpeg()) {
     const log: string[] = [];
-    const files = ['a', 'b', 'c', 'd', 'e'].map((n) => source(`${n}.jpg`, freshJpeg()));
+    const files = names.map((n) => source(`${n}.jpg`, bytes()));
     for (const f of files) {
       const read = f.read;
       f.read = async () => {
         log.push(`read ${f.name}`);
-        if (f.name === 'c.jpg') throw new Error('the disk went away');
         return read();
       };
     }
@@ -289,38 +295,196 @@ describe('upload runs on a real Pod', () => {
       log.push(`write ${args[1]}`);
       return writeMedia(...args);
     });
+    return { log, files, write };
+  }
+
+  async function storedNames(): Promise<Set<string>> {
+    MediaCatalog.invalidate();
+    await MediaCatalog.ensureLoaded();
+    return new Set([...MediaCatalog.entries.values()].map((e) => e.name ?? ''));
+  }
+
+  it.each([
+    { what: 'its read fails', third: 'read', failure: 'c.jpg: Error: the disk went away' },
+    {
+      what: 'the Pod does not take its media file',
+      third: 'media',
+      failure: 'c.jpg: Error: the server went away',
+    },
+  ])(
+    'prepares files ahead, yet stores and reports in order when the third of five fails: $what',
+    async ({ third, failure }) => {
+      const { log, files, write } = loggedFiles();
+      if (third === 'read') {
+        files[2].read = async () => {
+          log.push('read c.jpg');
+          // Slower than the fifth file's failure: the report keeps the order all the same.
+          await new Promise((r) => setTimeout(r, 300));
+          throw new Error('the disk went away');
+        };
+      } else {
+        const writeMedia = write.getMockImplementation()!;
+        write.mockImplementation(async (...args) => {
+          if (args[1] !== 'c.jpg') return writeMedia(...args);
+          log.push('write c.jpg');
+          throw new Error('the server went away');
+        });
+      }
+      const fifth = files[4];
+      fifth.read = async () => {
+        log.push('read e.jpg');
+        throw new Error('the card was taken out');
+      };
+      let run;
+      try {
+        run = await upload(files);
+      } finally {
+        write.mockRestore();
+      }
+      expect(run.events).toEqual([
+        'wait Adding to your Pod...',
+        'stale',
+        'reload',
+        `dialog Some files were not added\n${failure}\n\ne.jpg: Error: the card was taken out`,
+      ]);
+      expect(run.summary.stored).toBe(3);
+      expect(log.filter((l) => l.startsWith('write'))).toEqual(
+        (third === 'read' ? ['a', 'b', 'd'] : ['a', 'b', 'c', 'd']).map((n) => `write ${n}.jpg`),
+      );
+      // The second file was read before the first was written, and never more than the file
+      // being written and those prepared ahead of it were held.
+      expect(log.indexOf('read b.jpg')).toBeLessThan(log.indexOf('write a.jpg'));
+      let held = 0;
+      for (const l of log) {
+        if (l.startsWith('read')) held++;
+        if (l.startsWith('write') || (third === 'read' && l === 'read c.jpg') || l === 'read e.jpg')
+          held--;
+        expect(held).toBeLessThanOrEqual(preparedAhead + 1);
+      }
+      const stored = await storedNames();
+      for (const n of ['a.jpg', 'b.jpg', 'd.jpg']) expect(stored).toContain(n);
+      expect(stored).not.toContain('c.jpg');
+      expect(stored).not.toContain('e.jpg');
+    },
+  );
+
+  it.each([
+    { what: 'small files', size: (n: number) => n, most: preparedAhead + 1 },
+    { what: 'files of half the budget and more', size: () => aheadBytes / 2 + 1, most: 2 },
+    { what: 'files whose size is not told', size: () => undefined, most: 2 },
+  ])('holds at most $most files at once: $what', async ({ size, most }) => {
+    const { log, files, write } = loggedFiles(['r', 's', 't', 'u']);
+    for (const f of files) f.size = size(f.size!);
     let run;
     try {
       run = await upload(files);
     } finally {
       write.mockRestore();
     }
-    expect(run.events).toEqual([
-      'wait Adding to your Pod...',
-      'stale',
-      'reload',
-      'dialog Some files were not added\nc.jpg: Error: the disk went away',
-    ]);
     expect(run.summary.stored).toBe(4);
-    expect(log.filter((l) => l.startsWith('write'))).toEqual([
-      'write a.jpg',
-      'write b.jpg',
-      'write d.jpg',
-      'write e.jpg',
-    ]);
-    // The second file was read before the first was written, and never more than the file
-    // being written and those prepared ahead of it were held.
-    expect(log.indexOf('read b.jpg')).toBeLessThan(log.indexOf('write a.jpg'));
     let held = 0;
+    let highest = 0;
     for (const l of log) {
-      if (l.startsWith('read')) held++;
-      if (l.startsWith('write') || l === 'read c.jpg') held--;
-      expect(held).toBeLessThanOrEqual(preparedAhead + 1);
+      held += l.startsWith('read') ? 1 : -1;
+      highest = Math.max(highest, held);
     }
-    MediaCatalog.invalidate();
-    await MediaCatalog.ensureLoaded();
-    for (const n of ['a', 'b', 'd', 'e']) expect(entryNamed(`${n}.jpg`)).toBeDefined();
-    expect(entryNamed('c.jpg')).toBeUndefined();
+    expect(highest).toBe(most);
+  });
+
+  it('stores nothing prepared ahead once the screen is gone while the second file is stored', async () => {
+    const { log, files, write } = loggedFiles(['f', 'g', 'h', 'i', 'j']);
+    let shown = true;
+    const writeMedia = write.getMockImplementation()!;
+    write.mockImplementation(async (...args) => {
+      if (args[1] === 'g.jpg') shown = false;
+      return writeMedia(...args);
+    });
+    const events: string[] = [];
+    try {
+      await runUpload(
+        files,
+        {
+          ensureKey: async () => true,
+          mounted: () => shown,
+          working: async (_text, task) => task(),
+          askDuplicate: async () => ({ choice: DuplicateChoice.skip, forAll: false }),
+          markStale: () => void events.push('stale'),
+          reload: async () => void events.push('reload'),
+          snack: (t) => void events.push(t),
+          showError: async (t) => void events.push(t),
+        },
+        { albums: new Albums(), favourites: new Favourites() },
+      );
+    } finally {
+      write.mockRestore();
+    }
+    expect(events).toEqual(['reload']);
+    expect(log).toContain('read h.jpg');
+    expect(log.filter((l) => l.startsWith('write'))).toEqual(['write f.jpg', 'write g.jpg']);
+    const stored = await storedNames();
+    expect(['f', 'g', 'h', 'i', 'j'].map((n) => stored.has(`${n}.jpg`))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
+    // The second file was stored whole, renditions too, though the screen went meanwhile.
+    const item = await itemAt(entryNamed('g.jpg')!.path);
+    expect(await MediaRenditions.readLarge(item)).toBeDefined();
+  });
+
+  it('asks about duplicates in source order while the files between them are stored', async () => {
+    const known = [freshJpeg(), freshJpeg()];
+    await upload(known.map((b, i) => source(`known${i}.jpg`, b)));
+    const first = freshJpeg();
+    const bytes = [first, first, freshJpeg(), known[0], known[1]];
+    const { log, files, write } = loggedFiles(['m', 'n', 'o', 'p', 'q'], () => bytes.shift()!);
+    const existingPictures: boolean[] = [];
+    let run;
+    try {
+      run = await upload(
+        files,
+        [
+          { choice: DuplicateChoice.skip, forAll: false },
+          { choice: DuplicateChoice.keepBoth, forAll: false },
+          { choice: DuplicateChoice.merge, forAll: false },
+        ],
+        async (q) => {
+          log.push(`ask ${q.incoming.name} (${q.existing.name})`);
+          const [small, large] = await Promise.all([
+            MediaRenditions.readSmall(q.existingItem),
+            MediaRenditions.readLarge(q.existingItem),
+          ]);
+          existingPictures.push(small !== undefined && large !== undefined);
+        },
+      );
+    } finally {
+      write.mockRestore();
+    }
+    expect(log.filter((l) => !l.startsWith('read'))).toEqual([
+      'write m.jpg',
+      // The second repeats the first of this run: asked about with its renditions stored.
+      'ask n.jpg (m.jpg)',
+      'write o.jpg',
+      'ask p.jpg (known0.jpg)',
+      'write p.jpg',
+      'ask q.jpg (known1.jpg)',
+    ]);
+    expect(existingPictures).toEqual([true, true, true]);
+    expect(run.questions.map((q) => q.more)).toEqual([true, true, false]);
+    expect(run.summary).toMatchObject({ stored: 3, merged: 1, skipped: 1 });
+    expect(run.events.at(-1)).toBe(
+      'snack One duplicate was merged into what is already in your Pod. One duplicate was not added.',
+    );
+    const stored = await storedNames();
+    expect(['m', 'n', 'o', 'p', 'q'].map((n) => stored.has(`${n}.jpg`))).toEqual([
+      true,
+      false,
+      true,
+      true,
+      false,
+    ]);
   });
 
   it('refuses a file over the limit before reading it', async () => {

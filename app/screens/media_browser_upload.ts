@@ -1,7 +1,9 @@
 // One upload run: each file in turn is compared with what the Pod holds and stored, merged or
 // skipped; then a reload and a summary. The next files are named, read, hashed and rendered
-// ahead on the workers meanwhile, a few at a time, so that a file's writes and the next one's
-// rendering overlap; what is asked, written and reported still goes file by file in order.
+// ahead on the workers meanwhile, a few at a time and within a byte budget, so that a file's
+// writes and the next one's rendering overlap; a stored file's renditions are written while the
+// next file is checked and stored. What is asked, written and reported still goes file by file
+// in order, and the run waits for the last renditions before it ends or asks.
 // The screen hands in its dialogs and waits, so the run itself knows nothing of React.
 import { debugLog } from 'platform';
 import { isGif, kindOf, MediaKind } from '../constants/media.ts';
@@ -27,9 +29,12 @@ export const unsupportedText = 'not a photo or video Lumora supports';
 
 /**
  * Files prepared ahead of the one being stored: enough to keep the rendering workers busy while
- * a file is written, few enough to bound the bytes held (each holds its whole file).
+ * a file is written, few enough to bound what is held (each holds its whole file). A file is
+ * prepared ahead only while the files ahead, itself included, fit in `aheadBytes`; a file whose
+ * size the platform does not tell counts as the whole budget.
  */
 export const preparedAhead = 2;
+export const aheadBytes = 64 * 1024 * 1024;
 
 /** One file to add, as the picker or a drop gives it. */
 export interface UploadSource {
@@ -194,6 +199,13 @@ async function saveRenditions(path: string, name: string, renditions: UploadRend
 
 /** Stores one new item: catalog entry first, then the media file, then its renditions. */
 export async function storeUpload(prepared: PreparedUpload): Promise<string> {
+  const path = await storeEntryAndMedia(prepared);
+  await timed('renditions', () => saveRenditions(path, prepared.name, prepared.renditions));
+  return path;
+}
+
+/** The catalog entry, then the media file; the renditions are the caller's to save. */
+async function storeEntryAndMedia(prepared: PreparedUpload): Promise<string> {
   const path = await timed('name', () => MediaStore.newPath(prepared.name));
   await timed('catalog', () =>
     MediaCatalog.set(path, prepared.name, {
@@ -209,7 +221,6 @@ export async function storeUpload(prepared: PreparedUpload): Promise<string> {
     await MediaCatalog.forget([path]);
     throw e;
   }
-  await timed('renditions', () => saveRenditions(path, prepared.name, prepared.renditions));
   return path;
 }
 
@@ -240,6 +251,14 @@ export async function runUpload(
   // the run takes up when that file's turn comes.
   type Preparation = { prepared: PreparedUpload; began: number } | { failure: unknown };
   const preparations = new Map<number, Promise<Preparation>>();
+  const sizeOf = (index: number) => sources[index].size ?? aheadBytes;
+  /** Whether the file at `ahead` may start while the one at `index` is the run's. */
+  const fitsAhead = (index: number, ahead: number): boolean => {
+    if (preparations.has(ahead)) return true;
+    let held = sizeOf(ahead);
+    for (const i of preparations.keys()) if (i > index) held += sizeOf(i);
+    return held <= aheadBytes;
+  };
   const prepareAt = (index: number): void => {
     if (index >= sources.length || preparations.has(index)) return;
     const source = sources[index];
@@ -259,7 +278,9 @@ export async function runUpload(
     index: number,
   ): Promise<{ prepared: PreparedUpload; began: number }> => {
     prepareAt(index);
+    // In order: a large file is not passed over for a smaller one behind it.
     for (let ahead = index + 1; ahead <= index + preparedAhead && around.mounted(); ahead++) {
+      if (ahead >= sources.length || !fitsAhead(index, ahead)) break;
       prepareAt(ahead);
     }
     const preparation = await preparations.get(index)!;
@@ -268,12 +289,21 @@ export async function runUpload(
     return preparation;
   };
 
-  const store = async (prepared: PreparedUpload) => {
-    await storeUpload(prepared);
+  // The renditions of the file stored last, written while the next file goes on; one at a time,
+  // so a slow Pod holds back the run rather than piling them up. They never fail the file.
+  let renditions: Promise<void> = Promise.resolve();
+  const store = async (prepared: PreparedUpload, began?: number) => {
+    const path = await storeEntryAndMedia(prepared);
     if (prepared.name !== prepared.upload.name) {
       run.nameChanges.set(prepared.upload.name, prepared.name);
     }
     run.stored++;
+    await renditions;
+    renditions = timed('renditions', () =>
+      saveRenditions(path, prepared.name, prepared.renditions),
+    ).then(() => {
+      if (began !== undefined) performance.measure('upload file', { start: began });
+    });
   };
   const settle = async (
     prepared: PreparedUpload,
@@ -299,15 +329,18 @@ export async function runUpload(
           MediaDuplicates.find(prepared.hash, prepared.name, prepared.when?.date),
         );
         if (!existing) {
-          await store(prepared);
-          performance.measure('upload file', { start: began });
-        } else if (remembered === undefined) return [prepared, existing];
-        else await settle(prepared, existing, remembered);
+          await store(prepared, began);
+        } else if (remembered === undefined) {
+          // The dialog may show a file of this run: its renditions are there first.
+          await renditions;
+          return [prepared, existing];
+        } else await settle(prepared, existing, remembered);
       } catch (e) {
         run.failures.set(source.name, failureText(e));
       }
-      if (!around.mounted()) return undefined;
+      if (!around.mounted()) break;
     }
+    await renditions;
     return undefined;
   };
 
@@ -345,11 +378,13 @@ export async function runUpload(
         } catch (e) {
           run.failures.set(prepared.upload.name, failureText(e));
         }
+        await renditions;
       },
     );
   }
   // Files prepared for a run that stopped early are let go.
   preparations.clear();
+  await renditions;
   gone ||= !around.mounted();
   if (!gone && run.stored + run.merged > 0) around.markStale();
   await around.reload();
