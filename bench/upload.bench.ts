@@ -62,11 +62,15 @@ async function makeFiles(dir: string, bases: Buffer[], first: number): Promise<s
 
 /** Longest long task and worst gap between frames, from the page's start or the last reset. */
 const watchFrames = `(() => {
-  const w = { longest: 0, worstGap: 0 };
+  const w = { longest: 0, longestAt: 0, worstGap: 0, since: 0 };
   window.__frames = w;
-  w.reset = () => { w.longest = 0; w.worstGap = 0; };
+  w.reset = () => { w.longest = 0; w.worstGap = 0; w.since = performance.now(); };
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) w.longest = Math.max(w.longest, e.duration);
+    for (const e of list.getEntries()) {
+      if (e.duration <= w.longest) continue;
+      w.longest = e.duration;
+      w.longestAt = e.startTime;
+    }
   }).observe({ type: 'longtask' });
   let last = performance.now();
   const frame = (t) => {
@@ -104,6 +108,9 @@ interface RunFigures {
   stages: Map<string, number>;
   files: number[];
   longest: number;
+  /** When the longest task began, from the click, and the steps under way then. */
+  longestAt: number;
+  longestDuring: string[];
   worstGap: number;
   heapStart: number;
   heapPeak: number;
@@ -170,11 +177,17 @@ async function addThroughPicker(bench: AppBench, paths: string[]): Promise<RunFi
       stages: ${JSON.stringify(steps)}.map((n) => [n, sum('upload ' + n)]),
       files: performance.getEntriesByName('upload file').map((e) => e.duration),
       frames: window.__frames,
+      during: performance.getEntriesByType('measure')
+        .filter((e) => e.name.startsWith('upload ') && e.name !== 'upload file')
+        .filter((e) => e.startTime <= window.__frames.longestAt + window.__frames.longest &&
+          e.startTime + e.duration >= window.__frames.longestAt)
+        .map((e) => e.name.slice('upload '.length)),
     };
   })()`)) as {
     stages: [string, number][];
     files: number[];
-    frames: { longest: number; worstGap: number };
+    frames: { longest: number; longestAt: number; worstGap: number; since: number };
+    during: string[];
   };
   await cdp.send('HeapProfiler.collectGarbage');
   const heapEnd = await heap(cdp);
@@ -187,6 +200,8 @@ async function addThroughPicker(bench: AppBench, paths: string[]): Promise<RunFi
     stages: new Map(timeline.stages),
     files: timeline.files,
     longest: timeline.frames.longest,
+    longestAt: timeline.frames.longestAt - timeline.frames.since,
+    longestDuring: [...new Set(timeline.during)],
     worstGap: timeline.frames.worstGap,
     heapStart,
     heapPeak,
@@ -283,7 +298,8 @@ function report(
       `${mean(tail).toFixed(0)} ms among the last ${tail.length}`,
   );
   console.log(
-    `  longest task ${r.longest.toFixed(0)} ms (goal: at most 200), worst frame gap ${r.worstGap.toFixed(0)} ms`,
+    `  longest task ${r.longest.toFixed(0)} ms (goal: at most 200), ${(r.longestAt / 1000).toFixed(1)} s ` +
+      `after the click, during ${r.longestDuring.join(', ') || 'no step'}; worst frame gap ${r.worstGap.toFixed(0)} ms`,
   );
   console.log(
     `  heap and buffers: ${mb(r.heapStart)} at the start, ${mb(r.heapPeak)} at the peak, ` +

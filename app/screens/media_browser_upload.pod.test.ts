@@ -28,7 +28,7 @@ let dated = 0;
 
 beforeAll(async () => {
   user = await newPodUser();
-  pictures = await pictureFixtures(40);
+  pictures = await pictureFixtures(56);
   plain = new Uint8Array(
     await sharp({ create: { width: 64, height: 48, channels: 3, background: '#3a6' } })
       .jpeg()
