@@ -1,6 +1,8 @@
 export { platform, installPlatform, isInstalled, type Platform } from './src/registry.ts';
 export { readHostConfig } from './src/host_api/host_config.ts';
 export { ChangeNotifier, type Listener } from './src/change_notifier.ts';
+export { closedSet, type ClosedSetMember } from './src/closed_set.ts';
+export { AsyncQueue } from './src/async_queue.ts';
 export {
   sessionScope,
   SessionPart,
@@ -10,6 +12,7 @@ export {
 export {
   Base64FormatError,
   encodeBase64,
+  encodeBase64Url,
   encodeBase64Portable,
   encodeAroundBase64,
   encodeAroundBase64Portable,

@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
-import { encodeBase64 } from '../services/analysis_results.ts';
+import { encodeBase64 } from 'platform';
 import { cropQuality, cropSize, encodeEmbedding, faceSquare } from '../services/face_answer.ts';
 import { faceBoxOf, portraitPlans, portraitSize } from './demo_samples.ts';
 

@@ -25,6 +25,7 @@ import { randomHex } from './media_names.ts';
 import { MediaStore } from './media_store.ts';
 import { PodKeys } from './pod_keys.ts';
 import { PodMediaService } from './pod_media_service.ts';
+import { lastSegment } from '../models/pod_path.ts';
 
 let alice: Person;
 let bob: Person;
@@ -74,7 +75,6 @@ async function sync(s: State): Promise<string[]> {
 }
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 interface Photo {
   path: string;

@@ -19,6 +19,7 @@ import {
 import { SharingRecordState, unsavedText } from './album_sharing_state.ts';
 import { modesOf, recipientLabel } from './carry_access.ts';
 import { isRandomStoredName } from './media_names.ts';
+import { lastSegment } from '../models/pod_path.ts';
 
 export {
   AlbumGrant,
@@ -31,10 +32,6 @@ export {
 export { SharingRecordState, type GrantedPaths } from './album_sharing_state.ts';
 
 const notLoggedIn = 'You need to be logged in to share.';
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
 
 // Files whose envelope name was made sure of in this login, by URL.
 const namedInsideSet = sessionScope.define('AlbumSharing.named', () => new Set<string>());

@@ -1,6 +1,6 @@
 // The inbox analyser's folder in the user's Pod: one encrypted request per photo, shared with
 // the analyser account while it works, its answers read back, then closed and deleted.
-import { debugLog, PictureDecodeError } from 'platform';
+import { debugLog, encodeBase64, PictureDecodeError } from 'platform';
 import {
   deleteResource,
   getResourcesInContainer,
@@ -15,7 +15,6 @@ import {
   SolidFunctionCallStatus,
   writePod,
 } from 'vessa';
-import { encodeBase64 } from './analysis_results.ts';
 import { Analyser } from './analyser_choice.ts';
 import { contentHashOf } from './content_hash.ts';
 import { randomKeyOf } from './media_names.ts';

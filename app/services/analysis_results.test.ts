@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { addLogSink } from 'platform';
+import { addLogSink, encodeBase64 } from 'platform';
 import {
-  encodeBase64,
   FaceResult,
   faceModel,
   foundTagsToJson,

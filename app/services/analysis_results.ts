@@ -1,6 +1,6 @@
 // The face and tag result documents both analysers answer with: the analyser account writes
 // them into the inbox, and the app writes them itself from Vekora's answers.
-import { debugLog, FormatException } from 'platform';
+import { debugLog, decodeBase64Lenient, FormatException } from 'platform';
 import { withoutBidiControls } from 'vessa';
 
 export const faceResultFormat = 'lumora-face-result';
@@ -62,19 +62,9 @@ const base64Pattern = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]
 
 function base64At(v: unknown, what: string): Uint8Array {
   if (typeof v !== 'string') throw new FormatException(`${what} is not a text`);
+  // Standard and padded; the bits after the last byte are not looked at.
   if (!base64Pattern.test(v)) throw new FormatException(`${what} is not base64`);
-  const binary = atob(v);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
-}
-
-export function encodeBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
+  return decodeBase64Lenient(v);
 }
 
 function dropped(noun: string, count: number, kept: number): void {

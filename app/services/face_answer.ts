@@ -1,8 +1,8 @@
 // Vekora's face answers turned into face result documents, so they are filed like the inbox
 // analyser's: weak and tiny faces dropped, boxes as fractions, unit embeddings, and a small
 // square portrait cut from the picture that was sent. Pure, for a background worker.
-import { platform, PictureDecodeError, type Picture } from 'platform';
-import { analysedNow, encodeBase64, faceModel, faceResultFormat } from './analysis_results.ts';
+import { encodeBase64, platform, PictureDecodeError, type Picture } from 'platform';
+import { analysedNow, faceModel, faceResultFormat } from './analysis_results.ts';
 import type { VekoraAnswer, VekoraFace } from './vekora/vekora_answer.ts';
 
 export const leastFaceScore = 0.6;

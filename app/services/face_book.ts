@@ -1,10 +1,10 @@
 // The memory of the People section: every face an analyser found in the user's photos, grouped
 // into people by their embeddings, with the names the user gave. Plain in-memory model; the
 // section loads and saves it as "faces.json".
-import { debugLog, decodeJson, FormatException } from 'platform';
+import { debugLog, decodeBase64Lenient, decodeJson, encodeBase64, FormatException } from 'platform';
 import { analyserSource, boxOverlap, PhotoFace } from '../models/catalog_entry.ts';
 import type { FaceBox } from '../models/catalog_entry.ts';
-import { encodeBase64, faceModel, type FoundFace } from './analysis_results.ts';
+import { faceModel, type FoundFace } from './analysis_results.ts';
 
 export const faceBookFormat = 'lumora-faces';
 export const embeddingSize = 512;
@@ -110,13 +110,6 @@ const fixed = (v: number, digits: number) => Number(v.toFixed(digits));
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function bytesOf(text: string): Uint8Array {
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
 }
 
 function floatsOf(bytes: Uint8Array): Float32Array {
@@ -425,8 +418,8 @@ function faceOf(key: string, entry: unknown): FaceRecord {
     url: typeof url === 'string' ? url : undefined,
     box: box.map((v) => (typeof v === 'number' ? v : NaN)),
     score,
-    embedding: floatsOf(bytesOf(embedding)),
-    image: typeof image === 'string' ? bytesOf(image) : undefined,
+    embedding: floatsOf(decodeBase64Lenient(embedding)),
+    image: typeof image === 'string' ? decodeBase64Lenient(image) : undefined,
     person,
   });
 }

@@ -1,7 +1,7 @@
 // The small and large renditions of the user's own photos and videos, kept encrypted under
 // the key of the hidden ".thumbnails" folder of the data folder, so that browsing never has
 // to download the originals.
-import { clock, debugLog, sessionScope } from 'platform';
+import { clock, debugLog, encodeBase64Url, sessionScope } from 'platform';
 import {
   deleteResource,
   PathType,
@@ -22,6 +22,7 @@ import { isRandomStoredName, randomKeyOf } from './media_names.ts';
 import type { PhotoRenditions, SmallRendition } from './picture_work.ts';
 import { PodMediaService } from './pod_media_service.ts';
 import { writePodRetrying } from './pod_write.ts';
+import { lastSegment } from '../models/pod_path.ts';
 
 export class RenditionLevel {
   static readonly small = new RenditionLevel('small', '.small.enc.ttl');
@@ -45,10 +46,7 @@ const maxByPathKey = 200;
 const randomKeyPattern = /^[0-9a-f]{32}$/;
 
 function base64UrlOf(text: string): string {
-  return encodeBase64(new TextEncoder().encode(text))
-    .replace(/\+/g, '-')
-    .replace(/\//g, '_')
-    .replace(/=+$/, '');
+  return encodeBase64Url(new TextEncoder().encode(text));
 }
 
 function fromBase64Url(part: string): string | undefined {
@@ -59,10 +57,6 @@ function fromBase64Url(part: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 async function thumbnailsPath(): Promise<string> {

@@ -11,13 +11,10 @@ import { MediaStore } from './media_store.ts';
 import { PodMediaDelete } from './pod_media_delete.ts';
 import { PodMediaMoves } from './pod_media_moves.ts';
 import { PodMediaService } from './pod_media_service.ts';
+import { lastSegment } from '../models/pod_path.ts';
 
 /** Old Pod-relative path -> new one, for callers to apply to albums, hearts and shares. */
 export type PathMap = Map<string, string>;
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
-}
 
 async function _copyFile(item: MediaItem, copyName: string): Promise<string> {
   const bytes = await PodMediaService.readBytes(item);

@@ -26,12 +26,12 @@ import { PodMediaMoves } from './pod_media_moves.ts';
 import { PodMediaOps } from './pod_media_ops.ts';
 import { PodMediaService } from './pod_media_service.ts';
 import { StoreMigration } from './store_migration.ts';
+import { lastSegment } from '../models/pod_path.ts';
 
 export const storageMarkerName = '.storage.json';
 export const currentStorageVersion = 3;
 
 const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 
 interface UserState {
   upToDate: boolean;

@@ -13,12 +13,12 @@ import { isRandomStoredName, randomStoredName } from './media_names.ts';
 import { MediaRenditions } from './media_renditions.ts';
 import { MediaStore, storePathOf } from './media_store.ts';
 import { PodMediaService } from './pod_media_service.ts';
+import { lastSegment } from '../models/pod_path.ts';
 
 export const migrationBatchSize = 10;
 export const albumChainSeparator = ' \u203a ';
 
 const textOf = (e: unknown) => (e instanceof Error ? e.message : String(e));
-const lastSegment = (path: string) => path.slice(path.lastIndexOf('/') + 1);
 const parentOf = (path: string) => path.slice(0, path.lastIndexOf('/'));
 
 /** "Trips › Italy" for a folder Italy inside Trips. */

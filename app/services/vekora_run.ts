@@ -1,6 +1,7 @@
 // The Vekora run of an analysis section: the queue streamed to the attested service in rounds,
 // at most 8 pictures in flight, each answer filed at once, the results saved every ten.
 import {
+  AsyncQueue,
   debugLog,
   PictureDecodeError,
   platform,
@@ -20,35 +21,6 @@ export const checkingTrust = 'Checking that Vekora can be trusted...';
 interface Counters {
   answered: number;
   next: number;
-}
-
-/** An async queue of requests that the sender fills and closes. */
-class RequestStream implements AsyncIterable<VekoraRequestFields> {
-  private items: VekoraRequestFields[] = [];
-  private closed = false;
-  private wake: (() => void) | undefined;
-
-  push(r: VekoraRequestFields): void {
-    this.items.push(r);
-    this.wake?.();
-  }
-
-  close(): void {
-    this.closed = true;
-    this.wake?.();
-  }
-
-  async *[Symbol.asyncIterator](): AsyncGenerator<VekoraRequestFields> {
-    for (;;) {
-      if (this.items.length > 0) {
-        yield this.items.shift()!;
-        continue;
-      }
-      if (this.closed) return;
-      await new Promise<void>((r) => (this.wake = r));
-      this.wake = undefined;
-    }
-  }
 }
 
 function progress(section: AnalyserRunSection, c: Counters): void {
@@ -80,7 +52,7 @@ async function vekoraRound(
 ): Promise<Counters> {
   const c = { ...carried };
   const pending = new Map<string, { path: string; picture: Uint8Array; url: string }>();
-  const requests = new RequestStream();
+  const requests = new AsyncQueue<VekoraRequestFields>();
   const filed = new Set<string>();
   let done = false;
   let room: (() => void) | undefined;

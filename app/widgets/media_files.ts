@@ -1,6 +1,7 @@
 // The browser's two ways in for files: the platform's picker and a drop. Both take what they
 // need synchronously (a later picker opens nothing; a drop's list empties after the event).
 import type { UploadSource } from '../screens/media_browser_upload.ts';
+import { lastSegment } from '../models/pod_path.ts';
 
 export const pickerAccept = '.jpg,.jpeg,.png,.gif,.tiff,.tif,.mp4,.mov';
 
@@ -59,8 +60,4 @@ export function droppedItems(data: DataTransfer | null): DroppedItem[] {
   }
   for (const file of [...data.files]) out.push({ name: file.name, isFolder: false, file });
   return out;
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }

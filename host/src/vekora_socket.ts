@@ -4,6 +4,7 @@ import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
 import {
+  AsyncQueue,
   answerToJson,
   imageOf,
   type HostMessage,
@@ -13,41 +14,14 @@ import {
 } from 'platform';
 import type { ApiGuard } from './api_guard.ts';
 
-/** Requests as the page sends them, until it ends the round. */
-class Incoming implements AsyncIterable<VekoraRequestFields> {
-  private items: VekoraRequestFields[] = [];
-  private closed = false;
-  private wake: (() => void) | undefined;
-
-  push(r: VekoraRequestFields): void {
-    this.items.push(r);
-    this.wake?.();
-  }
-
-  close(): void {
-    this.closed = true;
-    this.wake?.();
-  }
-
-  async *[Symbol.asyncIterator](): AsyncGenerator<VekoraRequestFields> {
-    for (;;) {
-      if (this.items.length > 0) yield this.items.shift()!;
-      else if (this.closed) return;
-      else {
-        await new Promise<void>((r) => (this.wake = r));
-        this.wake = undefined;
-      }
-    }
-  }
-}
-
 function serve(socket: WebSocket, connect: () => Promise<VekoraSession>): void {
   const send = (m: HostMessage) => {
     if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(m));
   };
   let session: VekoraSession | undefined;
   let gone = false;
-  let round: { incoming: Incoming; stop: () => void } | undefined;
+  // Requests as the page sends them, until it ends the round.
+  let round: { incoming: AsyncQueue<VekoraRequestFields>; stop: () => void } | undefined;
   socket.on('close', () => {
     gone = true;
     round?.stop();
@@ -62,7 +36,7 @@ function serve(socket: WebSocket, connect: () => Promise<VekoraSession>): void {
     }
     if (!session) return;
     if (m.type === 'round' && !round) {
-      const incoming = new Incoming();
+      const incoming = new AsyncQueue<VekoraRequestFields>();
       const answers = session.analyse(incoming, m.service === 'tags' ? 'tags' : 'faces');
       const iterator = answers[Symbol.asyncIterator]();
       let stopped = false;

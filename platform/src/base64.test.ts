@@ -8,6 +8,7 @@ import {
   encodeAroundBase64,
   encodeAroundBase64Portable,
   encodeBase64,
+  encodeBase64Url,
   encodeBase64Portable,
 } from './base64.ts';
 
@@ -67,6 +68,7 @@ describe('base64', () => {
       const expected = Buffer.from(part).toString('base64');
       expect(encodeBase64(part)).toBe(expected);
       expect(encodeBase64Portable(part)).toBe(expected);
+      expect(encodeBase64Url(part)).toBe(Buffer.from(part).toString('base64url'));
     }
   });
 

@@ -63,6 +63,11 @@ export function encodeBase64(bytes: Uint8Array): string {
   return encodeBase64Portable(bytes);
 }
 
+/** URL-safe base64 without padding (RFC 4648 §5), as JWTs and JWKs carry it. */
+export function encodeBase64Url(bytes: Uint8Array): string {
+  return encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
 type NodeBytes = {
   allocUnsafe(size: number): Uint8Array & {
     latin1Write(text: string, offset: number, length: number): number;

@@ -1,7 +1,7 @@
 // The check of Vekora's attestation token: a JWT of the Confidential Space issuer, verified
 // against the issuer's published keys, then the workload it describes (our nonce, the TLS
 // certificate we measured, the platform, debugging and the container image).
-import { clock, platform, type HttpClient } from 'platform';
+import { clock, decodeBase64Lenient, encodeBase64Url, platform, type HttpClient } from 'platform';
 
 /** The published Confidential Space attestation issuer. */
 export const confidentialSpaceIssuer = 'https://confidentialcomputing.googleapis.com';
@@ -32,12 +32,7 @@ export function _base64Url(part: string): Uint8Array {
   if (!/^[A-Za-z0-9_-]*$/.test(part) || part.length % 4 === 1) {
     throw new PartFormatError('not base64url');
   }
-  const padded =
-    part.replace(/-/g, '+').replace(/_/g, '/') + '='.repeat((4 - (part.length % 4)) % 4);
-  const binary = atob(padded);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+  return decodeBase64Lenient(part);
 }
 
 export function _jsonPart(part: string): Json {
@@ -95,17 +90,11 @@ export async function _signingKey(kid: unknown, http: HttpClient, issuer: string
   return key;
 }
 
-function base64UrlOf(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
-}
-
 async function verifies(key: RsaKey, signature: Uint8Array, data: Uint8Array): Promise<boolean> {
   const n = key.n[0] === 0 ? key.n.subarray(1) : key.n;
   const publicKey = await crypto.subtle.importKey(
     'jwk',
-    { kty: 'RSA', n: base64UrlOf(n), e: base64UrlOf(key.e), ext: true },
+    { kty: 'RSA', n: encodeBase64Url(n), e: encodeBase64Url(key.e), ext: true },
     { name: 'RSASSA-PKCS1-v1_5', hash: 'SHA-256' },
     false,
     ['verify'],
