@@ -1,135 +1,87 @@
 // Media kinds by file extension, and the small enumerations of the library's views.
 // Enumeration members are objects compared by identity; `name` is what preferences store.
+import { closedSet } from 'platform';
 
 /** Photo or video, decided by the extension of a file's display name. */
-export class MediaKind {
-  static readonly photo = new MediaKind('photo', 0, 'Photos', 'photo_library');
-  static readonly video = new MediaKind('video', 1, 'Videos', 'video_collection');
-  static readonly values: readonly MediaKind[] = [MediaKind.photo, MediaKind.video];
+export class MediaKind extends closedSet('MediaKind') {
+  static readonly photo = new MediaKind('photo', 'Photos', 'photo_library');
+  static readonly video = new MediaKind('video', 'Videos', 'video_collection');
+  static readonly values = MediaKind.members();
 
   private constructor(
-    readonly name: 'photo' | 'video',
-    readonly index: number,
+    override readonly name: 'photo' | 'video',
     readonly label: string,
     readonly icon: string,
-  ) {}
-
-  static byName(name: string): MediaKind | undefined {
-    return MediaKind.values.find((v) => v.name === name);
-  }
-
-  toString(): string {
-    return `MediaKind.${this.name}`;
+  ) {
+    super(name);
   }
 }
 
-export class MediaViewMode {
-  static readonly grid = new MediaViewMode('grid', 0, 'Tiles', 'grid_view');
-  static readonly list = new MediaViewMode('list', 1, 'Details', 'view_list');
-  static readonly values: readonly MediaViewMode[] = [MediaViewMode.grid, MediaViewMode.list];
+export class MediaViewMode extends closedSet('MediaViewMode') {
+  static readonly grid = new MediaViewMode('grid', 'Tiles', 'grid_view');
+  static readonly list = new MediaViewMode('list', 'Details', 'view_list');
+  static readonly values = MediaViewMode.members();
 
   private constructor(
-    readonly name: 'grid' | 'list',
-    readonly index: number,
+    override readonly name: 'grid' | 'list',
     readonly label: string,
     readonly icon: string,
-  ) {}
-
-  static byName(name: string): MediaViewMode | undefined {
-    return MediaViewMode.values.find((v) => v.name === name);
-  }
-
-  toString(): string {
-    return `MediaViewMode.${this.name}`;
+  ) {
+    super(name);
   }
 }
 
-export class MediaSortOption {
-  static readonly nameAscending = new MediaSortOption('nameAscending', 0, 'File name', 'A → Z');
-  static readonly nameDescending = new MediaSortOption('nameDescending', 1, 'File name', 'Z → A');
+export class MediaSortOption extends closedSet('MediaSortOption') {
+  static readonly nameAscending = new MediaSortOption('nameAscending', 'File name', 'A → Z');
+  static readonly nameDescending = new MediaSortOption('nameDescending', 'File name', 'Z → A');
   static readonly dateAscending = new MediaSortOption(
     'dateAscending',
-    2,
     'Creation time',
     'Oldest first',
   );
   static readonly dateDescending = new MediaSortOption(
     'dateDescending',
-    3,
     'Creation time',
     'Newest first',
   );
-  static readonly location = new MediaSortOption('location', 4, 'Location', 'A → Z');
-  static readonly values: readonly MediaSortOption[] = [
-    MediaSortOption.nameAscending,
-    MediaSortOption.nameDescending,
-    MediaSortOption.dateAscending,
-    MediaSortOption.dateDescending,
-    MediaSortOption.location,
-  ];
+  static readonly location = new MediaSortOption('location', 'Location', 'A → Z');
+  static readonly values = MediaSortOption.members();
 
   private constructor(
-    readonly name:
+    override readonly name:
       'nameAscending' | 'nameDescending' | 'dateAscending' | 'dateDescending' | 'location',
-    readonly index: number,
     readonly label: string,
     readonly direction: string,
-  ) {}
-
-  static byName(name: string): MediaSortOption | undefined {
-    return MediaSortOption.values.find((v) => v.name === name);
-  }
-
-  toString(): string {
-    return `MediaSortOption.${this.name}`;
+  ) {
+    super(name);
   }
 }
 
-export class MediaTileSize {
-  static readonly small = new MediaTileSize('small', 0, 'Small', 96);
-  static readonly medium = new MediaTileSize('medium', 1, 'Medium', 140);
-  static readonly large = new MediaTileSize('large', 2, 'Large', 200);
-  static readonly values: readonly MediaTileSize[] = [
-    MediaTileSize.small,
-    MediaTileSize.medium,
-    MediaTileSize.large,
-  ];
+export class MediaTileSize extends closedSet('MediaTileSize') {
+  static readonly small = new MediaTileSize('small', 'Small', 96);
+  static readonly medium = new MediaTileSize('medium', 'Medium', 140);
+  static readonly large = new MediaTileSize('large', 'Large', 200);
+  static readonly values = MediaTileSize.members();
 
   private constructor(
-    readonly name: 'small' | 'medium' | 'large',
-    readonly index: number,
+    override readonly name: 'small' | 'medium' | 'large',
     readonly label: string,
     /** The tile's extent on screen in CSS pixels. */
     readonly extent: number,
-  ) {}
-
-  static byName(name: string): MediaTileSize | undefined {
-    return MediaTileSize.values.find((v) => v.name === name);
-  }
-
-  toString(): string {
-    return `MediaTileSize.${this.name}`;
+  ) {
+    super(name);
   }
 }
 
 /** The answer to "this file is already in the library"; dismissing the question means `skip`. */
-export class DuplicateChoice {
-  static readonly merge = new DuplicateChoice('merge', 0);
-  static readonly keepBoth = new DuplicateChoice('keepBoth', 1);
-  static readonly skip = new DuplicateChoice('skip', 2);
-  static readonly values: readonly DuplicateChoice[] = [
-    DuplicateChoice.merge,
-    DuplicateChoice.keepBoth,
-    DuplicateChoice.skip,
-  ];
+export class DuplicateChoice extends closedSet('DuplicateChoice') {
+  static readonly merge = new DuplicateChoice('merge');
+  static readonly keepBoth = new DuplicateChoice('keepBoth');
+  static readonly skip = new DuplicateChoice('skip');
+  static readonly values = DuplicateChoice.members();
 
-  private constructor(
-    readonly name: 'merge' | 'keepBoth' | 'skip',
-    readonly index: number,
-  ) {}
-
-  toString(): string {
-    return `DuplicateChoice.${this.name}`;
+  private constructor(override readonly name: 'merge' | 'keepBoth' | 'skip') {
+    super(name);
   }
 }
 

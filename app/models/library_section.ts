@@ -1,5 +1,7 @@
+import { closedSet } from 'platform';
+
 /** The app's sections, as the menu lists them. */
-export class LibrarySection {
+export class LibrarySection extends closedSet('LibrarySection') {
   static readonly library = new LibrarySection('library', 'Library', 'photo_library_outlined');
   static readonly favourites = new LibrarySection('favourites', 'Favourites', 'favorite_border');
   static readonly albums = new LibrarySection('albums', 'Albums', 'photo_album_outlined');
@@ -7,27 +9,14 @@ export class LibrarySection {
   static readonly tags = new LibrarySection('tags', 'Tags', 'sell_outlined');
   static readonly maps = new LibrarySection('maps', 'Maps', 'map_outlined');
 
-  static readonly values: readonly LibrarySection[] = [
-    LibrarySection.library,
-    LibrarySection.favourites,
-    LibrarySection.albums,
-    LibrarySection.people,
-    LibrarySection.tags,
-    LibrarySection.maps,
-  ];
+  static readonly values = LibrarySection.members();
 
   private constructor(
-    readonly name: string,
+    name: string,
     readonly label: string,
     /** A Material icon name. */
     readonly icon: string,
-  ) {}
-
-  get index(): number {
-    return LibrarySection.values.indexOf(this);
-  }
-
-  toString(): string {
-    return `LibrarySection.${this.name}`;
+  ) {
+    super(name);
   }
 }

@@ -1,4 +1,4 @@
-import { platform } from 'platform';
+import { platform, closedSet } from 'platform';
 
 /** The preference that keeps the map screen's tile source. */
 export const mapSourceKey = 'lumora.mapSource';
@@ -18,7 +18,7 @@ const abc = ['a', 'b', 'c'] as const;
 const esri = 'https://server.arcgisonline.com/ArcGIS/rest/services';
 
 /** A raster tile source of the map screen. */
-export class MapSource {
+export class MapSource extends closedSet('MapSource') {
   static readonly openStreetMap = new MapSource('openStreetMap', {
     label: 'OpenStreetMap',
     description: 'Classic open source map',
@@ -98,17 +98,7 @@ export class MapSource {
   });
 
   /** Every source, in the order the settings dialog lists them. */
-  static readonly values: readonly MapSource[] = [
-    MapSource.openStreetMap,
-    MapSource.cartoVoyager,
-    MapSource.cartoDarkMatter,
-    MapSource.cartoPositron,
-    MapSource.esriWorldStreetMap,
-    MapSource.esriWorldImagery,
-    MapSource.esriWorldTopo,
-    MapSource.openTopoMap,
-    MapSource.cyclOSM,
-  ];
+  static readonly values = MapSource.members();
 
   static readonly defaultSource = MapSource.esriWorldTopo;
 
@@ -120,10 +110,8 @@ export class MapSource {
   readonly maxZoom: number;
   readonly subdomains: readonly string[];
 
-  private constructor(
-    readonly name: string,
-    f: MapSourceFields,
-  ) {
+  private constructor(name: string, f: MapSourceFields) {
+    super(name);
     this.label = f.label;
     this.description = f.description;
     this.icon = f.icon;
@@ -131,19 +119,6 @@ export class MapSource {
     this.attribution = f.attribution;
     this.maxZoom = f.maxZoom;
     this.subdomains = f.subdomains ?? [];
-  }
-
-  get index(): number {
-    return MapSource.values.indexOf(this);
-  }
-
-  toString(): string {
-    return `MapSource.${this.name}`;
-  }
-
-  /** The member of that name, or none. */
-  static byName(name: string | undefined): MapSource | undefined {
-    return MapSource.values.find((s) => s.name === name);
   }
 
   /** The saved choice; the default when none is saved or it names no source. */

@@ -1,35 +1,23 @@
 // The filter field's search language: words, "quoted phrases", "-" negation and field
 // prefixes (person:, tag:, location:, date:, title:, name:). Parsing never fails: what
 // cannot be used becomes keyword text, or, for dates, a problem shown under the field.
+import { closedSet } from 'platform';
 import type { CatalogEntry } from './catalog_entry.ts';
 import type { MediaItem } from './media_item.ts';
 import { parseDecimal } from './decimal_text.ts';
 
-export class SearchField {
-  static readonly keyword = new SearchField('keyword', 0);
-  static readonly person = new SearchField('person', 1);
-  static readonly tag = new SearchField('tag', 2);
-  static readonly location = new SearchField('location', 3);
-  static readonly date = new SearchField('date', 4);
-  static readonly title = new SearchField('title', 5);
-  static readonly name = new SearchField('name', 6);
-  static readonly values: readonly SearchField[] = [
-    SearchField.keyword,
-    SearchField.person,
-    SearchField.tag,
-    SearchField.location,
-    SearchField.date,
-    SearchField.title,
-    SearchField.name,
-  ];
+export class SearchField extends closedSet('SearchField') {
+  static readonly keyword = new SearchField('keyword');
+  static readonly person = new SearchField('person');
+  static readonly tag = new SearchField('tag');
+  static readonly location = new SearchField('location');
+  static readonly date = new SearchField('date');
+  static readonly title = new SearchField('title');
+  static override readonly name = new SearchField('name');
+  static readonly values = SearchField.members();
 
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {}
-
-  toString(): string {
-    return `SearchField.${this.name}`;
+  private constructor(name: string) {
+    super(name);
   }
 }
 

@@ -1,26 +1,27 @@
 // Which analyser the user picked, remembered on the device, and the WebID of the analyser
 // account, which the builder packages as "assets/config/analyser.json".
-import { ChangeNotifier, debugLog, decodeJson, FormatException, platform } from 'platform';
+import {
+  ChangeNotifier,
+  debugLog,
+  decodeJson,
+  FormatException,
+  platform,
+  closedSet,
+} from 'platform';
 import { StateError } from './state_error.ts';
 import { VekoraConfig } from './vekora/vekora_config.ts';
 
-export class AnalyserBackend {
-  static readonly vekora = new AnalyserBackend('vekora', 0, 'Vekora', 'Higher privacy');
-  static readonly kinlake = new AnalyserBackend('kinlake', 1, 'Kinlake', 'Limited privacy');
-  static readonly values: readonly AnalyserBackend[] = [
-    AnalyserBackend.vekora,
-    AnalyserBackend.kinlake,
-  ];
+export class AnalyserBackend extends closedSet('AnalyserBackend') {
+  static readonly vekora = new AnalyserBackend('vekora', 'Vekora', 'Higher privacy');
+  static readonly kinlake = new AnalyserBackend('kinlake', 'Kinlake', 'Limited privacy');
+  static readonly values = AnalyserBackend.members();
 
   private constructor(
-    readonly name: string,
-    readonly index: number,
+    name: string,
     readonly label: string,
     readonly privacy: string,
-  ) {}
-
-  toString(): string {
-    return `AnalyserBackend.${this.name}`;
+  ) {
+    super(name);
   }
 }
 

@@ -1,7 +1,7 @@
 // The small and large renditions of the user's own photos and videos, kept encrypted under
 // the key of the hidden ".thumbnails" folder of the data folder, so that browsing never has
 // to download the originals.
-import { clock, debugLog, encodeBase64Url, sessionScope } from 'platform';
+import { clock, debugLog, encodeBase64Url, sessionScope, closedSet } from 'platform';
 import {
   deleteResource,
   PathType,
@@ -24,18 +24,16 @@ import { PodMediaService } from './pod_media_service.ts';
 import { writePodRetrying } from './pod_write.ts';
 import { lastSegment } from '../models/pod_path.ts';
 
-export class RenditionLevel {
+export class RenditionLevel extends closedSet('RenditionLevel') {
   static readonly small = new RenditionLevel('small', '.small.enc.ttl');
   static readonly large = new RenditionLevel('large', '.large.enc.ttl');
-  static readonly values: readonly RenditionLevel[] = [RenditionLevel.small, RenditionLevel.large];
+  static readonly values = RenditionLevel.members();
 
   private constructor(
-    readonly name: 'small' | 'large',
+    override readonly name: 'small' | 'large',
     readonly suffix: string,
-  ) {}
-
-  toString(): string {
-    return `RenditionLevel.${this.name}`;
+  ) {
+    super(name);
   }
 }
 

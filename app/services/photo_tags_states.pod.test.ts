@@ -152,7 +152,10 @@ describe('the tag file', () => {
     await file.write('["not", "an", "object"]');
     const tags = new PhotoTags();
     await tags.refresh([], false);
-    expect([tags.loaded, tags.error]).toEqual([false, 'FormatException: tags.json is not a JSON object']);
+    expect([tags.loaded, tags.error]).toEqual([
+      false,
+      'FormatException: tags.json is not a JSON object',
+    ]);
     await file.write(
       JSON.stringify({
         version: 1,

@@ -1,21 +1,17 @@
 // How a selection can be handed to other apps, and which of its items take part.
+import { closedSet } from 'platform';
 import { kindOf } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
 
-export class ShareRoute {
+export class ShareRoute extends closedSet('ShareRoute') {
   /** The platform's share sheet. */
-  static readonly sheet = new ShareRoute('sheet', 0);
+  static readonly sheet = new ShareRoute('sheet');
   /** The clipboard. */
-  static readonly copy = new ShareRoute('copy', 1);
-  static readonly values: readonly ShareRoute[] = [ShareRoute.sheet, ShareRoute.copy];
+  static readonly copy = new ShareRoute('copy');
+  static readonly values = ShareRoute.members();
 
-  private constructor(
-    readonly name: 'sheet' | 'copy',
-    readonly index: number,
-  ) {}
-
-  toString(): string {
-    return `ShareRoute.${this.name}`;
+  private constructor(override readonly name: 'sheet' | 'copy') {
+    super(name);
   }
 }
 

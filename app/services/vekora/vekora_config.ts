@@ -1,6 +1,6 @@
 // Vekora's configuration, read once per process from what the platform offers: the host's
 // config folder (through /app-config.json in the page) or an asset bundle given at install.
-import { platform, vekoraSettingsFromJson, type VekoraSettings } from 'platform';
+import { platform, vekoraSettingsFromJson, type VekoraSettings, closedSet } from 'platform';
 
 export class VekoraConfig implements VekoraSettings {
   readonly host: string;
@@ -44,17 +44,12 @@ export class VekoraConfig implements VekoraSettings {
 }
 
 /** Which analysis a Vekora request asks for. */
-export class VekoraService {
-  static readonly faces = new VekoraService('faces', 0);
-  static readonly tags = new VekoraService('tags', 1);
-  static readonly values: readonly VekoraService[] = [VekoraService.faces, VekoraService.tags];
+export class VekoraService extends closedSet('VekoraService') {
+  static readonly faces = new VekoraService('faces');
+  static readonly tags = new VekoraService('tags');
+  static readonly values = VekoraService.members();
 
-  private constructor(
-    readonly name: string,
-    readonly index: number,
-  ) {}
-
-  toString(): string {
-    return `VekoraService.${this.name}`;
+  private constructor(name: string) {
+    super(name);
   }
 }

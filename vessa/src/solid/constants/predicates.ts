@@ -1,24 +1,25 @@
+import { closedSet } from 'platform';
 import { URIRef } from 'rdf';
 import { aclNS, foafNS, qelNS, rdfNS, vcardNS } from './schema.ts';
 
-/** A predicate of one of the app's enumerations; `uriRef` gives its IRI. */
-export abstract class PredicateBase {
-  protected constructor(
-    readonly typeName: string,
-    readonly name: string,
-    readonly value: string,
-  ) {}
+/** A closed set of predicates, each member with its IRI text as `value`; `uriRef` gives the IRI. */
+function predicateSet(setName: string) {
+  abstract class Predicate extends closedSet(setName) {
+    protected constructor(
+      name: string,
+      readonly value: string,
+    ) {
+      super(name);
+    }
 
-  get uriRef(): URIRef {
-    return new URIRef(this.value);
+    get uriRef(): URIRef {
+      return new URIRef(this.value);
+    }
   }
-
-  toString(): string {
-    return `${this.typeName}.${this.name}`;
-  }
+  return Predicate;
 }
 
-export class AclPredicate extends PredicateBase {
+export class AclPredicate extends predicateSet('AclPredicate') {
   static readonly aclRdfType = new AclPredicate('aclRdfType', `${rdfNS().namespace.ns}type`);
   static readonly agent = new AclPredicate('agent', `${aclNS().namespace.ns}agent`);
   static readonly agentClass = new AclPredicate('agentClass', `${aclNS().namespace.ns}agentClass`);
@@ -27,22 +28,16 @@ export class AclPredicate extends PredicateBase {
     'vcardHasMember',
     `${vcardNS().namespace.ns}hasMember`,
   );
-  private constructor(name: string, value: string) {
-    super('AclPredicate', name, value);
-  }
 }
 
-export class VcardPredicate extends PredicateBase {
+export class VcardPredicate extends predicateSet('VcardPredicate') {
   static readonly fn = new VcardPredicate('fn', `${vcardNS().namespace.ns}fn`);
   static readonly hasPhoto = new VcardPredicate('hasPhoto', `${vcardNS().namespace.ns}hasPhoto`);
-  private constructor(name: string, value: string) {
-    super('VcardPredicate', name, value);
-  }
 }
 
-class FoafPredicateMember extends PredicateBase {
+class FoafPredicateMember extends predicateSet('FoafPredicate') {
   constructor(name: string, value: string) {
-    super('FoafPredicate', name, value);
+    super(name, value);
   }
 }
 
@@ -52,13 +47,13 @@ export const FoafPredicate = Object.freeze({
 });
 
 /** Large-file manifest terms: the member's value is its own name under the qel namespace. */
-export class QelPredicate extends PredicateBase {
+export class QelPredicate extends predicateSet('QelPredicate') {
   static readonly dataChunk = new QelPredicate('dataChunk');
   static readonly dataSize = new QelPredicate('dataSize');
   static readonly encryptionKey = new QelPredicate('encryptionKey');
   static readonly ivB64 = new QelPredicate('ivB64');
   private constructor(name: string) {
-    super('QelPredicate', name, name);
+    super(name, name);
   }
   override get uriRef(): URIRef {
     return new URIRef(`${qelNS().namespace.ns}${this.value}`);

@@ -1,9 +1,10 @@
+import { closedSet } from 'platform';
 import { URIRef } from 'rdf';
 import { aclNS, foafNS } from './schema.ts';
 import { UnknownRecipientError } from '../utils/exceptions.ts';
 
 /** The four WAC access modes, in the order of their authorizations in an ACL. */
-export class AccessMode {
+export class AccessMode extends closedSet('AccessMode') {
   static readonly read = new AccessMode(
     'read',
     'Read',
@@ -25,23 +26,23 @@ export class AccessMode {
     '**Append:** Permission is granted to add content but not remove or modify\ncontent from the shared file.',
   );
 
+  private static readonly all = AccessMode.members();
+
   private constructor(
-    readonly name: 'read' | 'write' | 'control' | 'append',
+    override readonly name: 'read' | 'write' | 'control' | 'append',
     readonly modeName: string,
     readonly description: string,
-  ) {}
+  ) {
+    super(name);
+  }
 
   static getAllModes(): AccessMode[] {
-    return [AccessMode.read, AccessMode.write, AccessMode.control, AccessMode.append];
+    return [...AccessMode.all];
   }
 
   /** The mode's IRI in the WAC vocabulary (acl:Read, ...). */
   get iri(): URIRef {
     return aclNS().namespace.withAttr(this.modeName);
-  }
-
-  toString(): string {
-    return `AccessMode.${this.name}`;
   }
 }
 
@@ -53,37 +54,31 @@ export function getAccessMode(name: string): AccessMode {
 }
 
 /** Who a permission is for. */
-export class RecipientType {
+export class RecipientType extends closedSet('RecipientType') {
   static readonly public = new RecipientType('public', 'public', 'Public');
   static readonly authUser = new RecipientType('authUser', 'auth', 'Authenticated Users');
   static readonly individual = new RecipientType('individual', 'indi', 'Individual');
   static readonly group = new RecipientType('group', 'group', 'Group');
   static readonly none = new RecipientType('none', '', 'No Recipient');
 
+  private static readonly all = RecipientType.members();
+
   private constructor(
-    readonly name: string,
+    name: string,
     readonly value: string,
     readonly label: string,
-  ) {}
+  ) {
+    super(name);
+  }
 
   static values(): RecipientType[] {
-    return [
-      RecipientType.public,
-      RecipientType.authUser,
-      RecipientType.individual,
-      RecipientType.group,
-      RecipientType.none,
-    ];
+    return [...RecipientType.all];
   }
 
   static getInstanceByValue(value: string): RecipientType {
     const r = RecipientType.values().find((x) => x.value === value);
     if (!r) throw new Error(`Invalid value for RecipientType: ${value}`);
     return r;
-  }
-
-  toString(): string {
-    return `RecipientType.${this.name}`;
   }
 }
 
