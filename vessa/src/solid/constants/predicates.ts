@@ -1,17 +1,10 @@
-import { closedSet } from 'platform';
 import { URIRef } from 'rdf';
 import { aclNS, foafNS, qelNS, rdfNS, vcardNS } from './schema.ts';
+import { valuedSet } from './valued_set.ts';
 
 /** A closed set of predicates, each member with its IRI text as `value`; `uriRef` gives the IRI. */
 function predicateSet(setName: string) {
-  abstract class Predicate extends closedSet(setName) {
-    protected constructor(
-      name: string,
-      readonly value: string,
-    ) {
-      super(name);
-    }
-
+  abstract class Predicate extends valuedSet(setName) {
     get uriRef(): URIRef {
       return new URIRef(this.value);
     }

@@ -1,4 +1,5 @@
 import { closedSet } from 'platform';
+import { valuedSet } from './valued_set.ts';
 
 // Status values of the Pod layer: members compared by identity, written "<Type>.<member>".
 
@@ -12,7 +13,7 @@ export class ResourceStatus extends closedSet('ResourceStatus') {
 }
 
 /** The Content-Type sent when creating, writing or deleting a resource. */
-export class ResourceContentType extends closedSet('ResourceContentType') {
+export class ResourceContentType extends valuedSet('ResourceContentType') {
   /** Looked up from the file name's extension ("*\/*" when unknown). */
   static readonly auto = new ResourceContentType('auto', '');
   static readonly turtleText = new ResourceContentType('turtleText', 'text/turtle');
@@ -20,16 +21,10 @@ export class ResourceContentType extends closedSet('ResourceContentType') {
   static readonly binary = new ResourceContentType('binary', 'application/octet-stream');
   static readonly any = new ResourceContentType('any', '*/*');
   static readonly values = ResourceContentType.members();
-  private constructor(
-    name: string,
-    readonly value: string,
-  ) {
-    super(name);
-  }
 }
 
 /** The outcome of a permission operation. */
-export class SolidFunctionCallStatus extends closedSet('SolidFunctionCallStatus') {
+export class SolidFunctionCallStatus extends valuedSet('SolidFunctionCallStatus') {
   static readonly success = new SolidFunctionCallStatus('success', 'success');
   static readonly fail = new SolidFunctionCallStatus('fail', 'fail');
   static readonly notLoggedIn = new SolidFunctionCallStatus('notLoggedIn', 'notLoggedIn');
@@ -38,12 +33,6 @@ export class SolidFunctionCallStatus extends closedSet('SolidFunctionCallStatus'
   static readonly aclFound = new SolidFunctionCallStatus('aclFound', 'AclFound');
   static readonly fileNotExists = new SolidFunctionCallStatus('fileNotExists', 'fileNotExists');
   static readonly values = SolidFunctionCallStatus.members();
-  private constructor(
-    name: string,
-    readonly value: string,
-  ) {
-    super(name);
-  }
 }
 
 /** Whether a Pod file holds encrypted content. */
