@@ -58,6 +58,12 @@ export {
 export { SafeMarkdown } from './src/widgets/safe_markdown.tsx';
 export { MarkdownTooltip, stripLineIndent } from './src/widgets/markdown_tooltip.tsx';
 export {
+  isDivider,
+  menuDivider,
+  type ActionRecord,
+  type MenuLine,
+} from './src/models/action_record.ts';
+export {
   showSnackBar,
   makeResilientSnackBar,
   alert,

@@ -172,19 +172,19 @@ describe('the toolbar', () => {
     for (const b of one) expect(b.tooltip.startsWith(`**${b.label}**`)).toBe(true);
     const download = (n: number) =>
       toolbarButtons({ ...base, selectionCount: n, fileCount: n }).find(
-        (b) => b.key === 'download',
+        (b) => b.id === 'download',
       )!;
     expect(download(1).tooltip).not.toContain('in turn');
     expect(download(2).tooltip).toContain('You are asked where to save each one in turn.');
     const share = (routes: ShareRoute[]) =>
       toolbarButtons({ ...base, selectionCount: 1, fileCount: 1, shareRoutes: routes }).find(
-        (b) => b.key === 'share',
+        (b) => b.id === 'share',
       )!.tooltip;
     expect(share([ShareRoute.sheet])).not.toContain('Copy');
     expect(share([ShareRoute.sheet, ShareRoute.copy])).toContain(
       '**Copy** puts it on the clipboard',
     );
-    const sort = toolbarButtons(base).find((b) => b.key === 'sort')!;
+    const sort = toolbarButtons(base).find((b) => b.id === 'sort')!;
     expect(sort.tooltip.endsWith('Now: Creation time: Newest first.')).toBe(true);
   });
 });

@@ -15,10 +15,12 @@ import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Waves from '@mui/icons-material/Waves';
+import type { ActionRecord } from '../models/action_record.ts';
 import {
   aboutActionId,
   notificationsActionId,
   themeToggleActionId,
+  type SolidAppBarActionItem,
 } from '../models/app_bar_action_item.ts';
 import { isNarrow } from '../models/layout.ts';
 import type { SolidAboutConfig, SolidAppBarConfig } from '../models/shell_config.ts';
@@ -63,6 +65,21 @@ export interface SolidAppBarProps {
 
 const noIds: ReadonlySet<string> = new Set();
 
+/** An action record as an icon button of the bar. */
+function BarButton({ action }: { action: ActionRecord }) {
+  const button = (
+    <IconButton
+      aria-label={action.label}
+      disabled={!action.enabled}
+      onClick={(e) => action.run(e.currentTarget)}
+    >
+      {action.icon}
+    </IconButton>
+  );
+  if (action.tooltip === undefined) return button;
+  return <MarkdownTooltip markdown={action.tooltip}>{button}</MarkdownTooltip>;
+}
+
 export function SolidAppBar(props: SolidAppBarProps) {
   const ctx = useUiContext();
   useListenable(platformBrightness);
@@ -83,71 +100,83 @@ export function SolidAppBar(props: SolidAppBarProps) {
   const { AboutButton, ProfileChip, VersionWidget } = shellHooks;
   const aboutConfig = { ...props.aboutConfig, profileEnabled: true };
 
+  const close = () => setOverflowAnchor(null);
+  const themeToggle: ActionRecord = {
+    id: themeToggleActionId,
+    label: 'Theme',
+    tooltip: themeToggleTooltip(props.themeMode),
+    icon: <ShellIcon name={themeModeIcon(nextMode, brightness)} />,
+    enabled: true,
+    run: props.onToggleTheme,
+  };
   const actions = barActionIds(list, narrow, forced).map((id) =>
     id === themeToggleActionId ? (
-      <MarkdownTooltip key={id} markdown={themeToggleTooltip(props.themeMode)}>
-        <IconButton aria-label="Theme" onClick={props.onToggleTheme}>
-          <ShellIcon name={themeModeIcon(nextMode, brightness)} />
-        </IconButton>
-      </MarkdownTooltip>
+      <BarButton key={id} action={themeToggle} />
     ) : (
       <AboutButton key={id} config={aboutConfig} />
     ),
   );
 
+  // The overflow menu's record of each stored id; ids it does not know show nothing.
+  const overflowRecord = (item: SolidAppBarActionItem): ActionRecord | undefined => {
+    switch (item.id) {
+      case themeToggleActionId: {
+        const icon =
+          nextMode === 'system'
+            ? systemModeIcon(brightness)
+            : props.themeToggle.getNextIcon(
+                props.themeMode,
+                solidPreferencesNotifier.config.themeModeConfig,
+                brightness,
+              );
+        return {
+          ...themeToggle,
+          label: themeEntryLabel(props.themeMode, brightness),
+          tooltip: undefined,
+          icon: <ShellIcon name={icon} fontSize={20} />,
+        };
+      }
+      case aboutActionId: {
+        const show = shellHooks.showAbout;
+        return {
+          id: item.id,
+          label: 'About',
+          icon: <InfoOutlined />,
+          enabled: show !== undefined,
+          run: () => void show?.(ctx, aboutConfig),
+        };
+      }
+      case notificationsActionId:
+        // The notification centre is not built: its entry shows, disabled.
+        return {
+          id: item.id,
+          label: item.label ?? '',
+          icon: <ShellIcon name={item.icon} />,
+          enabled: false,
+          run: () => {},
+        };
+      default:
+        return undefined;
+    }
+  };
   const overflow = narrow ? overflowItems(list) : [];
   const overflowEntries = overflow.flatMap((item) => {
-    const close = () => setOverflowAnchor(null);
-    if (item.id === themeToggleActionId) {
-      const icon =
-        nextMode === 'system'
-          ? systemModeIcon(brightness)
-          : props.themeToggle.getNextIcon(
-              props.themeMode,
-              solidPreferencesNotifier.config.themeModeConfig,
-              brightness,
-            );
-      return [
-        <MenuItem
-          key={item.id}
-          sx={{ height: 48, gap: 1 }}
-          onClick={() => {
-            close();
-            props.onToggleTheme();
-          }}
-        >
-          <ShellIcon name={icon} fontSize={20} />
-          {themeEntryLabel(props.themeMode, brightness)}
-        </MenuItem>,
-      ];
-    }
-    if (item.id === aboutActionId) {
-      const show = shellHooks.showAbout;
-      return [
-        <MenuItem
-          key={item.id}
-          sx={{ height: 48, gap: 1 }}
-          disabled={!show}
-          onClick={() => {
-            close();
-            void show?.(ctx, aboutConfig);
-          }}
-        >
-          <InfoOutlined />
-          About
-        </MenuItem>,
-      ];
-    }
-    if (item.id === notificationsActionId) {
-      // The notification centre is not built: its entry shows, disabled.
-      return [
-        <MenuItem key={item.id} sx={{ height: 48, gap: 1 }} disabled>
-          <ShellIcon name={item.icon} />
-          {item.label}
-        </MenuItem>,
-      ];
-    }
-    return [];
+    const record = overflowRecord(item);
+    if (!record) return [];
+    return [
+      <MenuItem
+        key={record.id}
+        sx={{ height: 48, gap: 1 }}
+        disabled={!record.enabled}
+        onClick={(e) => {
+          close();
+          record.run(e.currentTarget);
+        }}
+      >
+        {record.icon}
+        {record.label}
+      </MenuItem>,
+    ];
   });
 
   return (
