@@ -1,7 +1,7 @@
 // The record of album sharing as a state object: who each album is shared with and what the
 // app granted on each item, loaded for one WebID and saved as "album-shares.json"; the plan is
 // made from it. The Pod work that carries the plan out is AlbumSharing (album_sharing.ts).
-import { ChangeNotifier, debugLog } from 'platform';
+import { debugLog } from 'platform';
 import { isAtOrBelow } from './album_codec.ts';
 import { podSharing, type SharingPod } from './album_sharing_pod.ts';
 import {
@@ -16,6 +16,7 @@ import {
   type RecipientsByAlbum,
 } from './album_sharing_record.ts';
 import { SecurityKeyNeeded } from './encrypted_json_file.ts';
+import { PodDocumentState } from './pod_document_state.ts';
 import { rebaseJson, sameJson, type FieldKind } from './rebase.ts';
 
 const recordShape: Record<string, FieldKind> = {
@@ -47,24 +48,19 @@ export class AlbumSharingUnavailableError extends Error {
 export const unsavedText = (error: string) =>
   `The album sharing record could not be saved: ${error}`;
 
-export class SharingRecordState extends ChangeNotifier {
+export class SharingRecordState extends PodDocumentState {
   readonly recipients: RecipientsByAlbum = new Map();
   readonly grants: GrantsByPath = new Map();
   readonly files = new Map<string, string>();
-  loaded = false;
-  /** Why the record could not be read, when it could not. */
-  error: string | null = null;
   // The WebID the record was read for: nothing of it is used for anyone else.
   protected owner: string | undefined;
-  private loading: Promise<void> | undefined;
-  protected generation = 0;
+  // Saves answer the failure's text rather than true or false: a chain of their own.
   private saves: Promise<unknown> = Promise.resolve();
-  private retryArmed = false;
   /** The record as this device last read or stored it: what its own changes are made against. */
   private base = recordJson(emptyRecord());
 
   constructor(protected readonly pod: SharingPod = podSharing) {
-    super();
+    super(() => pod.unlocked());
   }
 
   isShared(album: string): boolean {
@@ -82,34 +78,22 @@ export class SharingRecordState extends ChangeNotifier {
     };
   }
 
-  /** Forgets the record, and drops every save and load not yet started (logout). */
-  reset(): void {
-    this.generation++;
+  protected clear(): void {
     this.recipients.clear();
     this.grants.clear();
     this.files.clear();
-    this.loaded = false;
-    this.error = null;
     this.owner = undefined;
-    this.loading = undefined;
     this.saves = Promise.resolve();
-    this.retryArmed = false;
     this.base = recordJson(emptyRecord());
-    this.notifyListeners();
   }
 
-  load(): Promise<void> {
+  /** Read once per login: later calls find it loaded. */
+  override load(): Promise<void> {
     if (this.loaded) return Promise.resolve();
-    if (!this.loading) {
-      const run = this.read().finally(() => {
-        if (this.loading === run) this.loading = undefined;
-      });
-      this.loading = run;
-    }
-    return this.loading;
+    return super.load();
   }
 
-  private async read(): Promise<void> {
+  protected async read(): Promise<void> {
     const generation = this.generation;
     const current = () => generation === this.generation;
     try {
@@ -147,16 +131,6 @@ export class SharingRecordState extends ChangeNotifier {
     } finally {
       if (current()) this.notifyListeners();
     }
-  }
-
-  private retryOnUnlock(generation: number): void {
-    if (this.retryArmed) return;
-    this.retryArmed = true;
-    void this.pod.unlocked().then(() => {
-      if (generation !== this.generation) return;
-      this.retryArmed = false;
-      void this.load();
-    });
   }
 
   /** Whether the record was read for `webId`, the user logged in now. */

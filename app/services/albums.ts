@@ -1,7 +1,7 @@
 // The user's albums: each a name and a set of item paths, kept as one encrypted document of
 // its own in the data folder's "albums" folder. Changes show at once and are written in the
 // background, one at a time; a change whose write fails is taken back.
-import { ChangeNotifier, debugLog } from 'platform';
+import { debugLog } from 'platform';
 import type { MediaItem } from '../models/media_item.ts';
 import {
   compareAlbumNames,
@@ -18,9 +18,9 @@ import { podDocuments, type DocumentPod } from './album_documents.ts';
 import { DemoLibrary } from './demo_library.ts';
 import { PodMediaException, SecurityKeyNeeded } from './encrypted_json_file.ts';
 import { isRandomFolderName, randomHex } from './media_names.ts';
+import { PodDocumentState } from './pod_document_state.ts';
 import { PodMediaService } from './pod_media_service.ts';
 import { rebaseSet, sameSet } from './rebase.ts';
-import { ChainedLoad, WriteChain } from './write_chain.ts';
 
 export {
   albumNameOfFile,
@@ -52,39 +52,23 @@ function newDocumentName(): string {
   return `${folderPrefix}${randomHex()}.json`;
 }
 
-export class Albums extends ChangeNotifier {
+export class Albums extends PodDocumentState {
   readonly albums = new Map<string, Set<string>>();
   readonly files = new Map<string, string>();
-  error: string | null = null;
-  loaded = false;
-  isDemo = false;
-  private readonly chain: WriteChain;
-  private readonly loads: ChainedLoad;
-  // Counts changes, so that a load does not put back what a change made meanwhile.
-  private changes = 0;
   // Texts of documents that were not JSON and could not be kept yet: never overwritten.
   private readonly unkept = new Map<string, string>();
   /** Each document as last read or stored here: what this device's changes are made against. */
   private readonly stored = new Map<string, StoredAlbum>();
 
   constructor(private readonly pod: DocumentPod = podDocuments) {
-    super();
-    this.chain = new WriteChain({
-      isDemo: () => this.isDemo,
-      // Inside the chain: a load that waited for the chain would wait for itself.
-      ensureLoaded: async () => {
-        // Changes already made count as made during this read: they are kept.
-        if (!this.loaded) await this.readAll(-1);
-        if (!this.loaded) throw new SecurityKeyNeeded('albums');
-      },
-      onResult: (error) => (this.error = error),
-    });
-    this.loads = new ChainedLoad(
-      this.chain,
-      () => this.changes,
-      (changes) => this.readAll(changes),
-      () => this.pod.unlocked(),
-    );
+    super(() => pod.unlocked());
+  }
+
+  // Inside the chain: a load that waited for the chain would wait for itself.
+  protected override async beforeWrite(): Promise<void> {
+    // Changes already made count as made during this read: they are kept.
+    if (!this.loaded) await this.read(-1);
+    if (!this.loaded) throw new SecurityKeyNeeded('albums');
   }
 
   get names(): string[] {
@@ -95,27 +79,14 @@ export class Albums extends ChangeNotifier {
     return this.albums.has(name);
   }
 
-  /** Forgets everything of the user, and drops writes not yet started (logout). */
-  reset(): void {
-    this.chain.reset();
+  protected clear(): void {
     this.albums.clear();
     this.files.clear();
     this.unkept.clear();
     this.stored.clear();
-    this.error = null;
-    this.loaded = false;
-    this.isDemo = false;
-    this.loads.reset();
-    this.notifyListeners();
   }
 
-  /** Reads the albums once the writes queued before it have ended. */
-  load(): Promise<void> {
-    return this.loads.load();
-  }
-
-  /** Reads; what it read replaces memory only when no change came after `changes`. */
-  private async readAll(changes = this.changes): Promise<void> {
+  protected async read(changes = this.changes): Promise<void> {
     const generation = this.chain.generation;
     const current = () => generation === this.chain.generation;
     try {
@@ -143,7 +114,7 @@ export class Albums extends ChangeNotifier {
       }
     } catch (e) {
       if (!current()) return;
-      if (e instanceof SecurityKeyNeeded) this.loads.retryOnUnlock(generation);
+      if (e instanceof SecurityKeyNeeded) this.retryOnUnlock(generation);
       else {
         this.error = String(e);
         debugLog(`Lumora: could not read the albums: ${String(e)}`);

@@ -1,7 +1,7 @@
 // The items the user has hearted: one set of item paths in "favourites.json" in the data
 // folder. Like the albums, a change shows at once, is written in the background one write at
 // a time, and is taken back when its write fails; logged out the hearts are the demo's.
-import { ChangeNotifier, debugLog } from 'platform';
+import { debugLog } from 'platform';
 import type { MediaItem } from '../models/media_item.ts';
 import {
   invalidJson,
@@ -14,8 +14,8 @@ import {
 import { podDocuments, type DocumentPod } from './album_documents.ts';
 import { DemoLibrary } from './demo_library.ts';
 import { PodMediaException, SecurityKeyNeeded } from './encrypted_json_file.ts';
+import { PodDocumentState } from './pod_document_state.ts';
 import { rebaseSet, sameSet } from './rebase.ts';
-import { ChainedLoad, WriteChain } from './write_chain.ts';
 
 export const favouritesDocumentName = 'favourites.json';
 
@@ -28,36 +28,20 @@ export function decodeFavourites(text: string): Set<string> {
   return value === invalidJson ? new Set() : pathsOf(value, 'favourites');
 }
 
-export class Favourites extends ChangeNotifier {
+export class Favourites extends PodDocumentState {
   private readonly _paths = new Set<string>();
   /** The hearts as this device last read or stored them: what its own changes are made against. */
   private stored = new Set<string>();
-  error: string | null = null;
-  loaded = false;
-  isDemo = false;
-  private readonly chain: WriteChain;
-  private readonly loads: ChainedLoad;
-  // Counts changes, so that a load does not put back what a change made meanwhile.
-  private changes = 0;
   // The text of a document that was not JSON and could not be kept yet: never overwritten.
   private unkept: string | undefined;
 
   constructor(private readonly pod: DocumentPod = podDocuments) {
-    super();
-    this.chain = new WriteChain({
-      isDemo: () => this.isDemo,
-      // No load here: a change runs one itself before it is made (`ensureRead`).
-      ensureLoaded: async () => {
-        if (!this.loaded) throw new SecurityKeyNeeded(favouritesDocumentName);
-      },
-      onResult: (error) => (this.error = error),
-    });
-    this.loads = new ChainedLoad(
-      this.chain,
-      () => this.changes,
-      (changes) => this.read(changes),
-      () => this.pod.unlocked(),
-    );
+    super(() => pod.unlocked());
+  }
+
+  // No load here: a change runs one itself before it is made (`ensureRead`).
+  protected override async beforeWrite(): Promise<void> {
+    if (!this.loaded) throw new SecurityKeyNeeded(favouritesDocumentName);
   }
 
   private get document() {
@@ -85,26 +69,13 @@ export class Favourites extends ChangeNotifier {
     return this.document.url();
   }
 
-  /** Forgets the user's hearts, and drops writes not yet started (logout). */
-  reset(): void {
-    this.chain.reset();
+  protected clear(): void {
     this._paths.clear();
     this.stored = new Set();
-    this.error = null;
-    this.loaded = false;
-    this.isDemo = false;
-    this.loads.reset();
     this.unkept = undefined;
-    this.notifyListeners();
   }
 
-  /** Reads the hearts once the writes queued before it have ended. */
-  load(): Promise<void> {
-    return this.loads.load();
-  }
-
-  /** Reads; what it read replaces memory only when no change came after `changes`. */
-  private async read(changes = this.changes): Promise<void> {
+  protected async read(changes = this.changes): Promise<void> {
     const generation = this.chain.generation;
     const current = () => this.chain.isCurrent(generation);
     try {
@@ -133,7 +104,7 @@ export class Favourites extends ChangeNotifier {
       }
     } catch (e) {
       if (!current()) return;
-      if (e instanceof SecurityKeyNeeded) this.loads.retryOnUnlock(generation);
+      if (e instanceof SecurityKeyNeeded) this.retryOnUnlock(generation);
       else {
         this.error = String(e);
         debugLog(`Lumora: could not read the favourites: ${String(e)}`);
