@@ -18,7 +18,7 @@ import { _smallRenditionUrl, MediaRenditions } from '../app/services/media_rendi
 import { MediaStore, shardDigits, storePathOf } from '../app/services/media_store.ts';
 import { renderPhoto } from '../app/services/picture_work.ts';
 import { PodMediaService } from '../app/services/pod_media_service.ts';
-import { currentStorageVersion, StorageUpgrade } from '../app/services/storage_upgrade.ts';
+import { currentStorageVersion, storageMarker } from '../app/services/storage_upgrade.ts';
 import { startAppBench, type AppBench } from './app_chromium.ts';
 import { cameraJpeg, lightGrain } from './camera_jpeg.ts';
 
@@ -71,7 +71,7 @@ async function seed(bench: AppBench, total: number): Promise<string[]> {
   // Files without facts were looked at once, as the details back-fill leaves them.
   await MediaCatalog.setMetadata(new Map(paths.map((p) => [p, new PhotoMetadata()])));
   // A library this version keeps: its one-time storage upgrade is behind it.
-  await StorageUpgrade._mark(currentStorageVersion);
+  await storageMarker.mark(currentStorageVersion);
   return real;
 }
 

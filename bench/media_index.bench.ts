@@ -30,7 +30,11 @@ import { MediaStore, shardDigits, storePathOf } from '../app/services/media_stor
 import { analysePhoto, renderPhoto } from '../app/services/picture_work.ts';
 import { PodMediaService } from '../app/services/pod_media_service.ts';
 import { EmptySharedWithMe } from '../app/services/shared_with_me_source.ts';
-import { currentStorageVersion, StorageUpgrade } from '../app/services/storage_upgrade.ts';
+import {
+  currentStorageVersion,
+  StorageUpgrade,
+  storageMarker,
+} from '../app/services/storage_upgrade.ts';
 import { ThumbnailCache } from '../app/services/thumbnail_cache.ts';
 import { cameraJpeg, lightGrain } from './camera_jpeg.ts';
 
@@ -98,7 +102,7 @@ export default async function run(): Promise<void> {
     );
     await initPod('bench key', missing.folders, missing.files);
     // The Pod as the app finds it after its one-time update: no renditions under old names.
-    await StorageUpgrade._mark(currentStorageVersion);
+    await storageMarker.mark(currentStorageVersion);
     if (await StorageUpgrade.isNeeded()) throw new Error('the storage marker was not taken');
     const raw = await TestPodClient.login(account);
     const root = await PodMediaService.rootPath();

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PodKeys } from '../services/pod_keys.ts';
-import { StorageUpgrade } from '../services/storage_upgrade.ts';
+import { StorageUpgradeService, type StorageVersion } from '../services/storage_upgrade.ts';
 import type { AppState } from '../state/app_state.ts';
 import type { BrowserScreen } from './browser_operations.ts';
 import { MediaItem } from '../models/media_item.ts';
@@ -39,16 +39,25 @@ function recordingScreen() {
 
 afterEach(() => {
   vi.restoreAllMocks();
-  StorageUpgrade._forget();
 });
+
+/** An upgrade over a marker that reads `version` and a run that fails with `refusal`. */
+function upgradeOf(version: StorageVersion['version'], refusal = 'not to be run') {
+  const marker: StorageVersion = { version, mark: async () => {} };
+  return new StorageUpgradeService(
+    marker,
+    { run: () => Promise.reject(refusal) },
+    async () => undefined,
+  );
+}
 
 describe('the start sequence’s storage upgrade', () => {
   it('settles and says so when the check itself fails', async () => {
-    vi.spyOn(StorageUpgrade, '_version').mockRejectedValue(new Error('the marker is unreadable'));
+    const upgrade = upgradeOf(() => Promise.reject(new Error('the marker is unreadable')));
     const { screen, events } = recordingScreen();
     let settled = false;
-    const waiting = StorageUpgrade.settled().then(() => (settled = true));
-    await upgradeStorage(screen);
+    const waiting = upgrade.settled().then(() => (settled = true));
+    await upgradeStorage(screen, upgrade);
     await waiting;
     expect(settled).toBe(true);
     // Neither stale nor reloaded: the library stays as it was read.
@@ -56,12 +65,11 @@ describe('the start sequence’s storage upgrade', () => {
   });
 
   it('settles when the run fails, with its text and no reload', async () => {
-    vi.spyOn(StorageUpgrade, '_version').mockResolvedValue(1);
-    vi.spyOn(StorageUpgrade, '_run').mockRejectedValue('The server refused the move.');
+    const upgrade = upgradeOf(async () => 1, 'The server refused the move.');
     vi.spyOn(PodKeys, 'unlocked').mockResolvedValue();
     const { screen, events } = recordingScreen();
-    await upgradeStorage(screen);
-    await StorageUpgrade.settled();
+    await upgradeStorage(screen, upgrade);
+    await upgrade.settled();
     expect(events).toEqual([
       'wait Updating your Pod',
       'dialog Could not update your Pod: The server refused the move.',
@@ -69,12 +77,11 @@ describe('the start sequence’s storage upgrade', () => {
   });
 
   it('shows its modal wait only once the keys are open: a cleared key is given again first', async () => {
-    vi.spyOn(StorageUpgrade, '_version').mockResolvedValue(2);
-    vi.spyOn(StorageUpgrade, '_run').mockRejectedValue('stopped here');
+    const upgrade = upgradeOf(async () => 2, 'stopped here');
     let open = () => {};
     vi.spyOn(PodKeys, 'unlocked').mockReturnValue(new Promise<void>((r) => (open = r)));
     const { screen, events } = recordingScreen();
-    const run = upgradeStorage(screen);
+    const run = upgradeStorage(screen, upgrade);
     await new Promise((r) => setTimeout(r, 20));
     expect(events).toEqual([]);
     open();

@@ -4,7 +4,7 @@ import type { MediaItem } from '../models/media_item.ts';
 import { PodMediaDelete } from '../services/pod_media_delete.ts';
 import { PodKeys } from '../services/pod_keys.ts';
 import { PodMediaOps } from '../services/pod_media_ops.ts';
-import { StorageUpgrade } from '../services/storage_upgrade.ts';
+import { StorageUpgrade, type StorageUpgradeService } from '../services/storage_upgrade.ts';
 import { ThumbnailCache } from '../services/thumbnail_cache.ts';
 import { failureText, type BrowserScreen } from './browser_operations.ts';
 import { deleteConfirmation, failedItemsText } from './delete_texts.ts';
@@ -132,19 +132,21 @@ export async function deleteItems(screen: BrowserScreen, items: readonly MediaIt
 export const upgradeText =
   'Moving your photos and videos into one place on your Pod, under random names that keep them private, and turning your folders into albums. This happens once, and may take a while...';
 
-export async function upgradeStorage(screen: BrowserScreen): Promise<void> {
+export async function upgradeStorage(
+  screen: BrowserScreen,
+  upgrade: StorageUpgradeService = StorageUpgrade,
+): Promise<void> {
   const app = screen.app;
   let failures: string[];
   try {
-    if (!(await StorageUpgrade.isNeeded())) return;
+    if (!(await upgrade.isNeeded())) return;
     // The run needs the keys; a key cleared meanwhile must be given again from behind the wait,
     // which is modal, so the wait shows only once the keys are open again.
     await PodKeys.unlocked();
     if (!screen.mounted()) return;
     failures = await screen.working(
       upgradeText,
-      () =>
-        StorageUpgrade.run(app.read('albums'), app.read('favourites'), app.read('albumSharing')),
+      () => upgrade.run(app.read('albums'), app.read('favourites'), app.read('albumSharing')),
       { title: 'Updating your Pod', maxWidth: 420 },
     );
   } catch (e) {
@@ -158,7 +160,7 @@ export async function upgradeStorage(screen: BrowserScreen): Promise<void> {
     await syncSharing(screen);
   }
   if (!screen.mounted()) return;
-  const damaged = StorageUpgrade.damaged();
+  const damaged = upgrade.damaged();
   if (damaged.length > 0) {
     await screen.showError(
       damaged.length === 1

@@ -71,33 +71,32 @@ export function duplicateCandidates(
   return { exact, candidates: [...nearTime, ...sameName].slice(0, maxCandidates) };
 }
 
-async function _exists(path: string): Promise<boolean> {
-  try {
-    return await PodMediaService.fileExists(await getFileUrl(path));
-  } catch (e) {
-    debugLog(`Lumora: could not tell whether ${path} is there: ${String(e)}`);
-    return false;
-  }
-}
+export class MediaDuplicatesService {
+  constructor(
+    private readonly catalog: Pick<
+      typeof MediaCatalog,
+      'ensureLoaded' | 'entries' | 'setHashes' | 'entryOf'
+    >,
+    private readonly media: Pick<typeof PodMediaService, 'readBytes' | 'fileExists'>,
+  ) {}
 
-export const MediaDuplicates = {
   /** The entry of an item holding the same content as the incoming file, or none. */
   async find(hash: string, name: string, taken?: Date): Promise<CatalogEntry | undefined> {
-    await MediaCatalog.ensureLoaded();
+    await this.catalog.ensureLoaded();
     const { exact, candidates } = duplicateCandidates(
-      MediaCatalog.entries.values(),
+      this.catalog.entries.values(),
       hash,
       name,
       taken,
     );
     for (const entry of exact) {
-      if (await _exists(entry.path)) return entry;
+      if (await this.exists(entry.path)) return entry;
     }
     const learnt = new Map<string, string>();
     let found: CatalogEntry | undefined;
     for (const candidate of candidates) {
       try {
-        const bytes = await PodMediaService.readBytes(await MediaDuplicates.itemFor(candidate));
+        const bytes = await this.media.readBytes(await this.itemFor(candidate));
         const candidateHash = await hashContent(bytes);
         learnt.set(candidate.path, candidateHash);
         if (candidateHash === hash) {
@@ -110,14 +109,14 @@ export const MediaDuplicates = {
     }
     if (learnt.size > 0) {
       try {
-        await MediaCatalog.setHashes(learnt);
+        await this.catalog.setHashes(learnt);
       } catch (e) {
         debugLog(`Lumora: could not record what was learnt: ${String(e)}`);
       }
     }
     if (!found) return undefined;
-    return MediaCatalog.entryOf(found.path) ?? found;
-  },
+    return this.catalog.entryOf(found.path) ?? found;
+  }
 
   /** The item a catalog entry stands for, as the duplicate dialog shows it. */
   async itemFor(entry: CatalogEntry): Promise<MediaItem> {
@@ -131,5 +130,16 @@ export const MediaDuplicates = {
       encrypted: PodMediaService.decodeName(storedName).endsWith(encryptedSuffix),
       taken: takenOf(entry),
     });
-  },
-};
+  }
+
+  private async exists(path: string): Promise<boolean> {
+    try {
+      return await this.media.fileExists(await getFileUrl(path));
+    } catch (e) {
+      debugLog(`Lumora: could not tell whether ${path} is there: ${String(e)}`);
+      return false;
+    }
+  }
+}
+
+export const MediaDuplicates = new MediaDuplicatesService(MediaCatalog, PodMediaService);

@@ -22,7 +22,7 @@ export async function signedGet(url: string, headers: Record<string, string>): P
 }
 
 /** A Turtle document ends with the "." of its last statement. */
-export function _endsWhole(text: string): boolean {
+function endsWithStatement(text: string): boolean {
   return text.trimEnd().endsWith('.');
 }
 
@@ -30,42 +30,52 @@ export function _endsWhole(text: string): boolean {
 export function isCutShort(text: string): boolean {
   const start = text.trimStart();
   if (!start.startsWith('@prefix') && !start.startsWith('<')) return false;
-  return !_endsWhole(start);
+  return !endsWithStatement(start);
 }
 
-/** The bytes of a range and the file's size, or none unless the server answers 206. */
-async function rangeOf(
-  url: string,
-  range: string,
-): Promise<{ text: string; total?: number } | undefined> {
-  const res = await signedGet(url, { Accept: '*/*', Range: range });
-  if (res.status !== 206) {
-    await res.body?.cancel().catch(() => {});
-    return undefined;
-  }
-  const total = Number(/\/(\d+)\s*$/.exec(res.headers.get('content-range') ?? '')?.[1] ?? NaN);
-  const text = new TextDecoder().decode(await res.arrayBuffer());
-  return { text, total: Number.isFinite(total) ? total : undefined };
-}
+export class MediaIntegrityCheck {
+  constructor(
+    /** One signed GET with the given headers. */
+    private readonly get: (url: string, headers: Record<string, string>) => Promise<Response>,
+  ) {}
 
-export const MediaIntegrity = {
   /**
    * Whether the stored file ends whole, from its last 64 bytes; none when the answer cannot
    * tell (a server that ignores the range, a missing file).
    */
   async endsWhole(url: string): Promise<boolean | undefined> {
     try {
-      const tail = await rangeOf(url, 'bytes=-64');
-      return tail && _endsWhole(tail.text);
+      const tail = await this.rangeOf(url, 'bytes=-64');
+      return tail && endsWithStatement(tail.text);
     } catch (e) {
       // Some servers send a broken answer to a range counted from the end: learn the size
       // from the first byte, then ask for the last ones by offset.
       if (!(e instanceof HttpConnectionError)) throw e;
     }
-    const first = await rangeOf(url, 'bytes=0-0');
+    const first = await this.rangeOf(url, 'bytes=0-0');
     if (first?.total === undefined) return undefined;
-    if (first.total <= 1) return _endsWhole(first.text);
-    const tail = await rangeOf(url, `bytes=${Math.max(0, first.total - 64)}-${first.total - 1}`);
-    return tail && _endsWhole(tail.text);
-  },
-};
+    if (first.total <= 1) return endsWithStatement(first.text);
+    const tail = await this.rangeOf(
+      url,
+      `bytes=${Math.max(0, first.total - 64)}-${first.total - 1}`,
+    );
+    return tail && endsWithStatement(tail.text);
+  }
+
+  /** The bytes of a range and the file's size, or none unless the server answers 206. */
+  private async rangeOf(
+    url: string,
+    range: string,
+  ): Promise<{ text: string; total?: number } | undefined> {
+    const res = await this.get(url, { Accept: '*/*', Range: range });
+    if (res.status !== 206) {
+      await res.body?.cancel().catch(() => {});
+      return undefined;
+    }
+    const total = Number(/\/(\d+)\s*$/.exec(res.headers.get('content-range') ?? '')?.[1] ?? NaN);
+    const text = new TextDecoder().decode(await res.arrayBuffer());
+    return { text, total: Number.isFinite(total) ? total : undefined };
+  }
+}
+
+export const MediaIntegrity = new MediaIntegrityCheck(signedGet);

@@ -21,59 +21,22 @@ const session = sessionScope.define('MediaMetadataBackfill', () => ({
   tried: new Set<string>(),
 }));
 
-async function _read(item: MediaItem): Promise<SmallRendition | undefined> {
-  try {
-    return await MediaRenditions.readSmall(item);
-  } catch (e) {
-    debugLog(`Lumora: could not read the thumbnail of ${item.url}: ${String(e)}`);
-    return undefined;
-  }
-}
+export class MediaMetadataBackfillService {
+  constructor(
+    private readonly catalog: Pick<
+      typeof MediaCatalog,
+      'ensureLoaded' | 'setMetadata' | 'metadataOf'
+    >,
+    private readonly renditions: Pick<typeof MediaRenditions, 'readSmall'>,
+    /** Completes when no thumbnail waits to be shown. */
+    private readonly thumbnailsIdle: () => Promise<void>,
+  ) {}
 
-async function _run(items: readonly MediaItem[]): Promise<number> {
-  // Until the catalog is read, every photo would look as if it lacked its facts.
-  await MediaCatalog.ensureLoaded().catch(() => {});
-  const { tried } = session.get();
-  const candidates = items.filter((i) => MediaMetadataBackfill.needsDetails(i));
-  let count = 0;
-  for (let start = 0; start < candidates.length; start += backfillChunkSize) {
-    const chunk = candidates.slice(start, start + backfillChunkSize);
-    const metadata = new Map<string, PhotoMetadata>();
-    const dates = new Map<string, Date>();
-    for (let g = 0; g < chunk.length; g += backfillReadsAtOnce) {
-      const group = chunk.slice(g, g + backfillReadsAtOnce);
-      // Thumbnails being shown come first: their reads would wait behind these.
-      await ThumbnailCache.instance.idle();
-      const found = await Promise.all(group.map(_read));
-      group.forEach((item, i) => {
-        const rendition = found[i];
-        if (rendition === undefined) {
-          tried.add(item.path);
-          return;
-        }
-        // An empty record too, so that the photo is not asked again.
-        metadata.set(item.path, rendition.metadata ?? new PhotoMetadata());
-        if (item.modified !== undefined) dates.set(item.path, item.modified);
-      });
-    }
-    if (metadata.size === 0) continue;
-    try {
-      await MediaCatalog.setMetadata(metadata, dates);
-    } catch (e) {
-      debugLog(`Lumora: could not record the details of photos: ${String(e)}`);
-      return count;
-    }
-    count += metadata.size;
-  }
-  return count;
-}
-
-export const MediaMetadataBackfill = {
   /** Back-fills the given items; while a run is going, later calls share its count. */
   run(items: readonly MediaItem[]): Promise<number> {
     const state = session.get();
     if (state.inFlight) return state.inFlight;
-    const run = _run(items).catch((e: unknown) => {
+    const run = this.backfill(items).catch((e: unknown) => {
       debugLog(`Lumora: could not record the details of photos: ${String(e)}`);
       return 0;
     });
@@ -82,7 +45,7 @@ export const MediaMetadataBackfill = {
       if (state.inFlight === run) state.inFlight = undefined;
     });
     return run;
-  },
+  }
 
   /** An own, non-demo photo whose catalog entry has no facts and that was not tried. */
   needsDetails(item: MediaItem): boolean {
@@ -91,8 +54,61 @@ export const MediaMetadataBackfill = {
       kindOf(item.name) === MediaKind.photo &&
       item.sharedBy === undefined &&
       !DemoLibrary.isDemo(item) &&
-      MediaCatalog.metadataOf(item.path) === undefined &&
+      this.catalog.metadataOf(item.path) === undefined &&
       !session.get().tried.has(item.path)
     );
-  },
-};
+  }
+
+  private async read(item: MediaItem): Promise<SmallRendition | undefined> {
+    try {
+      return await this.renditions.readSmall(item);
+    } catch (e) {
+      debugLog(`Lumora: could not read the thumbnail of ${item.url}: ${String(e)}`);
+      return undefined;
+    }
+  }
+
+  private async backfill(items: readonly MediaItem[]): Promise<number> {
+    // Until the catalog is read, every photo would look as if it lacked its facts.
+    await this.catalog.ensureLoaded().catch(() => {});
+    const { tried } = session.get();
+    const candidates = items.filter((i) => this.needsDetails(i));
+    let count = 0;
+    for (let start = 0; start < candidates.length; start += backfillChunkSize) {
+      const chunk = candidates.slice(start, start + backfillChunkSize);
+      const metadata = new Map<string, PhotoMetadata>();
+      const dates = new Map<string, Date>();
+      for (let g = 0; g < chunk.length; g += backfillReadsAtOnce) {
+        const group = chunk.slice(g, g + backfillReadsAtOnce);
+        // Thumbnails being shown come first: their reads would wait behind these.
+        await this.thumbnailsIdle();
+        const found = await Promise.all(group.map((item) => this.read(item)));
+        group.forEach((item, i) => {
+          const rendition = found[i];
+          if (rendition === undefined) {
+            tried.add(item.path);
+            return;
+          }
+          // An empty record too, so that the photo is not asked again.
+          metadata.set(item.path, rendition.metadata ?? new PhotoMetadata());
+          if (item.modified !== undefined) dates.set(item.path, item.modified);
+        });
+      }
+      if (metadata.size === 0) continue;
+      try {
+        await this.catalog.setMetadata(metadata, dates);
+      } catch (e) {
+        debugLog(`Lumora: could not record the details of photos: ${String(e)}`);
+        return count;
+      }
+      count += metadata.size;
+    }
+    return count;
+  }
+}
+
+export const MediaMetadataBackfill = new MediaMetadataBackfillService(
+  MediaCatalog,
+  MediaRenditions,
+  () => ThumbnailCache.instance.idle(),
+);

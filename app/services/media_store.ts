@@ -18,36 +18,22 @@ export function storePathOf(rootPath: string, storedName: string): string {
   return `${rootPath}/media/${storedName.charAt(0)}/${storedName}`;
 }
 
-async function _listShard(path: string): Promise<MediaItem[]> {
-  try {
-    const items = await PodMediaService.listFolder(path, { kinds: mediaKinds });
-    // A shard that lists is there, and so is the store around it.
-    madeShards
-      .get()
-      .add(path)
-      .add(path.slice(0, path.lastIndexOf('/')));
-    return items;
-  } catch (e) {
-    // A shard that was never made is simply empty.
-    if (
-      e instanceof PodMediaException &&
-      !(await PodMediaService.folderExists(await PodMediaService.folderUrl(path)))
-    ) {
-      return [];
-    }
-    throw e;
-  }
-}
+export class MediaStoreService {
+  constructor(
+    private readonly media: Pick<
+      typeof PodMediaService,
+      'rootPath' | 'listFolder' | 'folderExists' | 'folderUrl' | 'ensureFolder'
+    >,
+  ) {}
 
-export const MediaStore = {
   /** Every photo and video of the store, shard 0 first, each shard in listing order. */
   async list(): Promise<MediaItem[]> {
-    const root = await PodMediaService.rootPath();
+    const root = await this.media.rootPath();
     // The first failure in time wins, once all sixteen listings have ended.
     const failures: unknown[] = [];
     const shards = await Promise.all(
       shardDigits.map((h) =>
-        _listShard(`${root}/media/${h}`).catch((e: unknown) => {
+        this.listShard(`${root}/media/${h}`).catch((e: unknown) => {
           failures.push(e);
           return [];
         }),
@@ -55,14 +41,14 @@ export const MediaStore = {
     );
     if (failures.length > 0) throw failures[0];
     return shards.flat().filter((item) => !item.isFolder);
-  },
+  }
 
   async newPath(originalName: string): Promise<string> {
-    const root = await PodMediaService.rootPath();
+    const root = await this.media.rootPath();
     const path = storePathOf(root, randomStoredName(originalName));
-    await MediaStore.ensureShardOf(path);
+    await this.ensureShardOf(path);
     return path;
-  },
+  }
 
   /** Makes sure the store folder and the path's shard exist; once per shard and login. */
   async ensureShardOf(storedPath: string): Promise<void> {
@@ -71,10 +57,33 @@ export const MediaStore = {
     if (made.has(shard)) return;
     const store = shard.slice(0, shard.lastIndexOf('/'));
     if (!made.has(store)) {
-      await PodMediaService.ensureFolder(await PodMediaService.folderUrl(store));
+      await this.media.ensureFolder(await this.media.folderUrl(store));
       made.add(store);
     }
-    await PodMediaService.ensureFolder(await PodMediaService.folderUrl(shard));
+    await this.media.ensureFolder(await this.media.folderUrl(shard));
     made.add(shard);
-  },
-};
+  }
+
+  private async listShard(path: string): Promise<MediaItem[]> {
+    try {
+      const items = await this.media.listFolder(path, { kinds: mediaKinds });
+      // A shard that lists is there, and so is the store around it.
+      madeShards
+        .get()
+        .add(path)
+        .add(path.slice(0, path.lastIndexOf('/')));
+      return items;
+    } catch (e) {
+      // A shard that was never made is simply empty.
+      if (
+        e instanceof PodMediaException &&
+        !(await this.media.folderExists(await this.media.folderUrl(path)))
+      ) {
+        return [];
+      }
+      throw e;
+    }
+  }
+}
+
+export const MediaStore = new MediaStoreService(PodMediaService);

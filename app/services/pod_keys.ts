@@ -15,62 +15,77 @@ class Signal {
   }
 }
 
-let ready = false;
-let priming: Promise<void> | undefined;
-let signal: Signal | undefined;
-// Bumped by reset, so a run that began before a logout cannot open the gate after it.
-let generation = 0;
-
-function unlockedSignal(): Signal {
-  signal ??= new Signal();
-  return signal;
+/** What the gate asks of the key store. */
+export interface PodKeySource {
+  hasSecurityKey(): Promise<boolean>;
+  /** Reads (and so unlocks) the keys of the folder at `url`. */
+  getIndividualKey(url: string): Promise<unknown>;
 }
 
-async function _prime(): Promise<void> {
-  const started = generation;
-  try {
-    if (!(await KeyManager.hasSecurityKey())) return;
-    // Whether the folder has a key of its own does not matter, only that nothing failed.
-    await KeyManager.getIndividualKey(await getDirUrl(getDataDirPath()));
-    if (started !== generation) return;
-    ready = true;
-    unlockedSignal().complete();
-  } catch (e) {
-    debugLog(`Lumora: could not read the Pod keys: ${String(e)}`);
-  }
-}
+export class PodKeysGate {
+  private _ready = false;
+  private priming: Promise<void> | undefined;
+  private signal: Signal | undefined;
+  // Bumped by reset, so a run that began before a logout cannot open the gate after it.
+  private generation = 0;
 
-export const PodKeys = {
+  constructor(
+    private readonly keys: PodKeySource,
+    /** The data folder's URL, whose keys open the gate. */
+    private readonly dataFolderUrl: () => Promise<string>,
+  ) {}
+
   /** The data folder's keys are unlocked. */
   get ready(): boolean {
-    return ready;
-  },
+    return this._ready;
+  }
 
   /** Tries to unlock the keys; one run at a time, never fails. */
   prime(): Promise<void> {
-    if (ready) return Promise.resolve();
-    if (!priming) {
-      const run = _prime().finally(() => {
-        if (priming === run) priming = undefined;
+    if (this._ready) return Promise.resolve();
+    if (!this.priming) {
+      const run = this.tryUnlock().finally(() => {
+        if (this.priming === run) this.priming = undefined;
       });
-      priming = run;
+      this.priming = run;
     }
-    return priming;
-  },
+    return this.priming;
+  }
 
   /** Completes once the keys are unlocked, by this priming or a later one. */
   async unlocked(): Promise<void> {
-    await PodKeys.prime();
-    if (!ready) await unlockedSignal().promise;
-  },
+    await this.prime();
+    if (!this._ready) await this.unlockedSignal().promise;
+  }
 
   /** Shuts the gate (logout). Callers already waiting go on waiting for the next unlock. */
   reset(): void {
-    generation++;
-    ready = false;
-    priming = undefined;
-    if (signal?.done) signal = new Signal();
-  },
-};
+    this.generation++;
+    this._ready = false;
+    this.priming = undefined;
+    if (this.signal?.done) this.signal = new Signal();
+  }
+
+  private unlockedSignal(): Signal {
+    this.signal ??= new Signal();
+    return this.signal;
+  }
+
+  private async tryUnlock(): Promise<void> {
+    const started = this.generation;
+    try {
+      if (!(await this.keys.hasSecurityKey())) return;
+      // Whether the folder has a key of its own does not matter, only that nothing failed.
+      await this.keys.getIndividualKey(await this.dataFolderUrl());
+      if (started !== this.generation) return;
+      this._ready = true;
+      this.unlockedSignal().complete();
+    } catch (e) {
+      debugLog(`Lumora: could not read the Pod keys: ${String(e)}`);
+    }
+  }
+}
+
+export const PodKeys = new PodKeysGate(KeyManager, () => getDirUrl(getDataDirPath()));
 
 sessionScope.onEnd('PodKeys', () => PodKeys.reset());

@@ -23,7 +23,10 @@ import { MediaRenditions } from './media_renditions.ts';
 import { PodKeys } from './pod_keys.ts';
 import { PodMediaService } from './pod_media_service.ts';
 import { SharedWithMe } from './shared_with_me.ts';
-import { StorageUpgrade } from './storage_upgrade.ts';
+import { newStorageUpgrade, storageMarker } from './storage_upgrade.ts';
+
+// As after a restart of the app: an upgrade that knows nothing of any Pod yet.
+let upgrade = newStorageUpgrade();
 
 let bob: Person;
 let carol: Person;
@@ -106,18 +109,18 @@ describe('the storage upgrade', () => {
       ).toBe(SolidFunctionCallStatus.success);
 
       c = await as(carol);
-      StorageUpgrade._forget();
+      upgrade = newStorageUpgrade();
       MediaRenditions.refiled = false;
-      expect(await StorageUpgrade.isNeeded()).toBe(true);
+      expect(await upgrade.isNeeded()).toBe(true);
       const runs = [
-        StorageUpgrade.run(c.albums, c.favourites, c.sharing),
-        StorageUpgrade.run(c.albums, c.favourites, c.sharing),
+        upgrade.run(c.albums, c.favourites, c.sharing),
+        upgrade.run(c.albums, c.favourites, c.sharing),
       ];
       expect(await runs[0]).toEqual([]);
       expect(await runs[1]).toBe(await runs[0]);
-      await StorageUpgrade.settled();
+      await upgrade.settled();
       expect(await textAt(markerUrl(carol))).toBe('{"version":3}');
-      expect(await StorageUpgrade.isNeeded()).toBe(false);
+      expect(await upgrade.isNeeded()).toBe(false);
 
       const root = getDataDirPath();
       expect(c.albums.names).toEqual(['Best', 'Trips \u203a Alps', 'Trips \u203a Italy']);
@@ -162,40 +165,40 @@ describe('the storage upgrade', () => {
         body: text,
       });
     await write('{"version":"3"}');
-    StorageUpgrade._forget();
-    expect(await StorageUpgrade._version()).toBe(0);
-    expect(await StorageUpgrade.isNeeded()).toBe(true);
+    upgrade = newStorageUpgrade();
+    expect(await storageMarker.version()).toBe(0);
+    expect(await upgrade.isNeeded()).toBe(true);
 
     await write('{"version":3}');
-    StorageUpgrade._forget();
+    upgrade = newStorageUpgrade();
     MediaRenditions.refiled = false;
     let settled = false;
-    void StorageUpgrade.settled().then(() => (settled = true));
-    expect(await StorageUpgrade.isNeeded()).toBe(false);
+    void upgrade.settled().then(() => (settled = true));
+    expect(await upgrade.isNeeded()).toBe(false);
     expect(MediaRenditions.refiled).toBe(true);
-    await StorageUpgrade.settled();
+    await upgrade.settled();
     expect(settled).toBe(true);
 
     // No marker: both stages run, then it reads 3.
     expect((await carol.raw.fetch(markerUrl(carol), { method: 'DELETE' })).ok).toBe(true);
-    StorageUpgrade._forget();
-    expect(await StorageUpgrade.isNeeded()).toBe(true);
+    upgrade = newStorageUpgrade();
+    expect(await upgrade.isNeeded()).toBe(true);
     const http = new RecordingHttp();
     await http.install();
     try {
-      expect(await StorageUpgrade.run(c.albums, c.favourites, c.sharing)).toEqual([]);
+      expect(await upgrade.run(c.albums, c.favourites, c.sharing)).toEqual([]);
     } finally {
       await http.uninstall();
     }
     // Written twice: 2 after the first stage, then 3.
     expect(http.count('PUT', (u) => u === markerUrl(carol))).toBe(2);
     expect(await textAt(markerUrl(carol))).toBe('{"version":3}');
-    expect(await StorageUpgrade.isNeeded()).toBe(false);
+    expect(await upgrade.isNeeded()).toBe(false);
 
     // Carol's up-to-date flag is hers: Bob's Pod, without a marker, still needs the upgrade.
     await as(bob);
-    expect(await StorageUpgrade.isNeeded()).toBe(true);
+    expect(await upgrade.isNeeded()).toBe(true);
     await as(carol);
-    expect(await StorageUpgrade.isNeeded()).toBe(false);
+    expect(await upgrade.isNeeded()).toBe(false);
   });
 });

@@ -41,76 +41,30 @@ interface UserState {
   damaged: string[];
 }
 
-const states = new Map<string, UserState>();
-// The WebID of the last check or run, for `damaged`.
-let lastKey = '';
-
-function stateOf(webId: string): UserState {
-  let s = states.get(webId);
-  if (!s) {
-    let settle!: () => void;
-    const settled = new Promise<void>((r) => (settle = r));
-    s = { upToDate: false, settled, settle, running: undefined, damaged: [] };
-    states.set(webId, s);
-  }
-  return s;
+/** How far the Pod's layout was brought: the marker document's version. */
+export interface StorageVersion {
+  /** The recorded version; 0 when there is no marker or it cannot be read. */
+  version(): Promise<number>;
+  mark(version: number): Promise<void>;
 }
 
-async function currentState(): Promise<UserState> {
-  lastKey = (await getWebId()) ?? '';
-  return stateOf(lastKey);
+/** The work of a run; `damaged` gathers the names of media found incomplete. */
+export interface UpgradeStages {
+  run(
+    albums: Albums,
+    favourites: Favourites,
+    sharing: AlbumSharing,
+    damaged: string[],
+  ): Promise<string[]>;
 }
 
 const markerPath = () => `${getDataDirPath()}/${storageMarkerName}`;
 
 const isMediaName = (name: string) => kindOf(`x.${extensionOf(name)}`) !== undefined;
 
-export const StorageUpgrade = {
-  /** Whether the marker is below the current version. */
-  async isNeeded(): Promise<boolean> {
-    const s = await currentState();
-    if (s.upToDate) return false;
-    try {
-      if ((await StorageUpgrade._version()) < currentStorageVersion) return true;
-    } catch (e) {
-      // A check that failed ends the waits on it too; the next start checks again.
-      s.settle();
-      throw e;
-    }
-    s.upToDate = true;
-    s.settle();
-    return false;
-  },
-
-  /** Completes once this user's Pod was found up to date or a run of it ended. */
-  async settled(): Promise<void> {
-    return (await currentState()).settled;
-  },
-
-  /** The names of media the last store migration found incomplete. */
-  damaged(): readonly string[] {
-    return Object.freeze([...(states.get(lastKey)?.damaged ?? [])]);
-  },
-
-  /** One run at a time per user; answers the failure texts. */
-  async run(albums: Albums, favourites: Favourites, sharing: AlbumSharing): Promise<string[]> {
-    const s = await currentState();
-    if (s.running) return s.running;
-    const run = StorageUpgrade._run(s, albums, favourites, sharing).finally(() => {
-      s.running = undefined;
-      s.settle();
-    });
-    s.running = run;
-    return run;
-  },
-
-  /** Forgets every user's state (tests; a login after the app restarted starts afresh). */
-  _forget(): void {
-    states.clear();
-    lastKey = '';
-  },
-
-  async _version(): Promise<number> {
+/** The marker "<data folder>/.storage.json". */
+export class StorageMarker implements StorageVersion {
+  async version(): Promise<number> {
     try {
       const url = await getFileUrl(markerPath());
       if (!(await PodMediaService.fileExists(url))) return 0;
@@ -134,22 +88,27 @@ export const StorageUpgrade = {
       debugLog(`Lumora: could not read the storage marker: ${textOf(e)}`);
       return 0;
     }
-  },
+  }
 
-  async _mark(version: number): Promise<void> {
+  async mark(version: number): Promise<void> {
     await writePod(markerPath(), JSON.stringify({ version }), {
       encrypted: false,
       createAcl: false,
       overwrite: true,
       pathType: PathType.relativeToPod,
     });
-  },
+  }
+}
 
-  async _run(
-    s: UserState,
+/** The stages from any older layout to the current one. */
+export class StorageUpgradeStages implements UpgradeStages {
+  constructor(private readonly marker: StorageVersion) {}
+
+  async run(
     albums: Albums,
     favourites: Favourites,
     sharing: AlbumSharing,
+    damaged: string[],
   ): Promise<string[]> {
     await PodKeys.unlocked();
     MediaCatalog.invalidate();
@@ -158,26 +117,23 @@ export const StorageUpgrade = {
     await albums.load();
     await sharing.load();
     const failures: string[] = [];
-    if ((await StorageUpgrade._version()) < 2) {
-      await StorageUpgrade._toPrivate(favourites, albums, sharing, failures);
+    if ((await this.marker.version()) < 2) {
+      await this.toPrivate(favourites, albums, sharing, failures);
       if (failures.length > 0) return failures;
-      await StorageUpgrade._mark(2);
+      await this.marker.mark(2);
     }
-    s.damaged.length = 0;
-    const moved = await StoreMigration.run(albums, s.damaged, failures);
+    damaged.length = 0;
+    const moved = await StoreMigration.run(albums, damaged, failures);
     if (moved.size > 0) {
       await favourites.retarget(moved);
       await albums.retarget(moved);
       await sharing.retarget(moved);
     }
-    if (failures.length === 0) {
-      await StorageUpgrade._mark(3);
-      s.upToDate = true;
-    }
+    if (failures.length === 0) await this.marker.mark(3);
     return failures;
-  },
+  }
 
-  async _toPrivate(
+  private async toPrivate(
     favourites: Favourites,
     albums: Albums,
     sharing: AlbumSharing,
@@ -190,14 +146,14 @@ export const StorageUpgrade = {
       )),
     );
     const moved = new Map<string, string>();
-    await StorageUpgrade._walk(await PodMediaService.rootPath(), moved, failures);
+    await this.walk(await PodMediaService.rootPath(), moved, failures);
     if (moved.size > 0) {
       await favourites.retarget(moved);
       await albums.retarget(moved);
       await sharing.retarget(moved);
     }
     const movedKeys = [...moved.keys()];
-    for (const path of await StorageUpgrade._sharedPaths(sharing)) {
+    for (const path of await this.sharedPaths(sharing)) {
       if (movedKeys.some((k) => path === k || path.startsWith(`${k}/`))) continue;
       const stored = lastSegment(path);
       if (!isRandomStoredName(stored)) continue;
@@ -212,14 +168,18 @@ export const StorageUpgrade = {
     const unrefiled = await MediaRenditions.refileByPath({ removeOthers: true });
     if (unrefiled < 1) MediaRenditions.refiled = true;
     else failures.push(`${unrefiled} thumbnails could not be refiled.`);
-  },
+  }
 
-  async _walk(folder: string, moved: Map<string, string>, failures: string[]): Promise<void> {
+  private async walk(
+    folder: string,
+    moved: Map<string, string>,
+    failures: string[],
+  ): Promise<void> {
     for (const item of await PodMediaService.listFolder(folder)) {
       try {
         if (item.isFolder) {
           if (isRandomFolderName(item.storedName)) {
-            await StorageUpgrade._walk(item.path, moved, failures);
+            await this.walk(item.path, moved, failures);
           } else {
             const moves = await PodMediaMoves.moveFolder(item, { failures });
             for (const [from, to] of moves) moved.set(from, to);
@@ -231,10 +191,10 @@ export const StorageUpgrade = {
         failures.push(`${item.name}: ${textOf(e)}`);
       }
     }
-  },
+  }
 
   /** The user's own item paths granted to others: the sharing record's and the log's. */
-  async _sharedPaths(sharing: AlbumSharing): Promise<Set<string>> {
+  private async sharedPaths(sharing: AlbumSharing): Promise<Set<string>> {
     const out = new Set<string>(sharing.grantedPaths);
     try {
       const webId = await getWebId();
@@ -254,5 +214,88 @@ export const StorageUpgrade = {
       debugLog(`Lumora: could not read what you have shared: ${textOf(e)}`);
     }
     return out;
-  },
-};
+  }
+}
+
+/** The upgrade's state per WebID: whether the Pod is up to date, the run under way. */
+export class StorageUpgradeService {
+  private readonly states = new Map<string, UserState>();
+  // The WebID of the last check or run, for `damaged`.
+  private lastKey = '';
+
+  constructor(
+    private readonly marker: StorageVersion,
+    private readonly stages: UpgradeStages,
+    private readonly webIdNow: () => Promise<string | undefined> = getWebId,
+  ) {}
+
+  /** Whether the marker is below the current version. */
+  async isNeeded(): Promise<boolean> {
+    const s = await this.currentState();
+    if (s.upToDate) return false;
+    try {
+      if ((await this.marker.version()) < currentStorageVersion) return true;
+    } catch (e) {
+      // A check that failed ends the waits on it too; the next start checks again.
+      s.settle();
+      throw e;
+    }
+    s.upToDate = true;
+    s.settle();
+    return false;
+  }
+
+  /** Completes once this user's Pod was found up to date or a run of it ended. */
+  async settled(): Promise<void> {
+    return (await this.currentState()).settled;
+  }
+
+  /** The names of media the last store migration found incomplete. */
+  damaged(): readonly string[] {
+    return Object.freeze([...(this.states.get(this.lastKey)?.damaged ?? [])]);
+  }
+
+  /** One run at a time per user; answers the failure texts. */
+  async run(albums: Albums, favourites: Favourites, sharing: AlbumSharing): Promise<string[]> {
+    const s = await this.currentState();
+    if (s.running) return s.running;
+    const run = this.stages
+      .run(albums, favourites, sharing, s.damaged)
+      .then((failures) => {
+        if (failures.length === 0) s.upToDate = true;
+        return failures;
+      })
+      .finally(() => {
+        s.running = undefined;
+        s.settle();
+      });
+    s.running = run;
+    return run;
+  }
+
+  private stateOf(webId: string): UserState {
+    let s = this.states.get(webId);
+    if (!s) {
+      let settle!: () => void;
+      const settled = new Promise<void>((r) => (settle = r));
+      s = { upToDate: false, settled, settle, running: undefined, damaged: [] };
+      this.states.set(webId, s);
+    }
+    return s;
+  }
+
+  private async currentState(): Promise<UserState> {
+    this.lastKey = (await this.webIdNow()) ?? '';
+    return this.stateOf(this.lastKey);
+  }
+}
+
+/** A new upgrade over this Pod's marker: as after a restart of the app, it knows nothing yet. */
+export function newStorageUpgrade(marker: StorageVersion = storageMarker): StorageUpgradeService {
+  return new StorageUpgradeService(marker, new StorageUpgradeStages(marker));
+}
+
+export const storageMarker = new StorageMarker();
+
+/** The app's upgrade, for the run. */
+export const StorageUpgrade = newStorageUpgrade();

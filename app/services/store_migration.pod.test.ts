@@ -16,7 +16,10 @@ import { MediaStore } from './media_store.ts';
 import { PodKeys } from './pod_keys.ts';
 import { PodMediaService } from './pod_media_service.ts';
 import { newPodUser, type PodUser } from './pod_user.test_support.ts';
-import { StorageUpgrade } from './storage_upgrade.ts';
+import { newStorageUpgrade } from './storage_upgrade.ts';
+
+// As after a restart of the app: an upgrade that knows nothing of any Pod yet.
+let upgrade = newStorageUpgrade();
 
 let user: PodUser;
 
@@ -76,12 +79,12 @@ async function markAt2(): Promise<void> {
     body: '{"version":2}',
   });
   expect(put.ok).toBe(true);
-  StorageUpgrade._forget();
+  upgrade = newStorageUpgrade();
 }
 
 async function run(s: State): Promise<string[]> {
-  expect(await StorageUpgrade.isNeeded()).toBe(true);
-  return StorageUpgrade.run(s.albums, s.favourites, s.sharing);
+  expect(await upgrade.isNeeded()).toBe(true);
+  return upgrade.run(s.albums, s.favourites, s.sharing);
 }
 
 const status = async (u: string) => (await user.raw.fetch(u)).status;
@@ -207,7 +210,7 @@ describe('the store migration', () => {
       const liftPorch = await readAndControlOnly(`${porch}/`.replace(/\/\/$/, '/'));
       let s = await fresh();
       try {
-        StorageUpgrade._forget();
+        upgrade = newStorageUpgrade();
         failures = await run(s);
       } finally {
         await liftPorch();
@@ -218,7 +221,7 @@ describe('the store migration', () => {
       expect(s.albums.albums.get('Porch')!.size).toBe(2);
       expect((await storeNames()).length).toBe(before + 5);
 
-      StorageUpgrade._forget();
+      upgrade = newStorageUpgrade();
       s = await fresh();
       expect(await run(s)).toEqual([]);
       expect((await storeNames()).length).toBe(before + 5);
@@ -226,7 +229,7 @@ describe('the store migration', () => {
       expect(s.albums.albums.get('Garden')!.size).toBe(3);
       expect(await status(porch)).toBe(404);
       expect(await status(await user.dataUrl('.storage.json'))).toBe(200);
-      expect(await StorageUpgrade.isNeeded()).toBe(false);
+      expect(await upgrade.isNeeded()).toBe(false);
       expect(MediaCatalog.nameOf([...s.albums.albums.get('Porch')!][0])).toMatch(/^[de]\.jpg$/);
     },
   );
