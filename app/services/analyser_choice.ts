@@ -83,29 +83,35 @@ export class AnalyserChoice extends ChangeNotifier {
 
 export const analyserConfigKey = 'assets/config/analyser.json';
 
-let webIdLoad: Promise<string> | undefined;
+/** Where the analyser account is configured: its WebID, read once. */
+export class AnalyserAccount {
+  private webIdLoad: Promise<string> | undefined;
 
-async function _loadWebId(): Promise<string> {
-  try {
-    const json = decodeJson(await platform.assets.loadString(analyserConfigKey));
-    const webId =
-      typeof json === 'object' && json !== null && !Array.isArray(json)
-        ? (json as Record<string, unknown>).webId
-        : undefined;
-    if (typeof webId !== 'string' || webId === '') {
-      throw new FormatException('webId is missing or empty');
+  /** `loadConfig` gives the text of the analyser's configuration. */
+  constructor(private readonly loadConfig: () => Promise<string>) {}
+
+  /** The analyser account's WebID, read once; a failed read is tried again next time. */
+  webId(): Promise<string> {
+    this.webIdLoad ??= this.loadWebId();
+    return this.webIdLoad;
+  }
+
+  private async loadWebId(): Promise<string> {
+    try {
+      const json = decodeJson(await this.loadConfig());
+      const webId =
+        typeof json === 'object' && json !== null && !Array.isArray(json)
+          ? (json as Record<string, unknown>).webId
+          : undefined;
+      if (typeof webId !== 'string' || webId === '') {
+        throw new FormatException('webId is missing or empty');
+      }
+      return webId;
+    } catch (e) {
+      this.webIdLoad = undefined;
+      throw new StateError(`The Analyser is not configured in ${analyserConfigKey}: ${String(e)}`);
     }
-    return webId;
-  } catch (e) {
-    webIdLoad = undefined;
-    throw new StateError(`The Analyser is not configured in ${analyserConfigKey}: ${String(e)}`);
   }
 }
 
-export const Analyser = {
-  /** The analyser account's WebID, read once; a failed read is tried again next time. */
-  webId(): Promise<string> {
-    webIdLoad ??= _loadWebId();
-    return webIdLoad;
-  },
-};
+export const Analyser = new AnalyserAccount(() => platform.assets.loadString(analyserConfigKey));

@@ -33,7 +33,7 @@ function notRemoved(name: string, failure: string | undefined): PodMediaExceptio
 }
 
 /** Carries the access read from a file to its copy; rights that cannot be granted never stop the move. */
-async function _carry(
+async function carryAccess(
   carry: AccessToCarry,
   name: string,
   oldUrl: string,
@@ -50,55 +50,10 @@ async function _carry(
   for (const problem of problems) failures.push(`${name}: ${problem}`);
 }
 
-/** Entries of a container listing, names as written (percent-encoding stays). */
-async function _rawListing(path: string): Promise<{ name: string; isFolder: boolean }[]> {
-  const raw = await PodMediaService.folderUrl(path);
-  const url = raw.endsWith('/') ? raw : `${raw}/`;
-  const res = await signedGet(url, { Accept: 'text/turtle' });
-  if (res.status !== 200) {
-    await res.body?.cancel().catch(() => {});
-    throw new PodMediaException(_describe(res.status, 'listing the folder'));
-  }
-  return parseContainerListing(await res.text(), url).map((e) => ({
-    name: e.name.endsWith('/') ? e.name.slice(0, -1) : e.name,
-    isFolder: e.isContainer || e.name.endsWith('/'),
-  }));
-}
-
-/**
- * The hidden entries below a folder (the chunks of a large file, say), which a folder listing
- * does not show and so a copy would not take along. Access lists are not among them.
- */
-async function _hiddenUnder(path: string): Promise<string[]> {
-  const hidden: string[] = [];
-  for (const entry of await _rawListing(path)) {
-    if (entry.name === '' || entry.name.includes('/')) continue;
-    if (entry.name.startsWith('.')) {
-      if (!/\.(acl|meta)$/.test(entry.name)) hidden.push(`${path}/${entry.name}`);
-    } else if (entry.isFolder) {
-      hidden.push(...(await _hiddenUnder(`${path}/${entry.name}`)));
-    }
-  }
-  return hidden;
-}
-
 /** A folder tree as listed before a move, with the access read from each of its files. */
 interface FolderTree {
   listings: Map<string, MediaItem[]>;
   access: Map<string, AccessToCarry>;
-}
-
-/**
- * Lists the tree and reads the access of every file in it before anything is copied: a file
- * whose access cannot be read stops the move while nothing has changed.
- */
-async function _readTree(folder: MediaItem, carrier: AccessCarrier, tree: FolderTree) {
-  const children = await PodMediaService.listFolder(folder.path);
-  tree.listings.set(folder.path, children);
-  for (const child of children) {
-    if (child.isFolder) await _readTree(child, carrier, tree);
-    else tree.access.set(child.url, await carrier.readAccess(child.url));
-  }
 }
 
 interface CopyState {
@@ -109,54 +64,43 @@ interface CopyState {
   failures: string[];
 }
 
-async function _copyInto(folder: MediaItem, target: string, state: CopyState): Promise<void> {
-  await PodMediaService.ensureFolder(await PodMediaService.folderUrl(target));
-  for (const child of state.tree.listings.get(folder.path) ?? []) {
-    if (child.isFolder) {
-      const path = `${target}/${isRandomFolderName(child.storedName) ? child.storedName : randomHex()}`;
-      state.moves.set(child.path, path);
-      state.names.set(path, child.name);
-      await _copyInto(child, path, state);
-      continue;
-    }
-    const random = isRandomStoredName(child.storedName);
-    const path = random
-      ? `${target}/${child.storedName}`
-      : await PodMediaService.newStoredPath(target, child.name);
-    const bytes = await PodMediaService.readBytes(child);
-    await PodMediaService.writeMedia(bytes, child.name, path);
-    if (!random) {
-      // Renditions of random-named files are filed by their key and serve the copy as they are.
-      await MediaRenditions.copy(child.path, path);
-      state.refiled.push(child.path);
-    }
-    const carry = state.tree.access.get(child.url);
-    if (!carry) throw new Error(`The access of ${child.url} was not read before the move.`);
-    await _carry(carry, child.name, child.url, await getFileUrl(path), state.failures);
-    state.moves.set(child.path, path);
-    state.names.set(path, child.name);
-  }
-}
+export class PodMediaMovesService {
+  constructor(
+    private readonly media: Pick<
+      typeof PodMediaService,
+      | 'folderUrl'
+      | 'listFolder'
+      | 'ensureFolder'
+      | 'newStoredPath'
+      | 'readBytes'
+      | 'readMedia'
+      | 'writeMedia'
+    >,
+    private readonly catalog: Pick<typeof MediaCatalog, 'set' | 'setAll' | 'forget'>,
+    private readonly renditions: Pick<typeof MediaRenditions, 'copy' | 'forget'>,
+    private readonly deletion: Pick<typeof PodMediaDelete, 'deleteAll'>,
+    /** One signed GET, for the listings that show hidden entries too. */
+    private readonly get: typeof signedGet,
+  ) {}
 
-export const PodMediaMoves = {
   /** Moves a file to a new random stored name in its folder; gives the new path. */
   async moveFile(item: MediaItem, { failures, name }: MoveOptions = {}): Promise<string> {
     // Read first: a move that cannot take the access along changes nothing.
     const carry = await accessCarrier().readAccess(item.url);
     const newName = name ?? item.name;
-    const { bytes } = await PodMediaService.readMedia(item);
+    const { bytes } = await this.media.readMedia(item);
     const parent = parentOf(item.path);
-    const path = await PodMediaService.newStoredPath(parent, newName);
-    await MediaCatalog.set(path, newName, { taken: item.taken, from: item.path });
-    await PodMediaService.writeMedia(bytes, newName, path);
-    await MediaRenditions.copy(item.path, path);
-    await _carry(carry, item.name, item.url, await getFileUrl(path), failures ?? []);
-    const result = await PodMediaDelete.deleteAll(parent, [item]);
+    const path = await this.media.newStoredPath(parent, newName);
+    await this.catalog.set(path, newName, { taken: item.taken, from: item.path });
+    await this.media.writeMedia(bytes, newName, path);
+    await this.renditions.copy(item.path, path);
+    await carryAccess(carry, item.name, item.url, await getFileUrl(path), failures ?? []);
+    const result = await this.deletion.deleteAll(parent, [item]);
     if (result.failures.size > 0) {
       throw notRemoved(item.name, result.failures.values().next().value);
     }
     return path;
-  },
+  }
 
   /**
    * Moves a folder and everything in it to a random folder name beside it; gives the path map
@@ -168,7 +112,7 @@ export const PodMediaMoves = {
     { failures, name }: MoveOptions = {},
   ): Promise<Map<string, string>> {
     const carrier = accessCarrier();
-    const hidden = await _hiddenUnder(folder.path);
+    const hidden = await this.hiddenUnder(folder.path);
     if (hidden.length > 0) {
       debugLog(
         `Lumora: not moving ${folder.path}, which holds hidden entries: ${hidden.join(', ')}`,
@@ -180,7 +124,7 @@ export const PodMediaMoves = {
       );
     }
     const tree: FolderTree = { listings: new Map(), access: new Map() };
-    await _readTree(folder, carrier, tree);
+    await this.readTree(folder, carrier, tree);
     const parent = parentOf(folder.path);
     const target = `${parent}/${randomHex()}`;
     const state: CopyState = {
@@ -190,14 +134,96 @@ export const PodMediaMoves = {
       refiled: [],
       failures: failures ?? [],
     };
-    await _copyInto(folder, target, state);
-    await MediaCatalog.setAll(state.names, state.moves);
+    await this.copyInto(folder, target, state);
+    await this.catalog.setAll(state.names, state.moves);
     const result = await deleteItems([folder.storedName], [], parent);
     if (result.failures.size > 0) {
       throw notRemoved(folder.name, result.failures.values().next().value);
     }
-    await MediaRenditions.forget([folder], { inside: state.refiled });
-    await MediaCatalog.forget([folder.path]);
+    await this.renditions.forget([folder], { inside: state.refiled });
+    await this.catalog.forget([folder.path]);
     return state.moves;
-  },
-};
+  }
+
+  /** Entries of a container listing, names as written (percent-encoding stays). */
+  private async rawListing(path: string): Promise<{ name: string; isFolder: boolean }[]> {
+    const raw = await this.media.folderUrl(path);
+    const url = raw.endsWith('/') ? raw : `${raw}/`;
+    const res = await this.get(url, { Accept: 'text/turtle' });
+    if (res.status !== 200) {
+      await res.body?.cancel().catch(() => {});
+      throw new PodMediaException(_describe(res.status, 'listing the folder'));
+    }
+    return parseContainerListing(await res.text(), url).map((e) => ({
+      name: e.name.endsWith('/') ? e.name.slice(0, -1) : e.name,
+      isFolder: e.isContainer || e.name.endsWith('/'),
+    }));
+  }
+
+  /**
+   * The hidden entries below a folder (the chunks of a large file, say), which a folder listing
+   * does not show and so a copy would not take along. Access lists are not among them.
+   */
+  private async hiddenUnder(path: string): Promise<string[]> {
+    const hidden: string[] = [];
+    for (const entry of await this.rawListing(path)) {
+      if (entry.name === '' || entry.name.includes('/')) continue;
+      if (entry.name.startsWith('.')) {
+        if (!/\.(acl|meta)$/.test(entry.name)) hidden.push(`${path}/${entry.name}`);
+      } else if (entry.isFolder) {
+        hidden.push(...(await this.hiddenUnder(`${path}/${entry.name}`)));
+      }
+    }
+    return hidden;
+  }
+
+  /**
+   * Lists the tree and reads the access of every file in it before anything is copied: a file
+   * whose access cannot be read stops the move while nothing has changed.
+   */
+  private async readTree(folder: MediaItem, carrier: AccessCarrier, tree: FolderTree) {
+    const children = await this.media.listFolder(folder.path);
+    tree.listings.set(folder.path, children);
+    for (const child of children) {
+      if (child.isFolder) await this.readTree(child, carrier, tree);
+      else tree.access.set(child.url, await carrier.readAccess(child.url));
+    }
+  }
+
+  private async copyInto(folder: MediaItem, target: string, state: CopyState): Promise<void> {
+    await this.media.ensureFolder(await this.media.folderUrl(target));
+    for (const child of state.tree.listings.get(folder.path) ?? []) {
+      if (child.isFolder) {
+        const path = `${target}/${isRandomFolderName(child.storedName) ? child.storedName : randomHex()}`;
+        state.moves.set(child.path, path);
+        state.names.set(path, child.name);
+        await this.copyInto(child, path, state);
+        continue;
+      }
+      const random = isRandomStoredName(child.storedName);
+      const path = random
+        ? `${target}/${child.storedName}`
+        : await this.media.newStoredPath(target, child.name);
+      const bytes = await this.media.readBytes(child);
+      await this.media.writeMedia(bytes, child.name, path);
+      if (!random) {
+        // Renditions of random-named files are filed by their key and serve the copy as they are.
+        await this.renditions.copy(child.path, path);
+        state.refiled.push(child.path);
+      }
+      const carry = state.tree.access.get(child.url);
+      if (!carry) throw new Error(`The access of ${child.url} was not read before the move.`);
+      await carryAccess(carry, child.name, child.url, await getFileUrl(path), state.failures);
+      state.moves.set(child.path, path);
+      state.names.set(path, child.name);
+    }
+  }
+}
+
+export const PodMediaMoves = new PodMediaMovesService(
+  PodMediaService,
+  MediaCatalog,
+  MediaRenditions,
+  PodMediaDelete,
+  signedGet,
+);

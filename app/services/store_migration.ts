@@ -264,15 +264,21 @@ function fileItem(path: string): MediaItem {
   });
 }
 
-export const StoreMigration = {
-  albumNameForFolder,
+export class StoreMigrationService {
+  constructor(private readonly media: Pick<typeof PodMediaService, 'rootPath'>) {}
+
+  albumNameForFolder(chain: readonly string[]): string {
+    return albumNameForFolder(chain);
+  }
 
   /** Moves every photo and video still in a folder into the store; gives the map of moves. */
   async run(albums: Albums, damaged: string[], failures: string[]): Promise<Map<string, string>> {
-    const root = await PodMediaService.rootPath();
+    const root = await this.media.rootPath();
     const run = new Run(root, albums, damaged, failures);
     await run.start();
     await run.empty(root, []);
     return run.moved;
-  },
-};
+  }
+}
+
+export const StoreMigration = new StoreMigrationService(PodMediaService);
