@@ -16,7 +16,7 @@ export {
   imageAnalyzerMethods,
   ImageAnalyzerClient,
 } from './services/vekora/image_analyzer_client.ts';
-export { Vekora, _answer, type VekoraRequest } from './services/vekora/vekora.ts';
+export { Vekora, answerOf, type VekoraRequest } from './services/vekora/vekora.ts';
 export { confidentialSpaceIssuer } from './services/vekora/attestation.ts';
 
 /** Sessions of the attested client, checked against `issuer`'s keys. */

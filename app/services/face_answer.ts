@@ -65,7 +65,7 @@ export function faceSquare(
   return { left, top, side };
 }
 
-export async function _faceImage(
+async function faceImage(
   picture: Picture,
   face: VekoraFace,
   width: number,
@@ -119,7 +119,7 @@ export async function faceAnswerFromVekora(input: FaceAnswerInput): Promise<stri
     for (const f of kept) {
       let image: string | undefined;
       try {
-        image = picture && (await _faceImage(picture, f, W, H));
+        image = picture && (await faceImage(picture, f, W, H));
       } catch (e) {
         if (!(e instanceof PictureDecodeError)) throw e;
       }

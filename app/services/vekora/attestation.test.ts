@@ -3,9 +3,9 @@ import { generateKeyPair } from 'jose';
 import { clock, setClock, systemClock } from 'platform';
 import { testAudience, testImageDigest, VekoraIssuer } from '../../../test/vekora_issuer.ts';
 import {
-  _keys,
   AttestationError,
   checkWorkloadClaims,
+  SigningKeys,
   verifyAttestationToken,
 } from './attestation.ts';
 
@@ -160,23 +160,24 @@ describe('Vekora attestation', () => {
   });
 
   it('reports a key set it cannot fetch, and fetches again for a kid not cached', async () => {
-    _keys.clear();
+    // Keys as a fresh process has them: none fetched yet.
+    const keys = new SigningKeys();
     const token = await issuer.sign(issuer.claims(nonce, digest, now));
     issuer.options = { keysStatus: 404 };
-    expect(await reason(() => verifyAttestationToken(token, testAudience, issuer.url))).toBe(
+    expect(await reason(() => verifyAttestationToken(token, testAudience, issuer.url, keys))).toBe(
       `${issuer.url}/certs answered HTTP 404`,
     );
     issuer.options = { configStatus: 404 };
-    expect(await reason(() => verifyAttestationToken(token, testAudience, issuer.url))).toBe(
+    expect(await reason(() => verifyAttestationToken(token, testAudience, issuer.url, keys))).toBe(
       `${issuer.url}/.well-known/openid-configuration answered HTTP 404`,
     );
     expect(
-      await reason(() => verifyAttestationToken(token, testAudience, 'http://127.0.0.1:9')),
+      await reason(() => verifyAttestationToken(token, testAudience, 'http://127.0.0.1:9', keys)),
     ).toMatch(/^could not fetch Google's signing keys: /);
     issuer.options = {};
     const before = issuer.keyFetches;
-    await verifyAttestationToken(token, testAudience, issuer.url);
-    await verifyAttestationToken(token, testAudience, issuer.url);
+    await verifyAttestationToken(token, testAudience, issuer.url, keys);
+    await verifyAttestationToken(token, testAudience, issuer.url, keys);
     expect(issuer.keyFetches).toBe(before + 1);
   });
 });

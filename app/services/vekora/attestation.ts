@@ -28,17 +28,17 @@ function isObject(v: unknown): v is Json {
 
 class PartFormatError extends Error {}
 
-export function _base64Url(part: string): Uint8Array {
+function base64UrlBytes(part: string): Uint8Array {
   if (!/^[A-Za-z0-9_-]*$/.test(part) || part.length % 4 === 1) {
     throw new PartFormatError('not base64url');
   }
   return decodeBase64Lenient(part);
 }
 
-export function _jsonPart(part: string): Json {
+function jsonPart(part: string): Json {
   let value: unknown;
   try {
-    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(_base64Url(part)));
+    value = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(base64UrlBytes(part)));
   } catch {
     throw new PartFormatError('not JSON');
   }
@@ -51,10 +51,7 @@ export interface RsaKey {
   readonly e: Uint8Array;
 }
 
-/** Key id → key, for the life of the process. */
-export const _keys = new Map<string, RsaKey>();
-
-export async function _get(http: HttpClient, address: string): Promise<string> {
+async function fetchText(http: HttpClient, address: string): Promise<string> {
   const response = await http.fetch(address, { timeoutMs: fetchTimeoutMs });
   if (response.status !== 200) {
     await response.body?.cancel();
@@ -63,32 +60,40 @@ export async function _get(http: HttpClient, address: string): Promise<string> {
   return response.text();
 }
 
-export async function _signingKey(kid: unknown, http: HttpClient, issuer: string): Promise<RsaKey> {
-  if (typeof kid !== 'string') throw new AttestationError('the token names no key');
-  const cached = _keys.get(kid);
-  if (cached) return cached;
-  try {
-    const config: unknown = JSON.parse(
-      await _get(http, `${issuer}/.well-known/openid-configuration`),
-    );
-    const jwksUri = isObject(config) ? config.jwks_uri : undefined;
-    if (typeof jwksUri !== 'string')
-      throw new PartFormatError('the OpenID configuration names no jwks_uri');
-    const set: unknown = JSON.parse(await _get(http, jwksUri));
-    const keys = isObject(set) && Array.isArray(set.keys) ? set.keys : [];
-    for (const key of keys) {
-      if (!isObject(key) || key.kty !== 'RSA' || typeof key.kid !== 'string') continue;
-      if (typeof key.n !== 'string' || typeof key.e !== 'string') continue;
-      _keys.set(key.kid, { n: _base64Url(key.n), e: _base64Url(key.e) });
+/** The issuer's signing keys by key id, fetched when a token names one not known yet. */
+export class SigningKeys {
+  private readonly keys = new Map<string, RsaKey>();
+
+  async keyOf(kid: unknown, http: HttpClient, issuer: string): Promise<RsaKey> {
+    if (typeof kid !== 'string') throw new AttestationError('the token names no key');
+    const cached = this.keys.get(kid);
+    if (cached) return cached;
+    try {
+      const config: unknown = JSON.parse(
+        await fetchText(http, `${issuer}/.well-known/openid-configuration`),
+      );
+      const jwksUri = isObject(config) ? config.jwks_uri : undefined;
+      if (typeof jwksUri !== 'string')
+        throw new PartFormatError('the OpenID configuration names no jwks_uri');
+      const set: unknown = JSON.parse(await fetchText(http, jwksUri));
+      const keys = isObject(set) && Array.isArray(set.keys) ? set.keys : [];
+      for (const key of keys) {
+        if (!isObject(key) || key.kty !== 'RSA' || typeof key.kid !== 'string') continue;
+        if (typeof key.n !== 'string' || typeof key.e !== 'string') continue;
+        this.keys.set(key.kid, { n: base64UrlBytes(key.n), e: base64UrlBytes(key.e) });
+      }
+    } catch (e) {
+      if (e instanceof AttestationError) throw e;
+      throw new AttestationError(`could not fetch Google's signing keys: ${String(e)}`);
     }
-  } catch (e) {
-    if (e instanceof AttestationError) throw e;
-    throw new AttestationError(`could not fetch Google's signing keys: ${String(e)}`);
+    const key = this.keys.get(kid);
+    if (!key) throw new AttestationError('the token is signed with an unknown key');
+    return key;
   }
-  const key = _keys.get(kid);
-  if (!key) throw new AttestationError('the token is signed with an unknown key');
-  return key;
 }
+
+/** The keys of the process: fetched once, kept for its life. */
+export const signingKeys = new SigningKeys();
 
 async function verifies(key: RsaKey, signature: Uint8Array, data: Uint8Array): Promise<boolean> {
   const n = key.n[0] === 0 ? key.n.subarray(1) : key.n;
@@ -111,6 +116,7 @@ export async function verifyAttestationToken(
   token: string,
   audience: string,
   issuer: string = confidentialSpaceIssuer,
+  keys: SigningKeys = signingKeys,
 ): Promise<Json> {
   const parts = token.split('.');
   if (parts.length !== 3) throw new AttestationError('malformed token');
@@ -118,9 +124,9 @@ export async function verifyAttestationToken(
   let claims: Json;
   let signature: Uint8Array;
   try {
-    header = _jsonPart(parts[0]);
-    claims = _jsonPart(parts[1]);
-    signature = _base64Url(parts[2]);
+    header = jsonPart(parts[0]);
+    claims = jsonPart(parts[1]);
+    signature = base64UrlBytes(parts[2]);
   } catch (e) {
     if (e instanceof PartFormatError) throw new AttestationError('malformed token');
     throw e;
@@ -131,7 +137,7 @@ export async function verifyAttestationToken(
   const http = platform.http.createClient();
   let key: RsaKey;
   try {
-    key = await _signingKey(header.kid, http, issuer);
+    key = await keys.keyOf(header.kid, http, issuer);
   } finally {
     await http.close();
   }

@@ -6,7 +6,7 @@ import {
   ImageResultSchema,
   Service,
 } from './generated/classifier_pb.ts';
-import { _answer } from './vekora.ts';
+import { answerOf } from './vekora.ts';
 
 const floats = (values: number[]) => {
   const b = Buffer.alloc(values.length * 4);
@@ -39,7 +39,7 @@ describe('Vekora messages on the wire', () => {
       new Uint8Array([0x0a, 1, 0x31, 0x1a, 2, 0x10, 9, 0x22, 0]),
     );
     expect(result.result.case).toBe('tags');
-    const answer = _answer(result);
+    const answer = answerOf(result);
     expect([answer.requestId, answer.imageWidth, answer.faces, answer.tags]).toEqual([
       '1',
       0,
@@ -63,7 +63,7 @@ describe('Vekora messages on the wire', () => {
   });
 
   it('gives an empty answer for a result with neither message nor error', () => {
-    const answer = _answer(create(ImageResultSchema, { requestId: '3' }));
+    const answer = answerOf(create(ImageResultSchema, { requestId: '3' }));
     expect([
       answer.error,
       answer.imageWidth,

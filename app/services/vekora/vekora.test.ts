@@ -4,7 +4,7 @@ import sharp from 'sharp';
 import { tokenFaults, VekoraDouble, type TokenFault } from '../../../test/vekora_double.ts';
 import { AttestationError } from './attestation.ts';
 import { ImageAnalyzerClient } from './image_analyzer_client.ts';
-import { _measure, _PinnedCredentials, Vekora, type VekoraRequest } from './vekora.ts';
+import { measureCertificate, pinnedCredentials, Vekora, type VekoraRequest } from './vekora.ts';
 import { VekoraConfig, VekoraService } from './vekora_config.ts';
 
 let double: VekoraDouble;
@@ -132,10 +132,10 @@ describe('Vekora client against the double', () => {
   );
 
   it('refuses by the pin alone a wrong digest and a leaf the measured certificate issued', async () => {
-    const measured = await _measure(config);
+    const measured = await measureCertificate(config);
     const wrong = new ImageAnalyzerClient(
       `127.0.0.1:${double.port}`,
-      _PinnedCredentials(config, { ...measured, digest: 'ff'.repeat(32) }),
+      pinnedCredentials(config, { ...measured, digest: 'ff'.repeat(32) }),
       { 'grpc.ssl_target_name_override': 'vekora.test', 'grpc.default_authority': 'vekora.test' },
     );
     const calls = double.attestCalls;

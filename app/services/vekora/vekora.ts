@@ -36,11 +36,11 @@ export interface VekoraOptions {
   issuer?: string;
 }
 
-export function _nonce(): string {
+function newNonce(): string {
   return randomBytes(32).toString('hex');
 }
 
-export function _clientContext(config: VekoraConfig): tls.SecureContext {
+function clientContext(config: VekoraConfig): tls.SecureContext {
   return tls.createSecureContext({
     ca: [],
     cert: Buffer.from(config.clientCertificate),
@@ -62,13 +62,13 @@ function pemOf(der: Buffer): string {
 }
 
 /** The certificate the server presents, taken without trusting it. */
-export function _measure(config: VekoraConfig): Promise<Measured> {
+export function measureCertificate(config: VekoraConfig): Promise<Measured> {
   return new Promise((resolve, reject) => {
     const socket = tls.connect({
       host: config.host,
       port: config.port,
       servername: config.tlsServerName,
-      secureContext: _clientContext(config),
+      secureContext: clientContext(config),
       ALPNProtocols: ['h2'],
       rejectUnauthorized: false,
     });
@@ -95,12 +95,8 @@ export function _measure(config: VekoraConfig): Promise<Measured> {
   });
 }
 
-export async function _serverCertificateDigest(config: VekoraConfig): Promise<string> {
-  return (await _measure(config)).digest;
-}
-
 /** Credentials that accept exactly the measured certificate. */
-export function _PinnedCredentials(config: VekoraConfig, measured: Measured): ChannelCredentials {
+export function pinnedCredentials(config: VekoraConfig, measured: Measured): ChannelCredentials {
   // The measured certificate is the only root; the callback runs only once the chain verifies
   // against it, and then refuses anything but that very certificate (not one it issued).
   return credentials.createFromSecureContext(
@@ -140,7 +136,7 @@ async function settled(client: ImageAnalyzerClient, deadline: number): Promise<v
   }
 }
 
-export function _answer(result: ImageResult): VekoraAnswer {
+export function answerOf(result: ImageResult): VekoraAnswer {
   if (result.error !== '')
     return new VekoraAnswer({ requestId: result.requestId, error: result.error });
   const faces = result.result.case === 'faces' ? result.result.value : undefined;
@@ -191,7 +187,7 @@ class Channel {
       this.client?.close();
       this.client = new ImageAnalyzerClient(
         `${this.config.host}:${this.config.port}`,
-        _PinnedCredentials(this.config, this.measured),
+        pinnedCredentials(this.config, this.measured),
         {
           'grpc.ssl_target_name_override': this.config.tlsServerName,
           'grpc.default_authority': this.config.tlsServerName,
@@ -221,11 +217,11 @@ export class Vekora implements VekoraSession {
   private constructor(private readonly channel: Channel) {}
 
   static async connect(config: VekoraConfig, options: VekoraOptions = {}): Promise<Vekora> {
-    const measured = await _measure(config);
+    const measured = await measureCertificate(config);
     const channel = new Channel(config, measured);
     try {
       const client = await channel.ready();
-      const nonce = _nonce();
+      const nonce = newNonce();
       const response = await client.attest({ nonce }, { deadline: Date.now() + attestTimeoutMs });
       const claims = await verifyAttestationToken(response.token, config.audience, options.issuer);
       checkWorkloadClaims(
@@ -271,7 +267,7 @@ export class Vekora implements VekoraSession {
     })();
     pump.catch(() => call.cancel());
     try {
-      for await (const result of call as AsyncIterable<ImageResult>) yield _answer(result);
+      for await (const result of call as AsyncIterable<ImageResult>) yield answerOf(result);
     } catch (e) {
       if ((e as { code?: number }).code === grpcStatus.CANCELLED && !sending) return;
       throw e;

@@ -18,7 +18,7 @@ import {
 import { genRandIndividualKey, genRandIV } from './utils/key_helper.ts';
 import {
   _getChunkStream,
-  _getEncrypter,
+  chunkEncrypter,
   buildManifest,
   checkStoredChunk,
   chunkUrl,
@@ -77,12 +77,12 @@ export async function send(
   });
 
   let key: ChunkKey | undefined;
-  let cipher: ReturnType<typeof _getEncrypter> | undefined;
+  let cipher: ReturnType<typeof chunkEncrypter> | undefined;
   let iv: Uint8Array | undefined;
   if (encrypted) {
     const raw = genRandIndividualKey();
     iv = genRandIV();
-    cipher = _getEncrypter(raw);
+    cipher = chunkEncrypter(raw);
     key = { keyB64: base64Encode(raw), ivB64: base64Encode(iv) };
   }
 
@@ -133,7 +133,7 @@ export async function* fetch(remoteName: string): AsyncGenerator<Uint8Array> {
     throw new ResourceNotExistException(`Failed to get the requested file "${remoteName}`);
   }
   const manifest = await readManifest(loc);
-  const cipher = manifest.key ? _getEncrypter(manifest.key) : undefined;
+  const cipher = manifest.key ? chunkEncrypter(manifest.key) : undefined;
   let total = 0;
   for (const [i, url] of manifest.chunkUrls.entries()) {
     const stored = await getChunk(url, i, remoteName);

@@ -20,12 +20,12 @@ export class PodAppKey {}
 
 type Values = string | string[] | undefined;
 
-export function _normaliseRoot(url: string): string {
+function normaliseRoot(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
 /** The preferred subject's predicates when it has `predicate`, else the first subject's that has. */
-export function _subjectWith(
+function subjectWith(
   map: ReaderMap,
   predicate: string,
   preferred: string,
@@ -38,7 +38,7 @@ export function _subjectWith(
   return undefined;
 }
 
-export function _firstString(value: Values): string | undefined {
+function firstString(value: Values): string | undefined {
   if (typeof value === 'string') return value;
   if (Array.isArray(value) && value.length > 0 && typeof value[0] === 'string') return value[0];
   return undefined;
@@ -51,22 +51,22 @@ export async function verifyAppSecurityKey(
   if (!(await isUserLoggedIn())) {
     throw new NotLoggedInException('User must be logged in to read from POD');
   }
-  const root = _normaliseRoot(appFolderUrl);
+  const root = normaliseRoot(appFolderUrl);
   const keyFileUrl = `${root}encryption/enc-keys.ttl`;
   if ((await checkResourceStatus(keyFileUrl)) !== ResourceStatus.exist) {
     throw new AppEncryptionNotSetupException(`No encryption keys found for the app at ${root}`);
   }
   const map = turtleToTripleMap(utf8Decode(await getResource(keyFileUrl)), { base: keyFileUrl });
-  const entry = _subjectWith(map, getPredicateUrl('encKey'), keyFileUrl);
+  const entry = subjectWith(map, getPredicateUrl('encKey'), keyFileUrl);
   if (!entry) {
     throw new AppEncryptionNotSetupException(`Malformed encryption keys file at ${keyFileUrl}`);
   }
-  const stored = _firstString(entry.get(getPredicateUrl('encKey')));
+  const stored = firstString(entry.get(getPredicateUrl('encKey')));
   if (stored === undefined) {
     throw new AppEncryptionNotSetupException(`No verification key found in ${keyFileUrl}`);
   }
-  const salt = _firstString(entry.get(getPredicateUrl('salt')));
-  const versionText = _firstString(entry.get(getPredicateUrl('keyVersion')));
+  const salt = firstString(entry.get(getPredicateUrl('salt')));
+  const versionText = firstString(entry.get(getPredicateUrl('keyVersion')));
   const version = versionText === undefined ? 1 : Number.parseInt(versionText, 10);
   if (Number.isNaN(version)) {
     throw new AppEncryptionNotSetupException(`Invalid keyVersion in ${keyFileUrl}`);

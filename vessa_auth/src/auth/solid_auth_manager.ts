@@ -118,7 +118,7 @@ export class SolidAuthManager {
       user.expiresIn !== undefined
         ? new Date(user.createdAt + user.expiresIn * 1000)
         : new Date(clock.now());
-    return new SolidAuthData(user.accessToken ?? '', _extractWebId(user.claims), issuer, expiresAt);
+    return new SolidAuthData(user.accessToken ?? '', webIdOfClaims(user.claims), issuer, expiresAt);
   }
 
   get currentAuthData(): SolidAuthData | undefined {
@@ -214,7 +214,7 @@ export class SolidAuthManager {
 }
 
 /** The WebID among the user's claims. */
-export function _extractWebId(claims: Record<string, unknown>): string {
+export function webIdOfClaims(claims: Record<string, unknown>): string {
   const webid = claims.webid;
   if (typeof webid === 'string' && webid) return webid;
   const sub = claims.sub;

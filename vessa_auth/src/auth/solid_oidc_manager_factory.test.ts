@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { addLogSink } from 'platform';
-import { _extractWebId } from './solid_auth_manager.ts';
+import { webIdOfClaims } from './solid_auth_manager.ts';
 import { SolidOidcConfig } from './solid_oidc_config.ts';
 import { SolidOidcManagerFactory } from './solid_oidc_manager_factory.ts';
 
@@ -57,6 +57,6 @@ describe('the WebID among the claims', () => {
     [{ sub: 'user-42' }, 'user-42'],
     [{}, ''],
   ])('%j gives %s', (claims, webId) => {
-    expect(_extractWebId(claims)).toBe(webId);
+    expect(webIdOfClaims(claims)).toBe(webId);
   });
 });

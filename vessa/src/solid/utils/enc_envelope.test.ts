@@ -2,7 +2,7 @@ import { createCipheriv } from 'node:crypto';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { setAppDirName } from './authdata_manager.ts';
 import {
-  _extractEncFields,
+  extractEncFields,
   getEncTTLBytes,
   getEncTTLStr,
   getEncTTLStrWithRandomIV,
@@ -94,7 +94,7 @@ describe('the encrypted resource envelope', () => {
     // Under another subject it is not this file's envelope, but the in-place code finds it.
     const other = PINNED.replace(URL_, 'http://localhost:3000/alice/other.ttl');
     expect(parseEnvelope(other, URL_)).toBeUndefined();
-    expect(_extractEncFields(other, URL_)?.iv).toBe('8PHy8/T19vf4+fr7/P3+/w==');
+    expect(extractEncFields(other, URL_)?.iv).toBe('8PHy8/T19vf4+fr7/P3+/w==');
     const manifest = `<${URL_}> <https://w3id.org/lumora/ns/large-file/ivB64> "a" ; <https://w3id.org/lumora/ns/large-file/encryptionKey> "b" .`;
     expect(isContentEncrypted(manifest, URL_)).toBe(true);
     expect(parseEnvelope(manifest, URL_)).toBeUndefined();

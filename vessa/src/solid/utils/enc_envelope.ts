@@ -193,13 +193,13 @@ export function isContentEncrypted(text: string, url: string): boolean {
  * The ciphertext and IV of a stored text, preferring the file's own subject and
  * else the first subject that has both; undefined when none has.
  */
-export function _extractEncFields(
+export function extractEncFields(
   text: string,
   url: string,
 ): { encData: string; iv: string } | undefined {
   const doc = readTurtleMap(text, { base: url });
   if (!doc) {
-    debugLog(`[_extractEncFields] failed to parse "${url}": TurtleSyntaxError`);
+    debugLog(`[extractEncFields] failed to parse "${url}": TurtleSyntaxError`);
     return undefined;
   }
   const encKey = getPredicateUrl('encData');
@@ -216,7 +216,7 @@ export function _extractEncFields(
     const found = pick(preds);
     if (found) {
       debugLog(
-        `[_extractEncFields] iv/encData found under fallback subject "${subject}" instead of "${url}"`,
+        `[extractEncFields] iv/encData found under fallback subject "${subject}" instead of "${url}"`,
       );
       return found;
     }

@@ -6,7 +6,7 @@ import { debugLog } from 'platform';
 import { checkResourceStatus, createResource, getResource } from '../api/rest_api.ts';
 import { ResourceContentType, ResourceStatus } from '../constants/status.ts';
 import { base64Decode, utf8Decode } from './crypto_primitives.ts';
-import { _extractEncFields, getEncTTLBytes, isTurtleUrl } from './enc_envelope.ts';
+import { extractEncFields, getEncTTLBytes, isTurtleUrl } from './enc_envelope.ts';
 import { decryptData, genRandIV } from './key_helper.ts';
 import { KeyManager } from './key_manager.ts';
 import { readTriples } from './rdf.ts';
@@ -18,7 +18,7 @@ export async function isFileContentEncrypted(url: string): Promise<boolean> {
   if (!isTurtleUrl(url)) return false;
   try {
     if ((await checkResourceStatus(url)) !== ResourceStatus.exist) return false;
-    return _extractEncFields(await fetchText(url), url) !== undefined;
+    return extractEncFields(await fetchText(url), url) !== undefined;
   } catch (e) {
     debugLog(`[isFileContentEncrypted] unable to inspect "${url}": ${String(e)}`);
     return false;
@@ -26,7 +26,7 @@ export async function isFileContentEncrypted(url: string): Promise<boolean> {
 }
 
 export async function decryptFileInPlace(url: string): Promise<void> {
-  const fields = _extractEncFields(await fetchText(url), url);
+  const fields = extractEncFields(await fetchText(url), url);
   if (!fields) {
     debugLog(`[decryptFileInPlace] "${url}" is not in encrypted format, nothing to do`);
     return;
@@ -58,7 +58,7 @@ export async function encryptFileInPlace(url: string): Promise<void> {
     return;
   }
   const text = await fetchText(url);
-  if (_extractEncFields(text, url)) {
+  if (extractEncFields(text, url)) {
     debugLog(`[encryptFileInPlace] "${url}" is already encrypted, nothing to do`);
     return;
   }

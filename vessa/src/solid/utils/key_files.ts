@@ -93,7 +93,7 @@ function bindNS(): Map<string, Namespace> {
 }
 
 /** Fails when a reader value holds two or more objects. */
-export function _checkDuplicatedValue(message: string, value: unknown): void {
+function checkDuplicatedValue(message: string, value: unknown): void {
   if (Array.isArray(value) && value.length >= 2) throw new DamagedDocumentError(message);
 }
 
@@ -164,7 +164,7 @@ export function genEncKeyTTLStr(
 export function parseEncKeyFile(text: string, url: string): EncKeyFileContent {
   const preds = ownSubject(readKeyDocument(text, url), url);
   if (!preds) throw new DamagedDocumentError(`Invalid content in file: "${url}"`);
-  _checkDuplicatedValue('ERROR: Duplicated verification key', preds.get(getPredicateUrl('encKey')));
+  checkDuplicatedValue('ERROR: Duplicated verification key', preds.get(getPredicateUrl('encKey')));
   const verificationKey = single(preds, 'encKey', url);
   const prvKey = single(preds, 'prvKey', url);
   const iv = single(preds, 'iv', url);
@@ -227,15 +227,15 @@ export async function parseIndKeyFile(
   for (const [subject, preds] of doc) {
     if (!preds.has(sessionKey)) continue;
     const where = `resource "${subject}"`;
-    _checkDuplicatedValue(
+    checkDuplicatedValue(
       `ERROR: Duplicated encryption key for resource "${subject}"`,
       preds.get(sessionKey),
     );
-    _checkDuplicatedValue(
+    checkDuplicatedValue(
       `ERROR: Duplicated IV for resource "${subject}"`,
       preds.get(getPredicateUrl('iv')),
     );
-    _checkDuplicatedValue(
+    checkDuplicatedValue(
       `ERROR: Duplicated path for resource "${subject}"`,
       preds.get(getPredicateUrl('path')),
     );

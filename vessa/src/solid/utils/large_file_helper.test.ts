@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
-  _getChunkDirPath,
+  chunkDirPath,
   _getChunkStream,
   buildManifest,
   CHUNK_BYTES,
@@ -56,7 +56,7 @@ describe('chunking', () => {
 
 describe('names and manifest', () => {
   it('puts the chunk folder beside the file, hidden', () => {
-    expect(_getChunkDirPath('lumora/data/videos/clip.mp4')).toBe(
+    expect(chunkDirPath('lumora/data/videos/clip.mp4')).toBe(
       'lumora/data/videos/.clip.mp4.chunks/',
     );
   });

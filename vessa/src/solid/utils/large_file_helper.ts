@@ -35,7 +35,7 @@ export interface LargeFileLocation {
 }
 
 /** The chunk folder of file path F: ".<last segment>.chunks/" beside it. */
-export function _getChunkDirPath(filePath: string): string {
+export function chunkDirPath(filePath: string): string {
   const segments = filePath.split('/');
   const last = segments.pop() ?? '';
   return `${segments.join('/')}/.${last}.chunks/`;
@@ -50,7 +50,7 @@ export async function largeFileLocation(remoteName: string): Promise<LargeFileLo
     remoteName,
     manifestName: `${remoteName}.ttl`,
     manifestUrl: await getFileUrl(`${filePath}.ttl`),
-    chunkDirUrl: await getDirUrl(_getChunkDirPath(filePath)),
+    chunkDirUrl: await getDirUrl(chunkDirPath(filePath)),
   };
 }
 
@@ -94,7 +94,7 @@ export async function* _getChunkStream(
 }
 
 /** AES-256 in SIC (counter) mode with PKCS#7 padding under the chunk key. */
-export function _getEncrypter(key: Uint8Array): AesCipher {
+export function chunkEncrypter(key: Uint8Array): AesCipher {
   return new AesCipher(key, 'sic');
 }
 
