@@ -16,7 +16,16 @@ export {
   URIRef,
   type TermType,
 } from './src/term.ts';
-export { _rdf, _xsd, a, Namespace, OWL, RDF, standardPrefixes, XSD } from './src/namespace.ts';
+export {
+  rdfNamespaceTerm,
+  xsdNamespaceTerm,
+  a,
+  Namespace,
+  OWL,
+  RDF,
+  standardPrefixes,
+  XSD,
+} from './src/namespace.ts';
 export { Triple, type ObjectValue } from './src/triple.ts';
 export { TermMap, TermSet, TripleSet } from './src/term_collections.ts';
 export { Graph, type PredicateMap } from './src/graph.ts';

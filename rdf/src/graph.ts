@@ -1,6 +1,6 @@
 import { BlankNodeLabels } from '../parser/blank_nodes.ts';
 import { readTermText, readTurtle, TurtleSyntaxError } from '../parser/grammar_parser.ts';
-import { _rdf, RDF, standardPrefixes, type Namespace } from './namespace.ts';
+import { rdfNamespaceTerm, RDF, standardPrefixes, type Namespace } from './namespace.ts';
 import { BNode, Literal, URIRef } from './term.ts';
 import { TermMap, TermSet, TripleSet } from './term_collections.ts';
 import { Triple, type ObjectValue } from './triple.ts';
@@ -82,7 +82,7 @@ export class Graph {
     if (typeof value !== 'string') return undefined;
     const text = value.trim();
     if (text === 'a') {
-      this.ctx.set('rdf:', _rdf);
+      this.ctx.set('rdf:', rdfNamespaceTerm);
       return RDF.type;
     }
     const prefixes = new Map<string, string>();

@@ -45,14 +45,14 @@ export class OWL extends Namespace {
 }
 
 /** The RDF syntax namespace IRI as a term. */
-export const _rdf = URIRef.trusted(RDF_NS);
+export const rdfNamespaceTerm = URIRef.trusted(RDF_NS);
 /** The XML Schema namespace IRI as a term. */
-export const _xsd = URIRef.trusted(XSD_NS);
+export const xsdNamespaceTerm = URIRef.trusted(XSD_NS);
 
 /** Constants of the RDF syntax namespace (RDF 1.1). */
 export class RDF {
   static readonly rdf = RDF_NS;
-  static readonly type = _rdf.slash('type');
+  static readonly type = rdfNamespaceTerm.slash('type');
   static readonly first = URIRef.trusted(`${RDF_NS}first`);
   static readonly rest = URIRef.trusted(`${RDF_NS}rest`);
   static readonly nil = URIRef.trusted(`${RDF_NS}nil`);
