@@ -3,7 +3,7 @@ export * from './src/solid/constants/status.ts';
 export {
   podHttpClient,
   closePodHttpClient,
-  _RetryIdleConnectionClient,
+  RetryIdleConnectionClient,
   type PodHttpClient,
   type PodRequest,
   type PodBody,

@@ -72,7 +72,7 @@ abstract class ConvenienceClient implements PodHttpClient {
  * on a fresh connection when a kept-alive connection turns out to be closed.
  * The resend carries a new DPoP proof.
  */
-export class _RetryIdleConnectionClient extends ConvenienceClient {
+export class RetryIdleConnectionClient extends ConvenienceClient {
   constructor(private readonly inner: HttpClient) {
     super();
   }
@@ -114,10 +114,10 @@ export class _RetryIdleConnectionClient extends ConvenienceClient {
   }
 }
 
-let shared: _RetryIdleConnectionClient | undefined;
+let shared: RetryIdleConnectionClient | undefined;
 
-function current(): _RetryIdleConnectionClient {
-  shared ??= new _RetryIdleConnectionClient(platform.http.createClient());
+function current(): RetryIdleConnectionClient {
+  shared ??= new RetryIdleConnectionClient(platform.http.createClient());
   return shared;
 }
 
