@@ -14,6 +14,7 @@ import { installHeadlessLogin, startClientProfile } from '../test/headless_login
 import { TestPodClient } from '../test/test_pod_client.ts';
 import { initialStructureTest } from '../vessa/src/solid/api/rest_api.ts';
 import { solidAuthenticate } from '../vessa/src/solid/authenticate.ts';
+import { logoutPod } from '../vessa/src/solid/logout.ts';
 import { initPod } from '../vessa/src/solid/init_pod.ts';
 import { setAppDirName } from '../vessa/src/solid/utils/authdata_manager.ts';
 import {
@@ -91,6 +92,8 @@ export async function startAppBench(options: { dataFolder?: string } = {}): Prom
       return p;
     },
     async stop() {
+      // The next benchmark of the run logs in afresh, to a server of its own.
+      await logoutPod().catch(() => {});
       await browser.close();
       await profile.stop();
       await host.stop();

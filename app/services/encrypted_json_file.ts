@@ -15,6 +15,7 @@ import {
   AccessForbiddenException,
   ConcurrentChangeError,
   ResourceContentType,
+  ResourceNotExistException,
   SecurityKeyChangedError,
   ResourceStatus,
 } from 'vessa';
@@ -136,7 +137,17 @@ export class EncryptedJsonFile implements JsonDocument {
   /** The document's text; null when it has never been written. */
   async read(): Promise<string | null> {
     const path = await this.path();
-    if (await this.isThere(await getFileUrl(path))) {
+    await PodKeys.prime();
+    if (PodKeys.ready) {
+      // With the keys open, the GET itself tells whether the document is there.
+      try {
+        const text = await readPod(path, { pathType: PathType.relativeToPod });
+        present.get().add(await getFileUrl(path));
+        return text;
+      } catch (e) {
+        if (!(e instanceof ResourceNotExistException)) throw e;
+      }
+    } else if (await this.isThere(await getFileUrl(path))) {
       await PodKeys.prime();
       if (!PodKeys.ready) throw new SecurityKeyNeeded(this.name);
       const text = await readPod(path, { pathType: PathType.relativeToPod });

@@ -7,6 +7,7 @@ import { MediaKind } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import { DemoLibrary } from './demo_library.ts';
 import { MediaCatalog } from './media_catalog.ts';
+import { MediaRenditions } from './media_renditions.ts';
 import { MediaStore } from './media_store.ts';
 import { PodMediaService } from './pod_media_service.ts';
 import type { SharedWithMeSource } from './shared_with_me_source.ts';
@@ -125,8 +126,11 @@ export class MediaIndex extends ChangeNotifier {
           this._truncated = false;
         } else {
           this._isDemo = false;
+          // The shared source loads beside the scan: neither needs the other.
+          const shared = this.shared.load({ force: forced });
+          shared.catch(() => undefined);
           const scan = await this.scan();
-          await this.shared.load({ force: forced });
+          await shared;
           if (generation !== this.generation) return;
           this._ownItems = Object.freeze(scan.items);
           this._truncated = scan.truncated;
@@ -153,6 +157,11 @@ export class MediaIndex extends ChangeNotifier {
 
   private async scan(): Promise<Scan> {
     const root = await PodMediaService.rootPath();
+    // The thumbnails folder's listing and the data folder's own come beside the store's
+    // shards; the items keep their order: the store's first, then the walk's.
+    MediaRenditions.listAhead();
+    const first = PodMediaService.listFolder(root, { kinds: mediaKinds });
+    first.catch(() => undefined);
     const items = await MediaStore.list();
     let truncated = false;
     const queue: Array<{ depth: number; path: string }> = [{ depth: 0, path: root }];
@@ -163,7 +172,11 @@ export class MediaIndex extends ChangeNotifier {
         break;
       }
       const { depth, path } = queue.shift()!;
-      for (const child of await PodMediaService.listFolder(path, { kinds: mediaKinds })) {
+      const children =
+        listings === 0
+          ? await first
+          : await PodMediaService.listFolder(path, { kinds: mediaKinds });
+      for (const child of children) {
         if (!child.isFolder) items.push(child);
         else if (depth < maxDepth) queue.push({ depth: depth + 1, path: child.path });
         else truncated = true;

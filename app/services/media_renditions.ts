@@ -102,23 +102,25 @@ async function candidatePaths(path: string, suffix: string): Promise<string[]> {
 }
 
 /**
- * `known`: the rendition files the folder's listing named; a candidate it does not name is not
- * read. Only for an item stored well before the listing: another device may have written the
- * renditions of a newer one since.
+ * `known`: the rendition files the folder's listing named, for this item; a candidate it does
+ * not name is not read. None while the listing has not come, or for an item stored too shortly
+ * before it: another device may have written the renditions of a newer one since.
  */
 async function _readPath(
   path: string,
   suffix: string,
-  known?: ReadonlySet<string>,
+  known: () => ReadonlySet<string> | undefined = () => undefined,
 ): Promise<string | undefined> {
-  for (const candidate of await candidatePaths(path, suffix)) {
-    if (known && !known.has(lastSegment(candidate))) continue;
+  const candidates = await candidatePaths(path, suffix);
+  for (const [i, candidate] of candidates.entries()) {
+    if (known()?.has(lastSegment(candidate)) === false) continue;
     try {
       return await readPod(candidate, { pathType: PathType.relativeToPod });
     } catch (e) {
       if (!(e instanceof ResourceNotExistException)) throw e;
       // One missing: the folder's listing tells which others are missing too.
       listRenditionsOnce();
+      if (i < candidates.length - 1) await session.get().listing;
     }
   }
   return undefined;
@@ -126,12 +128,14 @@ async function _readPath(
 
 function _read(item: MediaItem, suffix: string): Promise<string | undefined> {
   if (item.sharedBy !== undefined || item.isFolder) return Promise.resolve(undefined);
-  const listed = listedRenditions();
-  const trusted =
-    listed !== undefined &&
-    item.modified !== undefined &&
-    item.modified.getTime() < listed.at - listingMarginMs;
-  return _readPath(item.path, suffix, trusted ? listed.names : undefined);
+  return _readPath(item.path, suffix, () => {
+    const listed = listedRenditions();
+    const trusted =
+      listed !== undefined &&
+      item.modified !== undefined &&
+      item.modified.getTime() < listed.at - listingMarginMs;
+    return trusted ? listed.names : undefined;
+  });
 }
 
 // Per login: the thumbnails folder prepared and the preparation under way, the chain of
@@ -330,6 +334,14 @@ export const MediaRenditions = {
         debugLog(`Lumora: could not store renditions of ${item.path}: ${String(e)}`);
       }
     });
+  },
+
+  /**
+   * Starts this login's one listing of the thumbnails folder, beside the library's own: the
+   * thumbnails then ask for no rendition it lacks.
+   */
+  listAhead(): void {
+    listRenditionsOnce();
   },
 
   /** Completes once the thumbnails folder's listing, when a missing rendition started one, came. */
