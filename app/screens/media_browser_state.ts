@@ -133,7 +133,15 @@ export class MediaBrowserState extends ChangeNotifier {
   async reload({ force = false, resync = true }: ReloadOptions = {}): Promise<void> {
     const index = this.app.read('mediaIndex');
     if (force && !this.demo) MediaCatalog.invalidate();
-    if (!this.demo) await PodKeys.prime();
+    if (!this.demo) {
+      // The scan's listings need no key: they are asked for while the keys open.
+      if (!PodKeys.ready) {
+        void index
+          .listAhead({ force })
+          .catch((e: unknown) => debugLog(`Lumora: could not list ahead: ${String(e)}`));
+      }
+      await PodKeys.prime();
+    }
     if (!this.shown) return;
     if (!this.demo && (await MediaCatalog.needsKey())) {
       if (!this.shown) return;

@@ -4,7 +4,7 @@ import { MediaCatalog } from './media_catalog.ts';
 import { MediaIndex } from './media_index.ts';
 import { pictureFixtures, RecordingHttp } from './media_library.test_support.ts';
 import { MediaRenditions } from './media_renditions.ts';
-import { MediaStore } from './media_store.ts';
+import { MediaStore, shardDigits } from './media_store.ts';
 import { renderPhoto } from './picture_work.ts';
 import { PodMediaService } from './pod_media_service.ts';
 import { newPodUser, type PodUser } from './pod_user.test_support.ts';
@@ -44,9 +44,22 @@ describe('the first screenful of a library whose renditions are partly missing',
 
     http.clear();
     const index = new MediaIndex(new EmptySharedWithMe());
+    // The browser asks for the scan's listings while the keys open; the scan reads those.
+    await index.listAhead();
     await index.refresh();
     expect(index.error).toBeUndefined();
-    // The scan itself listed the thumbnails folder, once, before any thumbnail was asked for.
+    const root = await PodMediaService.rootPath();
+    const folderUrls = await Promise.all(
+      [root, ...shardDigits.map((h) => `${root}/media/${h}`)].map(async (p) =>
+        (await PodMediaService.folderUrl(p)).replace(/\/?$/, '/'),
+      ),
+    );
+    for (const url of folderUrls)
+      expect(
+        http.count('GET', (u) => u === url),
+        url,
+      ).toBe(1);
+    // With them the thumbnails folder, once, before any thumbnail was asked for.
     expect(http.count('GET', thumbnailsListing)).toBe(1);
     expect(http.count('GET', inThumbnails)).toBe(0);
     await MediaRenditions.listingSettled();
@@ -79,6 +92,11 @@ describe('the first screenful of a library whose renditions are partly missing',
     } finally {
       http.peakFilter = undefined;
     }
+    // A refresh that will not scan asks for nothing ahead.
+    http.clear();
+    await index.listAhead();
+    await index.refresh();
+    expect(http.count('GET', (u) => u.endsWith('/'))).toBe(0);
     index.dispose();
   }, 120_000);
 });

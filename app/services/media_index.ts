@@ -155,7 +155,27 @@ export class MediaIndex extends ChangeNotifier {
     }
   }
 
+  /**
+   * When the next refresh will scan, asks for its first listings now: the caller still waits
+   * for something the listings do not need (the keys).
+   */
+  async listAhead({ force = false }: { force?: boolean } = {}): Promise<void> {
+    if (this._busy) return;
+    if (!force && !this._stale && this._error === undefined && !this._isDemo) return;
+    MediaRenditions.listAhead();
+    await MediaStore.listAhead();
+    await PodMediaService.listAhead([await PodMediaService.rootPath()]);
+  }
+
   private async scan(): Promise<Scan> {
+    try {
+      return await this.walk();
+    } finally {
+      PodMediaService.dropListedAhead();
+    }
+  }
+
+  private async walk(): Promise<Scan> {
     const root = await PodMediaService.rootPath();
     // The thumbnails folder's listing and the data folder's own come beside the store's
     // shards; the items keep their order: the store's first, then the walk's.

@@ -22,7 +22,7 @@ export class MediaStoreService {
   constructor(
     private readonly media: Pick<
       typeof PodMediaService,
-      'rootPath' | 'listFolder' | 'folderExists' | 'folderUrl' | 'ensureFolder'
+      'rootPath' | 'listFolder' | 'listAhead' | 'folderExists' | 'folderUrl' | 'ensureFolder'
     >,
   ) {}
 
@@ -41,6 +41,12 @@ export class MediaStoreService {
     );
     if (failures.length > 0) throw failures[0];
     return shards.flat().filter((item) => !item.isFolder);
+  }
+
+  /** Asks for the sixteen shard listings ahead of `list` (see `PodMediaService.listAhead`). */
+  async listAhead(): Promise<void> {
+    const root = await this.media.rootPath();
+    await this.media.listAhead(shardDigits.map((h) => `${root}/media/${h}`));
   }
 
   async newPath(originalName: string): Promise<string> {

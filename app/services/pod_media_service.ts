@@ -1,7 +1,7 @@
 // The media I/O of the app on the user's Pod: folders listed as library items, media read
 // back decrypted and unwrapped (two downloads at once, broken connections tried again), media
 // written with retries and then checked to have been kept whole.
-import { clock, debugLog, HttpConnectionError } from 'platform';
+import { clock, debugLog, HttpConnectionError, sessionScope } from 'platform';
 import {
   checkResourceStatus,
   foundByStructureTest,
@@ -203,6 +203,38 @@ async function _removeIncomplete(url: string): Promise<void> {
   }
 }
 
+/** A folder listing's answer: its status, and its text when it is 200. */
+interface ListingAnswer {
+  status: number;
+  body?: string;
+}
+
+async function fetchListing(url: string): Promise<ListingAnswer> {
+  const res = await signedGet(url, { Accept: 'text/turtle' });
+  if (res.status !== 200) {
+    await res.body?.cancel().catch(() => {});
+    return { status: res.status };
+  }
+  return { status: 200, body: await res.text() };
+}
+
+// Per login: listings asked for ahead of the scan that reads them, by folder URL.
+const listedAhead = sessionScope.define(
+  'PodMediaService.listedAhead',
+  () => new Map<string, { at: number; answer: Promise<ListingAnswer> }>(),
+);
+const listedAheadMs = 30_000;
+
+/** The listing asked for ahead, once and while fresh; none when it broke off (asked anew). */
+async function takeListedAhead(url: string): Promise<ListingAnswer | undefined> {
+  const ahead = listedAhead.get();
+  const entry = ahead.get(url);
+  if (!entry) return undefined;
+  ahead.delete(url);
+  if (clock.now() - entry.at > listedAheadMs) return undefined;
+  return entry.answer.catch(() => undefined);
+}
+
 export const PodMediaService = {
   async rootPath(): Promise<string> {
     return getDataDirPath();
@@ -246,14 +278,33 @@ export const PodMediaService = {
     }
   },
 
+  /**
+   * Asks for the listings of these folders now, for the scan that follows to read: the GETs
+   * need no key, so they go out while the keys are opened. An answer is read once, and only
+   * within half a minute.
+   */
+  async listAhead(paths: readonly string[]): Promise<void> {
+    const ahead = listedAhead.get();
+    for (const path of paths) {
+      const url = withSlash(await PodMediaService.folderUrl(path));
+      if (ahead.has(url)) continue;
+      const answer = fetchListing(url);
+      answer.catch(() => undefined);
+      ahead.set(url, { at: clock.now(), answer });
+    }
+  },
+
+  /** Forgets the listings asked for ahead that nobody read. */
+  dropListedAhead(): void {
+    listedAhead.get().clear();
+  },
+
   async listFolder(path: string, options: ListFolderOptions = {}): Promise<MediaItem[]> {
     const url = withSlash(await PodMediaService.folderUrl(path));
-    const res = await signedGet(url, { Accept: 'text/turtle' });
-    if (res.status !== 200) {
-      await res.body?.cancel().catch(() => {});
-      throw new PodMediaException(_describe(res.status, 'listing the folder'));
+    const { status, body } = (await takeListedAhead(url)) ?? (await fetchListing(url));
+    if (status !== 200 || body === undefined) {
+      throw new PodMediaException(_describe(status, 'listing the folder'));
     }
-    const body = await res.text();
     await MediaCatalog.ensureLoaded();
     const isRoot = path === (await PodMediaService.rootPath());
     const items: MediaItem[] = [];
