@@ -9,12 +9,17 @@ export const ownGetTimeoutMs = 30_000;
 export const ownGetIdleTimeoutMs = 30_000;
 
 /** One GET signed with the login's token and a proof made for this URL and method. */
-export async function signedGet(url: string, headers: Record<string, string>): Promise<Response> {
+export async function signedGet(
+  url: string,
+  headers: Record<string, string>,
+  priority?: RequestPriority,
+): Promise<Response> {
   assertPodUrl(url);
   return podHttpClient.send({
     method: 'GET',
     url,
     headers,
+    priority,
     authorize: dpopAuthHeaders,
     timeoutMs: ownGetTimeoutMs,
     idleTimeoutMs: ownGetIdleTimeoutMs,

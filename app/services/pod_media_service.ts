@@ -209,8 +209,8 @@ interface ListingAnswer {
   body?: string;
 }
 
-async function fetchListing(url: string): Promise<ListingAnswer> {
-  const res = await signedGet(url, { Accept: 'text/turtle' });
+async function fetchListing(url: string, priority?: RequestPriority): Promise<ListingAnswer> {
+  const res = await signedGet(url, { Accept: 'text/turtle' }, priority);
   if (res.status !== 200) {
     await res.body?.cancel().catch(() => {});
     return { status: res.status };
@@ -288,7 +288,8 @@ export const PodMediaService = {
     for (const path of paths) {
       const url = withSlash(await PodMediaService.folderUrl(path));
       if (ahead.has(url)) continue;
-      const answer = fetchListing(url);
+      // Behind what the caller waits for: the browser has few connections to one server.
+      const answer = fetchListing(url, 'low');
       answer.catch(() => undefined);
       ahead.set(url, { at: clock.now(), answer });
     }

@@ -28,6 +28,8 @@ export interface PodRequest {
   idleTimeoutMs?: number;
   redirect?: RequestRedirect;
   signal?: AbortSignal;
+  /** In the browser: where the request waits among others for a connection. */
+  priority?: RequestPriority;
 }
 
 export interface PodHttpClient {
@@ -105,6 +107,7 @@ export class RetryIdleConnectionClient extends ConvenienceClient {
       idleTimeoutMs: request.idleTimeoutMs,
       keepalive: false,
     };
+    if (request.priority) init.priority = request.priority;
     if (request.body instanceof ReadableStream) (init as { duplex?: string }).duplex = 'half';
     return this.inner.fetch(url, init);
   }
