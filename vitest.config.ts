@@ -23,6 +23,7 @@ const secondServerSuites = [
   'vessa/src/solid/delete.pod.test.ts',
   'vessa/src/solid/shared_groups.pod.test.ts',
   'app/services/media_index.pod.test.ts',
+  'app/services/library_start.pod.test.ts',
   'app/services/damaged_acl.pod.test.ts',
   'vessa/src/solid/login_requests.pod.test.ts',
   'app/services/two_devices.pod.test.ts',
