@@ -18,6 +18,7 @@ import {
   generateDefaultFiles,
   generateDefaultFolders,
 } from '../vessa/src/solid/utils/init_helper.ts';
+import { appDataIri, appLogIdIri } from '../vessa/src/solid/constants/schema.ts';
 import { KeyManager } from '../vessa/src/solid/utils/key_manager.ts';
 import { Albums } from '../app/services/albums.ts';
 import { logTime } from '../app/services/decline_share.ts';
@@ -77,7 +78,8 @@ export default async function run(): Promise<void> {
       if (status !== SolidFunctionCallStatus.success) throw new Error(`grant: ${String(status)}`);
     }
 
-    // The friend's log gets a line per photo, as item grants would write them.
+    // The friend's log gets a line per photo, as item grants would write them: in the server's
+    // own form, full names and no prefixes the document does not declare.
     const friendRaw = await TestPodClient.login(friend);
     const logUrl = `${friend.podUrl}lumora/logs/permissions-log.ttl`;
     const had = await (await friendRaw.fetch(logUrl)).text();
@@ -87,7 +89,7 @@ export default async function run(): Promise<void> {
       const url = photoUrls[i % photoUrls.length];
       const time = logTime(new Date(start + i * 1000));
       lines.push(
-        `logId:${time}000 data:log "<${time};${url};${owner.webId};grant;${owner.webId};${friend.webId};read>".`,
+        `<${appLogIdIri}${time}000> <${appDataIri}log> "<${time};${url};${owner.webId};grant;${owner.webId};${friend.webId};read>".`,
       );
     }
     const put = await friendRaw.fetch(logUrl, {

@@ -31,19 +31,29 @@ const lineRe = /"<?(\d{8}T\d{6}[^"]*)"/g;
 const lowerType = (type: string) =>
   type === 'grant' || type === 'revoke' ? type : type.toLowerCase();
 
-function lineOf(capture: string): SharedLogLine | undefined {
-  const f = capture.split(';');
-  if (f.length < 6) return undefined;
-  if (f.length === 6) {
-    const [time, url, owner, type, granter, recipient] = f;
-    return { time, url, owner, type: lowerType(type), granter, recipient, permissions: '' };
-  }
-  if (f.length === 7) {
-    const [time, url, owner, type, granter, recipient, permissions] = f;
-    return { time, url, owner, type: lowerType(type), granter, recipient, permissions };
+/** The line in `text` from `start` to `end` (its "<" and ">" left out), split at its ";". */
+function lineOf(text: string, start: number, end: number): SharedLogLine | undefined {
+  // Found by position: most lines have six or seven fields, and no array is made for them.
+  const s1 = text.indexOf(';', start);
+  const s2 = s1 < 0 ? -1 : text.indexOf(';', s1 + 1);
+  const s3 = s2 < 0 ? -1 : text.indexOf(';', s2 + 1);
+  const s4 = s3 < 0 ? -1 : text.indexOf(';', s3 + 1);
+  const s5 = s4 < 0 ? -1 : text.indexOf(';', s4 + 1);
+  if (s5 < 0) return undefined;
+  const s6 = text.indexOf(';', s5 + 1);
+  if (s6 < 0 || text.indexOf(';', s6 + 1) < 0) {
+    return {
+      time: text.slice(start, s1),
+      url: text.slice(s1 + 1, s2),
+      owner: text.slice(s2 + 1, s3),
+      type: lowerType(text.slice(s3 + 1, s4)),
+      granter: text.slice(s4 + 1, s5),
+      recipient: text.slice(s5 + 1, s6 < 0 ? end : s6),
+      permissions: s6 < 0 ? '' : text.slice(s6 + 1, end),
+    };
   }
   // A ";" inside the URL stays there, as the writer allows it.
-  const p = parsePermLogLine(capture);
+  const p = parsePermLogLine(text.slice(start, end));
   if (!p) return undefined;
   return {
     time: p.time,
@@ -92,9 +102,10 @@ function prefixFor(owner: string, cache: PrefixCache): string | null {
 }
 
 function inOwnersPod(line: SharedLogLine, cache: PrefixCache): boolean {
-  if (!/^https?:\/\//i.test(line.url)) return false;
+  // The plain prefix is an http(s) origin's: a URL starting with it is an http(s) one.
   const prefix = prefixFor(line.owner, cache);
   if (prefix !== null && line.url.startsWith(prefix) && !needsResolving.test(line.url)) return true;
+  if (!/^https?:\/\//i.test(line.url)) return false;
   return liesInPodOf(line.url, line.owner);
 }
 
@@ -114,9 +125,9 @@ export function logLinesOf(values: readonly string[]): SharedLogLine[] {
   const prefixes: PrefixCache = { byOwner: new Map() };
   for (const value of values) {
     if (!lineStart.test(value)) continue;
-    let capture = value.startsWith('<') ? value.slice(1) : value;
-    if (capture.endsWith('>')) capture = capture.slice(0, -1);
-    const line = lineOf(capture);
+    const start = value.startsWith('<') ? 1 : 0;
+    const end = value.length > start && value.endsWith('>') ? value.length - 1 : value.length;
+    const line = lineOf(value, start, end);
     if (line && inOwnersPod(line, prefixes)) out.push(line);
   }
   return out;
@@ -142,9 +153,10 @@ export function latestLogLines(
 /** URLs the user, as owner, currently grants to at least one recipient. */
 export function sharedOutUrls(text: string | readonly SharedLogLine[], webId: string): Set<string> {
   const me = sameWebId(webId);
+  const mine = sameAs(me);
   const perKey = new Map<string, SharedLogLine>();
   for (const line of typeof text === 'string' ? logLines(text) : text) {
-    if (sameWebId(line.owner) !== me) continue;
+    if (!mine(line.owner)) continue;
     keepLatest(perKey, `${line.url} ${sameWebId(line.recipient)}`, line);
   }
   const out = new Set<string>();
@@ -167,12 +179,15 @@ export function sortSharedLog(
   webId: string,
 ): { albums: SharedResourceRef[]; items: SharedResourceRef[] } {
   const me = sameWebId(webId);
+  const ownerIsMe = sameAs(me);
+  const granterIsMe = sameAs(me);
+  const inData = `/${dataPath}/`;
   const albums: SharedResourceRef[] = [];
   const items: SharedResourceRef[] = [];
   for (const line of latest.values()) {
     if (line.type !== 'grant') continue;
-    if (sameWebId(line.owner) === me || sameWebId(line.granter) === me) continue;
-    if (!line.url.includes(`/${dataPath}/`)) continue;
+    if (ownerIsMe(line.owner) || granterIsMe(line.granter)) continue;
+    if (!line.url.includes(inData)) continue;
     const ref = { owner: line.owner, url: line.url };
     if (isAlbumUrl(line.url, dataPath)) {
       albums.push(ref);
@@ -235,6 +250,22 @@ export function sameWebId(webId: string): string {
     sameCache.set(webId, got);
   }
   return got;
+}
+
+/**
+ * Whether a WebID is the same as `me` (in `sameWebId`'s form), the last one asked kept at
+ * hand: a log names the same few WebIDs line after line.
+ */
+function sameAs(me: string): (webId: string) => boolean {
+  let last: string | undefined;
+  let lastIs = false;
+  return (webId) => {
+    if (webId !== last) {
+      last = webId;
+      lastIs = sameWebId(webId) === me;
+    }
+    return lastIs;
+  };
 }
 
 function sameWebIdOf(webId: string): string {

@@ -34,6 +34,20 @@ logId:20260103T120000000 data:log '''${line(9)}
 spans lines'''.
 `;
 
+// Statements of the plain form servers write, with the turns that take them off it.
+const plain = `<${appLogIdIri}1> <${appDataIri}log> "${line(1)}".
+<${appLogIdIri}2> <${appDataIri}log> "${big}".
+<${appLogIdIri}3>\t<${appDataIri}log>   "${line(2)}"  .
+<${appLogIdIri}4> <${appDataIri}note> "${line(3)}".
+<http://other.example/${appLogIdIri}5> <${appDataIri}log> "${line(4)}".
+<http://other.example/6> <${appDataIri}log> "${line(5)}".
+<${appLogIdIri}7> <${appDataIri}log> "tab\\t ${line(6)}".
+<${appLogIdIri}8> <${appDataIri}log> "${line(7)}"
+.
+@base <http://pod.example/>.
+<${appLogIdIri}9> <${appDataIri}log> "${line(8)}".
+`;
+
 function scan(text: string, slice: number): string[] {
   const s = new PermLogScanner();
   for (let i = 0; i < text.length; i += slice) s.push(text.slice(i, i + slice));
@@ -44,6 +58,7 @@ describe('scanning a permission log', () => {
   it.each([
     ['one statement a line', oneLine, [line(1), line(2)]],
     ['grouped statements with prefixes', grouped, [line(1), line(2), `${line(9)}\nspans lines`]],
+    ['plain statements', plain, [line(1), line(2), line(4), `tab\t ${line(6)}`, line(7), line(8)]],
   ])('keeps its data:log lines of a sane length, in any slices (%s)', (_, text, expected) => {
     for (const slice of [1, 2, 3, 7, 64, 1 << 20])
       expect([slice, scan(text, slice)]).toEqual([slice, expected]);

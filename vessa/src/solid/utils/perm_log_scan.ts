@@ -35,6 +35,20 @@ const sparqlDirective = /^(prefix\s+[^\s<>]*:\s*|base\s+)<[^>]*>$/i;
 const prefixOf = /^@?prefix\s+([A-Za-z0-9_.-]*):\s*<([^<>\\\s]*)>\s*\.?$/i;
 const name = String.raw`(<[^<>"{}|^\x60\\\s]*>|[A-Za-z][A-Za-z0-9_.-]*:[A-Za-z0-9_.-]*|[A-Za-z0-9_.-]*:)`;
 const simpleStatement = new RegExp(`^${name}\\s+${name}\\s+([\\s\\S]*?)\\s*\\.$`);
+// The form servers write nearly every log line in: `<logId…> <data:log> "…".`, full names and
+// a plain literal. Read straight from the slice, without gathering the statement first.
+const plainSubject = `<${appLogIdIri}`;
+const plainPredicate = `<${logPredicate}>`;
+const notInIri = /[<"{}|^\x60\\\s]/;
+const blank = /^\s*$/;
+/** Past the ASCII white space from `i`. */
+function pastSpace(b: string, i: number): number {
+  for (;;) {
+    const c = b.charCodeAt(i);
+    if (c !== 32 && c !== 10 && c !== 9 && c !== 13) return i;
+    i++;
+  }
+}
 const literal =
   /"((?:[^"\\\n\r]|\\.)*)"(?:\^\^(?:<[^<>]*>|[A-Za-z0-9_.-]*:[A-Za-z0-9_.-]*)|@[A-Za-z0-9-]+)?\s*(,|$)\s*/y;
 const echar: Record<string, string> = {
@@ -135,6 +149,11 @@ export class PermLogScanner {
       if (this.mode === 'normal') {
         const c = b[i];
         if (c === '<') {
+          const end = this.plainAt(b, i, limit, final);
+          if (end > 0) {
+            i = end;
+            continue;
+          }
           this.append(c);
           this.mode = 'iri';
           i++;
@@ -207,6 +226,35 @@ export class PermLogScanner {
       }
     }
     this.buf = b.slice(Math.min(i, b.length));
+  }
+
+  /**
+   * A whole statement of the plain form at `at`, taken as `emit` would take it; the index past
+   * its "." or -1 when it is not there whole (the character scan then reads it).
+   */
+  private plainAt(b: string, at: number, limit: number, final: boolean): number {
+    if (this.stmtOver || this.prefixes.size !== this.directives.length) return -1;
+    if (this.stmt !== '' && !blank.test(this.stmt)) return -1;
+    if (!b.startsWith(plainSubject, at)) return -1;
+    const subjectEnd = b.indexOf('>', at + plainSubject.length);
+    if (subjectEnd < 0 || notInIri.test(b.slice(at + plainSubject.length, subjectEnd))) return -1;
+    const p = pastSpace(b, subjectEnd + 1);
+    if (p === subjectEnd + 1 || !b.startsWith(plainPredicate, p)) return -1;
+    const o = pastSpace(b, p + plainPredicate.length);
+    if (o === p + plainPredicate.length || b[o] !== '"') return -1;
+    const close = b.indexOf('"', o + 1);
+    if (close < 0) return -1;
+    const v = b.slice(o + 1, close);
+    // Escapes, over-long literals and statements keep their own road.
+    if (v.length > PERM_LOG_LINE_MAX || v.includes('\\') || v.includes('\n') || v.includes('\r'))
+      return -1;
+    const dot = pastSpace(b, close + 1);
+    if (b[dot] !== '.' || dot >= limit) return -1;
+    if (!endsStatement(dot + 1 < b.length ? b[dot + 1] : final ? undefined : 'x')) return -1;
+    if (this.stmt.length + dot + 1 - at > STATEMENT_MAX) return -1;
+    this.stmt = '';
+    if (v !== '') this.lines.push(v);
+    return dot + 1;
   }
 
   private emit(): void {
