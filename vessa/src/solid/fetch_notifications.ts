@@ -22,7 +22,11 @@ import {
   type DecryptedInvite,
   type NotificationPairKey,
 } from './utils/notification_pair_key_manager.ts';
-import { decryptOutbox, NotificationPairOutbox } from './utils/notification_pair_outbox.ts';
+import {
+  decryptOutbox,
+  NotificationPairOutbox,
+  OUTBOX_MAX_BYTES,
+} from './utils/notification_pair_outbox.ts';
 import { withoutBidiControls } from './utils/foreign_text.ts';
 import { assertWebId } from './utils/permission.ts';
 import type { ListingEntry } from './utils/rdf.ts';
@@ -84,11 +88,7 @@ const INVITE_CONCURRENCY = 6;
 export const INVITES_PER_FETCH = 64;
 /** An invite whose sender never made the outbox it names goes after this long. */
 export const INVITE_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
-/**
- * The largest outbox read, to check an invite against or for its notifications: a notification
- * is well under a kilobyte, so this holds many thousands, and more is not a real outbox.
- */
-export const OUTBOX_MAX_BYTES = 16 * 1024 * 1024;
+export { OUTBOX_MAX_BYTES };
 
 let inviteCursor = 0;
 

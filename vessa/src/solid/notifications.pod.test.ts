@@ -14,7 +14,7 @@ import { initialStructureTest } from './api/rest_api.ts';
 import { fetchNotifications, OUTBOX_MAX_BYTES } from './fetch_notifications.ts';
 import { initPod } from './init_pod.ts';
 import { sendNotification } from './send_notification.ts';
-import { RecipientNotReadyException } from './utils/exceptions.ts';
+import { OutboxTooLargeError, RecipientNotReadyException } from './utils/exceptions.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
 import { genRandIndividualKey } from './utils/key_helper.ts';
 import { KeyManager } from './utils/key_manager.ts';
@@ -239,10 +239,32 @@ describe('notifications between two accounts', () => {
       `fetchNotifications: the outbox ${huge} is larger than ${OUTBOX_MAX_BYTES} bytes; not read`,
     );
 
-    // Only that fetch went without it: once the outbox is a real one again, it is read.
+    // Only that fetch went without it: once the outbox is a real one again, it is read. (Her
+    // app adds nothing to an outbox past the bound: she clears it herself.)
+    expect((await mallory.raw.fetch(huge, { method: 'DELETE' })).ok).toBe(true);
     await logInAs(mallory);
     await sendNotification(undefined, alice.account.webId, 'm5');
     await logInAs(alice);
     expect((await fetchNotifications()).map((n) => n.title)).toContain('m5');
+  });
+
+  it('refuses to add to the user’s own outbox past the bound, and leaves what it holds', async () => {
+    await logInAs(bob);
+    await sendNotification(undefined, mallory.account.webId, 'b1');
+    // Someone who may write in bob's notifications folder fills his outbox for mallory.
+    const outbox = `${notif(bob.account)}${derivePairId(mallory.account.webId)}.json`;
+    const planted = `{"v":1,"iv":"","data":"${'A'.repeat(OUTBOX_MAX_BYTES)}"}`;
+    const put = await bob.raw.fetch(outbox, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: planted,
+    });
+    expect(put.ok).toBe(true);
+
+    const sent = sendNotification(undefined, mallory.account.webId, 'b2');
+    await expect(sent).rejects.toBeInstanceOf(OutboxTooLargeError);
+    await expect(sent).rejects.toThrow(/holds more than 16 MiB.*was not added/);
+    const stored = await bob.raw.fetch(outbox);
+    expect([stored.status, (await stored.text()).length]).toEqual([200, planted.length]);
   });
 });

@@ -74,6 +74,12 @@ export class EncryptionKeyMissingError extends PodException {}
 /** A document that others can write is larger than the app reads of it. */
 export class ResourceTooLargeError extends PodException {}
 
+/**
+ * The user's own outbox for a recipient is larger than is read of it: nothing is added to it,
+ * and what it holds is left as it is.
+ */
+export class OutboxTooLargeError extends PodException {}
+
 /** The permission log is longer than the app scans: what it records cannot be listed. */
 export class PermissionLogTooLargeError extends PodException {}
 

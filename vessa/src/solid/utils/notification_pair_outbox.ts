@@ -3,7 +3,7 @@
  * in the sender's own Pod, encrypted under the pair key, readable by that recipient.
  */
 import { debugLog } from 'platform';
-import { checkResourceStatus, createResource, getResource } from '../api/rest_api.ts';
+import { checkResourceStatus, createResource, fetchResource } from '../api/rest_api.ts';
 import { ResourceContentType, ResourceStatus } from '../constants/status.ts';
 import { AccessMode } from '../constants/web_acl.ts';
 import { PodNotification } from '../models/pod_notification.ts';
@@ -12,7 +12,13 @@ import { getFileUrl } from './get_url_helper.ts';
 import { decryptData, encryptData, genRandIV } from './key_helper.ts';
 import { requirePairId } from './notification_pair_key_manager.ts';
 import { deleteContainerWithin } from './delete_helper.ts';
-import { AccessForbiddenException, DamagedDocumentError, PodRequestError } from './exceptions.ts';
+import {
+  AccessForbiddenException,
+  DamagedDocumentError,
+  OutboxTooLargeError,
+  PodRequestError,
+  ResourceTooLargeError,
+} from './exceptions.ts';
 import {
   fetchVersioned,
   rewriteUntilStored,
@@ -25,6 +31,32 @@ import { getEncDirPath, getNotificationsDirPath } from './pod_paths.ts';
 async function outboxLockUrl(outboxUrl: string): Promise<string> {
   const name = outboxUrl.slice(outboxUrl.lastIndexOf('/') + 1);
   return getFileUrl(`${getEncDirPath()}/outbox-${name}.lock.ttl`);
+}
+
+/**
+ * The largest outbox read, the user's own or a partner's: a notification is well under a
+ * kilobyte, so this holds many thousands, and more is not a real outbox.
+ */
+export const OUTBOX_MAX_BYTES = 16 * 1024 * 1024;
+
+/** Anyone may add to the notifications folder: the user's own outbox is read to a bound too. */
+function ownOutboxTooLarge(url: string): OutboxTooLargeError {
+  debugLog(`NotificationPairOutbox: the outbox ${url} is larger than ${OUTBOX_MAX_BYTES} bytes`);
+  return new OutboxTooLargeError(
+    'Your outbox for this recipient holds more than 16 MiB, more than is read of it, so the ' +
+      'notification was not added and what the outbox holds was left as it is. Anyone signed ' +
+      'in may add files to your notifications folder: someone may have filled it.',
+  );
+}
+
+/** One bounded GET of the user's own outbox; past the bound it fails with `OutboxTooLargeError`. */
+async function boundedOwn<T>(url: string, read: () => Promise<T>): Promise<T> {
+  try {
+    return await read();
+  } catch (e) {
+    if (e instanceof ResourceTooLargeError) throw ownOutboxTooLarge(url);
+    throw e;
+  }
 }
 
 /** The stored envelope of an outbox: its "iv" and "data", or a reason it is not one. */
@@ -100,10 +132,19 @@ export const NotificationPairOutbox = {
     return getFileUrl(`${getNotificationsDirPath()}/${requirePairId(recipientWebId)}.json`);
   },
 
-  /** Every notification in an outbox (the user's own or a partner's), in stored order. */
+  /** Every notification in the user's own outbox, in stored order (read to the bound). */
   async readNotifications(outboxUrl: string, key: Uint8Array): Promise<PodNotification[]> {
-    if ((await checkResourceStatus(outboxUrl)) !== ResourceStatus.exist) return [];
-    const text = utf8Decode(await getResource(outboxUrl));
+    const got = await boundedOwn(outboxUrl, () =>
+      fetchResource(outboxUrl, { maxBytes: OUTBOX_MAX_BYTES }),
+    );
+    if (got.status === ResourceStatus.notExist) return [];
+    if (got.status === ResourceStatus.forbidden) {
+      throw new AccessForbiddenException(`Access to ${outboxUrl} is not allowed`);
+    }
+    if (got.status !== ResourceStatus.exist || !got.bytes) {
+      throw new PodRequestError(`Failed to get resource ${outboxUrl}`);
+    }
+    const text = utf8Decode(got.bytes);
     if (text.trim() === '') return [];
     return decryptOutbox(text, key);
   },
@@ -128,7 +169,10 @@ export const NotificationPairOutbox = {
     await rewriteUntilStored(
       'The outbox',
       async () => {
-        const got = await fetchVersioned(url);
+        // Past the bound nothing is added: an outbox is never replaced unread.
+        const got = await boundedOwn(url, () =>
+          fetchVersioned(url, { maxBytes: OUTBOX_MAX_BYTES }),
+        );
         if (got.status === ResourceStatus.forbidden) {
           throw new AccessForbiddenException(`Access to ${url} is not allowed`);
         }
