@@ -1,15 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import InfoIcon from '@mui/icons-material/Info';
-import { sharedResourcesHistory, type LogRecord, type PermissionDetails } from 'vessa';
-import {
-  emptySnapshot,
-  loadACLData,
-  loadPermissionData,
-  type PermissionLoadResult,
-  type PermissionLoader,
-} from '../utils/permission_data.ts';
 import type { InviteSettings } from '../utils/sharing_dialogs.tsx';
+import { useListenable } from '../utils/use_listenable.ts';
 import { LoadingScreen } from '../widgets/kit_boxes.tsx';
 import { alert } from '../widgets/kit_messages.tsx';
 import { GrantPermissionResourceList } from '../widgets/grant_permission_resource_list.tsx';
@@ -17,6 +10,7 @@ import { ResourceDisplayModeControl } from '../widgets/resource_display_mode_con
 import { ShareResourceButton } from '../widgets/share_resource_button.tsx';
 import { sharingTitle } from '../widgets/grant_permission_form.tsx';
 import { useUiContext } from '../widgets/ui_context.ts';
+import { GrantPermissionState } from './grant_permission_state.ts';
 import { PermissionPage } from './permission_page.tsx';
 import { ViewPermissionButton } from './view_permission_button.tsx';
 
@@ -38,90 +32,21 @@ export interface GrantPermissionUiProps {
 export function GrantPermissionUi(props: GrantPermissionUiProps) {
   const ctx = useUiContext();
   const first = props.resources[0];
-  const [loaded, setLoaded] = useState(false);
-  const [snapshot, setSnapshot] = useState<PermissionLoadResult>(emptySnapshot);
+  const [page] = useState(
+    () =>
+      new GrantPermissionState(first, props.isFile, props.ownerWebId, {
+        alert: (m) => alert(ctx, m),
+        mounted: () => ctx.mounted(),
+      }),
+  );
+  const { loaded, snapshot, grants } = useListenable(page);
   const [showFullPath, setShowFullPath] = useState(true);
   const [showTitle, setShowTitle] = useState(
     () => props.resourceTitles !== undefined && props.resourceTitles.size > 0,
   );
   const [viewing, setViewing] = useState(false);
-  // Bumped when a grant's reload lands: a view opened before it starts again from the new data.
-  const [grants, setGrants] = useState(0);
-  const started = useRef(false);
 
-  useEffect(() => {
-    if (started.current || first === undefined) return;
-    started.current = true;
-    const tell = (m: string) => alert(ctx, m);
-    // Both reads at once, behind the loading screen.
-    void Promise.allSettled([
-      loadACLData(first, false, props.isFile, { alert: tell, ownerWebId: props.ownerWebId }),
-      sharedResourcesHistory(first),
-    ]).then(async ([acl, history]) => {
-      if (!ctx.mounted()) return;
-      const failed = [acl, history].find((r) => r.status === 'rejected');
-      if (failed) {
-        setLoaded(true);
-        await alert(ctx, String((failed as PromiseRejectedResult).reason));
-        return;
-      }
-      const details = (acl as PromiseFulfilledResult<PermissionDetails | undefined>).value;
-      const list = (history as PromiseFulfilledResult<LogRecord[]>).value;
-      if (details && details.permissionMap.size > 0) {
-        setSnapshot({
-          permDataMap: details.permissionMap,
-          ownerWebId: details.ownerWebId,
-          granterWebId: details.granterWebId,
-          permDataFile: first,
-          noPermissionHistory: list.length === 0,
-          permHistoryList: list,
-        });
-      }
-      setLoaded(true);
-    });
-  }, [ctx, first, props.isFile, props.ownerWebId]);
-
-  const load: PermissionLoader = useCallback(
-    (resource, isFile, isExternalRes, silent) =>
-      loadPermissionData(resource, {
-        isExternalRes,
-        isFile,
-        silent,
-        alert: (m) => alert(ctx, m),
-      }),
-    [ctx],
-  );
-
-  const applyRecord = (record: PermissionLoadResult) =>
-    setSnapshot((s) => ({
-      ...s,
-      permDataMap: record.permDataMap,
-      permDataFile: record.permDataFile,
-      ownerWebId: record.ownerWebId,
-      granterWebId: record.granterWebId,
-      // An empty history keeps the entries shown before.
-      noPermissionHistory: record.noPermissionHistory,
-      permHistoryList: record.noPermissionHistory ? s.permHistoryList : record.permHistoryList,
-    }));
-
-  const updatePermissions = async (
-    resource: string,
-    { isExternalRes = false, isFile = true }: { isExternalRes?: boolean; isFile?: boolean } = {},
-  ) => {
-    const record = await load(resource, isFile, isExternalRes, false);
-    if (record && ctx.mounted()) {
-      applyRecord(record);
-      setGrants((n) => n + 1);
-    }
-  };
-
-  // What the permissions view reads of the first resource (after a revoke, say) is kept, so
-  // the view opened again does not show access that is gone.
-  const viewLoader: PermissionLoader = async (resource, isFile, isExternalRes, silent) => {
-    const record = await load(resource, isFile, isExternalRes, silent);
-    if (record && resource === first && ctx.mounted()) applyRecord(record);
-    return record;
-  };
+  useEffect(() => page.start(), [page]);
 
   // A page for no resources has nothing to read or grant.
   if (first === undefined) return <Typography sx={{ m: '10px' }}>Nothing to share.</Typography>;
@@ -139,7 +64,7 @@ export function GrantPermissionUi(props: GrantPermissionUiProps) {
         showTitle={showTitle}
         resourceTitles={props.resourceTitles}
         backgroundColour={props.viewColour}
-        permissionLoader={viewLoader}
+        permissionLoader={page.viewLoader}
         embedded
         onBack={() => setViewing(false)}
       />
@@ -184,7 +109,7 @@ export function GrantPermissionUi(props: GrantPermissionUiProps) {
           recipientTypes={props.recipientTypes}
           resourceTitle={props.resourceTitle}
           inviteConfig={props.inviteConfig}
-          onAfterGrant={(r, o) => updatePermissions(r, o)}
+          onAfterGrant={(r, o) => page.updatePermissions(r, o)}
         />
       </Box>
     </Box>

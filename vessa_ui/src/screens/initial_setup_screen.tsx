@@ -1,16 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, IconButton } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
-import { debugLog } from 'platform';
-import { getWebId, initPod } from 'vessa';
 import { securityKeyNotifier } from '../services/security_key_notifier.ts';
-import { currentAppName } from '../utils/app_display_name.ts';
 import { useKitForm, type KitFormState } from '../utils/kit_form.ts';
+import { useListenable } from '../utils/use_listenable.ts';
 import { showAnimationDialog } from '../widgets/busy_dialog.tsx';
 import { logoutPopup } from '../widgets/logout_dialog.tsx';
 import { MarkdownTooltip } from '../widgets/markdown_tooltip.tsx';
 import { useUiContext, type UiContext } from '../widgets/ui_context.ts';
 import { EncKeyInputForm, SECURITY_KEY_FIELD } from './enc_key_input_form.tsx';
+import { InitialSetupState } from './initial_setup_state.ts';
 import { InitialSetupWelcome } from './initial_setup_welcome.tsx';
 import {
   logoutButtonTooltip,
@@ -36,6 +35,7 @@ const SETUP_FAILED_MS = 6_000;
 export function resCreateFormSubmission(
   form: KitFormState,
   ui: UiContext,
+  setup: InitialSetupState,
   folders: readonly string[],
   files: readonly string[],
   child: () => ReactNode,
@@ -45,20 +45,13 @@ export function resCreateFormSubmission(
     const { navigator, messenger } = ui;
     const busy = showAnimationDialog(ui, 17, 'Creating resources...');
     const key = form.value(SECURITY_KEY_FIELD) ?? '';
-    let failure: unknown;
-    try {
-      await initPod(key, folders, files);
-    } catch (e) {
-      if (!(e instanceof Error)) throw e;
-      debugLog(`Error initialising Pod: ${String(e)}`);
-      failure = e;
-    }
+    const failure = await setup.createResources(key, folders, files);
     busy.close();
     if (failure !== undefined) {
       messenger.show({ text: `Setup failed: ${String(failure)}`, duration: SETUP_FAILED_MS });
       return;
     }
-    void securityKeyNotifier.refreshStatus();
+    setup.keysChanged();
     if (ui.mounted()) await navigator.pushReplacement(child);
   };
 }
@@ -72,38 +65,17 @@ export function InitialSetupScreen({
 }: InitialSetupScreenProps) {
   const ui = useUiContext();
   const form = useKitForm();
-  const [appName, setAppName] = useState('the App');
-  const [webId, setWebId] = useState<string | undefined>();
-  const [serverName, setServerName] = useState('');
+  const [setup] = useState(() => new InitialSetupState());
+  const { appName, webId, serverName } = useListenable(setup);
 
   useEffect(() => {
-    let live = true;
-    void currentAppName().then((n) => live && setAppName(n));
-    void (async () => {
-      let id: string | undefined;
-      try {
-        id = (await getWebId()) ?? undefined;
-      } catch {
-        id = undefined;
-      }
-      if (!live) return;
-      setWebId(id);
-      let host: string;
-      try {
-        host = id ? new URL(id).hostname : '';
-      } catch {
-        host = '';
-      }
-      setServerName(host);
-    })();
-    return () => {
-      live = false;
-    };
-  }, []);
+    setup.load();
+    return () => setup.stop();
+  }, [setup]);
 
   const { folders, files } = missingResources(structureTest);
   const { base, relative } = resourceList(folders, files);
-  const submit = resCreateFormSubmission(form, ui, folders, files, child);
+  const submit = resCreateFormSubmission(form, ui, setup, folders, files, child);
   const handleSubmit = async () => {
     if (!form.validateAll()) return;
     await submit();

@@ -8,13 +8,7 @@ import {
   Typography,
 } from '@mui/material';
 import DeleteIcon from '@mui/icons-material/Delete';
-import {
-  SolidFunctionCallStatus,
-  getRecipientType,
-  revokePermission,
-  type PermissionMap,
-} from 'vessa';
-import type { PermissionLoader } from '../utils/permission_data.ts';
+import { SolidFunctionCallStatus } from 'vessa';
 import {
   revokeConfirmParagraphs,
   revokedText,
@@ -25,16 +19,9 @@ import { green, red } from '../utils/sharing_colours.ts';
 import { showSnackBar } from '../widgets/kit_messages.tsx';
 import { MarkdownTooltip } from '../widgets/markdown_tooltip.tsx';
 import { useUiContext } from '../widgets/ui_context.ts';
+import { RevokePermissionState, type RevokeTarget } from './revoke_permission_state.ts';
 
-export interface RevokePermissionButtonProps {
-  permDataFile: string;
-  permDataMap: PermissionMap;
-  agentIri: string;
-  ownerWebId: string;
-  granterWebId: string;
-  isFile: boolean;
-  onRevoked: PermissionLoader;
-}
+export type RevokePermissionButtonProps = RevokeTarget;
 
 function RevokeConfirm({
   paragraphs,
@@ -96,10 +83,10 @@ function RevokeConfirm({
 export function RevokePermissionButton(props: RevokePermissionButtonProps) {
   const ctx = useUiContext();
   const press = async () => {
-    const entry = props.permDataMap.get(props.agentIri);
-    if (!entry) return;
-    const type = getRecipientType(entry.agentType, props.agentIri);
-    const names = [...entry.permissions];
+    const state = new RevokePermissionState(props);
+    const recipient = state.recipient();
+    if (!recipient) return;
+    const { type, names } = recipient;
     // Escape is "No", but not while the revocation runs: its outcome must still be shown.
     let busy = false;
     const confirm = ctx.dialogs.showDialog<SolidFunctionCallStatus>(
@@ -108,17 +95,7 @@ export function RevokePermissionButton(props: RevokePermissionButtonProps) {
           paragraphs={revokeConfirmParagraphs(type, props.agentIri, names)}
           close={close}
           onBusy={(b) => (busy = b)}
-          revoke={() =>
-            revokePermission(
-              props.permDataFile,
-              props.granterWebId,
-              props.ownerWebId,
-              names,
-              props.agentIri,
-              type,
-              { isFile: props.isFile },
-            )
-          }
+          revoke={() => state.revoke(recipient)}
         />
       ),
       { dismissible: 'escape', onDismiss: () => busy || confirm.close() },
@@ -127,7 +104,7 @@ export function RevokePermissionButton(props: RevokePermissionButtonProps) {
     if (status === undefined) return;
     if (status === SolidFunctionCallStatus.success) showSnackBar(ctx, revokedText, green);
     else showSnackBar(ctx, revokeGoneText, red);
-    await props.onRevoked(props.permDataFile, props.isFile, false, true);
+    await state.reload();
   };
   return (
     <MarkdownTooltip markdown={'**Revoke access**\n\nRevoke all access to this recipient.'}>

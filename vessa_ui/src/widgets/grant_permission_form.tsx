@@ -8,21 +8,11 @@ import {
   RecipientType,
   SolidFunctionCallStatus,
   authenticatedAgent,
-  deleteSharedGroup,
   getAccessMode,
-  getAuthoriser,
-  getSharedGroups,
   publicAgent,
-  type SharedGroup,
 } from 'vessa';
-import {
-  afterGrantSucceeded,
-  alreadyGrantedText,
-  grantEachResource,
-  type GrantRequest,
-} from '../utils/grant_submission.ts';
+import { alreadyGrantedText, type GrantRequest } from '../utils/grant_submission.ts';
 import { missingResourceText, noAclText } from '../utils/permission_data.ts';
-import { validateGroupWebIds, validateIndWebId } from '../utils/recipient_validation.ts';
 import {
   confirmPublicSharingDecryption,
   handleNotInitialisedRecipients,
@@ -30,7 +20,9 @@ import {
   type InviteSettings,
 } from '../utils/sharing_dialogs.tsx';
 import { green } from '../utils/sharing_colours.ts';
+import { useListenable } from '../utils/use_listenable.ts';
 import { webIdCheckMessage } from '../utils/web_id_check_message.ts';
+import { GrantFormState } from './grant_permission_form_state.ts';
 import { Heading } from './kit_boxes.tsx';
 import { GroupWebIdTextInput } from './group_web_id_text_input.tsx';
 import { IndWebIdInputScreen } from './ind_web_id_input.tsx';
@@ -79,15 +71,6 @@ export function tickMode(selected: readonly string[], value: boolean, mode: Acce
 
 const noTicks: ModeTicks = { read: false, write: false, control: false, append: false };
 
-/** Whoever is logged in, or empty when nobody is. */
-async function loggedInWebId(): Promise<string> {
-  try {
-    return await getAuthoriser(false, { isGranter: true });
-  } catch {
-    return '';
-  }
-}
-
 /** Who gets access, with which modes; granted on every resource of the page. */
 export function GrantPermissionForm(props: GrantPermissionFormProps) {
   const ctx = useUiContext();
@@ -100,22 +83,15 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
   const [indText, setIndText] = useState('');
   const [groupNameText, setGroupNameText] = useState('');
   const [groupIdsText, setGroupIdsText] = useState('');
-  const [savedGroups, setSavedGroups] = useState<SharedGroup[]>([]);
-  const [busy, setBusy] = useState(false);
+  const [form] = useState(() => new GrantFormState(() => ctx.mounted()));
+  const { savedGroups, busy } = useListenable(form);
 
-  const loadSavedGroups = () =>
-    getSharedGroups().then((groups) => {
-      if (ctx.mounted()) setSavedGroups(groups);
-    });
   const offersGroups = props.recipientTypes.includes(RecipientType.group.value);
   useEffect(() => {
     if (!offersGroups) return;
-    let live = true;
-    getSharedGroups().then((groups) => live && setSavedGroups(groups));
-    return () => {
-      live = false;
-    };
-  }, [offersGroups]);
+    form.load();
+    return () => form.stop();
+  }, [form, offersGroups]);
 
   // A switch of type builds the inputs anew and empty: the texts they held go with them, so
   // Grant never gives access to a WebID that is no longer on screen.
@@ -142,17 +118,17 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
     };
     if (type === RecipientType.none) return alert(ctx, 'Please select a type of recipient');
     // Without ACL data the page knows no owner or granter: both are the logged-in user.
-    const owner = props.ownerWebId || (await loggedInWebId());
-    const granter = props.granterWebId || (await loggedInWebId());
+    const owner = props.ownerWebId || (await form.loggedInWebId());
+    const granter = props.granterWebId || (await form.loggedInWebId());
     let names = recipients;
     let group = groupName;
     if (type === RecipientType.individual) {
-      const webId = await validateIndWebId(indText, owner, ui);
+      const webId = await form.validateIndividual(indText, owner, ui);
       if (webId === undefined) return;
       names = [webId];
       setRecipients(names);
     } else if (type === RecipientType.group) {
-      const valid = await validateGroupWebIds(groupNameText, groupIdsText, owner, ui);
+      const valid = await form.validateGroup(groupNameText, groupIdsText, owner, ui);
       if (!valid) return;
       names = valid.recipients;
       group = valid.groupName;
@@ -176,7 +152,7 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
       groupName: group,
       isFile: props.isFile,
     };
-    const outcome = await grantEachResource(req);
+    const outcome = await form.grant(req);
     if (!ctx.mounted()) return;
     // A thrown grant leaves the form open; otherwise the page's context carries on.
     if (outcome.thrown === undefined) props.close();
@@ -187,7 +163,7 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
     switch (outcome.status) {
       case S.success:
         show('File access permissions granted successfully!', green);
-        await afterGrantSucceeded(req, props.resourceTitle, show);
+        await form.afterGrant(req, props.resourceTitle, show);
         await refresh();
         props.onGranted();
         return;
@@ -226,15 +202,7 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
     }
   };
 
-  const run = async () => {
-    if (busy) return;
-    setBusy(true);
-    try {
-      await submit();
-    } finally {
-      if (ctx.mounted()) setBusy(false);
-    }
-  };
+  const run = () => form.run(submit);
 
   return (
     <>
@@ -274,10 +242,7 @@ export function GrantPermissionForm(props: GrantPermissionFormProps) {
               setGroupIdsText('');
             }}
             savedGroups={savedGroups}
-            onDeleteSavedGroup={async (g) => {
-              await deleteSharedGroup(g.name);
-              await loadSavedGroups();
-            }}
+            onDeleteSavedGroup={(g) => form.deleteSavedGroup(g)}
           />
         ) : null}
         <Box sx={{ height: 10 }} />

@@ -1,8 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Box, Button, Card, TextField, Typography } from '@mui/material';
-import { getRecipientList } from 'vessa';
+import { useListenable } from '../utils/use_listenable.ts';
 import { indWebIdFormatError } from '../utils/web_id_format.ts';
+import { RecipientSuggestions } from './ind_web_id_state.ts';
 import { Heading, LoadingScreen } from './kit_boxes.tsx';
 import { MarkdownTooltip } from './markdown_tooltip.tsx';
 
@@ -17,17 +18,12 @@ export interface IndWebIdInputProps {
 
 /** The individual's WebID, with the WebIDs already given access in the Pod as suggestions. */
 export function IndWebIdInputScreen(props: IndWebIdInputProps) {
-  const [suggestions, setSuggestions] = useState<string[] | undefined>(undefined);
+  const [recipients] = useState(() => new RecipientSuggestions());
+  const suggestions = useListenable(recipients).list;
   useEffect(() => {
-    let live = true;
-    getRecipientList().then(
-      (list) => live && setSuggestions(list),
-      () => live && setSuggestions([]),
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+    recipients.load();
+    return () => recipients.stop();
+  }, [recipients]);
   if (suggestions === undefined) return <LoadingScreen />;
   return <IndWebIdTextInput suggestions={suggestions} {...props} />;
 }

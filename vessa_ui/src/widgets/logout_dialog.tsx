@@ -8,12 +8,13 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { getAppNameVersion, getWebId, logoutPod } from 'vessa';
-import { runLogoutReset } from '../services/logout_reset.ts';
-import { SolidLoginBrowserFocus, SolidSkipLogin } from '../services/solid_skip_login.ts';
+import { useListenable } from '../utils/use_listenable.ts';
 import { WebIdParts } from '../utils/web_id_parts.ts';
 import { showNoticeDialog } from './kit_messages.tsx';
+import { LogoutState } from './logout_state.ts';
 import type { UiContext } from './ui_context.ts';
+
+export { logOutEverywhere } from './logout_state.ts';
 
 const capitalised = (name: string) => (name ? name[0].toUpperCase() + name.slice(1) : '');
 
@@ -25,24 +26,6 @@ export function logoutQuestion(appName: string, webId: string | undefined): stri
     : `Logout from the remote Solid Server for ${capitalised(appName)}?`;
 }
 
-/**
- * Ends the Pod login and everything kept for the user. The kit's reset runs before the page
- * may leave for the issuer's logout page; a page that leaves marks the one that comes back.
- */
-export async function logOutEverywhere(): Promise<boolean> {
-  const webId = await getWebId().catch(() => undefined);
-  try {
-    return await logoutPod({
-      beforeEndSession: async (leaving) => {
-        if (leaving) SolidSkipLogin.markLeavingForLogout();
-        await runLogoutReset({ webId });
-      },
-    });
-  } finally {
-    SolidLoginBrowserFocus._cancelPending();
-  }
-}
-
 interface LogoutDialogProps {
   context: UiContext;
   pageAfterLogout: () => ReactNode;
@@ -51,23 +34,15 @@ interface LogoutDialogProps {
 }
 
 export function LogoutDialog({ context, pageAfterLogout, afterLogout, close }: LogoutDialogProps) {
-  const [loaded, setLoaded] = useState<{ name: string; webId: string | undefined }>();
-  const [busy, setBusy] = useState(false);
+  const [logout] = useState(() => new LogoutState());
+  const { loaded, busy } = useListenable(logout);
   useEffect(() => {
-    let live = true;
-    void Promise.all([getAppNameVersion().catch(() => ({ name: '' })), getWebId()]).then(
-      ([info, webId]) => {
-        if (live) setLoaded({ name: info.name ?? '', webId });
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
+    logout.load();
+    return () => logout.stop();
+  }, [logout]);
 
   const ok = async () => {
-    setBusy(true);
-    const done = await logOutEverywhere();
+    const done = await logout.logOut();
     if (!done) {
       if (!context.mounted()) return;
       close();
