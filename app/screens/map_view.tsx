@@ -24,10 +24,10 @@ import 'leaflet/dist/leaflet.css';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { MapContainer, Marker, TileLayer, useMap, ZoomControl } from 'react-leaflet';
-import { KeyManager, SecurityKeyNotAvailableException } from 'vessa';
 import {
   getKeyFromUserIfRequired,
   MarkdownTooltip,
+  useListenable,
   useUiContext,
   useWidth,
   type UiContext,
@@ -36,23 +36,19 @@ import { showMapSettingsDialog } from '../dialogs/map_settings_dialog.tsx';
 import { showPreviewDialog } from '../dialogs/preview_dialog.tsx';
 import { MapSource } from '../models/map_source.ts';
 import type { MediaItem } from '../models/media_item.ts';
-import { DemoLibrary } from '../services/demo_library.ts';
 import { MediaCatalog } from '../services/media_catalog.ts';
-import { PodKeys } from '../services/pod_keys.ts';
 import { useAppState } from '../state/app_state_provider.tsx';
 import { DemoBanner, FilterBar } from '../widgets/browser_bars.tsx';
 import { mediaTooltipMarkdown } from '../widgets/media_marks.ts';
 import { MediaThumbnail } from '../widgets/media_thumbnail.tsx';
-import { keyNeededText } from './analyser_section_view.tsx';
 import {
   emptyMapNotice,
-  mapCandidates,
   mapStatusText,
   shownPlaces,
   truncatedNotice,
   type MapPlace,
 } from './map_places.ts';
-import { catalogSources, readMapLocations } from './map_reader.ts';
+import { MapViewState } from './map_view_state.ts';
 
 const mapKeyPrompt = 'Please enter your security key to map your photos';
 
@@ -219,16 +215,8 @@ export function MapView() {
   const index = useAppState('mediaIndex');
   const filter = useAppState('mediaFilter');
   const favourites = useAppState('favourites');
-  const [source, setSourceState] = useState<MapSource | undefined>(undefined);
-  const [places, setPlaces] = useState<MapPlace[]>([]);
-  const [done, setDone] = useState(0);
-  const [total, setTotal] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const reading = useRef(false);
   const disposed = useRef(false);
   const fitted = useRef(false);
-  const lastSeen = useRef<Date | undefined>(undefined);
   const map = useRef<L.Map | undefined>(undefined);
   const shownRef = useRef<readonly MapPlace[]>([]);
   const bar = useRef<HTMLDivElement>(null);
@@ -245,75 +233,29 @@ export function MapView() {
     });
   }, []);
 
-  const readLocations = useCallback(
-    async (force = false) => {
-      if (reading.current) return;
-      if (!force && lastSeen.current !== undefined && lastSeen.current === index.lastScanned)
-        return;
-      reading.current = true;
-      setBusy(true);
-      setError(undefined);
-      const candidates = mapCandidates({
-        photos: index.photos,
-        videos: index.videos,
-        placeOf: (p) => MediaCatalog.placeOf(p),
-        demoPlacedVideos: index.isDemo ? DemoLibrary.placedVideos : [],
-      });
-      const ok = await readMapLocations({
-        candidates,
-        ...catalogSources(),
-        isDemo: index.isDemo,
-        unlock: async () => {
-          try {
-            await getKeyFromUserIfRequired(context, () => <Typography>{mapKeyPrompt}</Typography>);
-            if (!(await KeyManager.hasSecurityKey()))
-              throw new SecurityKeyNotAvailableException(keyNeededText);
-            await PodKeys.prime();
-            return true;
-          } catch (e) {
-            if (context.mounted())
-              setError(`Exception: ${e instanceof Error ? e.message : String(e)}`);
-            return false;
-          }
-        },
-        stopped: () => disposed.current || !context.mounted(),
-        onProgress: (p) => {
-          if (disposed.current) return;
-          setDone(p.done);
-          setTotal(p.total);
-          setPlaces(p.places);
-          shownRef.current = shownPlaces(p.places, filter.search, (x) => MediaCatalog.entryOf(x));
-        },
-      });
-      reading.current = false;
-      if (disposed.current || !context.mounted()) return;
-      setBusy(false);
-      if (!ok) return;
-      lastSeen.current = index.lastScanned;
-      fit();
-    },
-    [context, index, filter, fit],
-  );
+  const [mapState] = useState(() => new MapViewState(index));
+  const { source, places, done, total, busy, error } = useListenable(mapState);
 
   useEffect(() => {
     disposed.current = false;
-    void MapSource.load().then((s) => {
-      if (!disposed.current) setSourceState(s);
+    mapState.start({
+      askForKey: () =>
+        getKeyFromUserIfRequired(context, () => <Typography>{mapKeyPrompt}</Typography>),
+      mounted: () => context.mounted(),
+      placesRead: (read) => {
+        shownRef.current = shownPlaces(read, filter.search, (x) => MediaCatalog.entryOf(x));
+        fit();
+      },
     });
-    void (async () => {
-      await index.refresh();
-      if (!disposed.current) await readLocations();
-    })();
     return () => {
       disposed.current = true;
+      mapState.stop();
     };
+    // The start runs once per shown view; the filter is read when a read is done.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [mapState]);
 
-  const setSource = (s: MapSource) => {
-    setSourceState(s);
-    void s.save();
-  };
+  const setSource = (s: MapSource) => mapState.setSource(s);
 
   const shown = shownPlaces(places, filter.search, (p) => MediaCatalog.entryOf(p));
   useEffect(() => {
@@ -358,7 +300,7 @@ export function MapView() {
             onClick={() =>
               void (async () => {
                 await index.refresh({ force: true });
-                if (context.mounted()) await readLocations(true);
+                if (context.mounted()) await mapState.readLocations(true);
               })()
             }
           >

@@ -31,20 +31,13 @@ import LastPage from '@mui/icons-material/LastPage';
 import NotificationsNone from '@mui/icons-material/NotificationsNone';
 import Refresh from '@mui/icons-material/Refresh';
 import Sort from '@mui/icons-material/Sort';
-import { clock, platform } from 'platform';
-import {
-  fetchNotifications,
-  isUserLoggedIn,
-  NotLoggedInException,
-  withoutBidiControls,
-  type PodNotification,
-} from 'vessa';
+import { clock } from 'platform';
+import { withoutBidiControls, type PodNotification } from 'vessa';
+import { useListenable } from '../utils/use_listenable.ts';
 import { MarkdownTooltip } from '../widgets/markdown_tooltip.tsx';
 import { useUiContext, type UiContext } from '../widgets/ui_context.ts';
 import {
-  DISMISSED_IDS_KEY,
   PAGE_SIZES,
-  READ_IDS_KEY,
   SORT_LABELS,
   extractName,
   formatDateTime,
@@ -54,9 +47,9 @@ import {
   rangeText,
   sortNotifications,
   totalPages,
-  uniqueById,
   type NotificationSort,
 } from './notification_centre_helpers.ts';
+import { NotificationCentreState } from './notification_centre_state.ts';
 
 function PriorityBadge({ priority }: { priority: number }) {
   if (priority !== 0 && priority !== 2) return null;
@@ -130,46 +123,19 @@ function Detail({ n, close }: { n: PodNotification; close: (del: boolean) => voi
   );
 }
 
-interface State {
-  list: PodNotification[];
-  read: Set<string>;
-  dismissed: Set<string>;
-  loading: boolean;
-  error?: string;
-}
-
 const pagerTip = (title: string, text: string) => `**${title}**\n\n${text}`;
 
 export function SolidNotificationCentre() {
   const ctx = useUiContext();
-  const [s, setS] = useState<State>({
-    list: [],
-    read: new Set(),
-    dismissed: new Set(),
-    loading: true,
-  });
+  const [centre] = useState(() => new NotificationCentreState(() => ctx.mounted()));
+  const s = useListenable(centre);
   const [size, setSize] = useState<number>(10);
   const [page, setPage] = useState(0);
   const [sort, setSort] = useState<NotificationSort>('timeDesc');
 
   const load = useCallback(async () => {
-    setS((p) => ({ ...p, loading: true, error: undefined }));
-    try {
-      const read = new Set((await platform.preferences.getStringList(READ_IDS_KEY)) ?? []);
-      const dismissed = new Set(
-        (await platform.preferences.getStringList(DISMISSED_IDS_KEY)) ?? [],
-      );
-      if (!(await isUserLoggedIn())) throw new NotLoggedInException('Not logged in');
-      const list = uniqueById(await fetchNotifications()).filter((n) => !dismissed.has(n.id));
-      if (!ctx.mounted()) return;
-      setS({ list, read, dismissed, loading: false });
-      setPage(0);
-    } catch (e) {
-      if (!ctx.mounted()) return;
-      const text = e instanceof Error ? `Exception: ${e.message}` : String(e);
-      setS((p) => ({ ...p, loading: false, error: text }));
-    }
-  }, [ctx]);
+    if (await centre.load()) setPage(0);
+  }, [centre]);
 
   useEffect(() => {
     let live = true;
@@ -179,26 +145,16 @@ export function SolidNotificationCentre() {
     };
   }, [load]);
 
-  const markRead = async (n: PodNotification) => {
-    if (s.read.has(n.id)) return;
-    const read = new Set(s.read).add(n.id);
-    await platform.preferences.setStringList(READ_IDS_KEY, [...read]);
-    if (ctx.mounted()) setS((p) => ({ ...p, read }));
-  };
-
   const remove = async (n: PodNotification) => {
     if (!(await confirmDelete(ctx))) return;
-    const dismissed = new Set(s.dismissed).add(n.id);
-    await platform.preferences.setStringList(DISMISSED_IDS_KEY, [...dismissed]);
-    if (!ctx.mounted()) return;
-    const list = s.list.filter((x) => x.id !== n.id);
-    setS((p) => ({ ...p, dismissed, list }));
-    const pages = totalPages(list.length, size);
+    const left = await centre.dismiss(n);
+    if (left === undefined) return;
+    const pages = totalPages(left, size);
     if (page >= pages) setPage(pages - 1);
   };
 
   const open = async (n: PodNotification) => {
-    await markRead(n);
+    await centre.markRead(n);
     const del = await ctx.dialogs.showDialog<boolean>((close) => <Detail n={n} close={close} />);
     if (del) await remove(n);
   };

@@ -21,15 +21,10 @@ import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
 import { debugLog } from 'platform';
-import {
-  NotLoggedInException,
-  ResourceNotExistException,
-  getEncKeyPath,
-  readPod,
-  PathType,
-} from 'vessa';
+import { NotLoggedInException, ResourceNotExistException } from 'vessa';
 import { parseEncKeyContent } from '../../services/security_key_operations.ts';
 import { SolidLoginRequiredDialog } from '../login_required_dialog.tsx';
+import { SecurityKeyFile } from './security_key_file.ts';
 import type { UiContext } from '../ui_context.ts';
 
 export const SecurityKeyUIHelpers = {
@@ -215,8 +210,7 @@ export const SecurityKeyViewDialogs = {
     try {
       let text: string;
       try {
-        const path = getEncKeyPath();
-        text = await readPod(path, { pathType: PathType.relativeToPod });
+        text = await new SecurityKeyFile().read();
       } catch (e) {
         if (!context.mounted()) return;
         if (e instanceof NotLoggedInException) {
