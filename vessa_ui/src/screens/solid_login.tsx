@@ -1,15 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress } from '@mui/material';
 import { debugLog, platform } from 'platform';
-import {
-  generateDefaultFiles,
-  generateDefaultFolders,
-  getAppNameVersion,
-  keepLoginOnDevice,
-  prewarmSolidAuthenticate,
-  setAppDirName,
-  tryRestoreSession,
-} from 'vessa';
 import type { LoginContext, PageSnackbar } from '../handlers/login_context.ts';
 import { loginPageAnnouncer } from '../handlers/login_page_settings.ts';
 import { SolidLoginActions, type LoginTicket } from '../handlers/solid_login_actions.tsx';
@@ -37,6 +28,7 @@ import {
 } from '../theme/login_theme.ts';
 import { SolidLoginAssetHelper } from '../utils/login_assets.ts';
 import { SolidLoginSnackbarHelper } from '../utils/login_snackbar.ts';
+import { useListenable } from '../utils/use_listenable.ts';
 import { useWidth } from '../utils/use_width.ts';
 import { useIsDarkMode } from '../widgets/kit_host.tsx';
 import { ServerTextController } from '../widgets/server_text_controller.ts';
@@ -44,6 +36,7 @@ import { SolidLoginCloseButton } from '../widgets/solid_login_close_button.tsx';
 import { SolidLoginPanel } from '../widgets/theme_toggle.tsx';
 import { useUiContext } from '../widgets/ui_context.ts';
 import { LoginPageLayout, LoginPanelContent } from './solid_login_panel.tsx';
+import { SolidLoginState, type Structure } from './solid_login_state.ts';
 
 export interface SolidLoginProps {
   /** Asset keys of the picture and the logo. */
@@ -68,14 +61,6 @@ export interface SolidLoginProps {
 
 /** How long a failed login's message stays. */
 const FAILURE_MESSAGE_MS = 5_000;
-
-type Structure = { folders: string[]; files: Map<string, string[]> };
-
-async function loadDefaultStructure(appDirectory: string): Promise<Structure> {
-  // The folder paths are built on the app folder name: it is set before anything asks.
-  await setAppDirName(appDirectory);
-  return { folders: generateDefaultFolders(), files: generateDefaultFiles() };
-}
 
 /**
  * The app's home: restores a saved login or opens the app logged out when it may, else
@@ -105,10 +90,10 @@ export function SolidLogin(props: SolidLoginProps) {
   const dark = useIsDarkMode();
   const colors = dark ? themeConfig.dark : themeConfig.light;
 
-  const [appVersion, setAppVersion] = useState('');
+  const [page] = useState(() => new SolidLoginState(appDirectory));
+  const { appVersion } = useListenable(page);
   const cancelled = useRef(false);
   const [, setDialogCanceled] = useState(false);
-  const structure = useRef<Promise<Structure> | undefined>(undefined);
   const [assets, setAssets] = useState<{ image: string; logo: string } | undefined>();
   const [isCheckingAutoLogin, setChecking] = useState(false);
   const [skipPending, setSkipPending] = useState(false);
@@ -148,16 +133,6 @@ export function SolidLogin(props: SolidLoginProps) {
     [ui, themeConfig, snackbarConfig],
   );
 
-  // Every login and continue waits for the folder layout: without it the Pod test would find
-  // nothing missing and a new account would skip the set-up.
-  const structureReady = useCallback((): Promise<Structure> => {
-    structure.current ??= loadDefaultStructure(appDirectory).catch((e: unknown) => {
-      structure.current = undefined;
-      throw e;
-    });
-    return structure.current;
-  }, [appDirectory]);
-
   const loginContext = useCallback(
     ({ folders, files }: Structure): LoginContext => ({
       ui,
@@ -178,7 +153,7 @@ export function SolidLogin(props: SolidLoginProps) {
   );
 
   const startWork = async () => {
-    const layout = await structureReady();
+    const layout = await page.structureReady();
     if (cancelled.current) updateState(false);
     return loginContext(layout);
   };
@@ -205,7 +180,7 @@ export function SolidLogin(props: SolidLoginProps) {
     startUp.current ??= (() => {
       // The choice says where a login is kept: settled before anything reads or writes one.
       const choice = SolidLoginAuthHandler.getStaySignedIn().then((v) => {
-        keepLoginOnDevice(v);
+        page.keepLoginOnDevice(v);
         return v;
       });
       return {
@@ -231,20 +206,8 @@ export function SolidLogin(props: SolidLoginProps) {
       staySignedIn.current = v;
       if (mounted()) setStay(v);
     });
-    void (async () => {
-      try {
-        await structureReady();
-      } catch (e) {
-        debugLog(`[SolidLogin] could not load the folder layout: ${String(e)}`);
-      }
-      try {
-        const info = await getAppNameVersion();
-        if (mounted()) setAppVersion(info.version);
-      } catch (e) {
-        debugLog(`[SolidLogin] could not read the app version: ${String(e)}`);
-      }
-    })();
-    void clearing.then(() => prewarmSolidAuthenticate(clientId, [...redirectUris]));
+    void page.prepare(mounted);
+    void clearing.then(() => page.prewarm(clientId, redirectUris));
     const p = propsRef.current;
     loginPageAnnouncer.announce({
       title: p.title,
@@ -272,7 +235,7 @@ export function SolidLogin(props: SolidLoginProps) {
       await clearing;
       let restored;
       try {
-        restored = await tryRestoreSession();
+        restored = await page.restoreSession();
       } catch (e) {
         debugLog(`_checkAutoLogin: tryRestoreSession failed: ${String(e)}`);
         if (mounted()) setChecking(false);
