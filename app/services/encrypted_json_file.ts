@@ -15,6 +15,7 @@ import {
   AccessForbiddenException,
   ConcurrentChangeError,
   ResourceContentType,
+  PodRequestError,
   ResourceNotExistException,
   SecurityKeyChangedError,
   ResourceStatus,
@@ -145,6 +146,10 @@ export class EncryptedJsonFile implements JsonDocument {
         present.get().add(await getFileUrl(path));
         return text;
       } catch (e) {
+        // As in isThere: only a clear "does not exist" counts as missing.
+        if (e instanceof PodRequestError) {
+          throw new PodMediaException(`The Pod did not say whether ${this.name} exists.`);
+        }
         if (!(e instanceof ResourceNotExistException)) throw e;
       }
     } else if (await this.isThere(await getFileUrl(path))) {
