@@ -1,15 +1,15 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { isUserLoggedIn } from 'vessa';
 import { installShellHooks, shellHooks, type UiContext } from 'vessa_ui';
-import { appLogoutHook } from './logout_hook.ts';
+import { appLogoutHook } from './screens/logout_hook.ts';
 import { logoutReset } from './logout_reset.ts';
-import { MediaCatalog } from './services/media_catalog.ts';
-import { hashContent } from './services/media_hash.ts';
-import { pictureFixtures } from './services/media_library.test_support.ts';
-import { MediaStore } from './services/media_store.ts';
-import { PodKeys } from './services/pod_keys.ts';
-import { PodMediaService } from './services/pod_media_service.ts';
-import { newPodUser, type PodUser } from './services/pod_user.test_support.ts';
+import { MediaCatalog } from './services/catalog/media_catalog.ts';
+import { hashContent } from './services/catalog/media_hash.ts';
+import { pictureFixtures } from './services/storage/media_library.test_support.ts';
+import { MediaStore } from './services/storage/media_store.ts';
+import { PodKeys } from './services/documents/pod_keys.ts';
+import { PodMediaService } from './services/storage/pod_media_service.ts';
+import { newPodUser, type PodUser } from './services/documents/pod_user.test_support.ts';
 import { AppState } from './state/app_state.ts';
 
 const users: PodUser[] = [];

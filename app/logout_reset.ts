@@ -1,7 +1,7 @@
 // The app's part of the one logout reset, run by the kit after every confirmed logout.
 import { sessionScope } from 'platform';
-import { PodKeys } from './services/pod_keys.ts';
-import { ThumbnailCache } from './services/thumbnail_cache.ts';
+import { PodKeys } from './services/documents/index.ts';
+import { ThumbnailCache } from './services/storage/index.ts';
 import { appState, type AppState } from './state/app_state.ts';
 
 /**

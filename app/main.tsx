@@ -14,11 +14,11 @@ import {
 } from 'vessa_ui';
 import { App } from './app.tsx';
 import { preloadFrame } from './screens/app_login.tsx';
-import { installAccessCarrier } from './services/access_carrier.ts';
-import { installNameRule } from './services/album_name_rule.ts';
-import { validateName } from './services/name_rules.ts';
-import { PlaceRegions } from './services/place_regions.ts';
-import { PodKeys } from './services/pod_keys.ts';
+import { installAccessCarrier } from './services/storage/index.ts';
+import { installNameRule } from './services/albums/index.ts';
+import { validateName } from './models/name_rules.ts';
+import { PlaceRegions } from './services/places/index.ts';
+import { PodKeys } from './services/documents/index.ts';
 
 // The version display is the frame's: it comes with the frame's chunk.
 const VersionWidget = lazyComponent(() => import('version_info'), 'VersionWidget');
@@ -34,7 +34,7 @@ setAboutLicences(async () => (await import('virtual:lumora-licences')).default);
 // (The sharing code comes in a chunk of its own, loaded by the first move.)
 installAccessCarrier({
   readAccess: async (oldUrl) =>
-    (await import('./services/carry_access.ts')).accessCarrierOfSharing.readAccess(oldUrl),
+    (await import('./services/sharing/index.ts')).accessCarrierOfSharing.readAccess(oldUrl),
 });
 // Album names follow the dialogs' rule for names.
 installNameRule({ validateName });

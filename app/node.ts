@@ -1,9 +1,9 @@
 // What a Node process (the test set-up, benchmarks) installs as the app does at start-up.
-import { installNameRule } from './services/album_name_rule.ts';
-import { validateName } from './services/name_rules.ts';
+import { installNameRule } from './services/albums/index.ts';
+import { validateName } from './models/name_rules.ts';
 import type { VekoraConnector } from 'platform';
-import { Vekora } from './services/vekora/vekora.ts';
-import { VekoraConfig } from './services/vekora/vekora_config.ts';
+import { Vekora } from './services/vekora/index.ts';
+import { VekoraConfig } from './services/analysis/index.ts';
 
 export function installAppRules(): void {
   // Album names follow the dialogs' rule for names.
@@ -11,13 +11,15 @@ export function installAppRules(): void {
 }
 
 // The attested analyser's client and its messages (Node only: grpc-js).
-export * as classifier from './services/vekora/generated/classifier_pb.ts';
+export { classifier } from './services/vekora/index.ts';
 export {
   imageAnalyzerMethods,
   ImageAnalyzerClient,
-} from './services/vekora/image_analyzer_client.ts';
-export { Vekora, answerOf, type VekoraRequest } from './services/vekora/vekora.ts';
-export { confidentialSpaceIssuer } from './services/vekora/attestation.ts';
+  Vekora,
+  answerOf,
+  type VekoraRequest,
+  confidentialSpaceIssuer,
+} from './services/vekora/index.ts';
 
 /** Sessions of the attested client, checked against `issuer`'s keys. */
 export function vekoraConnector(issuer?: string): VekoraConnector {

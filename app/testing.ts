@@ -4,7 +4,7 @@ export {
   placedPhoto,
   videoFixture,
   type Fixture,
-} from './services/media_fixtures.test_support.ts';
+} from './services/pictures/media_fixtures.test_support.ts';
 export {
   alphaCases,
   blue,
@@ -15,10 +15,10 @@ export {
   quarters,
   red,
   stripes,
-} from './services/picture_test_fixtures.ts';
+} from './services/pictures/picture_test_fixtures.ts';
 export {
   analysisPictures,
   coloursOf,
   VirtualClock,
   type AnalysisPicture,
-} from './services/analysis.test_support.ts';
+} from './services/analysis/analysis.test_support.ts';

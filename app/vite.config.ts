@@ -35,6 +35,11 @@ export default defineConfig({
     emptyOutDir: true,
     rollupOptions: {
       input: { main: `${root}index.html` },
+      // A room's door (app/services/<room>/index.ts) runs nothing: what a chunk does not use
+      // of a room stays out of it.
+      treeshake: {
+        moduleSideEffects: (id: string) => !/\/app\/services\/[a-z_]+\/index\.ts$/.test(id),
+      },
       // Failures show their type's name to the user ("AclUnreadableError: …"): keep it.
       output: {
         minify: {

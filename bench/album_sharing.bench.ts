@@ -27,12 +27,12 @@ import {
   generateDefaultFiles,
   generateDefaultFolders,
 } from '../vessa/src/solid/utils/init_helper.ts';
-import { KeyManager } from '../vessa/src/solid/utils/key_manager.ts';
-import { AlbumSharing } from '../app/services/album_sharing.ts';
-import { Albums } from '../app/services/albums.ts';
-import { MediaStore } from '../app/services/media_store.ts';
-import { PodKeys } from '../app/services/pod_keys.ts';
-import { PodMediaService } from '../app/services/pod_media_service.ts';
+import { KeyManager } from '../vessa/src/solid/utils/keys/key_manager.ts';
+import { AlbumSharing } from '../app/services/sharing/album_sharing.ts';
+import { Albums } from '../app/services/albums/albums.ts';
+import { MediaStore } from '../app/services/storage/media_store.ts';
+import { PodKeys } from '../app/services/documents/pod_keys.ts';
+import { PodMediaService } from '../app/services/storage/pod_media_service.ts';
 
 const items = 100;
 const acl = 'http://www.w3.org/ns/auth/acl#';

@@ -9,18 +9,18 @@ import {
   deriveKeys,
   generateSalt,
   hkdfSha256,
-} from '../vessa/src/solid/utils/key_scheme.ts';
+} from '../vessa/src/solid/utils/keys/key_scheme.ts';
 import {
   decryptData,
   encryptData,
   genRandIndividualKey,
   genRandIV,
-} from '../vessa/src/solid/utils/key_helper.ts';
+} from '../vessa/src/solid/utils/keys/key_helper.ts';
 import {
   RsaPrivateKeyDecrypter,
   RsaPublicKeyEncrypter,
   genRandRSAKeyPair,
-} from '../vessa/src/solid/utils/rsa_keys.ts';
+} from '../vessa/src/solid/utils/keys/rsa_keys.ts';
 import { MiB, median, ms, rate, catalogLikeText } from './measure.ts';
 
 async function envelope(size: number, runs: number): Promise<void> {

@@ -1,7 +1,7 @@
 // The media envelope over a video-sized file: encode and decode against Node's own base64
 // (Buffer), which is the floor for the same work.
 import { performance } from 'node:perf_hooks';
-import { decodeMedia, encodeMedia } from '../app/services/media_envelope.ts';
+import { decodeMedia, encodeMedia } from '../app/services/storage/media_envelope.ts';
 
 const MiB = 1 << 20;
 

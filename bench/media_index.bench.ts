@@ -21,21 +21,21 @@ import {
   generateDefaultFolders,
 } from '../vessa/src/solid/utils/init_helper.ts';
 import type { MediaItem } from '../app/models/media_item.ts';
-import { MediaCatalog } from '../app/services/media_catalog.ts';
-import { MediaIndex } from '../app/services/media_index.ts';
-import { RecordingHttp } from '../app/services/media_library.test_support.ts';
-import { randomStoredName } from '../app/services/media_names.ts';
-import { MediaRenditions } from '../app/services/media_renditions.ts';
-import { MediaStore, shardDigits, storePathOf } from '../app/services/media_store.ts';
-import { analysePhoto, renderPhoto } from '../app/services/picture_work.ts';
-import { PodMediaService } from '../app/services/pod_media_service.ts';
-import { EmptySharedWithMe } from '../app/services/shared_with_me_source.ts';
+import { MediaCatalog } from '../app/services/catalog/media_catalog.ts';
+import { MediaIndex } from '../app/services/library/media_index.ts';
+import { RecordingHttp } from '../app/services/storage/media_library.test_support.ts';
+import { randomStoredName } from '../app/services/catalog/media_names.ts';
+import { MediaRenditions } from '../app/services/storage/media_renditions.ts';
+import { MediaStore, shardDigits, storePathOf } from '../app/services/storage/media_store.ts';
+import { analysePhoto, renderPhoto } from '../app/services/pictures/picture_work.ts';
+import { PodMediaService } from '../app/services/storage/pod_media_service.ts';
+import { EmptySharedWithMe } from '../app/services/sharing/shared_with_me_source.ts';
 import {
   currentStorageVersion,
   StorageUpgrade,
   storageMarker,
-} from '../app/services/storage_upgrade.ts';
-import { ThumbnailCache } from '../app/services/thumbnail_cache.ts';
+} from '../app/services/upgrade/storage_upgrade.ts';
+import { ThumbnailCache } from '../app/services/storage/thumbnail_cache.ts';
 import { cameraJpeg, lightGrain } from './camera_jpeg.ts';
 
 const ms = (t: number) => `${t.toFixed(0)} ms`;

@@ -11,12 +11,12 @@ import { logoutPod } from '../vessa/src/solid/logout.ts';
 import { readPod } from '../vessa/src/solid/read_pod.ts';
 import { writePod } from '../vessa/src/solid/write_pod.ts';
 import { setAppDirName } from '../vessa/src/solid/utils/authdata_manager.ts';
-import { base64Decode } from '../vessa/src/solid/utils/crypto_primitives.ts';
+import { base64Decode } from '../vessa/src/solid/utils/keys/crypto_primitives.ts';
 import {
   getEncTTLBytes,
   getEncTTLStr,
   parseEnvelope,
-} from '../vessa/src/solid/utils/enc_envelope.ts';
+} from '../vessa/src/solid/utils/keys/enc_envelope.ts';
 import {
   generateDefaultFiles,
   generateDefaultFolders,
@@ -25,7 +25,7 @@ import {
   decryptData,
   genRandIV,
   genRandIndividualKey,
-} from '../vessa/src/solid/utils/key_helper.ts';
+} from '../vessa/src/solid/utils/keys/key_helper.ts';
 import { MiB, interleavedMedians, median, ms, rate, catalogLikeText } from './measure.ts';
 
 const URL_ = 'http://localhost:3000/alice/lumora/data/catalog.json.enc.ttl';

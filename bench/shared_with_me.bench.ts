@@ -19,12 +19,12 @@ import {
   generateDefaultFolders,
 } from '../vessa/src/solid/utils/init_helper.ts';
 import { appDataIri, appLogIdIri } from '../vessa/src/solid/constants/schema.ts';
-import { KeyManager } from '../vessa/src/solid/utils/key_manager.ts';
-import { Albums } from '../app/services/albums.ts';
-import { logTime } from '../app/services/decline_share.ts';
-import { randomStoredName } from '../app/services/media_names.ts';
-import { PodKeys } from '../app/services/pod_keys.ts';
-import { SharedWithMe } from '../app/services/shared_with_me.ts';
+import { KeyManager } from '../vessa/src/solid/utils/keys/key_manager.ts';
+import { Albums } from '../app/services/albums/albums.ts';
+import { logTime } from '../app/services/sharing/decline_share.ts';
+import { randomStoredName } from '../app/services/catalog/media_names.ts';
+import { PodKeys } from '../app/services/documents/pod_keys.ts';
+import { SharedWithMe } from '../app/services/sharing/shared_with_me.ts';
 import { interleavedMedians } from './measure.ts';
 
 const albumCount = 20;

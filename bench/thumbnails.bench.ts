@@ -3,7 +3,7 @@
 // one at a time and four at once (the thumbnail cache's limit); and the full renditions.
 import { performance } from 'node:perf_hooks';
 import sharp from 'sharp';
-import { analysePhoto, renderPhoto } from '../app/services/picture_work.ts';
+import { analysePhoto, renderPhoto } from '../app/services/pictures/picture_work.ts';
 import { cameraJpeg } from './camera_jpeg.ts';
 
 const count = 32;

@@ -11,10 +11,10 @@ import { performance } from 'node:perf_hooks';
 import type { CDPSession, Page } from '@playwright/test';
 import piexif from 'piexifjs';
 import { cameraJpeg } from './camera_jpeg.ts';
-import { MediaCatalog } from '../app/services/media_catalog.ts';
-import { randomStoredName } from '../app/services/media_names.ts';
-import { storePathOf } from '../app/services/media_store.ts';
-import { PodMediaService } from '../app/services/pod_media_service.ts';
+import { MediaCatalog } from '../app/services/catalog/media_catalog.ts';
+import { randomStoredName } from '../app/services/catalog/media_names.ts';
+import { storePathOf } from '../app/services/storage/media_store.ts';
+import { PodMediaService } from '../app/services/storage/pod_media_service.ts';
 import { startAppBench, type AppBench } from './app_chromium.ts';
 import { MiB } from './measure.ts';
 

@@ -39,16 +39,16 @@ export {
   decryptData,
   genRandIV,
   genRandIndividualKey,
-} from './src/solid/utils/key_helper.ts';
-export * from './src/solid/utils/key_files.ts';
-export { KeyStorage, SECURITY_KEY_ENTRY } from './src/solid/utils/key_storage.ts';
-export { KeyOperations } from './src/solid/utils/key_operations.ts';
-export { KeyManager } from './src/solid/utils/key_manager.ts';
-export { IndividualKeyManager } from './src/solid/utils/individual_key_manager.ts';
-export * from './src/solid/utils/shared_key_manager.ts';
-export * from './src/solid/utils/key_inheritance.ts';
-export * from './src/solid/utils/enc_envelope.ts';
-export * from './src/solid/utils/enc_in_place.ts';
+} from './src/solid/utils/keys/key_helper.ts';
+export * from './src/solid/utils/keys/key_files.ts';
+export { KeyStorage, SECURITY_KEY_ENTRY } from './src/solid/utils/keys/key_storage.ts';
+export { KeyOperations } from './src/solid/utils/keys/key_operations.ts';
+export { KeyManager } from './src/solid/utils/keys/key_manager.ts';
+export { IndividualKeyManager } from './src/solid/utils/keys/individual_key_manager.ts';
+export * from './src/solid/utils/keys/shared_key_manager.ts';
+export * from './src/solid/utils/keys/key_inheritance.ts';
+export * from './src/solid/utils/keys/enc_envelope.ts';
+export * from './src/solid/utils/keys/enc_in_place.ts';
 export * from './src/solid/utils/init_helper.ts';
 export * from './src/solid/read_pod.ts';
 export * from './src/solid/write_pod.ts';
@@ -85,7 +85,7 @@ export {
   NotificationPairKeyManager,
   type NotificationPairKey,
   type DecryptedInvite,
-} from './src/solid/utils/notification_pair_key_manager.ts';
+} from './src/solid/utils/keys/notification_pair_key_manager.ts';
 export { NotificationPairOutbox } from './src/solid/utils/notification_pair_outbox.ts';
 export { PodNotification, type PodNotificationJson } from './src/solid/models/pod_notification.ts';
 export { sendNotification } from './src/solid/send_notification.ts';

@@ -7,7 +7,7 @@ import {
   AnalyserBackend,
   AnalyserChoice,
   analyserPreferenceKey,
-} from '../services/analyser_choice.ts';
+} from '../services/analysis/analyser_choice.ts';
 import { MediaItem } from '../models/media_item.ts';
 import { showAnalyserChoiceDialog, showPersonNameDialog } from './analyser_dialogs.tsx';
 

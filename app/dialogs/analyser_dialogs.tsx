@@ -17,8 +17,11 @@ import {
 } from '@mui/material';
 import { useEffect, useState } from 'react';
 import type { UiContext } from 'vessa_ui';
-import { AnalyserBackend, type AnalyserChoice } from '../services/analyser_choice.ts';
-import type { PersonEntry } from '../services/people.ts';
+import {
+  AnalyserBackend,
+  type AnalyserChoice,
+  type PersonEntry,
+} from '../services/analysis/index.ts';
 import { FaceAvatar } from '../widgets/face_avatar.tsx';
 import {
   analyserFacts,

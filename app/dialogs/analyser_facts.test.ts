@@ -4,7 +4,7 @@ import {
   AnalyserBackend,
   AnalyserChoice,
   analyserPreferenceKey,
-} from '../services/analyser_choice.ts';
+} from '../services/analysis/analyser_choice.ts';
 import {
   analyserFacts,
   chosenAnalyserFrom,

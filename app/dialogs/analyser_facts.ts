@@ -1,7 +1,11 @@
 // What the analyser choice knows and says: whether Vekora can be reached, the Kinlake host,
 // which option starts selected, and which analyser a request uses.
-import { Analyser, AnalyserBackend, AnalyserChoice } from '../services/analyser_choice.ts';
-import { VekoraConfig } from '../services/vekora/vekora_config.ts';
+import {
+  Analyser,
+  AnalyserBackend,
+  AnalyserChoice,
+  VekoraConfig,
+} from '../services/analysis/index.ts';
 
 export interface AnalyserFacts {
   readonly podHost: string;

@@ -9,11 +9,10 @@ import { debugLog, PictureDecodeError, platform, ShareNeedsActivationError } fro
 import { KeyManager } from 'vessa';
 import { getKeyFromUserIfRequired, showSnackBar, type UiContext } from 'vessa_ui';
 import type { MediaItem } from '../models/media_item.ts';
-import { PodKeys } from '../services/pod_keys.ts';
-import { PodMediaService } from '../services/pod_media_service.ts';
+import { PodKeys } from '../services/documents/index.ts';
+import { PodMediaService, convertToPng, ThumbnailCache } from '../services/storage/index.ts';
 import { contentTypeOf } from '../constants/media.ts';
-import { shareableFiles, ShareRoute, shareRoutesFor } from '../services/share_routes.ts';
-import { convertToPng, ThumbnailCache } from '../services/thumbnail_cache.ts';
+import { shareableFiles, ShareRoute, shareRoutesFor } from '../models/share_routes.ts';
 import { showErrorDialog, showWorking } from './common_dialogs.tsx';
 import { copyOf, readLabel, shareFailureText, subjectOf, type MediaCopy } from './copy_names.ts';
 

@@ -1,7 +1,7 @@
 // Names and types of the plain copies handed out of the Pod.
 import { contentTypeOf } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
-import { safeFileName } from '../services/name_rules.ts';
+import { safeFileName } from '../models/name_rules.ts';
 
 /** One decrypted copy and the name it is handed out under. */
 export interface MediaCopy {

@@ -6,9 +6,9 @@ import { createKitServices, KitHost, useUiContext, type UiContext } from 'vessa_
 import { CatalogEntry } from '../models/catalog_entry.ts';
 import { MediaItem } from '../models/media_item.ts';
 import { AlbumList, type AlbumListProps } from '../widgets/album_list.tsx';
-import type { AlbumEntry } from '../widgets/album_entry.ts';
+import type { AlbumEntry } from '../models/album_entry.ts';
 import { showDuplicateDialog } from './duplicate_dialog.tsx';
-import { DuplicateChoice } from './duplicate_rows.ts';
+import { DuplicateChoice } from '../services/operations/duplicate_rows.ts';
 
 afterEach(cleanup);
 vi.setConfig({ testTimeout: 30_000 });

@@ -24,7 +24,7 @@ import {
   rowDiffers,
   type DuplicateAnswer,
   type DuplicateRow,
-} from './duplicate_rows.ts';
+} from '../services/operations/index.ts';
 
 export interface DuplicateDialogInput {
   albumNames: readonly string[];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DemoLibrary } from '../services/demo_library.ts';
-import { webIdLabel } from '../services/shared_album.ts';
+import { DemoLibrary } from '../services/storage/demo_library.ts';
+import { webIdLabel } from '../services/sharing/shared_album.ts';
 import { MediaItem } from '../models/media_item.ts';
 import { PhotoMetadata } from '../models/photo_metadata.ts';
 import { PhotoPlace, PhotoTag, PhotoTitle } from '../models/photo_labels.ts';

@@ -1,12 +1,12 @@
 // The texts of the Get Info dialog: the Pod rows, the kind of an item and the copied lines.
 import { withoutBidiControls } from 'vessa';
-import { DemoLibrary } from '../services/demo_library.ts';
+import { DemoLibrary } from '../services/storage/index.ts';
 import { extensionOf, kindOf, MediaKind } from '../constants/media.ts';
 import { formatBytes, formatDateTime, formatDimensions } from '../models/formats.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import type { PhotoMetadata } from '../models/photo_metadata.ts';
 import type { PhotoFace, PhotoPlace, PhotoTag, PhotoTitle } from '../models/photo_labels.ts';
-import { webIdLabel, webIdShown } from '../services/shared_album.ts';
+import { webIdLabel, webIdShown } from '../services/sharing/index.ts';
 
 export type DetailsRow = readonly [label: string, value: string];
 

@@ -26,11 +26,10 @@ import {
   type PhotoPlace,
   type PhotoTag,
 } from '../models/photo_labels.ts';
-import { DemoLibrary } from '../services/demo_library.ts';
-import { geocode } from '../services/geocoder.ts';
-import { MediaCatalog } from '../services/media_catalog.ts';
-import type { UnnamedFace } from '../services/people.ts';
-import { ThumbnailCache } from '../services/thumbnail_cache.ts';
+import { DemoLibrary, ThumbnailCache } from '../services/storage/index.ts';
+import { geocode } from '../services/places/index.ts';
+import { MediaCatalog } from '../services/catalog/index.ts';
+import type { UnnamedFace } from '../services/analysis/index.ts';
 import type { AppState } from '../state/app_state.ts';
 import { useAppState, useAppStateScope } from '../state/app_state_provider.tsx';
 import { FaceAvatar } from '../widgets/face_avatar.tsx';

@@ -2,9 +2,9 @@
 // is told and undone in the dialog.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PhotoFace, PhotoPlace, PhotoTag, PhotoTitle, userSource } from '../models/photo_labels.ts';
-import { EncryptedJsonFile } from '../services/encrypted_json_file.ts';
-import { Catalog, MediaCatalog } from '../services/media_catalog.ts';
-import { newPodUser, type PodUser } from '../services/pod_user.test_support.ts';
+import { EncryptedJsonFile } from '../services/documents/encrypted_json_file.ts';
+import { Catalog, MediaCatalog } from '../services/catalog/media_catalog.ts';
+import { newPodUser, type PodUser } from '../services/documents/pod_user.test_support.ts';
 import { InfoSaves, labelsToShow, type LabelView } from './info_saves.ts';
 
 const path = 'lumora/data/media/3/3456789abcdef0123456789abcdef012.jpg.enc.ttl';

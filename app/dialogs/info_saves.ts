@@ -7,7 +7,7 @@ import {
   type PhotoPlace,
   type PhotoTag,
 } from '../models/photo_labels.ts';
-import { MediaCatalog } from '../services/media_catalog.ts';
+import { MediaCatalog } from '../services/catalog/index.ts';
 
 export type LabelKind = 'title' | 'tags' | 'faces' | 'place';
 

@@ -1,7 +1,7 @@
 // What the name dialogs do with a submitted text.
 import type { MediaItem } from '../models/media_item.ts';
-import { validateAlbumName } from '../services/album_codec.ts';
-import { validateName } from '../services/name_rules.ts';
+import { validateAlbumName } from '../services/albums/index.ts';
+import { validateName } from '../models/name_rules.ts';
 
 /** What a submitted album name does: close with a name or none, or show the rule's error. */
 export type NameCheck = { close: string | undefined } | { error: string };

@@ -3,8 +3,8 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createKitServices, KitHost, useUiContext, type UiContext } from 'vessa_ui';
 import { MediaItem } from '../models/media_item.ts';
-import { installNameRule } from '../services/album_name_rule.ts';
-import { validateName } from '../services/name_rules.ts';
+import { installNameRule } from '../services/albums/album_name_rule.ts';
+import { validateName } from '../models/name_rules.ts';
 import { showAlbumNameDialog, showRenameDialog } from './name_dialogs.tsx';
 
 beforeAll(() => installNameRule({ validateName }));

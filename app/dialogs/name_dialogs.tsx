@@ -10,7 +10,7 @@ import {
 import { useState } from 'react';
 import { useUiContext, type UiContext } from 'vessa_ui';
 import type { MediaItem } from '../models/media_item.ts';
-import { maxNameLength } from '../services/name_rules.ts';
+import { maxNameLength } from '../models/name_rules.ts';
 import { albumNote, checkAlbumName, checkItemName, type NameCheck } from './name_checks.ts';
 import { showErrorDialog } from './common_dialogs.tsx';
 

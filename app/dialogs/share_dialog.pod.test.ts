@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PathType, readPod, writePod } from 'vessa';
 import type { DialogHandle, UiContext } from 'vessa_ui';
 import { MediaItem } from '../models/media_item.ts';
-import { MediaCatalog } from '../services/media_catalog.ts';
-import { decodeMedia, encodeBase64 } from '../services/media_envelope.ts';
-import { isRandomStoredName } from '../services/media_names.ts';
-import { MediaStore } from '../services/media_store.ts';
-import { PodMediaService } from '../services/pod_media_service.ts';
-import { lockKeys, newPodUser, type PodUser } from '../services/pod_user.test_support.ts';
+import { MediaCatalog } from '../services/catalog/media_catalog.ts';
+import { decodeMedia, encodeBase64 } from '../services/storage/media_envelope.ts';
+import { isRandomStoredName } from '../services/catalog/media_names.ts';
+import { MediaStore } from '../services/storage/media_store.ts';
+import { PodMediaService } from '../services/storage/pod_media_service.ts';
+import { lockKeys, newPodUser, type PodUser } from '../services/documents/pod_user.test_support.ts';
 import { ensureNamesInside } from './share_dialog.tsx';
 
 let user: PodUser;

@@ -11,9 +11,8 @@ import { getKeyFromUserIfRequired, useUiContext, type UiContext } from 'vessa_ui
 import { showAnalyserChoiceDialog, chosenAnalyser } from '../dialogs/analyser_dialogs.tsx';
 import { showConfirmDialog } from '../dialogs/common_dialogs.tsx';
 import type { MediaItem } from '../models/media_item.ts';
-import { AnalyserBackend } from '../services/analyser_choice.ts';
-import type { AnalyserSection } from '../services/analyser_section.ts';
-import { PodKeys } from '../services/pod_keys.ts';
+import { AnalyserBackend, type AnalyserSection } from '../services/analysis/index.ts';
+import { PodKeys } from '../services/documents/index.ts';
 import { useAppState, useAppStateScope } from '../state/app_state_provider.tsx';
 import { DemoBanner } from '../widgets/browser_bars.tsx';
 import { analyseQuestion, analyserStatusText, analyserTooltip } from './analyser_texts.ts';

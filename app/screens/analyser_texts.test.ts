@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AnalyserBackend } from '../services/analyser_choice.ts';
+import { AnalyserBackend } from '../services/analysis/analyser_choice.ts';
 import {
   analyseQuestion,
   analyserStatusText,

@@ -1,5 +1,5 @@
 // The status line, tooltip, question and summaries of the People and Tags screens.
-import { AnalyserBackend } from '../services/analyser_choice.ts';
+import { AnalyserBackend } from '../services/analysis/index.ts';
 
 export interface RunCounters {
   readonly status?: string;

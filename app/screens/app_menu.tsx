@@ -8,7 +8,7 @@ import SellOutlined from '@mui/icons-material/SellOutlined';
 import type { ReactNode } from 'react';
 import { lazyComponent, type SolidMenuItem } from 'vessa_ui';
 import { LibrarySection } from '../models/library_section.ts';
-import { MediaBrowser } from './media_browser.tsx';
+import { MediaBrowser } from './library/media_browser.tsx';
 import { PageStandIn } from './page_stand_in.tsx';
 
 // The Maps, People and Tags screens come in chunks of their own, loaded when first opened.

@@ -9,7 +9,7 @@ import {
 import { versionSettings } from 'version_info';
 import { appSettings } from '../constants/app_settings.ts';
 import { LibrarySection } from '../models/library_section.ts';
-import { appLogoutHook } from '../logout_hook.ts';
+import { appLogoutHook } from './logout_hook.ts';
 import { useAppStateScope } from '../state/app_state_provider.tsx';
 import { setShareInviteConfig } from '../dialogs/share_invite.ts';
 import { aboutConfig, inviteConfig } from './app_about.ts';

@@ -3,14 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getFileUrl } from 'vessa';
 import { MediaItem } from '../models/media_item.ts';
-import { EncryptedJsonFile } from '../services/encrypted_json_file.ts';
-import { Catalog, MediaCatalog } from '../services/media_catalog.ts';
-import { placedPhoto } from '../services/media_library.test_support.ts';
-import { MediaRenditions } from '../services/media_renditions.ts';
-import { MediaStore } from '../services/media_store.ts';
-import { PodMediaService } from '../services/pod_media_service.ts';
-import { newPodUser, type PodUser } from '../services/pod_user.test_support.ts';
-import { ThumbnailCache } from '../services/thumbnail_cache.ts';
+import { EncryptedJsonFile } from '../services/documents/encrypted_json_file.ts';
+import { Catalog, MediaCatalog } from '../services/catalog/media_catalog.ts';
+import { placedPhoto } from '../services/storage/media_library.test_support.ts';
+import { MediaRenditions } from '../services/storage/media_renditions.ts';
+import { MediaStore } from '../services/storage/media_store.ts';
+import { PodMediaService } from '../services/storage/pod_media_service.ts';
+import { newPodUser, type PodUser } from '../services/documents/pod_user.test_support.ts';
+import { ThumbnailCache } from '../services/storage/thumbnail_cache.ts';
 import { catalogSources, readMapLocations, type MapReadProgress } from './map_reader.ts';
 
 let user: PodUser | undefined;

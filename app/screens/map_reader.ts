@@ -4,8 +4,8 @@ import { debugLog } from 'platform';
 import type { CatalogEntry } from '../models/catalog_entry.ts';
 import type { MediaItem } from '../models/media_item.ts';
 import type { PhotoMetadata } from '../models/photo_metadata.ts';
-import { MediaCatalog } from '../services/media_catalog.ts';
-import { ThumbnailCache } from '../services/thumbnail_cache.ts';
+import { MediaCatalog } from '../services/catalog/index.ts';
+import { ThumbnailCache } from '../services/storage/index.ts';
 import {
   candidateState,
   groupPlaces,

@@ -36,7 +36,7 @@ import { showMapSettingsDialog } from '../dialogs/map_settings_dialog.tsx';
 import { showPreviewDialog } from '../dialogs/preview_dialog.tsx';
 import { MapSource } from '../models/map_source.ts';
 import type { MediaItem } from '../models/media_item.ts';
-import { MediaCatalog } from '../services/media_catalog.ts';
+import { MediaCatalog } from '../services/catalog/index.ts';
 import { useAppState } from '../state/app_state_provider.tsx';
 import { DemoBanner, FilterBar } from '../widgets/browser_bars.tsx';
 import { mediaTooltipMarkdown } from '../widgets/media_marks.ts';

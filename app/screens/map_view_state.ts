@@ -4,10 +4,10 @@
 import { ChangeNotifier } from 'platform';
 import { KeyManager, SecurityKeyNotAvailableException } from 'vessa';
 import { MapSource } from '../models/map_source.ts';
-import { DemoLibrary } from '../services/demo_library.ts';
-import { MediaCatalog } from '../services/media_catalog.ts';
-import type { MediaIndex } from '../services/media_index.ts';
-import { PodKeys } from '../services/pod_keys.ts';
+import { DemoLibrary } from '../services/storage/index.ts';
+import { MediaCatalog } from '../services/catalog/index.ts';
+import type { MediaIndex } from '../services/library/index.ts';
+import { PodKeys } from '../services/documents/index.ts';
 import { keyNeededText } from './analyser_section_view.tsx';
 import { mapCandidates, type MapPlace } from './map_places.ts';
 import { catalogSources, readMapLocations } from './map_reader.ts';

@@ -8,8 +8,13 @@ import { useUiContext } from 'vessa_ui';
 import { showPersonNameDialog } from '../dialogs/analyser_dialogs.tsx';
 import { showPreviewDialog } from '../dialogs/preview_dialog.tsx';
 import type { MediaItem } from '../models/media_item.ts';
-import type { People, PeopleSections, PersonEntry } from '../services/people.ts';
-import { PhotoTags, type TagEntry } from '../services/photo_tags.ts';
+import {
+  type People,
+  type PeopleSections,
+  type PersonEntry,
+  PhotoTags,
+  type TagEntry,
+} from '../services/analysis/index.ts';
 import { useAppState, useAppStateScope } from '../state/app_state_provider.tsx';
 import { categoryIcon, PersonSection, TagSection } from '../widgets/section_rows.tsx';
 import { AnalyserSectionView, askToAnalyse } from './analyser_section_view.tsx';

@@ -91,7 +91,7 @@ describe('the first screen check', () => {
     for (const id of [
       '/r/node_modules/react-markdown/index.js',
       '/r/app/widgets/media_grid.tsx',
-      '/r/app/screens/media_browser.tsx',
+      '/r/app/screens/library/media_browser.tsx',
       '/r/vessa_ui/src/screens/solid_login.tsx',
       '/r/node_modules/@tanstack/virtual-core/dist/esm/index.js',
     ]) {

@@ -17,7 +17,7 @@ export const lazyModules: readonly RegExp[] = [
   /vessa_ui\/src\/(services\/solid_backup_|widgets\/backup\/)/,
   /node_modules\/@bufbuild\/protobuf\//,
   /app\/services\/vekora\/(generated\/|image_analyzer_client)/,
-  /app\/services\/(vekora_run|analyser_inbox_run)\.ts$/,
+  /app\/services\/analysis\/(vekora_run|analyser_inbox_run)\.ts$/,
   /node_modules\/(utif2|pako|node-forge|react-easy-crop|exifr|hash-wasm)\//,
   // Not even lazily: the theme's colours are worked out ahead (vessa_ui's seed_schemes.ts).
   /node_modules\/@material\/material-color-utilities\//,

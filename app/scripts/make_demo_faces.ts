@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
 import { encodeBase64 } from 'platform';
-import { cropQuality, cropSize, encodeEmbedding, faceSquare } from '../services/face_answer.ts';
+import { cropQuality, cropSize, encodeEmbedding, faceSquare } from '../services/pictures/index.ts';
 import { faceBoxOf, portraitPlans, portraitSize } from './demo_samples.ts';
 
 const demoDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'demo');

@@ -14,7 +14,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import piexif from 'piexifjs';
 import sharp from 'sharp';
-import { DemoLibrary, type DemoEntry } from '../services/demo_library.ts';
+import { DemoLibrary, type DemoEntry } from '../services/storage/index.ts';
 import { landscapes } from './demo_landscapes.ts';
 import { drawPortrait } from './demo_portraits.ts';
 import { faceBoxOf, landscapePositions, portraitPlans, videoSize } from './demo_samples.ts';

@@ -6,9 +6,9 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DemoLibrary } from '../services/demo_library.ts';
-import { foundTagsToJson, type FoundTag } from '../services/analysis_results.ts';
-import { phraseTable } from '../services/tag_vocabulary.ts';
+import { DemoLibrary } from '../services/storage/index.ts';
+import { foundTagsToJson, type FoundTag } from '../models/analysis_results.ts';
+import { phraseTable } from '../services/analysis/index.ts';
 import { portraitPlans } from './demo_samples.ts';
 
 const landscapes: Readonly<Record<string, readonly [string, number][]>> = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PlaceRegions } from '../services/place_regions.ts';
+import { PlaceRegions } from '../services/places/place_regions.ts';
 import { buildTable, parseCoordinates, regionName } from './make_place_regions.ts';
 
 describe('make_place_regions', () => {

@@ -3,14 +3,10 @@
 import type { ChangeNotifier } from 'platform';
 import { MediaFilter } from '../models/media_filter.ts';
 import { ViewPrefs } from '../models/view_prefs.ts';
-import { MediaIndex } from '../services/media_index.ts';
-import { AnalyserChoice } from '../services/analyser_choice.ts';
-import { People } from '../services/people.ts';
-import { PhotoTags } from '../services/photo_tags.ts';
-import { SharedWithMe } from '../services/shared_with_me.ts';
-import { AlbumSharing } from '../services/album_sharing.ts';
-import { Albums } from '../services/albums.ts';
-import { Favourites } from '../services/favourites.ts';
+import { MediaIndex } from '../services/library/index.ts';
+import { AnalyserChoice, People, PhotoTags } from '../services/analysis/index.ts';
+import { SharedWithMe, AlbumSharing } from '../services/sharing/index.ts';
+import { Albums, Favourites } from '../services/albums/index.ts';
 
 /** A state object the logout can return to its created state. */
 interface Resettable extends ChangeNotifier {

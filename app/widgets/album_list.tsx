@@ -11,8 +11,8 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactElement } from 'react';
 import { escapeMarkdown, MarkdownTooltip } from 'vessa_ui';
 import type { MediaItem } from '../models/media_item.ts';
-import { webIdLabel, webIdShown } from '../services/shared_album.ts';
-import { shownName, type AlbumEntry } from './album_entry.ts';
+import { webIdLabel, webIdShown } from '../services/sharing/index.ts';
+import { shownName, type AlbumEntry } from '../models/album_entry.ts';
 import { MediaTile } from './media_tile.tsx';
 
 export interface AlbumListProps {

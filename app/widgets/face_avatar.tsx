@@ -4,8 +4,8 @@ import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import type { MediaItem } from '../models/media_item.ts';
-import type { FaceRecord } from '../services/face_book.ts';
-import { ThumbnailCache } from '../services/thumbnail_cache.ts';
+import type { FaceRecord } from '../services/analysis/index.ts';
+import { ThumbnailCache } from '../services/storage/index.ts';
 import { faceSquare, wholePicture, type FaceBoxFractions } from './face_square.ts';
 
 export function faceBoxOf(face: FaceRecord | undefined): FaceBoxFractions {

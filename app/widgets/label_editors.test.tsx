@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PhotoPlace, PhotoTitle } from '../models/photo_labels.ts';
-import { placeFromCoordinates } from '../services/geocoder.ts';
+import { placeFromCoordinates } from '../services/places/geocoder.ts';
 import { PlaceEditor, TitleEditor } from './label_editors.tsx';
 
 afterEach(cleanup);

@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { userSource, type PhotoPlace, type PhotoTitle } from '../models/photo_labels.ts';
-import { placeFromCoordinates } from '../services/geocoder.ts';
+import { placeFromCoordinates } from '../services/places/index.ts';
 import { labelOptions, labelTooltip, type EditedLabel } from './label_choices.ts';
 
 function errorText(e: unknown): string {

@@ -1,7 +1,7 @@
 // The callbacks through which the toolbar and the viewer hand the user's actions to the browser.
 import type { MediaSortOption } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
-import type { ShareRoute } from '../services/share_routes.ts';
+import type { ShareRoute } from '../models/share_routes.ts';
 
 /** A rectangle on the screen a share sheet may be anchored at. */
 export interface ScreenRect {

@@ -1,6 +1,6 @@
 // The browser's two ways in for files: the platform's picker and a drop. Both take what they
 // need synchronously (a later picker opens nothing; a drop's list empties after the event).
-import type { UploadSource } from '../screens/media_browser_upload.ts';
+import type { UploadSource } from '../services/operations/index.ts';
 import { lastSegment } from '../models/pod_path.ts';
 
 export const pickerAccept = '.jpg,.jpeg,.png,.gif,.tiff,.tif,.mp4,.mov';

@@ -4,7 +4,7 @@ import { escapeMarkdown } from 'vessa_ui';
 import { extensionOf } from '../constants/media.ts';
 import { formatBytes, formatDateTime } from '../models/formats.ts';
 import type { MediaItem } from '../models/media_item.ts';
-import { webIdLabel, webIdShown } from '../services/shared_album.ts';
+import { webIdLabel, webIdShown } from '../services/sharing/index.ts';
 
 export { webIdLabel };
 

@@ -2,7 +2,7 @@
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MediaItem } from '../models/media_item.ts';
-import { ThumbnailCache } from '../services/thumbnail_cache.ts';
+import { ThumbnailCache } from '../services/storage/thumbnail_cache.ts';
 import { MediaThumbnail } from './media_thumbnail.tsx';
 
 afterEach(() => {

@@ -7,7 +7,7 @@ import { Box, CircularProgress, useTheme, type Theme } from '@mui/material';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { MediaKind } from '../constants/media.ts';
 import type { MediaItem } from '../models/media_item.ts';
-import { ThumbnailCache } from '../services/thumbnail_cache.ts';
+import { ThumbnailCache } from '../services/storage/index.ts';
 
 type Live = { readonly element: () => Element | null };
 

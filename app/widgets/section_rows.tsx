@@ -14,8 +14,7 @@ import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material'
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 import type { MediaItem } from '../models/media_item.ts';
-import type { PersonEntry } from '../services/people.ts';
-import type { TagEntry } from '../services/photo_tags.ts';
+import type { PersonEntry, TagEntry } from '../services/analysis/index.ts';
 import { FaceAvatar } from './face_avatar.tsx';
 import { MediaThumbnail } from './media_thumbnail.tsx';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MediaSortOption } from '../constants/media.ts';
 import { LibrarySection } from '../models/library_section.ts';
-import { ShareRoute } from '../services/share_routes.ts';
+import { ShareRoute } from '../models/share_routes.ts';
 import { moreEntries, toolbarButtons, type ToolbarInputs } from './toolbar_buttons.ts';
 
 const base: ToolbarInputs = {

@@ -29,8 +29,8 @@ import { createElement } from 'react';
 import { menuDivider, type ActionRecord, type MenuLine } from 'vessa_ui';
 import type { MediaSortOption } from '../constants/media.ts';
 import { LibrarySection } from '../models/library_section.ts';
-import { favouritesAlbum } from '../services/album_codec.ts';
-import { ShareRoute } from '../services/share_routes.ts';
+import { favouritesAlbum } from '../services/albums/index.ts';
+import { ShareRoute } from '../models/share_routes.ts';
 import { originOf, type MediaActions, type UnbuiltActions } from './media_actions.ts';
 
 export const heartRed = '#E53935';

@@ -5,7 +5,7 @@ import { tokenFaults, VekoraDouble, type TokenFault } from '../../../test/vekora
 import { AttestationError } from './attestation.ts';
 import { ImageAnalyzerClient } from './image_analyzer_client.ts';
 import { measureCertificate, pinnedCredentials, Vekora, type VekoraRequest } from './vekora.ts';
-import { VekoraConfig, VekoraService } from './vekora_config.ts';
+import { VekoraConfig, VekoraService } from '../analysis/vekora_config.ts';
 
 let double: VekoraDouble;
 let config: VekoraConfig;

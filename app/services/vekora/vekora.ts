@@ -12,9 +12,9 @@ import { create } from '@bufbuild/protobuf';
 import { ImageRequestSchema, Service, type ImageResult } from './generated/classifier_pb.ts';
 import { AttestationError, checkWorkloadClaims, verifyAttestationToken } from './attestation.ts';
 import { ImageAnalyzerClient } from './image_analyzer_client.ts';
-import { VekoraAnswer } from './vekora_answer.ts';
+import { VekoraAnswer } from '../../models/vekora_answer.ts';
 import type { VekoraServiceName, VekoraSession } from 'platform';
-import type { VekoraConfig, VekoraService } from './vekora_config.ts';
+import type { VekoraConfig, VekoraService } from '../analysis/index.ts';
 
 const connectTimeoutMs = 30_000;
 const attestTimeoutMs = 30_000;

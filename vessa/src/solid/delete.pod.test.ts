@@ -16,7 +16,7 @@ import {
   type Person,
 } from './sharing.test_support.ts';
 import { getUniqueIdResUrl } from './utils/get_url_helper.ts';
-import { KeyManager } from './utils/key_manager.ts';
+import { KeyManager } from './utils/keys/key_manager.ts';
 import { sharedResourcesHistory } from './utils/perm_log.ts';
 import { writePod } from './write_pod.ts';
 import { ProtectedFileError, UnsafeNameError } from './utils/exceptions.ts';

@@ -19,7 +19,7 @@ import {
   textAt,
   type Person,
 } from './sharing.test_support.ts';
-import { parseEnvelope } from './utils/enc_envelope.ts';
+import { parseEnvelope } from './utils/keys/enc_envelope.ts';
 import { getUniqueIdResUrl } from './utils/get_url_helper.ts';
 import { sharedResourcesHistory } from './utils/perm_log.ts';
 import { readAclView } from './utils/permission.ts';

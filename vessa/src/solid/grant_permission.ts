@@ -12,12 +12,12 @@ import {
 } from './constants/web_acl.ts';
 import { checkFileEnc } from './read_pod.ts';
 import { getWebId, isUserLoggedIn } from './utils/authdata_manager.ts';
-import { base64Encode } from './utils/crypto_primitives.ts';
+import { base64Encode } from './utils/keys/crypto_primitives.ts';
 import {
   applyPublicShareDecryptedHookInPlace,
   decryptFileInPlace,
   isFileContentEncrypted,
-} from './utils/enc_in_place.ts';
+} from './utils/keys/enc_in_place.ts';
 import {
   AclUnreadableError,
   ConcurrentChangeError,
@@ -29,7 +29,7 @@ import { filenameToResourceUrl } from './utils/get_url_helper.ts';
 import { getDataDirPath } from './utils/pod_paths.ts';
 import { getFileUrl } from './utils/get_url_helper.ts';
 import { noteGrant } from './utils/grant_memory.ts';
-import { KeyManager } from './utils/key_manager.ts';
+import { KeyManager } from './utils/keys/key_manager.ts';
 import { isLogLineClaimValid } from './utils/perm_log.ts';
 import { knownRootOfWebId, legacyPodRoot } from './api/pod_root.ts';
 import {
@@ -40,7 +40,7 @@ import {
   resourceHasAcl,
   setPermissionAcl,
 } from './utils/permission.ts';
-import { RecipientPubKey } from './utils/shared_key_manager.ts';
+import { RecipientPubKey } from './utils/keys/shared_key_manager.ts';
 
 export interface GrantOptions {
   groupName?: string;

@@ -8,7 +8,7 @@ import {
 import { getResource, initialStructureTest } from './api/rest_api.ts';
 import { initPod } from './init_pod.ts';
 import { readPod } from './read_pod.ts';
-import { utf8Decode } from './utils/crypto_primitives.ts';
+import { utf8Decode } from './utils/keys/crypto_primitives.ts';
 import { SecurityKeyVerificationException } from './utils/exceptions.ts';
 import { getFileUrl } from './utils/get_url_helper.ts';
 import {
@@ -21,11 +21,11 @@ import {
   parseIndKeyFile,
   parsePubKeyFile,
   genPubKeyStr,
-} from './utils/key_files.ts';
-import { KeyManager } from './utils/key_manager.ts';
-import { KeyStorage } from './utils/key_storage.ts';
+} from './utils/keys/key_files.ts';
+import { KeyManager } from './utils/keys/key_manager.ts';
+import { KeyStorage } from './utils/keys/key_storage.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
-import { RsaPublicKeyEncrypter } from './utils/rsa_keys.ts';
+import { RsaPublicKeyEncrypter } from './utils/keys/rsa_keys.ts';
 import { writePod } from './write_pod.ts';
 
 let alice: TestAccount;

@@ -9,8 +9,8 @@ import {
 import { getResource, initialStructureTest } from './api/rest_api.ts';
 import { initPod } from './init_pod.ts';
 import { readPod } from './read_pod.ts';
-import { base64Encode, utf8Decode } from './utils/crypto_primitives.ts';
-import { getEncTTLStr } from './utils/enc_envelope.ts';
+import { base64Encode, utf8Decode } from './utils/keys/crypto_primitives.ts';
+import { getEncTTLStr } from './utils/keys/enc_envelope.ts';
 import { getFileUrl } from './utils/get_url_helper.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
 import {
@@ -18,7 +18,7 @@ import {
   genIndKeyTTLStr,
   parseEncKeyFile,
   readIndKeyFile,
-} from './utils/key_files.ts';
+} from './utils/keys/key_files.ts';
 import {
   encryptData,
   encryptPrivateKey,
@@ -28,13 +28,13 @@ import {
   genRandIndividualKey,
   unwrapKey,
   wrapKey,
-} from './utils/key_helper.ts';
-import { KeyManager } from './utils/key_manager.ts';
-import { KeyStorage } from './utils/key_storage.ts';
+} from './utils/keys/key_helper.ts';
+import { KeyManager } from './utils/keys/key_manager.ts';
+import { KeyStorage } from './utils/keys/key_storage.ts';
 import { genAclTurtle } from './utils/permission.ts';
 import { AccessMode } from './constants/web_acl.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
-import { FIXTURE_PRIVATE_PKCS8_PEM } from './utils/rsa_keys_fixture.ts';
+import { FIXTURE_PRIVATE_PKCS8_PEM } from './utils/keys/rsa_keys_fixture.ts';
 
 let alice: TestAccount;
 let raw: TestPodClient;

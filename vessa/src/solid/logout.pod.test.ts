@@ -12,8 +12,8 @@ import { readPod } from './read_pod.ts';
 import { isUserLoggedIn, LOGIN_RECORD_KEY, getWebId } from './utils/authdata_manager.ts';
 import { NotLoggedInException } from './utils/exceptions.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
-import { KeyManager } from './utils/key_manager.ts';
-import { KeyStorage } from './utils/key_storage.ts';
+import { KeyManager } from './utils/keys/key_manager.ts';
+import { KeyStorage } from './utils/keys/key_storage.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
 import { writePod } from './write_pod.ts';
 

@@ -16,9 +16,12 @@ import { initPod } from './init_pod.ts';
 import { sendNotification } from './send_notification.ts';
 import { OutboxTooLargeError, RecipientNotReadyException } from './utils/exceptions.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
-import { genRandIndividualKey } from './utils/key_helper.ts';
-import { KeyManager } from './utils/key_manager.ts';
-import { derivePairId, NotificationPairKeyManager } from './utils/notification_pair_key_manager.ts';
+import { genRandIndividualKey } from './utils/keys/key_helper.ts';
+import { KeyManager } from './utils/keys/key_manager.ts';
+import {
+  derivePairId,
+  NotificationPairKeyManager,
+} from './utils/keys/notification_pair_key_manager.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
 import { parseContainerListing } from './utils/rdf.ts';
 

@@ -13,11 +13,11 @@ import { PathType } from './constants/path_type.ts';
 import { deleteFile } from './delete.ts';
 import { initPod } from './init_pod.ts';
 import { readPod } from './read_pod.ts';
-import { utf8Decode } from './utils/crypto_primitives.ts';
+import { utf8Decode } from './utils/keys/crypto_primitives.ts';
 import { getDirUrl } from './utils/get_url_helper.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
-import { readIndKeyFile } from './utils/key_files.ts';
-import { KeyManager } from './utils/key_manager.ts';
+import { readIndKeyFile } from './utils/keys/key_files.ts';
+import { KeyManager } from './utils/keys/key_manager.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
 import { writePod } from './write_pod.ts';
 

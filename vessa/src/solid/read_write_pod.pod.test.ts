@@ -12,9 +12,9 @@ import { PathType } from './constants/path_type.ts';
 import { EncryptionStatus, ResourceStatus } from './constants/status.ts';
 import { initPod } from './init_pod.ts';
 import { getFileEncryptionStatus, readPod } from './read_pod.ts';
-import { utf8Decode } from './utils/crypto_primitives.ts';
-import { parseEnvelope } from './utils/enc_envelope.ts';
-import { decryptFileInPlace, encryptFileInPlace } from './utils/enc_in_place.ts';
+import { utf8Decode } from './utils/keys/crypto_primitives.ts';
+import { parseEnvelope } from './utils/keys/enc_envelope.ts';
+import { decryptFileInPlace, encryptFileInPlace } from './utils/keys/enc_in_place.ts';
 import {
   AccessForbiddenException,
   DamagedDocumentError,
@@ -24,9 +24,9 @@ import {
 } from './utils/exceptions.ts';
 import { getDirUrl, getFileUrl } from './utils/get_url_helper.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
-import { parseEncKeyFile, readIndKeyFile } from './utils/key_files.ts';
-import { KeyManager } from './utils/key_manager.ts';
-import { KeyStorage } from './utils/key_storage.ts';
+import { parseEncKeyFile, readIndKeyFile } from './utils/keys/key_files.ts';
+import { KeyManager } from './utils/keys/key_manager.ts';
+import { KeyStorage } from './utils/keys/key_storage.ts';
 import { genAclTurtle } from './utils/permission.ts';
 import { AccessMode } from './constants/web_acl.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';

@@ -14,7 +14,7 @@ import {
   textAt,
   type Person,
 } from './sharing.test_support.ts';
-import { parseEnvelope } from './utils/enc_envelope.ts';
+import { parseEnvelope } from './utils/keys/enc_envelope.ts';
 import { getUniqueIdResUrl } from './utils/get_url_helper.ts';
 import { sharedResourcesHistory } from './utils/perm_log.ts';
 import { chkExistsAndHasAcl, getRecipientList, readPermission } from './utils/read_permission.ts';

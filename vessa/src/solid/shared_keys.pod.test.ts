@@ -14,24 +14,27 @@ import { appDataIri, appResourceIdIri } from './constants/schema.ts';
 import { AccessMode } from './constants/web_acl.ts';
 import { initPod } from './init_pod.ts';
 import { readPod } from './read_pod.ts';
-import { base64Encode } from './utils/crypto_primitives.ts';
-import { getEncTTLStr } from './utils/enc_envelope.ts';
+import { base64Encode } from './utils/keys/crypto_primitives.ts';
+import { getEncTTLStr } from './utils/keys/enc_envelope.ts';
 import { ResourceNotDecryptableException } from './utils/exceptions.ts';
 import { getFileUrl, getUniqueIdResUrl } from './utils/get_url_helper.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
-import { genPubKeyTTLStr } from './utils/key_files.ts';
-import { genRandIV, genRandIndividualKey } from './utils/key_helper.ts';
+import { genPubKeyTTLStr } from './utils/keys/key_files.ts';
+import { genRandIV, genRandIndividualKey } from './utils/keys/key_helper.ts';
 import { genAclTurtle } from './utils/permission.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
 import { tripleMapToTurtle, type TripleMap, type TripleObjects } from './utils/rdf.ts';
-import { RsaPrivateKeyDecrypter } from './utils/rsa_keys.ts';
-import { SHARED_KEYS_COPY_NAME } from './utils/shared_keys_copy.ts';
-import { FIXTURE_PRIVATE_PKCS8_PEM, FIXTURE_PUBLIC_PKCS1_BODY } from './utils/rsa_keys_fixture.ts';
+import { RsaPrivateKeyDecrypter } from './utils/keys/rsa_keys.ts';
+import { SHARED_KEYS_COPY_NAME } from './utils/keys/shared_keys_copy.ts';
+import {
+  FIXTURE_PRIVATE_PKCS8_PEM,
+  FIXTURE_PUBLIC_PKCS1_BODY,
+} from './utils/keys/rsa_keys_fixture.ts';
 import {
   readSharedKeysFile,
   RecipientPubKey,
   SharedKeyManager,
-} from './utils/shared_key_manager.ts';
+} from './utils/keys/shared_key_manager.ts';
 
 let alice: TestAccount;
 let bob: TestPodClient;

@@ -12,7 +12,7 @@ import { getResource, initialStructureTest } from './api/rest_api.ts';
 import { initPod } from './init_pod.ts';
 import { logoutPod } from './logout.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
-import { KeyManager } from './utils/key_manager.ts';
+import { KeyManager } from './utils/keys/key_manager.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
 
 export interface Person {

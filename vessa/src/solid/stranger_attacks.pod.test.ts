@@ -28,12 +28,15 @@ import {
   ResourceTooLargeError,
 } from './utils/exceptions.ts';
 import { PERM_LOG_SCAN_MAX_BYTES } from './utils/perm_log_scan.ts';
-import { base64Encode } from './utils/crypto_primitives.ts';
+import { base64Encode } from './utils/keys/crypto_primitives.ts';
 import { getUniqueIdResUrl } from './utils/get_url_helper.ts';
-import { genRandIndividualKey } from './utils/key_helper.ts';
-import { KeyManager } from './utils/key_manager.ts';
-import { RecipientPubKey } from './utils/shared_key_manager.ts';
-import { derivePairId, NotificationPairKeyManager } from './utils/notification_pair_key_manager.ts';
+import { genRandIndividualKey } from './utils/keys/key_helper.ts';
+import { KeyManager } from './utils/keys/key_manager.ts';
+import { RecipientPubKey } from './utils/keys/shared_key_manager.ts';
+import {
+  derivePairId,
+  NotificationPairKeyManager,
+} from './utils/keys/notification_pair_key_manager.ts';
 import { createPermLogEntry, sharedResourcesHistory } from './utils/perm_log.ts';
 import { parseContainerListing, sparqlIri, sparqlLiteral } from './utils/rdf.ts';
 import { writePod } from './write_pod.ts';

@@ -7,9 +7,9 @@ import {
   SecurityKeyVerificationException,
 } from './utils/exceptions.ts';
 import { generateDefaultFiles, generateDefaultFolders } from './utils/init_helper.ts';
-import { genLegacyVerificationKey } from './utils/key_helper.ts';
-import { KeyManager } from './utils/key_manager.ts';
-import { KeyStorage } from './utils/key_storage.ts';
+import { genLegacyVerificationKey } from './utils/keys/key_helper.ts';
+import { KeyManager } from './utils/keys/key_manager.ts';
+import { KeyStorage } from './utils/keys/key_storage.ts';
 import { logInPodLayer } from './utils/pod_login.test_support.ts';
 import { PodAppKey, verifyAppSecurityKey } from './verify_app_security_key.ts';
 

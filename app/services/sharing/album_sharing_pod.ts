@@ -1,0 +1,67 @@
+// What album sharing needs of the Pod, as one collaborator; the real one goes through the
+// Pod layer's grant and revoke operations.
+import {
+  getFileUrl,
+  getWebId,
+  isUserLoggedIn,
+  notedGrantOf,
+  readPermission,
+  revokePermission,
+  SolidFunctionCallStatus,
+  type PermissionMap,
+  type RecipientType,
+} from 'vessa';
+import { podDocuments } from '../albums/index.ts';
+import { GrantRefusedError, grantModes } from './carry_access.ts';
+import type { JsonDocument } from '../documents/index.ts';
+import { PodMediaOps, PodMediaService } from '../storage/index.ts';
+
+export const sharingRecordName = 'album-shares.json';
+
+export interface SharingPod {
+  getWebId(): Promise<string | undefined>;
+  isLoggedIn(): Promise<boolean>;
+  unlocked(): Promise<void>;
+  record(): JsonDocument;
+  /** The agents of the resource's access list; fails when it cannot be read. */
+  readPermission(url: string): Promise<PermissionMap>;
+  /** Gives the recipient exactly these modes (a group through its saved group). */
+  grant(
+    url: string,
+    id: string,
+    type: RecipientType,
+    modes: ReadonlySet<string>,
+    me: string,
+  ): Promise<void>;
+  revoke(
+    url: string,
+    id: string,
+    type: RecipientType,
+    modes: ReadonlySet<string>,
+    me: string,
+  ): Promise<void>;
+  fileUrl(path: string): Promise<string>;
+  fileExists(url: string): Promise<boolean>;
+  ensureNameInside(path: string): Promise<void>;
+  /** The modes the app granted the agent on the resource in this login. */
+  notedGrantOf(me: string, url: string, agent: string): ReadonlySet<string>;
+}
+
+export const podSharing: SharingPod = {
+  getWebId: () => getWebId(),
+  isLoggedIn: () => isUserLoggedIn(),
+  unlocked: () => podDocuments.unlocked(),
+  record: () => podDocuments.document(sharingRecordName, false),
+  readPermission: (url) => readPermission(url, true),
+  grant: (url, id, type, modes, me) => grantModes(url, id, type, modes, me),
+  async revoke(url, id, type, modes, me) {
+    const status = await revokePermission(url, me, me, [...modes], id, type, { isFile: true });
+    if (status !== SolidFunctionCallStatus.success) {
+      throw new GrantRefusedError(`the Pod did not accept the change (${String(status)})`);
+    }
+  },
+  fileUrl: (path) => getFileUrl(path),
+  fileExists: (url) => PodMediaService.fileExists(url),
+  ensureNameInside: (path) => PodMediaOps.ensureNameInside(path),
+  notedGrantOf: (me, url, agent) => notedGrantOf(me, url, agent),
+};

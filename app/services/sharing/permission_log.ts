@@ -1,0 +1,338 @@
+// Pure readers of the user's permission log. Anyone signed in may append to a log, so a line
+// is only a hint: it counts only when its resource lies in the Pod of the owner it names.
+import { claimedPodRoot, liesInPodOf, parsePermLogLine } from 'vessa';
+import { extensionOf, kindOf } from '../../constants/media.ts';
+import { albumNameOfFile, favouritesDocumentName } from '../albums/index.ts';
+import { PodMediaService } from '../storage/index.ts';
+
+/** One parsed line of the log, in the order of its fields. */
+export interface SharedLogLine {
+  time: string;
+  url: string;
+  owner: string;
+  /** "grant" or "revoke", lower-cased. */
+  type: string;
+  granter: string;
+  recipient: string;
+  /** As written; empty when the line has six fields. */
+  permissions: string;
+}
+
+export interface SharedResourceRef {
+  owner: string;
+  url: string;
+}
+
+const encSuffix = '.enc.ttl';
+const lineRe = /"<?(\d{8}T\d{6}[^"]*)"/g;
+
+// Most lines are written in lower case already.
+const lowerType = (type: string) =>
+  type === 'grant' || type === 'revoke' ? type : type.toLowerCase();
+
+/** The line in `text` from `start` to `end` (its "<" and ">" left out), split at its ";". */
+function lineOf(text: string, start: number, end: number): SharedLogLine | undefined {
+  // Found by position: most lines have six or seven fields, and no array is made for them.
+  const s1 = text.indexOf(';', start);
+  const s2 = s1 < 0 ? -1 : text.indexOf(';', s1 + 1);
+  const s3 = s2 < 0 ? -1 : text.indexOf(';', s2 + 1);
+  const s4 = s3 < 0 ? -1 : text.indexOf(';', s3 + 1);
+  const s5 = s4 < 0 ? -1 : text.indexOf(';', s4 + 1);
+  if (s5 < 0) return undefined;
+  const s6 = text.indexOf(';', s5 + 1);
+  if (s6 < 0 || text.indexOf(';', s6 + 1) < 0) {
+    return {
+      time: text.slice(start, s1),
+      url: text.slice(s1 + 1, s2),
+      owner: text.slice(s2 + 1, s3),
+      type: lowerType(text.slice(s3 + 1, s4)),
+      granter: text.slice(s4 + 1, s5),
+      recipient: text.slice(s5 + 1, s6 < 0 ? end : s6),
+      permissions: s6 < 0 ? '' : text.slice(s6 + 1, end),
+    };
+  }
+  // A ";" inside the URL stays there, as the writer allows it.
+  const p = parsePermLogLine(text.slice(start, end));
+  if (!p) return undefined;
+  return {
+    time: p.time,
+    url: p.resourceUrl,
+    owner: p.owner,
+    type: p.type.toLowerCase(),
+    granter: p.granter,
+    recipient: p.recipient,
+    permissions: p.permissions,
+  };
+}
+
+// The plain prefix of each owner's Pod ("<origin>/<first segment>/"), or null when the owner
+// is no http(s) WebID; a URL starting with it and holding nothing to resolve lies in the Pod.
+function podPrefixOf(owner: string, cache: Map<string, string | null>): string | null {
+  let prefix = cache.get(owner);
+  if (prefix === undefined) {
+    prefix = null;
+    try {
+      const u = new URL(owner);
+      const first = u.pathname.split('/')[1];
+      if (/^https?:$/.test(u.protocol) && first) prefix = `${u.origin}/${first}/`;
+    } catch {
+      prefix = null;
+    }
+    cache.set(owner, prefix);
+  }
+  return prefix;
+}
+
+const needsResolving = /\/\.|%2e|\\|[\t\n\r]/i;
+
+/** The owner's plain prefix, with the last one asked kept at hand: lines come in runs. */
+interface PrefixCache {
+  byOwner: Map<string, string | null>;
+  owner?: string;
+  prefix?: string | null;
+}
+
+function prefixFor(owner: string, cache: PrefixCache): string | null {
+  if (owner !== cache.owner) {
+    cache.owner = owner;
+    cache.prefix = podPrefixOf(owner, cache.byOwner);
+  }
+  return cache.prefix!;
+}
+
+function inOwnersPod(line: SharedLogLine, cache: PrefixCache): boolean {
+  // The plain prefix is an http(s) origin's: a URL starting with it is an http(s) one.
+  const prefix = prefixFor(line.owner, cache);
+  if (prefix !== null && line.url.startsWith(prefix) && !needsResolving.test(line.url)) return true;
+  if (!/^https?:\/\//i.test(line.url)) return false;
+  return liesInPodOf(line.url, line.owner);
+}
+
+/** Every line of the log whose resource lies in the Pod of its claimed owner, in text order. */
+export function logLines(text: string): SharedLogLine[] {
+  return logLinesOf([...text.matchAll(lineRe)].map((m) => m[1]));
+}
+
+const lineStart = /^<?(\d{8}T\d{6})/;
+
+/**
+ * The same, from the texts of the log's data:log literals as the Pod layer scans them
+ * (`readPermissionLogLines`): each "<" … ">" text that begins with a time.
+ */
+export function logLinesOf(values: readonly string[]): SharedLogLine[] {
+  const out: SharedLogLine[] = [];
+  const prefixes: PrefixCache = { byOwner: new Map() };
+  for (const value of values) {
+    if (!lineStart.test(value)) continue;
+    const start = value.startsWith('<') ? 1 : 0;
+    const end = value.length > start && value.endsWith('>') ? value.length - 1 : value.length;
+    const line = lineOf(value, start, end);
+    if (line && inOwnersPod(line, prefixes)) out.push(line);
+  }
+  return out;
+}
+
+function keepLatest<K>(map: Map<K, SharedLogLine>, key: K, line: SharedLogLine): void {
+  const had = map.get(key);
+  // Of two lines with the same time the later one in the text wins.
+  if (!had || !(line.time < had.time)) map.set(key, line);
+}
+
+/** The latest valid line of each URL, in the order URLs were first met. */
+export function latestLogLines(
+  text: string | readonly SharedLogLine[],
+): Map<string, SharedLogLine> {
+  const out = new Map<string, SharedLogLine>();
+  for (const line of typeof text === 'string' ? logLines(text) : text) {
+    keepLatest(out, line.url, line);
+  }
+  return out;
+}
+
+/** URLs the user, as owner, currently grants to at least one recipient. */
+export function sharedOutUrls(text: string | readonly SharedLogLine[], webId: string): Set<string> {
+  const me = sameWebId(webId);
+  const mine = sameAs(me);
+  const perKey = new Map<string, SharedLogLine>();
+  for (const line of typeof text === 'string' ? logLines(text) : text) {
+    if (!mine(line.owner)) continue;
+    keepLatest(perKey, `${line.url} ${sameWebId(line.recipient)}`, line);
+  }
+  const out = new Set<string>();
+  for (const line of perKey.values()) if (line.type === 'grant') out.add(line.url);
+  return out;
+}
+
+function decodedName(url: string): string {
+  const segment = url.slice(url.lastIndexOf('/') + 1);
+  return segment.includes('%') ? PodMediaService.decodeName(segment) : segment;
+}
+
+const withoutEnc = (name: string) =>
+  name.endsWith(encSuffix) ? name.slice(0, -encSuffix.length) : name;
+
+/** The albums and the items others grant to the user, in the map's order. */
+export function sortSharedLog(
+  latest: ReadonlyMap<string, SharedLogLine>,
+  dataPath: string,
+  webId: string,
+): { albums: SharedResourceRef[]; items: SharedResourceRef[] } {
+  const me = sameWebId(webId);
+  const ownerIsMe = sameAs(me);
+  const granterIsMe = sameAs(me);
+  const inData = `/${dataPath}/`;
+  const albums: SharedResourceRef[] = [];
+  const items: SharedResourceRef[] = [];
+  for (const line of latest.values()) {
+    if (line.type !== 'grant') continue;
+    if (ownerIsMe(line.owner) || granterIsMe(line.granter)) continue;
+    if (!line.url.includes(inData)) continue;
+    const ref = { owner: line.owner, url: line.url };
+    if (isAlbumUrl(line.url, dataPath)) {
+      albums.push(ref);
+      continue;
+    }
+    if (line.url.endsWith('/')) continue;
+    if (kindOf(`x.${extensionOf(withoutEnc(decodedName(line.url)))}`)) items.push(ref);
+  }
+  return { albums, items };
+}
+
+/** Whether the URL names an album file or the favourites file of that data folder. */
+export function isAlbumUrl(url: string, dataPath: string): boolean {
+  const marker = `/${dataPath}/albums/`;
+  const at = url.indexOf(marker);
+  if (at >= 0) {
+    const rest = url.slice(at + marker.length);
+    return !rest.includes('/') && rest !== '' && albumNameOfFile(rest) !== null;
+  }
+  return isFavouritesUrl(url, dataPath);
+}
+
+export function isFavouritesUrl(url: string, dataPath: string): boolean {
+  const end = `/${dataPath}/${favouritesDocumentName}`;
+  return url.endsWith(end) || url.endsWith(end + encSuffix);
+}
+
+/** A title made from an album or favourites file's name. */
+export function albumNameOf(url: string): string {
+  const segment = url.slice(url.lastIndexOf('/') + 1);
+  const decoded = PodMediaService.decodeName(segment);
+  if (withoutEnc(decoded) === favouritesDocumentName) return 'Favourites';
+  return albumNameOfFile(segment) ?? decoded;
+}
+
+/** The Pod root in front of the data folder path, or undefined. */
+export function podRootOf(url: string, dataPath: string): string | undefined {
+  const at = url.indexOf(`/${dataPath}/`);
+  return at < 0 ? undefined : url.slice(0, at + 1);
+}
+
+/** The URL's path below a Pod root (the root compared without case), or undefined. */
+export function ownPathOf(url: string, podRoot: string): string | undefined {
+  if (podRoot === '' || podRoot.length > url.length) return undefined;
+  if (url.slice(0, podRoot.length).toLowerCase() !== podRoot.toLowerCase()) return undefined;
+  return url.slice(podRoot.length);
+}
+
+const uriRe = /^([a-zA-Z][a-zA-Z0-9+.-]*:\/\/)([^/?#]*)(.*)$/s;
+
+// Logs name few WebIDs many times over.
+const sameCache = new Map<string, string>();
+
+/** The form in which two WebIDs are compared: no fragment, no trailing "/", the host in lower case. */
+export function sameWebId(webId: string): string {
+  let got = sameCache.get(webId);
+  if (got === undefined) {
+    got = sameWebIdOf(webId);
+    if (sameCache.size > 4096) sameCache.clear();
+    sameCache.set(webId, got);
+  }
+  return got;
+}
+
+/**
+ * Whether a WebID is the same as `me` (in `sameWebId`'s form), the last one asked kept at
+ * hand: a log names the same few WebIDs line after line.
+ */
+function sameAs(me: string): (webId: string) => boolean {
+  let last: string | undefined;
+  let lastIs = false;
+  return (webId) => {
+    if (webId !== last) {
+      last = webId;
+      lastIs = sameWebId(webId) === me;
+    }
+    return lastIs;
+  };
+}
+
+function sameWebIdOf(webId: string): string {
+  let s = webId.trim();
+  const hash = s.indexOf('#');
+  if (hash >= 0) s = s.slice(0, hash);
+  s = s.replace(/\/+$/, '');
+  const m = uriRe.exec(s);
+  if (!m) return s;
+  const [, scheme, authority, rest] = m;
+  const at = authority.lastIndexOf('@');
+  const host = authority.slice(at + 1);
+  if (host === '' || host.startsWith(':')) return s;
+  return scheme + authority.slice(0, at + 1) + host.toLowerCase() + rest;
+}
+
+/**
+ * What an album entry refers to: a relative entry joined to the owner's Pod root, kept only
+ * when it stays inside that Pod; an absolute one as it is; an entry in the user's own Pod as
+ * the user's own path.
+ */
+export function albumEntryRef(
+  entry: string,
+  ownerRoot: string,
+  owner: string,
+  ownRoot: string,
+): string | undefined {
+  return entryRef(entry, ownerRoot, claimedPodRoot(owner), ownRoot);
+}
+
+/** The references of an album's entries, as `albumEntryRef` gives them, in the entries' order. */
+export function albumEntryRefs(
+  entries: Iterable<string>,
+  ownerRoot: string,
+  owner: string,
+  ownRoot: string,
+): Set<string> {
+  // The owner's Pod is the same for every entry: found once.
+  const claimed = claimedPodRoot(owner);
+  const out = new Set<string>();
+  for (const entry of entries) {
+    const ref = entryRef(entry, ownerRoot, claimed, ownRoot);
+    if (ref !== undefined) out.add(ref);
+  }
+  return out;
+}
+
+/** `claimed`: the root of the owner's Pod (`claimedPodRoot`), none when the owner has none. */
+function entryRef(
+  entry: string,
+  ownerRoot: string,
+  claimed: string | undefined,
+  ownRoot: string,
+): string | undefined {
+  let ref = entry;
+  if (!entry.includes('://')) {
+    ref = ownerRoot + entry;
+    let href: string;
+    try {
+      href = new URL(ref).href;
+    } catch {
+      return undefined;
+    }
+    if (!href.startsWith(ownerRoot)) return undefined;
+    // In the owner's Pod, as `liesInPodOf` tells.
+    if (claimed === undefined || !href.startsWith(claimed) || href.length <= claimed.length) {
+      return undefined;
+    }
+  }
+  return ownPathOf(ref, ownRoot) ?? ref;
+}
