@@ -5,7 +5,6 @@ export {
   decodeBase64,
   decodeMedia,
   encodeMedia,
-  _smallRenditionUrl,
   MediaRenditions,
   MediaStore,
   PodMediaService,

@@ -14,7 +14,7 @@ import { getFileUrl } from '../vessa/src/solid/utils/get_url_helper.ts';
 import { MediaCatalog } from '../app/services/catalog/media_catalog.ts';
 import { PhotoMetadata } from '../app/models/photo_metadata.ts';
 import { randomStoredName } from '../app/services/catalog/media_names.ts';
-import { _smallRenditionUrl, MediaRenditions } from '../app/services/storage/media_renditions.ts';
+import { MediaRenditions } from '../app/services/storage/media_renditions.ts';
 import { MediaStore, shardDigits, storePathOf } from '../app/services/storage/media_store.ts';
 import { renderPhoto } from '../app/services/pictures/picture_work.ts';
 import { PodMediaService } from '../app/services/storage/pod_media_service.ts';
@@ -280,7 +280,7 @@ export default async function run(): Promise<void> {
     console.log(`(seeded 1,000 items in ${((performance.now() - t0) / 1000).toFixed(0)} s)`);
     const dropRenditions = () =>
       pool(real, 8, async (path) => {
-        const url = await _smallRenditionUrl(path);
+        const url = await MediaRenditions.smallRenditionUrl(path);
         if (url) await bench.raw.fetch(url, { method: 'DELETE' });
       });
     // The app and the services alone take turns, so a busy machine slows both alike.

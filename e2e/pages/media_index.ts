@@ -24,7 +24,6 @@ import {
   encodeMedia,
   hashContent,
   MediaIndex,
-  _smallRenditionUrl,
   MediaRenditions,
   MediaStore,
   renderPhoto,
@@ -156,7 +155,7 @@ const libraryCheck = {
   > {
     return Promise.all(
       index.items.map(async (item) => {
-        const url = (await _smallRenditionUrl(item.path))!;
+        const url = (await MediaRenditions.smallRenditionUrl(item.path))!;
         return {
           name: item.name,
           url,

@@ -13,7 +13,7 @@ import {
   videoFixture,
   type Fixture,
 } from '../storage/media_library.test_support.ts';
-import { _smallRenditionUrl, MediaRenditions } from '../storage/media_renditions.ts';
+import { MediaRenditions } from '../storage/media_renditions.ts';
 import { MediaStore } from '../storage/media_store.ts';
 import { renderPhoto, analysePhoto } from '../pictures/picture_work.ts';
 import { PodMediaService } from '../storage/pod_media_service.ts';
@@ -121,7 +121,9 @@ describe('the library road on a real Pod', () => {
 
     // The back-fill runs on its own: the missing renditions appear in the Pod.
     const missing = pictures.filter((f) => !withRenditions.has(f.name));
-    const smallUrls = await Promise.all(missing.map((f) => _smallRenditionUrl(paths.get(f.name)!)));
+    const smallUrls = await Promise.all(
+      missing.map((f) => MediaRenditions.smallRenditionUrl(paths.get(f.name)!)),
+    );
     await until(async () =>
       (await Promise.all(smallUrls.map((u) => PodMediaService.fileExists(u!)))).every(Boolean),
     );
@@ -132,7 +134,7 @@ describe('the library road on a real Pod', () => {
     http.clear();
     for (const item of index.items) expect(await cache.thumbnail(item)).toBeDefined();
     for (const item of index.items) {
-      const small = await _smallRenditionUrl(item.path);
+      const small = await MediaRenditions.smallRenditionUrl(item.path);
       expect(
         http.count('GET', (u) => u === small),
         item.name,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PhotoMetadata } from '../../models/photo_metadata.ts';
-import { _itemPathOf, MediaRenditions, renditionKeyOf } from './media_renditions.ts';
+import { itemPathOf, MediaRenditions, renditionKeyOf } from './media_renditions.ts';
 
 const root = 'lumora/data';
 const key = '3'.repeat(8) + 'abcdef01'.repeat(3);
@@ -10,8 +10,8 @@ describe('rendition names', () => {
     expect(renditionKeyOf(root, `${root}/media/3/${key}.jpg.enc.ttl`)).toBe(key);
     const byPath = renditionKeyOf(root, `${root}/Holiday/a.jpg`);
     expect(byPath).toBe(Buffer.from('Holiday/a.jpg').toString('base64url'));
-    expect(_itemPathOf(root, `${byPath}.small.enc.ttl`)).toBe(`${root}/Holiday/a.jpg`);
-    expect(_itemPathOf(root, `${byPath}.jpg.enc.ttl`)).toBe(`${root}/Holiday/a.jpg`);
+    expect(itemPathOf(root, `${byPath}.small.enc.ttl`)).toBe(`${root}/Holiday/a.jpg`);
+    expect(itemPathOf(root, `${byPath}.jpg.enc.ttl`)).toBe(`${root}/Holiday/a.jpg`);
   });
 
   it('gives no key outside the data folder or for an overlong path', () => {
@@ -30,7 +30,7 @@ describe('rendition names', () => {
     // Not UTF-8 once decoded.
     [`${Buffer.from([0xff, 0xfe]).toString('base64url')}.large.enc.ttl`, undefined],
   ])('reads no item path from %s', (name, path) => {
-    expect(_itemPathOf(root, name)).toBe(path);
+    expect(itemPathOf(root, name)).toBe(path);
   });
 });
 

@@ -20,7 +20,7 @@ import {
   isRandomStoredName,
   randomStoredName,
 } from '../catalog/media_names.ts';
-import { _smallRenditionUrl, MediaRenditions } from './media_renditions.ts';
+import { MediaRenditions } from './media_renditions.ts';
 import { PodMediaMoves } from './pod_media_moves.ts';
 import { PodMediaService } from './pod_media_service.ts';
 
@@ -162,7 +162,9 @@ describe('moving a file', () => {
       'thumb b pixels',
     );
     expect(await PodMediaService.fileExists(item.url)).toBe(false);
-    expect(await PodMediaService.fileExists((await _smallRenditionUrl(item.path))!)).toBe(false);
+    expect(
+      await PodMediaService.fileExists((await MediaRenditions.smallRenditionUrl(item.path))!),
+    ).toBe(false);
     expect(MediaCatalog.entryOf(item.path)).toBeUndefined();
 
     // Bob keeps reading, with no more than he had; Carol, whose grant failed, gets nothing.
@@ -187,7 +189,7 @@ describe('moving a folder', () => {
     await MediaCatalog.set(r.path, 'r.jpg', { taken: new Date(2019, 0, 1, 0, 0, 0) });
     await grant(r, ['Read', 'Write'], RecipientType.individual, [bob.webId]);
     await grant(c, ['Read'], RecipientType.authUser);
-    const bRendition = (await _smallRenditionUrl(b.path))!;
+    const bRendition = (await MediaRenditions.smallRenditionUrl(b.path))!;
     const old = await itemAt(folder);
 
     const failures: string[] = [];

@@ -16,7 +16,7 @@ import {
 import { signedGet } from './media_integrity.ts';
 import { MediaRenditions } from './media_renditions.ts';
 import { PodMediaDelete } from './pod_media_delete.ts';
-import { _describe, PodMediaService } from './pod_media_service.ts';
+import { failureText, PodMediaService } from './pod_media_service.ts';
 
 export interface MoveOptions {
   /** Receives "<item name>: <recipient>: <error>" for each access right not carried. */
@@ -156,7 +156,7 @@ export class PodMediaMovesService {
     const res = await this.get(url, { Accept: 'text/turtle' });
     if (res.status !== 200) {
       await res.body?.cancel().catch(() => {});
-      throw new PodMediaException(_describe(res.status, 'listing the folder'));
+      throw new PodMediaException(failureText(res.status, 'listing the folder'));
     }
     return parseContainerListing(await res.text(), url).map((e) => ({
       name: e.name.endsWith('/') ? e.name.slice(0, -1) : e.name,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isCutShort } from './media_integrity.ts';
-import { _describe, PodMediaService } from './pod_media_service.ts';
+import { failureText, PodMediaService } from './pod_media_service.ts';
 
 describe('PodMediaService.decodeName', () => {
   it.each([
@@ -16,16 +16,16 @@ describe('PodMediaService.decodeName', () => {
 
 describe('failure texts and the cut-short test', () => {
   it('names the status and the action', () => {
-    expect(_describe(403, 'listing the folder')).toBe(
+    expect(failureText(403, 'listing the folder')).toBe(
       'You do not have permission for listing the folder on this Pod.',
     );
-    expect(_describe(401, 'reading the file')).toBe(
+    expect(failureText(401, 'reading the file')).toBe(
       'You do not have permission for reading the file on this Pod.',
     );
-    expect(_describe(404, 'reading the file')).toBe(
+    expect(failureText(404, 'reading the file')).toBe(
       'The resource was not found while reading the file.',
     );
-    expect(_describe(500, 'listing the folder')).toBe(
+    expect(failureText(500, 'listing the folder')).toBe(
       'The server returned status 500 while listing the folder.',
     );
   });

@@ -55,7 +55,8 @@ export interface ListFolderOptions {
   kinds?: ReadonlySet<MediaKind>;
 }
 
-export function _describe(status: number, action: string): string {
+/** The failure text of an answer other than 200 to `action` ("listing the folder", …). */
+export function failureText(status: number, action: string): string {
   if (status === 401 || status === 403) {
     return `You do not have permission for ${action} on this Pod.`;
   }
@@ -84,11 +85,12 @@ function isStringTooLong(error: unknown): boolean {
   );
 }
 
-// The download limiter: running count and the callers waiting for a slot, in arrival order.
+// The download limiter, one for the app: running count and the callers waiting for a slot,
+// in arrival order.
 let running = 0;
 const waiting: Array<() => void> = [];
 
-async function _acquire(): Promise<void> {
+async function acquireDownload(): Promise<void> {
   if (running < maxDownloads) {
     running++;
     return;
@@ -96,22 +98,13 @@ async function _acquire(): Promise<void> {
   await new Promise<void>((resolve) => waiting.push(resolve));
 }
 
-function _release(): void {
+function releaseDownload(): void {
   const next = waiting.shift();
   if (next) next();
   else running--;
 }
 
-async function _readRaw(url: string): Promise<Uint8Array> {
-  const res = await signedGet(url, { Accept: '*/*' });
-  if (res.status !== 200) {
-    await res.body?.cancel().catch(() => {});
-    throw new PodMediaException(_describe(res.status, 'reading the file'));
-  }
-  return new Uint8Array(await res.arrayBuffer());
-}
-
-function _decode(item: MediaItem, text: string): ReadMediaResult {
+function decodeStored(item: MediaItem, text: string): ReadMediaResult {
   try {
     const decoded = decodeMedia(text);
     return { bytes: decoded.bytes, name: decoded.name ?? undefined };
@@ -136,86 +129,10 @@ function notOurFormat(item: MediaItem, why: string): PodMediaException {
   );
 }
 
-async function _downloadOnce(item: MediaItem): Promise<ReadMediaResult> {
-  if (!item.encrypted) return { bytes: await _readRaw(item.url) };
-  let text: string;
-  try {
-    text =
-      item.sharedBy !== undefined
-        ? await readPod(item.url, { pathType: PathType.absoluteUrl })
-        : await readPod(item.path, { pathType: PathType.relativeToPod });
-  } catch (e) {
-    // The Pod layer refuses a stored envelope it cannot read; its tail tells whether it was cut.
-    if (!(e instanceof DamagedEnvelopeError)) throw e;
-    if ((await MediaIntegrity.endsWhole(item.url).catch(() => undefined)) === false) {
-      throw incomplete(item, `the stored text does not end whole (${e.message})`);
-    }
-    throw notOurFormat(item, e.message);
-  }
-  return _decode(item, text);
-}
-
-async function _download(item: MediaItem): Promise<ReadMediaResult> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      return await _downloadOnce(item);
-    } catch (e) {
-      if (isStringTooLong(e)) throw tooLarge(item.name);
-      if (!(e instanceof HttpConnectionError)) throw e;
-      if (attempt >= readAttempts) {
-        throw new PodMediaException(
-          `The server stopped sending "${item.name}" part way through, ${readAttempts} times. Please try again later.`,
-        );
-      }
-      debugLog(
-        `Lumora: reading ${item.url} was cut short (${String(e)}); trying again (attempt ${attempt + 1} of ${readAttempts}).`,
-      );
-      await clock.delay(attempt * readRetryStepMs);
-    }
-  }
-}
-
-function _remember(item: MediaItem, name: string): void {
-  if (item.sharedBy !== undefined) {
-    SharedNames.instance.learn(item.url, name);
-    return;
-  }
-  if (MediaCatalog.nameOf(item.path) !== undefined) return;
-  MediaCatalog.set(item.path, name).catch((e: unknown) =>
-    debugLog(`Lumora: could not restore a name: ${String(e)}`),
-  );
-}
-
-async function _storedWhole(url: string): Promise<boolean> {
-  try {
-    return (await MediaIntegrity.endsWhole(url)) ?? true;
-  } catch (e) {
-    debugLog(`Lumora: could not check ${url} was stored whole: ${String(e)}`);
-    return true;
-  }
-}
-
-async function _removeIncomplete(url: string): Promise<void> {
-  try {
-    if (await PodMediaService.fileExists(url)) await deleteFile(url);
-  } catch (e) {
-    debugLog(`Lumora: could not remove the incomplete ${url}: ${String(e)}`);
-  }
-}
-
 /** A folder listing's answer: its status, and its text when it is 200. */
 interface ListingAnswer {
   status: number;
   body?: string;
-}
-
-async function fetchListing(url: string, priority?: RequestPriority): Promise<ListingAnswer> {
-  const res = await signedGet(url, { Accept: 'text/turtle' }, priority);
-  if (res.status !== 200) {
-    await res.body?.cancel().catch(() => {});
-    return { status: res.status };
-  }
-  return { status: 200, body: await res.text() };
 }
 
 // Per login: listings asked for ahead of the scan that reads them, by folder URL.
@@ -235,31 +152,43 @@ async function takeListedAhead(url: string): Promise<ListingAnswer | undefined> 
   return entry.answer.catch(() => undefined);
 }
 
-export const PodMediaService = {
+export class PodMediaIO {
+  constructor(
+    private readonly catalog: Pick<
+      typeof MediaCatalog,
+      'ensureLoaded' | 'nameOf' | 'takenOf' | 'set'
+    >,
+    private readonly integrity: Pick<typeof MediaIntegrity, 'endsWhole'>,
+    /** This login's names of the files others share. */
+    private readonly sharedNames: () => Pick<SharedNames, 'learn'>,
+    /** One signed GET, for listings and files stored unencrypted. */
+    private readonly get: typeof signedGet,
+  ) {}
+
   async rootPath(): Promise<string> {
     return getDataDirPath();
-  },
+  }
 
   folderUrl(path: string): Promise<string> {
     return getDirUrl(path);
-  },
+  }
 
   async folderExists(url: string): Promise<boolean> {
     const status = await checkResourceStatus(withSlash(url), { isFile: false, useHead: true });
     return status === ResourceStatus.exist;
-  },
+  }
 
   async fileExists(url: string): Promise<boolean> {
     return (await checkResourceStatus(url, { useHead: true })) === ResourceStatus.exist;
-  },
+  }
 
   /** Creates the container when missing; one made meanwhile by another caller is fine. */
   async ensureFolder(url: string): Promise<void> {
     const folder = withSlash(url);
     // The login's structure test just found it: nothing to ask.
     if (foundByStructureTest(folder)) return;
-    if (!(await PodMediaService.folderExists(folder))) await createDir(folder);
-  },
+    if (!(await this.folderExists(folder))) await createDir(folder);
+  }
 
   /** The percent-decoded segment (UTF-8; "+" stays); unchanged when it does not decode. */
   decodeName(segment: string): string {
@@ -268,15 +197,15 @@ export const PodMediaService = {
     } catch {
       return segment;
     }
-  },
+  }
 
   async newStoredPath(folderPath: string, originalName: string): Promise<string> {
-    const folder = await PodMediaService.folderUrl(folderPath);
+    const folder = await this.folderUrl(folderPath);
     for (;;) {
       const name = randomStoredName(originalName);
-      if (!(await PodMediaService.fileExists(folder + name))) return `${folderPath}/${name}`;
+      if (!(await this.fileExists(folder + name))) return `${folderPath}/${name}`;
     }
-  },
+  }
 
   /**
    * Asks for the listings of these folders now, for the scan that follows to read: the GETs
@@ -286,28 +215,28 @@ export const PodMediaService = {
   async listAhead(paths: readonly string[]): Promise<void> {
     const ahead = listedAhead.get();
     for (const path of paths) {
-      const url = withSlash(await PodMediaService.folderUrl(path));
+      const url = withSlash(await this.folderUrl(path));
       if (ahead.has(url)) continue;
       // Behind what the caller waits for: the browser has few connections to one server.
-      const answer = fetchListing(url, 'low');
+      const answer = this.fetchListing(url, 'low');
       answer.catch(() => undefined);
       ahead.set(url, { at: clock.now(), answer });
     }
-  },
+  }
 
   /** Forgets the listings asked for ahead that nobody read. */
   dropListedAhead(): void {
     listedAhead.get().clear();
-  },
+  }
 
   async listFolder(path: string, options: ListFolderOptions = {}): Promise<MediaItem[]> {
-    const url = withSlash(await PodMediaService.folderUrl(path));
-    const { status, body } = (await takeListedAhead(url)) ?? (await fetchListing(url));
+    const url = withSlash(await this.folderUrl(path));
+    const { status, body } = (await takeListedAhead(url)) ?? (await this.fetchListing(url));
     if (status !== 200 || body === undefined) {
-      throw new PodMediaException(_describe(status, 'listing the folder'));
+      throw new PodMediaException(failureText(status, 'listing the folder'));
     }
-    await MediaCatalog.ensureLoaded();
-    const isRoot = path === (await PodMediaService.rootPath());
+    await this.catalog.ensureLoaded();
+    const isRoot = path === (await this.rootPath());
     const items: MediaItem[] = [];
     for (const entry of parseContainerListing(body, url)) {
       const isFolder = entry.isContainer || entry.name.endsWith('/');
@@ -319,10 +248,10 @@ export const PodMediaService = {
       if (stored.includes('/')) continue;
       if (isRoot && isFolder && (stored === 'albums' || stored === 'media')) continue;
       const itemPath = `${path}/${stored}`;
-      const decoded = PodMediaService.decodeName(stored);
+      const decoded = this.decodeName(stored);
       const encrypted = !isFolder && decoded.endsWith(encryptedSuffix);
       const name =
-        MediaCatalog.nameOf(itemPath) ??
+        this.catalog.nameOf(itemPath) ??
         (encrypted ? decoded.slice(0, -encryptedSuffix.length) : decoded);
       if (options.kinds && !isFolder) {
         const kind = kindOf(name);
@@ -337,48 +266,48 @@ export const PodMediaService = {
           isFolder,
           encrypted,
           modified: entry.modified,
-          taken: isFolder ? undefined : MediaCatalog.takenOf(itemPath),
+          taken: isFolder ? undefined : this.catalog.takenOf(itemPath),
           size: isFolder ? undefined : entry.size,
         }),
       );
     }
     return items;
-  },
+  }
 
   /**
    * The names of a folder's children as one listing gives them (sub-folders end in "/"); none
    * when the folder does not exist. Names only: no catalog is read.
    */
   async listNames(path: string): Promise<string[] | undefined> {
-    const url = withSlash(await PodMediaService.folderUrl(path));
-    const res = await signedGet(url, { Accept: 'text/turtle' });
+    const url = withSlash(await this.folderUrl(path));
+    const res = await this.get(url, { Accept: 'text/turtle' });
     if (res.status === 404) {
       await res.body?.cancel().catch(() => {});
       return undefined;
     }
     if (res.status !== 200) {
       await res.body?.cancel().catch(() => {});
-      throw new PodMediaException(_describe(res.status, 'listing the folder'));
+      throw new PodMediaException(failureText(res.status, 'listing the folder'));
     }
     return parseContainerListing(await res.text(), url).map((e) => e.name);
-  },
+  }
 
   /** The item's bytes and the original name its envelope gives. */
   async readMedia(item: MediaItem): Promise<ReadMediaResult> {
     if (DemoLibrary.isDemo(item)) return { bytes: await DemoLibrary.read(item) };
-    await _acquire();
+    await acquireDownload();
     try {
-      const result = await _download(item);
-      if (result.name !== undefined) _remember(item, result.name);
+      const result = await this.download(item);
+      if (result.name !== undefined) this.remember(item, result.name);
       return result;
     } finally {
-      _release();
+      releaseDownload();
     }
-  },
+  }
 
   async readBytes(item: MediaItem): Promise<Uint8Array> {
-    return (await PodMediaService.readMedia(item)).bytes;
-  },
+    return (await this.readMedia(item)).bytes;
+  }
 
   /** Stores the bytes encrypted in an envelope that keeps the original name. */
   async writeMedia(
@@ -403,7 +332,7 @@ export const PodMediaService = {
         if (isStringTooLong(e)) throw tooLarge(name);
         if (statusOf(e) === 413) {
           debugLog(`Lumora: the server refused ${url} as too large: ${String(e)}`);
-          if (!overwrite) await _removeIncomplete(url);
+          if (!overwrite) await this.removeIncomplete(url);
           throw new PodMediaException(
             `The server did not accept "${name}", so it was not added: the server may limit how large a file it will take.`,
           );
@@ -411,17 +340,109 @@ export const PodMediaService = {
         // The key file kept changing on another device: said as the screens say it.
         if (!isTransientWriteError(e)) throw shownAsChangedElsewhere(e);
         debugLog(`Lumora: could not store ${url}: ${String(e)}`);
-        if (!overwrite) await _removeIncomplete(url);
+        if (!overwrite) await this.removeIncomplete(url);
         throw new PodMediaException(
           `The server did not accept "${name}" after 3 attempts. This can happen when the connection drops part way through a large upload, as it may over a mobile network. Please try again, ideally over Wi-Fi.\n\nDetails: ${String(e)}`,
         );
       }
-      if (await _storedWhole(url)) return;
+      if (await this.storedWhole(url)) return;
       debugLog(`Lumora: ${url} was stored incomplete (attempt ${w}).`);
     }
-    if (!overwrite) await _removeIncomplete(url);
+    if (!overwrite) await this.removeIncomplete(url);
     throw new PodMediaException(
       `The server kept only part of "${name}", so it was not added. Please try again; if it keeps happening, the server may limit how large a file it will take.`,
     );
-  },
-};
+  }
+
+  private async fetchListing(url: string, priority?: RequestPriority): Promise<ListingAnswer> {
+    const res = await this.get(url, { Accept: 'text/turtle' }, priority);
+    if (res.status !== 200) {
+      await res.body?.cancel().catch(() => {});
+      return { status: res.status };
+    }
+    return { status: 200, body: await res.text() };
+  }
+
+  private async readRaw(url: string): Promise<Uint8Array> {
+    const res = await this.get(url, { Accept: '*/*' });
+    if (res.status !== 200) {
+      await res.body?.cancel().catch(() => {});
+      throw new PodMediaException(failureText(res.status, 'reading the file'));
+    }
+    return new Uint8Array(await res.arrayBuffer());
+  }
+
+  private async downloadOnce(item: MediaItem): Promise<ReadMediaResult> {
+    if (!item.encrypted) return { bytes: await this.readRaw(item.url) };
+    let text: string;
+    try {
+      text =
+        item.sharedBy !== undefined
+          ? await readPod(item.url, { pathType: PathType.absoluteUrl })
+          : await readPod(item.path, { pathType: PathType.relativeToPod });
+    } catch (e) {
+      // The Pod layer refuses a stored envelope it cannot read; its tail tells whether it was cut.
+      if (!(e instanceof DamagedEnvelopeError)) throw e;
+      if ((await this.integrity.endsWhole(item.url).catch(() => undefined)) === false) {
+        throw incomplete(item, `the stored text does not end whole (${e.message})`);
+      }
+      throw notOurFormat(item, e.message);
+    }
+    return decodeStored(item, text);
+  }
+
+  private async download(item: MediaItem): Promise<ReadMediaResult> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.downloadOnce(item);
+      } catch (e) {
+        if (isStringTooLong(e)) throw tooLarge(item.name);
+        if (!(e instanceof HttpConnectionError)) throw e;
+        if (attempt >= readAttempts) {
+          throw new PodMediaException(
+            `The server stopped sending "${item.name}" part way through, ${readAttempts} times. Please try again later.`,
+          );
+        }
+        debugLog(
+          `Lumora: reading ${item.url} was cut short (${String(e)}); trying again (attempt ${attempt + 1} of ${readAttempts}).`,
+        );
+        await clock.delay(attempt * readRetryStepMs);
+      }
+    }
+  }
+
+  private remember(item: MediaItem, name: string): void {
+    if (item.sharedBy !== undefined) {
+      this.sharedNames().learn(item.url, name);
+      return;
+    }
+    if (this.catalog.nameOf(item.path) !== undefined) return;
+    this.catalog
+      .set(item.path, name)
+      .catch((e: unknown) => debugLog(`Lumora: could not restore a name: ${String(e)}`));
+  }
+
+  private async storedWhole(url: string): Promise<boolean> {
+    try {
+      return (await this.integrity.endsWhole(url)) ?? true;
+    } catch (e) {
+      debugLog(`Lumora: could not check ${url} was stored whole: ${String(e)}`);
+      return true;
+    }
+  }
+
+  private async removeIncomplete(url: string): Promise<void> {
+    try {
+      if (await this.fileExists(url)) await deleteFile(url);
+    } catch (e) {
+      debugLog(`Lumora: could not remove the incomplete ${url}: ${String(e)}`);
+    }
+  }
+}
+
+export const PodMediaService = new PodMediaIO(
+  MediaCatalog,
+  MediaIntegrity,
+  () => SharedNames.instance,
+  signedGet,
+);

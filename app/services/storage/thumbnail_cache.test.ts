@@ -1,18 +1,31 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { rgbTiff } from 'platform/testing';
 import { MediaItem } from '../../models/media_item.ts';
 import { DemoLibrary } from './demo_library.ts';
 import { MediaRenditions } from './media_renditions.ts';
 import { PodMediaService } from './pod_media_service.ts';
+import type { PhotoRenditions } from '../pictures/picture_work.ts';
 import { maxAnalyses, renderPhoto, ThumbnailCache } from './thumbnail_cache.ts';
 
 const demoVideo = DemoLibrary.items.find((i) => i.isVideo)!;
 /** Distinct cache keys over the one demo video (its poster is cheap to read). */
 const video = (n: number) => new MediaItem({ ...demoVideo, url: `${demoVideo.url}#${n}` });
 
-describe('ThumbnailCache', () => {
-  afterEach(() => vi.restoreAllMocks());
+/** The renditions a test's cache reads and writes: the app's, with back-fills recorded. */
+function renditions(
+  readSmall: typeof MediaRenditions.readSmall = (item) => MediaRenditions.readSmall(item),
+) {
+  const backfill = vi.fn((item: MediaItem, made: PhotoRenditions) =>
+    MediaRenditions.backfill(item, made),
+  );
+  return {
+    readSmall,
+    readLarge: (item: MediaItem) => MediaRenditions.readLarge(item),
+    backfill,
+  };
+}
 
+describe('ThumbnailCache', () => {
   it('keeps the 240 analyses used last; `cached` does not count as a use', async () => {
     const cache = new ThumbnailCache();
     for (let n = 0; n < maxAnalyses; n++) await cache.analyse(video(n));
@@ -55,25 +68,24 @@ describe('ThumbnailCache', () => {
 
   it('writes renditions back once no analysis runs, and not after the login ended', async () => {
     const photo = DemoLibrary.items.find((i) => i.isPhoto)!;
-    const backfill = vi.spyOn(MediaRenditions, 'backfill');
-    const readSmall = MediaRenditions.readSmall.bind(MediaRenditions);
     for (const end of ['analysis', 'login'] as const) {
-      backfill.mockClear();
-      const cache = new ThumbnailCache();
       // Another item's analysis waits on its small rendition until let go.
       let letGo!: () => void;
       const held = new Promise<void>((resolve) => (letGo = resolve));
-      vi.spyOn(MediaRenditions, 'readSmall').mockImplementation(async (item) => {
+      const stored = renditions(async (item) => {
         if (item === demoVideo) await held;
-        return readSmall(item);
+        return MediaRenditions.readSmall(item);
       });
+      const cache = new ThumbnailCache(PodMediaService, stored);
       const other = cache.analyse(demoVideo);
       expect((await cache.analyse(photo))?.thumbnail?.length).toBeGreaterThan(0);
-      expect(backfill).not.toHaveBeenCalled();
+      expect(stored.backfill).not.toHaveBeenCalled();
       if (end === 'login') cache.dispose();
       letGo();
       await other;
-      expect(backfill.mock.calls.map(([item]) => item)).toEqual(end === 'login' ? [] : [photo]);
+      expect(stored.backfill.mock.calls.map(([item]) => item)).toEqual(
+        end === 'login' ? [] : [photo],
+      );
     }
   });
 
@@ -85,11 +97,10 @@ describe('ThumbnailCache', () => {
       { length: 6 },
       (_, n) => new MediaItem({ ...demo, url: `${demo.url}#${n}` }),
     );
-    const downloads = vi
-      .spyOn(PodMediaService, 'readBytes')
-      .mockImplementation(async () => original.slice());
-    const backfill = vi.spyOn(MediaRenditions, 'backfill');
-    const cache = new ThumbnailCache();
+    const downloads = vi.fn(async (_: MediaItem) => original.slice());
+    const stored = renditions();
+    const backfill = stored.backfill;
+    const cache = new ThumbnailCache({ readBytes: downloads }, stored);
     const analyses = await Promise.all(photos.map((p) => cache.analyse(p)));
     for (const a of analyses) {
       expect(a?.thumbnail).toEqual(full.small);
@@ -112,8 +123,8 @@ describe('ThumbnailCache', () => {
 
   it('answers a TIFF that claims gigapixels as undecodable, for the viewer and the analysers', async () => {
     const tiff = new MediaItem({ ...DemoLibrary.items.find((i) => i.isPhoto)!, name: 'scan.tif' });
-    vi.spyOn(PodMediaService, 'readBytes').mockImplementation(async () => rgbTiff(60000, 60000));
-    await expect(new ThumbnailCache().original(tiff)).rejects.toThrow(
+    const media = { readBytes: async () => rgbTiff(60000, 60000) };
+    await expect(new ThumbnailCache(media).original(tiff)).rejects.toThrow(
       'This TIFF file could not be decoded.',
     );
   });

@@ -82,6 +82,14 @@ export class ThumbnailCache {
   private runningLarge = 0;
   private disposed = false;
 
+  constructor(
+    private readonly media: Pick<typeof PodMediaService, 'readBytes'> = PodMediaService,
+    private readonly renditions: Pick<
+      typeof MediaRenditions,
+      'readSmall' | 'readLarge' | 'backfill'
+    > = MediaRenditions,
+  ) {}
+
   async thumbnail(item: MediaItem): Promise<Uint8Array | undefined> {
     return (await this.analyse(item))?.thumbnail;
   }
@@ -144,7 +152,7 @@ export class ThumbnailCache {
 
   /** The whole picture; a TIFF converted to PNG. */
   async original(item: MediaItem): Promise<Uint8Array> {
-    const bytes = await PodMediaService.readBytes(item);
+    const bytes = await this.media.readBytes(item);
     if (!isTiff(item.name)) return bytes;
     let png: Uint8Array | undefined;
     try {
@@ -250,7 +258,7 @@ export class ThumbnailCache {
   }
 
   private async _analyse(item: MediaItem, crowded: boolean): Promise<PhotoAnalysis | undefined> {
-    const small = await MediaRenditions.readSmall(item);
+    const small = await this.renditions.readSmall(item);
     if (small) return { thumbnail: small.image, metadata: small.metadata };
     if (item.isVideo) {
       if (!DemoLibrary.isDemo(item)) return {};
@@ -268,7 +276,7 @@ export class ThumbnailCache {
   }
 
   private async _renderFromOriginal(item: MediaItem) {
-    const bytes = await PodMediaService.readBytes(item);
+    const bytes = await this.media.readBytes(item);
     return this.renderRenditions(item, bytes);
   }
 
@@ -281,7 +289,7 @@ export class ThumbnailCache {
     item: MediaItem,
     crowded: boolean,
   ): Promise<PhotoAnalysis | undefined> {
-    const bytes = await PodMediaService.readBytes(item);
+    const bytes = await this.media.readBytes(item);
     const url = item.url;
     const defer =
       (crowded || this.crowded()) &&
@@ -306,7 +314,7 @@ export class ThumbnailCache {
     if (renditions.large) store(this.previews, item.url, renditions.large, maxPreviews);
     // Renders that finish after the logout write nothing for it.
     if (!this.disposed) {
-      this.heldBackfills.push(() => MediaRenditions.backfill(item, renditions));
+      this.heldBackfills.push(() => this.renditions.backfill(item, renditions));
       this.backfillWhenIdle();
     }
     return renditions;
@@ -314,7 +322,7 @@ export class ThumbnailCache {
 
   private async _preview(item: MediaItem): Promise<Uint8Array | undefined> {
     if (isGif(item.name)) return this.original(item);
-    const large = await MediaRenditions.readLarge(item);
+    const large = await this.renditions.readLarge(item);
     if (large) return large;
     const analysing = this.pendingAnalyses.get(item.url);
     if (analysing) {
