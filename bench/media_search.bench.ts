@@ -1,7 +1,8 @@
 // The library filter over 100,000 items in memory: parse plus match per query, and the
 // time per keystroke while a search is typed (the filter parses, the screen's searched
 // items are asked for).
-// Beside it, a bare lower-case substring scan of the names as the floor.
+// Beside it, a bare lower-case substring scan of the names as the floor. The entries come
+// from a catalog read from its document, lined up with the list as the screen gets them.
 import { performance } from 'node:perf_hooks';
 import {
   CatalogEntry,
@@ -15,6 +16,8 @@ import { MediaItem } from '../app/models/media_item.ts';
 import { PhotoMetadata } from '../app/models/photo_metadata.ts';
 import { MediaSearch } from '../app/models/media_search.ts';
 import { SearchedItems } from '../app/models/searched_items.ts';
+import { MemoryDocument } from '../app/services/json_document.test_support.ts';
+import { Catalog, catalogKeyOf, encodeCatalog } from '../app/services/media_catalog.ts';
 
 const count = 100_000;
 const tags = ['beach', 'dog', 'cat', 'mountain', 'sunset', 'food', 'car', 'snow', 'city', 'tree'];
@@ -131,10 +134,17 @@ export default async function run(): Promise<void> {
   }
 
   // What the library screen does per keystroke: set the filter's text (it parses), then ask
-  // for the searched items of the section with their catalog entries.
+  // for the searched items of the section with their catalog entries, lined up with the list
+  // (once per list and catalog change).
   const items = library.map(([item]) => item);
-  const entries = new Map(library.map(([item, entry]) => [item.path, entry]));
-  const entryOf = (item: MediaItem) => entries.get(item.path);
+  const catalog = await catalogOf(library);
+  // Each round a list not lined up before, so each is looked up in full.
+  const lists = Array.from({ length: 6 }, () => [...items]);
+  const linedUp = timeIt(() => catalog.entriesFor(lists.pop()!).length, 5);
+  console.log(
+    `catalog entries lined up with the list (once per list or catalog change): ${fmt(linedUp.ms)}`,
+  );
+  const entriesOf = (list: readonly MediaItem[]) => catalog.entriesFor(list);
   const typing: [string, string[]][] = [
     ['typing "tag:beach date:2019..2021 ann"', prefixes('tag:beach date:2019..2021 ann')],
     // Typed, then two words deleted letter by letter and typed anew, then a negated term.
@@ -155,7 +165,7 @@ export default async function run(): Promise<void> {
       for (const text of texts) {
         const t0 = performance.now();
         media.text = text;
-        searched.searched(items, media.search, entryOf);
+        searched.searched(items, media.search, entriesOf(items));
         times.push(performance.now() - t0);
       }
     }
@@ -175,10 +185,10 @@ export default async function run(): Promise<void> {
     for (let round = 0; round < 5; round++) {
       const media = new MediaFilter();
       const searched = new SearchedItems();
-      if (prepared) searched.prepare(items, entryOf);
+      if (prepared) searched.prepare(items, entriesOf(items));
       const t0 = performance.now();
       media.text = 't';
-      searched.searched(items, media.search, entryOf);
+      searched.searched(items, media.search, entriesOf(items));
       times.push(performance.now() - t0);
     }
     return times.sort((a, b) => a - b)[2];
@@ -186,6 +196,18 @@ export default async function run(): Promise<void> {
   console.log(
     `first keystroke ("t"), median: ${fmt(first(false))} on a new list, ${fmt(first(true))} after the idle-time layout`,
   );
+}
+
+/** A catalog read from a document holding the library's entries. */
+async function catalogOf(library: [MediaItem, CatalogEntry | undefined][]): Promise<Catalog> {
+  const entries = new Map<string, CatalogEntry>();
+  for (const [, entry] of library) if (entry) entries.set(catalogKeyOf(entry.path), entry);
+  const file = new MemoryDocument('catalog.json');
+  file.text = encodeCatalog(entries);
+  const catalog = new Catalog(file, new MemoryDocument('names.json'), () => true);
+  await catalog.ensureLoaded();
+  if (catalog.entries.size !== entries.size) throw new Error('the catalog lost entries');
+  return catalog;
 }
 
 function prefixes(text: string): string[] {

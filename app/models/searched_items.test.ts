@@ -126,6 +126,7 @@ describe('SearchedItems', () => {
       );
     }
     const entryOf = (item: MediaItem) => entries.get(item.path);
+    const linedUp = items.map(entryOf);
     const typed = (text: string) => Array.from(text, (_, i) => text.slice(0, i + 1));
     const scripted = [
       typed('date:2019..2021 beach'),
@@ -141,14 +142,14 @@ describe('SearchedItems', () => {
       const filter = new MediaFilter();
       const searched = new SearchedItems(few);
       // Laid out ahead, as the screen does when idle, or on the first search.
-      if (few === 25) searched.prepare(items, entryOf);
+      if (few === 25) searched.prepare(items, linedUp);
       for (const text of texts) {
         filter.text = text;
         const search = filter.search;
         const expected = search.isEmpty
           ? items
           : items.filter((item) => search.matches(item, entryOf(item)));
-        const got = searched.searched(items, search, entryOf);
+        const got = searched.searched(items, search, linedUp);
         expect(
           got.map((i) => i.path),
           JSON.stringify(text),
@@ -160,14 +161,20 @@ describe('SearchedItems', () => {
   it('searches a new list, or new entries, in full', () => {
     const [items, entries] = makeLibrary(50);
     const searched = new SearchedItems();
-    const first = (item: MediaItem) => entries.get(item.path);
+    const first = items.map((item) => entries.get(item.path));
     const tagged = MediaSearch.parse('tag:');
     expect(searched.searched(items, tagged, first).length).toBeLessThan(items.length);
-    const everyOneTagged = (item: MediaItem) =>
-      new CatalogEntry({ path: item.path, tags: [new PhotoTag({ label: 'x', source: 'user' })] });
+    const everyOneTagged = items.map(
+      (item) =>
+        new CatalogEntry({ path: item.path, tags: [new PhotoTag({ label: 'x', source: 'user' })] }),
+    );
     expect(searched.searched(items, MediaSearch.parse('tag:x'), everyOneTagged)).toEqual(items);
     const fewer = items.slice(0, 10);
-    expect(searched.searched(fewer, MediaSearch.parse('tag:x'), everyOneTagged)).toEqual(fewer);
+    expect(
+      searched.searched(fewer, MediaSearch.parse('tag:x'), everyOneTagged.slice(0, 10)),
+    ).toEqual(fewer);
+    // Entries that do not line up with the list would match items by the wrong entries.
+    expect(() => searched.searched(fewer, tagged, everyOneTagged)).toThrow(RangeError);
   });
 });
 

@@ -96,7 +96,8 @@ function within(from: SearchTerm, grown: SearchTerm): boolean {
   );
 }
 
-type EntryOf = (item: MediaItem) => CatalogEntry | undefined;
+/** The catalog entries of a list's items, lined up with them (`undefined` where none). */
+export type LinedUpEntries = readonly (CatalogEntry | undefined)[];
 
 /**
  * Filters a list of items by a search, in their order: all of them for a search without
@@ -104,13 +105,12 @@ type EntryOf = (item: MediaItem) => CatalogEntry | undefined;
  * what it found for the terms of its last searches and starts from it when the same list is
  * searched again.
  *
- * The entries are looked up once per list and `entryOf`: pass another function (or list)
- * when the catalog changed.
+ * `entries` are the items' catalog entries, lined up with them: a changed catalog gives a new
+ * array (`Catalog.entriesFor`), and what was kept for the old one is let go.
  */
 export class SearchedItems<T extends MediaItem = MediaItem> {
   private items: readonly T[] | undefined;
-  private entryOf: EntryOf | undefined;
-  private entries: (CatalogEntry | undefined)[] = [];
+  private entries: LinedUpEntries = [];
   private index: SearchIndex | undefined;
   /** Each kept term's hits (not negated) over the whole list, the latest used last. */
   private readonly kept = new Map<string, { term: SearchTerm; hits: Int32Array }>();
@@ -119,9 +119,9 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
   /** `few`: up to how many candidates are tested one by one rather than scanned for. */
   constructor(private readonly few = fewCandidates) {}
 
-  searched(items: readonly T[], search: MediaSearch, entryOf: EntryOf): readonly T[] {
+  searched(items: readonly T[], search: MediaSearch, entries: LinedUpEntries): readonly T[] {
     if (search.isEmpty) return items;
-    this.use(items, entryOf);
+    this.use(items, entries);
     const last = this.last;
     // A space or a closing quote typed: the same terms again.
     if (last && (last.search === search || sameTerms(last.search, search))) {
@@ -144,16 +144,18 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
   }
 
   /** Lays out the list's texts ahead of its first search (while the screen is idle, say). */
-  prepare(items: readonly T[], entryOf: EntryOf): void {
-    this.use(items, entryOf);
+  prepare(items: readonly T[], entries: LinedUpEntries): void {
+    this.use(items, entries);
     this.searchIndex();
   }
 
-  private use(items: readonly T[], entryOf: EntryOf): void {
-    if (items === this.items && entryOf === this.entryOf) return;
+  private use(items: readonly T[], entries: LinedUpEntries): void {
+    if (items === this.items && entries === this.entries) return;
+    if (entries.length !== items.length) {
+      throw new RangeError(`${entries.length} catalog entries for ${items.length} items`);
+    }
     this.items = items;
-    this.entryOf = entryOf;
-    this.entries = items.map(entryOf);
+    this.entries = entries;
     this.index = undefined;
     this.kept.clear();
     this.last = undefined;

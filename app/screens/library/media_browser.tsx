@@ -120,26 +120,29 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
   const searchChanged = filter.text !== state.lastFilter;
   const isAlbums = section === LibrarySection.albums;
   const all = index.items;
+  const isFavourites = section === LibrarySection.favourites;
+  // The same list from render to render until the hearts or the library change, so the search
+  // keeps its entries and what it found as letters are typed.
+  const favouritesRevision = favourites.revision;
+  const favoured = useMemo(() => {
+    void favouritesRevision;
+    return isFavourites ? all.filter((i) => favourites.contains(i)) : undefined;
+  }, [isFavourites, all, favourites, favouritesRevision]);
   const sectionItems: readonly MediaItem[] =
-    section === LibrarySection.favourites
-      ? all.filter((i) => favourites.contains(i))
-      : isAlbums
-        ? albumSectionItems(albums, sharedWithMe.albums, all)
-        : all;
-  // A new function for a changed catalog: the searched items keep the entries they were given.
+    favoured ?? (isAlbums ? albumSectionItems(albums, sharedWithMe.albums, all) : all);
+  // The catalog lines its entries up with a list once per list and catalog change.
   const catalogRevision = MediaCatalog.revision;
-  const entryOf = useMemo(() => {
-    void catalogRevision;
-    return (item: MediaItem) => MediaCatalog.entryOf(item.path);
-  }, [catalogRevision]);
-  const searched = searcher.searched(sectionItems, search, entryOf);
-  // The library's texts are laid out for the search while the screen is idle, so that the
-  // first letter typed does not wait for them.
+  const searched = search.isEmpty
+    ? sectionItems
+    : searcher.searched(sectionItems, search, MediaCatalog.entriesFor(sectionItems));
+  // The library's entries and texts are laid out for the search while the screen is idle, so
+  // that the first letter typed does not wait for them.
   const isLibrary = sectionItems === all;
   useEffect(() => {
+    void catalogRevision;
     if (!isLibrary || all.length === 0) return undefined;
-    return whenIdle(() => searcher.prepare(all, entryOf));
-  }, [searcher, isLibrary, all, entryOf]);
+    return whenIdle(() => searcher.prepare(all, MediaCatalog.entriesFor(all)));
+  }, [searcher, isLibrary, all, catalogRevision]);
   if (searchChanged)
     state.followSearch(filter.text, search.terms.length > 0 ? searched : undefined);
   const sort = sortShown(section, prefs.viewMode, prefs.sortOption);
@@ -156,7 +159,8 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
         isShared: (name) => albumSharing.isShared(name),
         sharedAlbums: sharedWithMe.albums,
         items: all,
-        searched: (items) => searcher.searched(items, search, entryOf),
+        searched: (items) =>
+          search.isEmpty ? items : searcher.searched(items, search, MediaCatalog.entriesFor(items)),
         sorted: (items) => sortedList(items, sort, mode, regionOf),
         filtering: search.terms.length > 0,
       })

@@ -39,8 +39,20 @@ export class Favourites extends PodDocumentState {
   // The text of a document that was not JSON and could not be kept yet: never overwritten.
   private unkept: string | undefined;
 
+  private _revision = 0;
+
   constructor(private readonly pod: DocumentPod = podDocuments) {
     super(() => pod.unlocked());
+  }
+
+  /** A new number at every change told to the listeners: a key for what is kept of the hearts. */
+  get revision(): number {
+    return this._revision;
+  }
+
+  override notifyListeners(): void {
+    this._revision++;
+    super.notifyListeners();
   }
 
   // No load here: a change runs one itself before it is made (`ensureRead`).

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addLogSink } from 'platform';
 import { CatalogEntry, PhotoFace, PhotoTitle, analyserSource } from '../../models/catalog_entry.ts';
+import { MediaItem } from '../../models/media_item.ts';
+import { MediaSearch } from '../../models/media_search.ts';
 import { PhotoMetadata } from '../../models/photo_metadata.ts';
+import { SearchedItems } from '../../models/searched_items.ts';
 import { SecurityKeyNeeded } from '../documents/encrypted_json_file.ts';
 import { MemoryDocument } from '../documents/json_document.test_support.ts';
-import { Catalog, encodeCatalog } from './media_catalog.ts';
+import { Catalog, catalogKeyOf, encodeCatalog } from './media_catalog.ts';
 
 const k1 = '0123456789abcdef0123456789abcdef';
 const k2 = 'fedcba9876543210fedcba9876543210';
@@ -205,6 +208,58 @@ describe('changes', () => {
       new CatalogEntry({ path: p2, name: 'other.jpg', hash: 'ab'.repeat(32) }),
     );
     expect(catalog.entryOf(p1)).toMatchObject({ path: p1, name: 'a.jpg', hash: 'ab'.repeat(32) });
+  });
+});
+
+describe('entries lined up with a list', () => {
+  const itemAt = (path: string) =>
+    new MediaItem({
+      name: 'x.jpg',
+      storedName: 'x',
+      path,
+      url: path,
+      isFolder: false,
+      encrypted: true,
+    });
+
+  it('shows every change of the entries in the next search of the same list', async () => {
+    const items = [itemAt(p1), itemAt(p2), itemAt('lumora/data/elsewhere.jpg')];
+    await catalog.set(p1, 'a.jpg');
+    const searched = new SearchedItems();
+    const found = (text: string) =>
+      searched
+        .searched(items, MediaSearch.parse(text), catalog.entriesFor(items))
+        .map((i) => i.path);
+    expect(catalog.entriesFor(items).map((e) => e?.name)).toEqual(['a.jpg', undefined, undefined]);
+    expect(found('title:pier')).toEqual([]);
+    await catalog.setTitle(p2, userTitle('Pier'));
+    expect(found('title:pier')).toEqual([p2]);
+    // What another device stored, read anew.
+    const elsewhere = new CatalogEntry({ path: p1, title: userTitle('Jetty') });
+    file.text = encodeCatalog(new Map([[catalogKeyOf(p1), elsewhere]]));
+    catalog.invalidate();
+    await catalog.ensureLoaded();
+    expect(found('title:pier')).toEqual([]);
+    expect(found('title:jetty')).toEqual([p1]);
+    await catalog.forget([p1]);
+    expect(found('title:jetty')).toEqual([]);
+    await catalog.setTitle(p1, userTitle('Jetty'));
+    expect(found('title:jetty')).toEqual([p1]);
+    catalog.endSession();
+    expect(found('title:jetty')).toEqual([]);
+  });
+
+  it('keeps the array of a list until the entries change, and lines up each list on its own', async () => {
+    const items = [itemAt(p2), itemAt(p1)];
+    await catalog.set(p1, 'a.jpg');
+    const kept = catalog.entriesFor(items);
+    expect(catalog.entriesFor(items)).toBe(kept);
+    await catalog.set(p1, 'a.jpg');
+    expect(catalog.entriesFor(items)).toBe(kept);
+    expect(catalog.entriesFor([items[1]]).map((e) => e?.name)).toEqual(['a.jpg']);
+    await catalog.set(p2, 'b.jpg');
+    expect(catalog.entriesFor(items).map((e) => e?.name)).toEqual(['b.jpg', 'a.jpg']);
+    expect(kept.map((e) => e?.name)).toEqual([undefined, 'a.jpg']);
   });
 });
 

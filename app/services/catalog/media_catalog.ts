@@ -93,6 +93,11 @@ export class Catalog {
   /** One notification after each change that altered the stored document. */
   readonly changes = new ChangeNotifier();
   private _revision = 0;
+  /** Each list's entries as `entriesFor` lined them up, and the revision they are of. */
+  private readonly linedUp = new WeakMap<
+    readonly { path: string }[],
+    { revision: number; entries: readonly (CatalogEntry | undefined)[] }
+  >();
 
   constructor(
     private readonly file: JsonDocument,
@@ -124,6 +129,19 @@ export class Catalog {
 
   entryOf(path: string): CatalogEntry | undefined {
     return entryAt(this._entries, path);
+  }
+
+  /**
+   * The entries of the list's items, lined up with them: looked up once per list and revision,
+   * so a search over a long list reads an array, not a look-up per item. A new array after
+   * every change of the entries; keep the list itself unchanged to keep its array.
+   */
+  entriesFor(items: readonly { path: string }[]): readonly (CatalogEntry | undefined)[] {
+    const known = this.linedUp.get(items);
+    if (known?.revision === this._revision) return known.entries;
+    const entries = items.map((item) => entryAt(this._entries, item.path));
+    this.linedUp.set(items, { revision: this._revision, entries });
+    return entries;
   }
   nameOf(path: string): string | undefined {
     return this.entryOf(path)?.name;

@@ -26,6 +26,10 @@ export class MediaIndex extends ChangeNotifier {
   private _truncated = false;
   private _error: string | undefined;
   private _lastScanned: Date | undefined;
+  /** `items` as last put together, and the two lists it was made of. */
+  private listed:
+    | { own: readonly MediaItem[]; shared: readonly MediaItem[]; items: readonly MediaItem[] }
+    | undefined;
   private readonly relay = () => this.notifyListeners();
   // Bumped by reset, so a scan that began before a logout cannot bring its items back.
   private generation = 0;
@@ -59,9 +63,16 @@ export class MediaIndex extends ChangeNotifier {
     return this._lastScanned;
   }
 
+  /** The same array until the own or the shared items change. */
   get items(): readonly MediaItem[] {
     if (this._isDemo) return this._ownItems;
-    return [...this._ownItems, ...this.shared.items];
+    const own = this._ownItems;
+    const shared = this.shared.items;
+    const listed = this.listed;
+    if (listed?.own === own && listed.shared === shared) return listed.items;
+    const items = Object.freeze([...own, ...shared]);
+    this.listed = { own, shared, items };
+    return items;
   }
 
   get photos(): MediaItem[] {
