@@ -16,8 +16,8 @@ import { MediaItem } from '../app/models/media_item.ts';
 import { PhotoMetadata } from '../app/models/photo_metadata.ts';
 import { MediaSearch } from '../app/models/media_search.ts';
 import { SearchedItems } from '../app/models/searched_items.ts';
-import { MemoryDocument } from '../app/services/json_document.test_support.ts';
-import { Catalog, catalogKeyOf, encodeCatalog } from '../app/services/media_catalog.ts';
+import { MemoryDocument } from '../app/services/documents/json_document.test_support.ts';
+import { Catalog, catalogKeyOf, encodeCatalog } from '../app/services/catalog/media_catalog.ts';
 
 const count = 100_000;
 const tags = ['beach', 'dog', 'cat', 'mountain', 'sunset', 'food', 'car', 'snow', 'city', 'tree'];
@@ -85,7 +85,10 @@ function makeLibrary(): [MediaItem, CatalogEntry | undefined][] {
   return library;
 }
 
-function filter(library: [MediaItem, CatalogEntry | undefined][], search: MediaSearch): number {
+function filter(
+  library: readonly (readonly [MediaItem, CatalogEntry | undefined])[],
+  search: MediaSearch,
+): number {
   let n = 0;
   for (const [item, entry] of library) if (search.matches(item, entry)) n++;
   return n;
@@ -100,8 +103,21 @@ function timeIt(run: () => number, repeats: number): { ms: number; hits: number 
 }
 
 export default async function run(): Promise<void> {
-  const library = makeLibrary();
   const fmt = (ms: number) => `${ms.toFixed(2)} ms`;
+  const made = makeLibrary();
+  const items = made.map(([item]) => item);
+  const catalog = await catalogOf(made);
+  // Each round a list not lined up before, so each is looked up in full.
+  const lists = Array.from({ length: 6 }, () => [...items]);
+  const linedUp = timeIt(() => catalog.entriesFor(lists.pop()!).length, 5);
+  console.log(
+    `catalog entries lined up with the list (once per list or catalog change): ${fmt(linedUp.ms)}`,
+  );
+  const entriesOf = (list: readonly MediaItem[]) => catalog.entriesFor(list);
+  const entries = entriesOf(items);
+  const library = items.map((item, i) => [item, entries[i]] as const);
+  // What reading the catalog left behind is collected before anything is timed.
+  (globalThis as { gc?: () => void }).gc?.();
 
   const floor = timeIt(() => {
     let n = 0;
@@ -136,15 +152,6 @@ export default async function run(): Promise<void> {
   // What the library screen does per keystroke: set the filter's text (it parses), then ask
   // for the searched items of the section with their catalog entries, lined up with the list
   // (once per list and catalog change).
-  const items = library.map(([item]) => item);
-  const catalog = await catalogOf(library);
-  // Each round a list not lined up before, so each is looked up in full.
-  const lists = Array.from({ length: 6 }, () => [...items]);
-  const linedUp = timeIt(() => catalog.entriesFor(lists.pop()!).length, 5);
-  console.log(
-    `catalog entries lined up with the list (once per list or catalog change): ${fmt(linedUp.ms)}`,
-  );
-  const entriesOf = (list: readonly MediaItem[]) => catalog.entriesFor(list);
   const typing: [string, string[]][] = [
     ['typing "tag:beach date:2019..2021 ann"', prefixes('tag:beach date:2019..2021 ann')],
     // Typed, then two words deleted letter by letter and typed anew, then a negated term.
