@@ -110,6 +110,23 @@ describe('hearts', () => {
     expect(pod.writes).toBe(0);
   });
 
+  it('counts a new revision at every change of the hearts, a taken-back one too', async () => {
+    const { favourites, doc } = await loaded();
+    doc.write = async () => {
+      throw new Error('Pod is down');
+    };
+    const seen = [favourites.revision];
+    const heartsAt: string[][] = [];
+    favourites.addListener(() => {
+      seen.push(favourites.revision);
+      heartsAt.push([...favourites.paths]);
+    });
+    expect(await favourites.toggleAll([a])).toBe(false);
+    favourites.reset();
+    expect(heartsAt).toEqual([['p/a.jpg'], [], []]);
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
   it('a reset leaves nothing and drops a queued write', async () => {
     const { favourites, doc } = await loaded();
     const queued = favourites.toggleAll([a]);
