@@ -129,6 +129,23 @@ test('logged out: the sample library as a timeline, searched, and as a list', as
   expect(requests.filter((u) => u.startsWith(pod) && !warmUp.has(u))).toEqual([]);
 });
 
+test('logged out: the Favourites searched follow a heart taken out while the search stays', async ({
+  page,
+}) => {
+  await openLoggedOut(page);
+  const name = 'Favourites';
+  await page.getByRole('button', { name }).or(page.getByRole('tab', { name })).first().click();
+  await expect(page.getByRole('heading', { name: 'Favourites', level: 2 })).toBeVisible();
+  await expect(tiles(page)).toHaveCount(4);
+  await filterField(page).fill('-tag:zzz');
+  await expect(page.getByText('4 of 4', { exact: true })).toBeVisible();
+  const first = tiles(page).first();
+  await first.hover();
+  await first.getByRole('button', { name: 'Remove from Favourites' }).click();
+  await expect(page.getByText('3 of 3', { exact: true })).toBeVisible();
+  await expect(tiles(page)).toHaveCount(3);
+});
+
 test('logged out with the details layout stored: rows, a page of 20 and two pages', async ({
   page,
 }) => {
