@@ -1,5 +1,5 @@
 import sharp from 'sharp';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { getFileUrl } from 'vessa';
 import { DuplicateChoice, type DuplicateAnswer } from './duplicate_rows.ts';
 import { MediaItem } from '../../models/media_item.ts';
@@ -16,6 +16,7 @@ import {
   runUpload,
   unsupportedText,
   type DuplicateQuestion,
+  type UploadMediaWriter,
   type UploadSource,
 } from './upload.ts';
 import { leadingDotSentence, replacedSentence, trimmedSentence } from '../library/upload_texts.ts';
@@ -67,10 +68,14 @@ interface Seen {
   questions: DuplicateQuestion[];
 }
 
+/** The app's own media write, for writers of a case that go on to the Pod. */
+const podWrite: UploadMediaWriter['writeMedia'] = (...args) => PodMediaService.writeMedia(...args);
+
 async function upload(
   sources: UploadSource[],
   answers: DuplicateAnswer[] = [],
   onAsk?: (q: DuplicateQuestion) => Promise<void>,
+  media?: UploadMediaWriter,
 ) {
   const seen: Seen = { events: [], questions: [] };
   const summary = await runUpload(
@@ -94,7 +99,7 @@ async function upload(
       snack: (text) => void seen.events.push(`snack ${text}`),
       showError: async (title, message) => void seen.events.push(`dialog ${title}\n${message}`),
     },
-    { albums: new Albums(), favourites: new Favourites() },
+    { albums: new Albums(), favourites: new Favourites(), media },
   );
   return { ...seen, summary: summary! };
 }
@@ -258,28 +263,33 @@ describe('upload runs on a real Pod', () => {
   });
 
   it('leaves no catalog entry behind a failed media write, and goes on', async () => {
-    const write = vi
-      .spyOn(PodMediaService, 'writeMedia')
-      .mockRejectedValueOnce(new Error('the server went away'));
-    try {
-      const { events, summary } = await upload([
-        source('lost.jpg', freshJpeg()),
-        source('kept.jpg', freshJpeg()),
-      ]);
-      expect(events.at(-1)).toBe(
-        'dialog Some files were not added\nlost.jpg: Error: the server went away',
-      );
-      expect(summary.stored).toBe(1);
-    } finally {
-      write.mockRestore();
-    }
+    let writes = 0;
+    const media: UploadMediaWriter = {
+      writeMedia: async (...args) => {
+        if (writes++ === 0) throw new Error('the server went away');
+        return podWrite(...args);
+      },
+    };
+    const { events, summary } = await upload(
+      [source('lost.jpg', freshJpeg()), source('kept.jpg', freshJpeg())],
+      [],
+      undefined,
+      media,
+    );
+    expect(events.at(-1)).toBe(
+      'dialog Some files were not added\nlost.jpg: Error: the server went away',
+    );
+    expect(summary.stored).toBe(1);
     MediaCatalog.invalidate();
     await MediaCatalog.ensureLoaded();
     expect(entryNamed('lost.jpg')).toBeUndefined();
     expect(entryNamed('kept.jpg')).toBeDefined();
   });
 
-  /** Five files a–e whose reads, media writes and questions go into one log. */
+  /**
+   * Five files a–e whose reads, media writes and questions go into one log. The writer logs each
+   * write and hands it to `media.write`, the Pod's own unless a case puts another there.
+   */
   function loggedFiles(names = ['a', 'b', 'c', 'd', 'e'], bytes = () => freshJpeg()) {
     const log: string[] = [];
     const files = names.map((n) => source(`${n}.jpg`, bytes()));
@@ -290,12 +300,14 @@ describe('upload runs on a real Pod', () => {
         return read();
       };
     }
-    const writeMedia = PodMediaService.writeMedia.bind(PodMediaService);
-    const write = vi.spyOn(PodMediaService, 'writeMedia').mockImplementation(async (...args) => {
-      log.push(`write ${args[1]}`);
-      return writeMedia(...args);
-    });
-    return { log, files, write };
+    const media = {
+      write: podWrite,
+      writeMedia: async (...args: Parameters<typeof podWrite>) => {
+        log.push(`write ${args[1]}`);
+        return media.write(...args);
+      },
+    };
+    return { log, files, media };
   }
 
   async function storedNames(): Promise<Set<string>> {
@@ -314,7 +326,7 @@ describe('upload runs on a real Pod', () => {
   ])(
     'prepares files ahead, yet stores and reports in order when the third of five fails: $what',
     async ({ third, failure }) => {
-      const { log, files, write } = loggedFiles();
+      const { log, files, media } = loggedFiles();
       if (third === 'read') {
         files[2].read = async () => {
           log.push('read c.jpg');
@@ -323,24 +335,17 @@ describe('upload runs on a real Pod', () => {
           throw new Error('the disk went away');
         };
       } else {
-        const writeMedia = write.getMockImplementation()!;
-        write.mockImplementation(async (...args) => {
-          if (args[1] !== 'c.jpg') return writeMedia(...args);
-          log.push('write c.jpg');
+        media.write = async (...args) => {
+          if (args[1] !== 'c.jpg') return podWrite(...args);
           throw new Error('the server went away');
-        });
+        };
       }
       const fifth = files[4];
       fifth.read = async () => {
         log.push('read e.jpg');
         throw new Error('the card was taken out');
       };
-      let run;
-      try {
-        run = await upload(files);
-      } finally {
-        write.mockRestore();
-      }
+      const run = await upload(files, [], undefined, media);
       expect(run.events).toEqual([
         'wait Adding to your Pod...',
         'stale',
@@ -373,14 +378,9 @@ describe('upload runs on a real Pod', () => {
     { what: 'files of half the budget and more', size: () => aheadBytes / 2 + 1, most: 2 },
     { what: 'files whose size is not told', size: () => undefined, most: 2 },
   ])('holds at most $most files at once: $what', async ({ size, most }) => {
-    const { log, files, write } = loggedFiles(['r', 's', 't', 'u']);
+    const { log, files, media } = loggedFiles(['r', 's', 't', 'u']);
     for (const f of files) f.size = size(f.size!);
-    let run;
-    try {
-      run = await upload(files);
-    } finally {
-      write.mockRestore();
-    }
+    const run = await upload(files, [], undefined, media);
     expect(run.summary.stored).toBe(4);
     let held = 0;
     let highest = 0;
@@ -392,32 +392,27 @@ describe('upload runs on a real Pod', () => {
   });
 
   it('stores nothing prepared ahead once the screen is gone while the second file is stored', async () => {
-    const { log, files, write } = loggedFiles(['f', 'g', 'h', 'i', 'j']);
+    const { log, files, media } = loggedFiles(['f', 'g', 'h', 'i', 'j']);
     let shown = true;
-    const writeMedia = write.getMockImplementation()!;
-    write.mockImplementation(async (...args) => {
+    media.write = async (...args) => {
       if (args[1] === 'g.jpg') shown = false;
-      return writeMedia(...args);
-    });
+      return podWrite(...args);
+    };
     const events: string[] = [];
-    try {
-      await runUpload(
-        files,
-        {
-          ensureKey: async () => true,
-          mounted: () => shown,
-          working: async (_text, task) => task(),
-          askDuplicate: async () => ({ choice: DuplicateChoice.skip, forAll: false }),
-          markStale: () => void events.push('stale'),
-          reload: async () => void events.push('reload'),
-          snack: (t) => void events.push(t),
-          showError: async (t) => void events.push(t),
-        },
-        { albums: new Albums(), favourites: new Favourites() },
-      );
-    } finally {
-      write.mockRestore();
-    }
+    await runUpload(
+      files,
+      {
+        ensureKey: async () => true,
+        mounted: () => shown,
+        working: async (_text, task) => task(),
+        askDuplicate: async () => ({ choice: DuplicateChoice.skip, forAll: false }),
+        markStale: () => void events.push('stale'),
+        reload: async () => void events.push('reload'),
+        snack: (t) => void events.push(t),
+        showError: async (t) => void events.push(t),
+      },
+      { albums: new Albums(), favourites: new Favourites(), media },
+    );
     expect(events).toEqual(['reload']);
     expect(log).toContain('read h.jpg');
     expect(log.filter((l) => l.startsWith('write'))).toEqual(['write f.jpg', 'write g.jpg']);
@@ -439,29 +434,25 @@ describe('upload runs on a real Pod', () => {
     await upload(known.map((b, i) => source(`known${i}.jpg`, b)));
     const first = freshJpeg();
     const bytes = [first, first, freshJpeg(), known[0], known[1]];
-    const { log, files, write } = loggedFiles(['m', 'n', 'o', 'p', 'q'], () => bytes.shift()!);
+    const { log, files, media } = loggedFiles(['m', 'n', 'o', 'p', 'q'], () => bytes.shift()!);
     const existingPictures: boolean[] = [];
-    let run;
-    try {
-      run = await upload(
-        files,
-        [
-          { choice: DuplicateChoice.skip, forAll: false },
-          { choice: DuplicateChoice.keepBoth, forAll: false },
-          { choice: DuplicateChoice.merge, forAll: false },
-        ],
-        async (q) => {
-          log.push(`ask ${q.incoming.name} (${q.existing.name})`);
-          const [small, large] = await Promise.all([
-            MediaRenditions.readSmall(q.existingItem),
-            MediaRenditions.readLarge(q.existingItem),
-          ]);
-          existingPictures.push(small !== undefined && large !== undefined);
-        },
-      );
-    } finally {
-      write.mockRestore();
-    }
+    const run = await upload(
+      files,
+      [
+        { choice: DuplicateChoice.skip, forAll: false },
+        { choice: DuplicateChoice.keepBoth, forAll: false },
+        { choice: DuplicateChoice.merge, forAll: false },
+      ],
+      async (q) => {
+        log.push(`ask ${q.incoming.name} (${q.existing.name})`);
+        const [small, large] = await Promise.all([
+          MediaRenditions.readSmall(q.existingItem),
+          MediaRenditions.readLarge(q.existingItem),
+        ]);
+        existingPictures.push(small !== undefined && large !== undefined);
+      },
+      media,
+    );
     expect(log.filter((l) => !l.startsWith('read'))).toEqual([
       'write m.jpg',
       // The second repeats the first of this run: asked about with its renditions stored.

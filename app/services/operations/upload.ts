@@ -107,6 +107,18 @@ export interface UploadSurroundings {
   showError(title: string, message: string): Promise<void>;
 }
 
+/** What a run writes each file's media with. */
+export type UploadMediaWriter = Pick<typeof PodMediaService, 'writeMedia'>;
+
+/** What a run needs besides the screen. */
+export interface UploadCollaborators {
+  /** Read for the duplicate dialog. */
+  albums: Albums;
+  favourites: Favourites;
+  /** The app's media I/O unless another writer is handed in. */
+  media?: UploadMediaWriter;
+}
+
 export interface UploadSummary {
   stored: number;
   merged: number;
@@ -199,14 +211,20 @@ async function saveRenditions(path: string, name: string, renditions: UploadRend
 }
 
 /** Stores one new item: catalog entry first, then the media file, then its renditions. */
-export async function storeUpload(prepared: PreparedUpload): Promise<string> {
-  const path = await storeEntryAndMedia(prepared);
+export async function storeUpload(
+  prepared: PreparedUpload,
+  media: UploadMediaWriter = PodMediaService,
+): Promise<string> {
+  const path = await storeEntryAndMedia(prepared, media);
   await timed('renditions', () => saveRenditions(path, prepared.name, prepared.renditions));
   return path;
 }
 
 /** The catalog entry, then the media file; the renditions are the caller's to save. */
-async function storeEntryAndMedia(prepared: PreparedUpload): Promise<string> {
+async function storeEntryAndMedia(
+  prepared: PreparedUpload,
+  media: UploadMediaWriter,
+): Promise<string> {
   const path = await timed('name', () => MediaStore.newPath(prepared.name));
   await timed('catalog', () =>
     MediaCatalog.set(path, prepared.name, {
@@ -216,7 +234,7 @@ async function storeEntryAndMedia(prepared: PreparedUpload): Promise<string> {
     }),
   );
   try {
-    await timed('media', () => PodMediaService.writeMedia(prepared.bytes, prepared.name, path));
+    await timed('media', () => media.writeMedia(prepared.bytes, prepared.name, path));
   } catch (e) {
     // An entry without its file would keep its name taken and count as an item.
     await MediaCatalog.forget([path]);
@@ -233,7 +251,7 @@ function isSupported(name: string): boolean {
 export async function runUpload(
   sources: readonly UploadSource[],
   around: UploadSurroundings,
-  { albums, favourites }: { albums: Albums; favourites: Favourites },
+  { albums, favourites, media = PodMediaService }: UploadCollaborators,
 ): Promise<UploadSummary | undefined> {
   if (!(await around.ensureKey()) || !around.mounted()) return undefined;
   // Only the last run's times are kept.
@@ -294,7 +312,7 @@ export async function runUpload(
   // so a slow Pod holds back the run rather than piling them up. They never fail the file.
   let renditions: Promise<void> = Promise.resolve();
   const store = async (prepared: PreparedUpload, began?: number) => {
-    const path = await storeEntryAndMedia(prepared);
+    const path = await storeEntryAndMedia(prepared, media);
     if (prepared.name !== prepared.upload.name) {
       run.nameChanges.set(prepared.upload.name, prepared.name);
     }
