@@ -17,7 +17,6 @@ import { preloadFrame } from './screens/app_login.tsx';
 import { installAccessCarrier } from './services/storage/index.ts';
 import { installNameRule } from './services/albums/index.ts';
 import { validateName } from './models/name_rules.ts';
-import { PlaceRegions } from './services/places/index.ts';
 import { PodKeys } from './services/documents/index.ts';
 
 // The version display is the frame's: it comes with the frame's chunk.
@@ -70,7 +69,6 @@ securityKeyNotifier.addListener(() => {
 
 async function main(): Promise<void> {
   preloadFrame();
-  await PlaceRegions.load();
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <App />

@@ -151,11 +151,11 @@ export {
   logoutQuestion,
   logOutEverywhere,
 } from './src/widgets/logout_dialog.tsx';
+export { InviteOthersDialog } from './src/widgets/invite_others.tsx';
 export {
-  InviteOthersDialog,
   SolidInviteOthersConfig,
   type SolidInviteOthersValues,
-} from './src/widgets/invite_others.tsx';
+} from './src/models/invite_others_config.ts';
 
 // The login page, its server field, the login flow and the Pod set-up wizard.
 export { SolidLogin, type SolidLoginProps } from './src/screens/solid_login.tsx';

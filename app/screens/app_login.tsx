@@ -16,13 +16,15 @@ import {
   sourceRepository,
   type AppSettings,
 } from '../constants/app_settings.ts';
+import { loadMediaBrowser } from './library/media_browser_loader.ts';
 
 // The frame comes in its own chunk, fetched while the login page restores the session.
 const loadScaffold = () => import('./app_scaffold.tsx');
 
-/** Starts fetching the frame's chunk (the entry point does it before anything else waits). */
+/** Starts fetching the frame's and the browser's chunks (the entry point does it first). */
 export function preloadFrame(): void {
   void loadScaffold();
+  void loadMediaBrowser();
 }
 const AppScaffold = lazy(() => loadScaffold().then((m) => ({ default: m.AppScaffold })));
 

@@ -5,10 +5,11 @@ import MapOutlined from '@mui/icons-material/MapOutlined';
 import PhotoAlbumOutlined from '@mui/icons-material/PhotoAlbumOutlined';
 import PhotoLibraryOutlined from '@mui/icons-material/PhotoLibraryOutlined';
 import SellOutlined from '@mui/icons-material/SellOutlined';
-import type { ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { Suspense, use, type ReactNode } from 'react';
 import { lazyComponent, type SolidMenuItem } from 'vessa_ui';
 import { LibrarySection } from '../models/library_section.ts';
-import { MediaBrowser } from './library/media_browser.tsx';
+import { loadedMediaBrowser, loadMediaBrowser } from './library/media_browser_loader.ts';
 import { PageStandIn } from './page_stand_in.tsx';
 
 // The Maps, People and Tags screens come in chunks of their own, loaded when first opened.
@@ -16,6 +17,29 @@ const MapView = lazyComponent(() => import('./map_view.tsx'), 'MapView');
 const peopleView = () => import('./people_view.tsx');
 const PeopleView = lazyComponent(peopleView, 'PeopleView');
 const TagsView = lazyComponent(peopleView, 'TagsView');
+
+// The browser's chunk was asked for at start, beside the frame's: it is usually there when the
+// frame first draws, and then it is drawn at once, with no wait in between.
+function LoadedBrowser({ section }: { section: LibrarySection }) {
+  const { MediaBrowser } = loadedMediaBrowser() ?? use(loadMediaBrowser());
+  return <MediaBrowser section={section} />;
+}
+
+function BrowserLoading() {
+  return (
+    <Box sx={{ height: '100%', display: 'grid', placeItems: 'center' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
+
+function MediaBrowser({ section }: { section: LibrarySection }) {
+  return (
+    <Suspense fallback={<BrowserLoading />}>
+      <LoadedBrowser section={section} />
+    </Suspense>
+  );
+}
 
 const paragraphs: Record<string, string> = {
   library:

@@ -1,5 +1,5 @@
 // The app's frame: the kit's scaffold with the six entries, the app's settings and its logout hook.
-import { useEffect } from 'react';
+import { useContext, useEffect } from 'react';
 import {
   SolidScaffold,
   SolidScaffoldController,
@@ -9,8 +9,7 @@ import {
 import { versionSettings } from 'version_info';
 import { appSettings } from '../constants/app_settings.ts';
 import { LibrarySection } from '../models/library_section.ts';
-import { appLogoutHook } from './logout_hook.ts';
-import { useAppStateScope } from '../state/app_state_provider.tsx';
+import { AppStateContext } from '../state/app_state_context.tsx';
 import { setShareInviteConfig } from '../dialogs/share_invite.ts';
 import { aboutConfig, inviteConfig } from './app_about.ts';
 import { appMenu, sectionScreen } from './app_menu.tsx';
@@ -23,16 +22,25 @@ const controller = new SolidScaffoldController();
 const themeToggle = new SolidThemeToggleConfig();
 
 export function AppScaffold() {
-  const state = useAppStateScope();
+  const scope = useContext(AppStateContext);
   useEffect(() => {
-    // After the first frame: the loads run on what the slots hold.
+    // After the first frame: the loads run on what the slots hold. The state objects come with
+    // the browser's chunk, not the frame's.
+    let live = true;
     const frame = requestAnimationFrame(() => {
-      void state.read('favourites').load();
-      void state.read('albums').load();
-      void state.read('albumSharing').load();
+      void import('../state/app_state.ts').then(({ appState }) => {
+        if (!live) return;
+        const state = scope ?? appState;
+        void state.read('favourites').load();
+        void state.read('albums').load();
+        void state.read('albumSharing').load();
+      });
     });
-    return () => cancelAnimationFrame(frame);
-  }, [state]);
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [scope]);
   const settings = appSettings();
   return (
     <SolidScaffold
@@ -55,7 +63,7 @@ export function AppScaffold() {
         horizontalPadding: 16,
         separatorFontSize: 16,
       }}
-      onLogout={(ctx) => appLogoutHook(ctx)}
+      onLogout={async (ctx) => (await import('./logout_hook.ts')).appLogoutHook(ctx)}
       narrowLayoutThreshold={600}
       themeToggle={themeToggle}
       aboutConfig={aboutConfig}

@@ -47,6 +47,9 @@ describe('the first screen check', () => {
       'the colour library',
       '/r/node_modules/@material/material-color-utilities/dynamiccolor/dynamic_scheme.js',
     ],
+    ['the media browser', '/r/app/screens/library/media_browser.tsx'],
+    ['the state objects', '/r/app/state/app_state.ts'],
+    ['the phone drawer', '/r/vessa_ui/src/widgets/nav_drawer_panel.tsx'],
   ])('names %s found in the login page or the frame', (_what, id) => {
     for (const where of ['main.js', 'grid.js']) {
       const bundle = Object.fromEntries([
@@ -91,7 +94,9 @@ describe('the first screen check', () => {
     for (const id of [
       '/r/node_modules/react-markdown/index.js',
       '/r/app/widgets/media_grid.tsx',
-      '/r/app/screens/library/media_browser.tsx',
+      '/r/app/screens/library/media_browser_loader.ts',
+      '/r/app/state/app_state_context.tsx',
+      '/r/vessa_ui/src/widgets/nav_drawer.tsx',
       '/r/vessa_ui/src/screens/solid_login.tsx',
       '/r/node_modules/@tanstack/virtual-core/dist/esm/index.js',
     ]) {

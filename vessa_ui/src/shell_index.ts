@@ -20,7 +20,8 @@ export {
 } from './widgets/solid_scaffold.tsx';
 export { SolidAppBar } from './widgets/solid_app_bar.tsx';
 export { SolidNavBar, SolidNavBottomBar } from './widgets/nav_rail.tsx';
-export { SolidNavDrawer, drawerUserName, type SolidNavUserInfo } from './widgets/nav_drawer.tsx';
+export { SolidNavDrawer, type SolidNavUserInfo } from './widgets/nav_drawer.tsx';
+export { drawerUserName } from './widgets/nav_drawer_panel.tsx';
 export { SolidDynamicLoginStatus, SolidStatusBar, launchUrl } from './widgets/status_bar.tsx';
 export { ShellIcon } from './widgets/shell_icons.tsx';
 export { VersionWidgetStandIn } from './widgets/shell_stand_ins.tsx';

@@ -1,6 +1,6 @@
 // The records the app hands the frame: menu entries and the app-bar, status-bar and About settings.
 import type { ReactNode } from 'react';
-import type { SolidInviteOthersConfig } from '../widgets/invite_others.tsx';
+import type { SolidInviteOthersConfig } from './invite_others_config.ts';
 import type { SolidServerInfo } from './server_info.ts';
 
 /** One navigation entry: its label, icon, content and Markdown tooltip. */

@@ -5,11 +5,6 @@ import {
   BottomNavigationAction,
   Box,
   ButtonBase,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  SwipeableDrawer,
   Typography,
   alpha,
   useTheme,
@@ -17,7 +12,10 @@ import {
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
 import type { SolidNavTab } from '../models/shell_config.ts';
 import { moreTooltip } from '../models/status_texts.ts';
+import { lazyComponent } from '../utils/lazy_parts.tsx';
 import { MarkdownTooltip } from './markdown_tooltip.tsx';
+
+const NavMoreSheet = lazyComponent(() => import('./nav_more_sheet.tsx'), 'NavMoreSheet');
 
 export interface NavProps {
   tabs: readonly SolidNavTab[];
@@ -100,6 +98,7 @@ export function SolidNavBottomBar({ tabs, selectedIndex, onSelect }: NavProps) {
   const theme = useTheme();
   const m3 = theme.palette.m3;
   const [sheet, setSheet] = useState(false);
+  const [sheetWanted, setSheetWanted] = useState(false);
   const bar = tabs.map((t, i) => ({ t, i })).filter((x) => !x.t.isOverflow);
   const more = tabs.map((t, i) => ({ t, i })).filter((x) => x.t.isOverflow);
   const inMore = more.some((x) => x.i === selectedIndex);
@@ -153,7 +152,10 @@ export function SolidNavBottomBar({ tabs, selectedIndex, onSelect }: NavProps) {
           <BottomNavigationAction
             label="More"
             value={bar.length}
-            onClick={() => setSheet(true)}
+            onClick={() => {
+              setSheetWanted(true);
+              setSheet(true);
+            }}
             sx={action(inMore)}
             icon={
               <MarkdownTooltip markdown={moreTooltip}>
@@ -163,33 +165,18 @@ export function SolidNavBottomBar({ tabs, selectedIndex, onSelect }: NavProps) {
           />
         )}
       </BottomNavigation>
-      <SwipeableDrawer
-        anchor="bottom"
-        // Its swipe area along the bottom edge would take the taps meant for the bar's labels.
-        disableSwipeToOpen
-        open={sheet}
-        onOpen={() => setSheet(true)}
-        onClose={() => setSheet(false)}
-      >
-        <List>
-          {more.map(({ t, i }) => (
-            <ListItemButton
-              key={t.title}
-              onClick={() => {
-                setSheet(false);
-                onSelect(i);
-              }}
-              sx={{ color: i === selectedIndex ? 'primary.main' : muted }}
-            >
-              <ListItemIcon sx={{ color: 'inherit' }}>{t.icon}</ListItemIcon>
-              <ListItemText
-                primary={t.title}
-                slotProps={{ primary: { sx: { fontWeight: i === selectedIndex ? 700 : 400 } } }}
-              />
-            </ListItemButton>
-          ))}
-        </List>
-      </SwipeableDrawer>
+      {/* The sheet's chunk loads at the first tap on "More". */}
+      {sheetWanted && (
+        <NavMoreSheet
+          open={sheet}
+          entries={more}
+          selectedIndex={selectedIndex}
+          muted={muted}
+          onOpen={() => setSheet(true)}
+          onClose={() => setSheet(false)}
+          onSelect={onSelect}
+        />
+      )}
     </>
   );
 }
