@@ -25,7 +25,8 @@ const testFiles = ['**/*.test.ts', '**/*.test.tsx', '**/*.test_support.ts', 'e2e
 const restrict = (...patterns) => ['error', { patterns }];
 
 // Imports go down the layers: between packages, and inside the app between its folders. A room
-// of app/services (a folder there) is entered only through its door, its index.ts.
+// (a folder of app/services, or one listed in `rooms`) is entered only through its door, its
+// index.ts.
 const packageLayers = {
   rdf: 0,
   platform: 0,
@@ -47,6 +48,7 @@ const appLayers = {
   screens: 5,
 };
 const appOrder = 'constants → models → services → state → widgets/dialogs → screens → root files';
+const rooms = ['vessa/src/solid/utils/keys'];
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 /** Package, the app's layer (root files above screens) and room of a repo path. */
@@ -59,6 +61,7 @@ function placeOf(repoPath) {
     else if (parts[1] in appLayers) place.appLayer = appLayers[parts[1]];
     if (parts[1] === 'services' && parts.length > 3) place.room = `app/services/${parts[2]}`;
   }
+  place.room ??= rooms.find((room) => repoPath.startsWith(`${room}/`));
   return place;
 }
 

@@ -46,7 +46,7 @@ describe('package boundaries', { timeout: 30_000 }, () => {
 });
 
 // The lint rule that keeps imports going down: between packages, between the app's layers, and
-// into a room of app/services only by its door.
+// into a room (of app/services, or vessa's keys) only by its door.
 describe('direction of imports', { timeout: 30_000 }, () => {
   beforeAll(
     () => lintMessages('app/services/catalog/warm_up.ts', 'export {};\n', 'lumora/direction'),
@@ -167,6 +167,17 @@ describe('direction of imports', { timeout: 30_000 }, () => {
       "export const f = () => import('../services/analysis/vekora_run.ts');",
       "its door '../services/analysis/index.ts'",
     ],
+    // vessa's keys room, from the rest of vessa and from the package index.
+    [
+      'vessa/src/solid/probe.ts',
+      "import { x } from './utils/keys/key_manager.ts';",
+      "its door './utils/keys/index.ts'",
+    ],
+    [
+      'vessa/index.ts',
+      "export * from './src/solid/utils/keys/enc_envelope.ts';",
+      "its door './src/solid/utils/keys/index.ts'",
+    ],
   ])('%s: %s is refused', async (file, line, text) => {
     const messages = await lintMessages(file, `${line}\n`, 'lumora/direction');
     expect(messages).toHaveLength(1);
@@ -187,6 +198,8 @@ describe('direction of imports', { timeout: 30_000 }, () => {
     ['app/services/library/probe.ts', "import { x } from '../catalog/index.ts';"],
     ['app/services/catalog/probe.ts', "import { x } from './media_catalog.ts';"],
     ['app/services/vekora/probe.ts', "import { x } from './generated/classifier_pb.ts';"],
+    ['vessa/src/solid/probe.ts', "import { x } from './utils/keys/index.ts';"],
+    ['vessa/src/solid/utils/keys/probe.ts', "import { x } from './key_manager.ts';"],
     // Tests, browser tests and benchmarks may reach in.
     ['app/services/catalog/probe.test.ts', "import { x } from '../storage/media_store.ts';"],
     [

@@ -39,16 +39,56 @@ export {
   decryptData,
   genRandIV,
   genRandIndividualKey,
-} from './src/solid/utils/keys/key_helper.ts';
-export * from './src/solid/utils/keys/key_files.ts';
-export { KeyStorage, SECURITY_KEY_ENTRY } from './src/solid/utils/keys/key_storage.ts';
-export { KeyOperations } from './src/solid/utils/keys/key_operations.ts';
-export { KeyManager } from './src/solid/utils/keys/key_manager.ts';
-export { IndividualKeyManager } from './src/solid/utils/keys/individual_key_manager.ts';
-export * from './src/solid/utils/keys/shared_key_manager.ts';
-export * from './src/solid/utils/keys/key_inheritance.ts';
-export * from './src/solid/utils/keys/enc_envelope.ts';
-export * from './src/solid/utils/keys/enc_in_place.ts';
+  ENC_KEY_FILE_TITLE,
+  genEncKeyTTLStr,
+  genIndKeyTTLStr,
+  genPubKeyStr,
+  genPubKeyTTLStr,
+  getPredicateUrl,
+  IND_KEY_FILE_TITLE,
+  IndKeyRecord,
+  parseEncKeyFile,
+  parseIndKeyFile,
+  parsePubKeyFile,
+  PrvKeyRecord,
+  PUB_KEY_FILE_TITLE,
+  readEncKeyFile,
+  readIndKeyFile,
+  trimPubKeyStr,
+  type EncKeyFileContent,
+  KeyStorage,
+  SECURITY_KEY_ENTRY,
+  KeyOperations,
+  KeyManager,
+  IndividualKeyManager,
+  readSharedIndKey,
+  readSharedKeysFile,
+  RecipientPubKey,
+  SHARED_KEY_VALUES_TRIED,
+  SHARED_KEYS_MAX_BYTES,
+  SharedIndKeyRecord,
+  SharedKeyManager,
+  configureEncKey,
+  setInheritKeyDir,
+  validateInheritKeyPath,
+  extractEncFields,
+  getEncTTLBytes,
+  getEncTTLBytesWithRandomIV,
+  getEncTTLStr,
+  getEncTTLStrWithRandomIV,
+  isContentEncrypted,
+  isTurtleUrl,
+  parseEnvelope,
+  type EnvelopeFields,
+  applyPublicShareDecryptedHookInPlace,
+  decryptFileInPlace,
+  encryptFileInPlace,
+  isFileContentEncrypted,
+  derivePairId,
+  NotificationPairKeyManager,
+  type NotificationPairKey,
+  type DecryptedInvite,
+} from './src/solid/utils/keys/index.ts';
 export * from './src/solid/utils/init_helper.ts';
 export * from './src/solid/read_pod.ts';
 export * from './src/solid/write_pod.ts';
@@ -80,12 +120,6 @@ export {
   type ProgressCallback,
 } from './src/solid/large_file.ts';
 export { LargeFileIntegrityError, CHUNK_BYTES } from './src/solid/utils/large_file_helper.ts';
-export {
-  derivePairId,
-  NotificationPairKeyManager,
-  type NotificationPairKey,
-  type DecryptedInvite,
-} from './src/solid/utils/keys/notification_pair_key_manager.ts';
 export { NotificationPairOutbox } from './src/solid/utils/notification_pair_outbox.ts';
 export { PodNotification, type PodNotificationJson } from './src/solid/models/pod_notification.ts';
 export { sendNotification } from './src/solid/send_notification.ts';

@@ -17,7 +17,7 @@ import { emptySharedKeysText } from './api/grant_permission_api.ts';
 import { checkResourceStatus, createResource, fetchResource } from './api/rest_api.ts';
 import { ResourceStatus } from './constants/status.ts';
 import { AccessMode } from './constants/web_acl.ts';
-import { utf8Decode } from './utils/keys/crypto_primitives.ts';
+import { utf8Decode } from './utils/keys/index.ts';
 import { getDirUrl, getFileUrl } from './utils/get_url_helper.ts';
 import { getWebIdOrNone } from './utils/app_dir.ts';
 import { LoginMemory } from './utils/login_memory.ts';

@@ -17,7 +17,7 @@ import {
   normalizeFilePath,
 } from './utils/get_url_helper.ts';
 import { ProtectedFileError, ResourceNotExistException } from './utils/exceptions.ts';
-import { KeyManager } from './utils/keys/key_manager.ts';
+import { KeyManager } from './utils/keys/index.ts';
 import { assertSafePath } from './utils/pod_paths.ts';
 
 export { deleteAclForResource } from './utils/delete_helper.ts';

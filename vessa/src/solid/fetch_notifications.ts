@@ -12,16 +12,16 @@ import { ResourceContentType, ResourceStatus } from './constants/status.ts';
 import { PodNotification } from './models/pod_notification.ts';
 import { peerAppUrl } from './send_notification.ts';
 import { getWebId, isUserLoggedIn } from './utils/authdata_manager.ts';
-import { utf8Decode } from './utils/keys/crypto_primitives.ts';
-import { AccessForbiddenException, ResourceTooLargeError } from './utils/exceptions.ts';
-import { getDirUrl } from './utils/get_url_helper.ts';
-import { KeyManager } from './utils/keys/key_manager.ts';
 import {
+  utf8Decode,
+  KeyManager,
   derivePairId,
   NotificationPairKeyManager,
   type DecryptedInvite,
   type NotificationPairKey,
-} from './utils/keys/notification_pair_key_manager.ts';
+} from './utils/keys/index.ts';
+import { AccessForbiddenException, ResourceTooLargeError } from './utils/exceptions.ts';
+import { getDirUrl } from './utils/get_url_helper.ts';
 import {
   decryptOutbox,
   NotificationPairOutbox,

@@ -12,12 +12,14 @@ import {
 } from './constants/web_acl.ts';
 import { checkFileEnc } from './read_pod.ts';
 import { getWebId, isUserLoggedIn } from './utils/authdata_manager.ts';
-import { base64Encode } from './utils/keys/crypto_primitives.ts';
 import {
+  base64Encode,
   applyPublicShareDecryptedHookInPlace,
   decryptFileInPlace,
   isFileContentEncrypted,
-} from './utils/keys/enc_in_place.ts';
+  KeyManager,
+  RecipientPubKey,
+} from './utils/keys/index.ts';
 import {
   AclUnreadableError,
   ConcurrentChangeError,
@@ -29,7 +31,6 @@ import { filenameToResourceUrl } from './utils/get_url_helper.ts';
 import { getDataDirPath } from './utils/pod_paths.ts';
 import { getFileUrl } from './utils/get_url_helper.ts';
 import { noteGrant } from './utils/grant_memory.ts';
-import { KeyManager } from './utils/keys/key_manager.ts';
 import { isLogLineClaimValid } from './utils/perm_log.ts';
 import { knownRootOfWebId, legacyPodRoot } from './api/pod_root.ts';
 import {
@@ -40,7 +41,6 @@ import {
   resourceHasAcl,
   setPermissionAcl,
 } from './utils/permission.ts';
-import { RecipientPubKey } from './utils/keys/shared_key_manager.ts';
 
 export interface GrantOptions {
   groupName?: string;

@@ -11,7 +11,7 @@ import {
   generateDefaultFiles,
   markPodStructureInitialised,
 } from './utils/init_helper.ts';
-import { KeyManager } from './utils/keys/key_manager.ts';
+import { KeyManager } from './utils/keys/index.ts';
 import { genAclTurtle } from './utils/permission.ts';
 import { getEncDirPath, getEncKeyPath, getIndKeyPath, getPubKeyPath } from './utils/pod_paths.ts';
 import { genPermLogTTLStr } from './utils/rdf.ts';

@@ -9,13 +9,17 @@ import {
 import { PathType } from './constants/path_type.ts';
 import { ResourceContentType, ResourceStatus } from './constants/status.ts';
 import { isUserLoggedIn } from './utils/authdata_manager.ts';
-import { base64Encode, CryptoFormatError } from './utils/keys/crypto_primitives.ts';
+import {
+  base64Encode,
+  CryptoFormatError,
+  genRandIndividualKey,
+  genRandIV,
+} from './utils/keys/index.ts';
 import {
   NotLoggedInException,
   ResourceNotExistException,
   ResourceExistsError,
 } from './utils/exceptions.ts';
-import { genRandIndividualKey, genRandIV } from './utils/keys/key_helper.ts';
 import {
   _getChunkStream,
   chunkEncrypter,

@@ -5,7 +5,7 @@ import { endIssuerAccountLogin } from './api/issuer_account_logout.ts';
 import { AuthDataManager } from './utils/authdata_manager.ts';
 import { FreshSignIn } from './utils/fresh_sign_in.ts';
 import { forgetNotedGrants } from './utils/grant_memory.ts';
-import { KeyManager } from './utils/keys/key_manager.ts';
+import { KeyManager } from './utils/keys/index.ts';
 
 const END_SESSION_TIMEOUT_MS = 10_000;
 

@@ -4,8 +4,15 @@ import { checkResourceStatus, fetchResource, getResource } from './api/rest_api.
 import { PathType } from './constants/path_type.ts';
 import { EncryptionStatus, ResourceStatus } from './constants/status.ts';
 import { isUserLoggedIn } from './utils/authdata_manager.ts';
-import { base64Decode, utf8Decode } from './utils/keys/crypto_primitives.ts';
-import { isContentEncrypted, isTurtleUrl, parseEnvelope } from './utils/keys/enc_envelope.ts';
+import {
+  base64Decode,
+  utf8Decode,
+  isContentEncrypted,
+  isTurtleUrl,
+  parseEnvelope,
+  decryptData,
+  KeyManager,
+} from './utils/keys/index.ts';
 import {
   AccessForbiddenException,
   NotLoggedInException,
@@ -14,8 +21,6 @@ import {
   EncryptionKeyMissingError,
 } from './utils/exceptions.ts';
 import { generateResourceUrlFromPath, urlInPod } from './utils/get_url_helper.ts';
-import { decryptData } from './utils/keys/key_helper.ts';
-import { KeyManager } from './utils/keys/key_manager.ts';
 import { podRootOfResource } from './api/pod_root.ts';
 import { DocumentVersion, fetchVersioned } from './api/document_version.ts';
 

@@ -19,7 +19,7 @@ import {
 } from './constants/web_acl.ts';
 import { checkFileEnc } from './read_pod.ts';
 import { getWebId } from './utils/authdata_manager.ts';
-import { encryptFileInPlace } from './utils/keys/enc_in_place.ts';
+import { encryptFileInPlace } from './utils/keys/index.ts';
 import { filenameToResourceUrl } from './utils/get_url_helper.ts';
 import { noteRevoke } from './utils/grant_memory.ts';
 import { assertWebId, readAclView, type AclView } from './utils/permission.ts';

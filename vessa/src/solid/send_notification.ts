@@ -3,17 +3,13 @@ import { checkWebIdExists, createResource } from './api/rest_api.ts';
 import { ResourceContentType, ResourceStatus } from './constants/status.ts';
 import { PodNotification } from './models/pod_notification.ts';
 import { getAppNameVersion, getWebId, isUserLoggedIn } from './utils/authdata_manager.ts';
-import { randomBytes } from './utils/keys/crypto_primitives.ts';
+import { randomBytes, derivePairId, NotificationPairKeyManager } from './utils/keys/index.ts';
 import {
   AccessForbiddenException,
   NotLoggedInException,
   RecipientNotReadyException,
   ResourceNotExistException,
 } from './utils/exceptions.ts';
-import {
-  derivePairId,
-  NotificationPairKeyManager,
-} from './utils/keys/notification_pair_key_manager.ts';
 import { NotificationPairOutbox } from './utils/notification_pair_outbox.ts';
 import { assertWebId } from './utils/permission.ts';
 import { getNotificationsDirPath } from './utils/pod_paths.ts';

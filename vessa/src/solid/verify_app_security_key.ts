@@ -5,14 +5,19 @@
 import { checkResourceStatus, getResource } from './api/rest_api.ts';
 import { ResourceStatus } from './constants/status.ts';
 import { isUserLoggedIn } from './utils/authdata_manager.ts';
-import { base64Decode, utf8Decode } from './utils/keys/crypto_primitives.ts';
+import {
+  base64Decode,
+  utf8Decode,
+  getPredicateUrl,
+  deriveKeys,
+  verificationKeysMatch,
+  verifySecurityKey,
+} from './utils/keys/index.ts';
 import {
   AppEncryptionNotSetupException,
   NotLoggedInException,
   SecurityKeyVerificationException,
 } from './utils/exceptions.ts';
-import { getPredicateUrl } from './utils/keys/key_files.ts';
-import { deriveKeys, verificationKeysMatch, verifySecurityKey } from './utils/keys/key_helper.ts';
 import { iriForm, turtleToTripleMap, type ReaderMap } from './utils/rdf.ts';
 
 /** The proof that a key verified; it carries nothing. */

@@ -5,7 +5,11 @@ import { checkResourceStatus, createResource } from './api/rest_api.ts';
 import { PathType, pathTypeText } from './constants/path_type.ts';
 import { ResourceContentType, ResourceStatus } from './constants/status.ts';
 import { isUserLoggedIn } from './utils/authdata_manager.ts';
-import { getEncTTLBytesWithRandomIV } from './utils/keys/enc_envelope.ts';
+import {
+  getEncTTLBytesWithRandomIV,
+  configureEncKey,
+  validateInheritKeyPath,
+} from './utils/keys/index.ts';
 import {
   AccessForbiddenException,
   NotLoggedInException,
@@ -18,7 +22,6 @@ import {
   generateResourceUrlFromPath,
   isFileProtected,
 } from './utils/get_url_helper.ts';
-import { configureEncKey, validateInheritKeyPath } from './utils/keys/key_inheritance.ts';
 import { genAclTurtle } from './utils/permission.ts';
 import { rememberWritten, type DocumentVersion } from './api/document_version.ts';
 

@@ -13,7 +13,7 @@
 import { Literal, Namespace, URIRef, XSD } from 'rdf';
 import { QelPredicate } from '../constants/predicates.ts';
 import { qelNS } from '../constants/schema.ts';
-import { AES_BLOCK_BYTES, AesCipher, base64Decode } from './keys/crypto_primitives.ts';
+import { AES_BLOCK_BYTES, AesCipher, base64Decode } from './keys/index.ts';
 import { PodException } from './exceptions.ts';
 import { getDirUrl, getFileUrl } from './get_url_helper.ts';
 import { getDataDirPath } from './pod_paths.ts';

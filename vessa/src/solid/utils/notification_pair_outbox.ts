@@ -7,10 +7,16 @@ import { checkResourceStatus, createResource, fetchResource } from '../api/rest_
 import { ResourceContentType, ResourceStatus } from '../constants/status.ts';
 import { AccessMode } from '../constants/web_acl.ts';
 import { PodNotification } from '../models/pod_notification.ts';
-import { base64Decode, base64Encode, utf8Decode } from './keys/crypto_primitives.ts';
+import {
+  base64Decode,
+  base64Encode,
+  utf8Decode,
+  decryptData,
+  encryptData,
+  genRandIV,
+  requirePairId,
+} from './keys/index.ts';
 import { getFileUrl } from './get_url_helper.ts';
-import { decryptData, encryptData, genRandIV } from './keys/key_helper.ts';
-import { requirePairId } from './keys/notification_pair_key_manager.ts';
 import { deleteContainerWithin } from './delete_helper.ts';
 import {
   AccessForbiddenException,
