@@ -4,10 +4,13 @@
 // refuses that PUT with 412, and this device reads the ACL again and makes only its own change
 // on it). On both servers, grants started at once in one process all stay.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { installPlatform, platform, type Http } from 'platform';
-import { answerPodRequests, type PodAnswers } from '../../../test/pod_answers.ts';
+import {
+  answerPodRequests,
+  watchPuts,
+  type PodAnswers,
+  type WatchedPuts,
+} from '../../../test/pod_answers.ts';
 import { podServerKind } from '../../../test/pod_accounts.ts';
-import { closePodHttpClient } from './api/http_client.ts';
 import { SolidFunctionCallStatus } from './constants/status.ts';
 import { AccessMode, RecipientType } from './constants/web_acl.ts';
 import { grantPermission } from './grant_permission.ts';
@@ -30,55 +33,26 @@ let carol: Person;
 let dave: Person;
 let n = 0;
 
-const realHttp = platform.http;
-/** The ACL whose PUTs are watched, the other device's turn before the next one, their statuses. */
-let watchedAcl = '';
-let theirTurn: (() => Promise<void>) | undefined;
-let aclPuts: number[] = [];
+/** The ACL PUTs of this device, the other device's turn before the next one, their statuses. */
+let watched: WatchedPuts;
 let answers: PodAnswers | undefined;
-
-const watched: Http = {
-  serverDate: (url, ms) => realHttp.serverDate(url, ms),
-  createClient() {
-    const client = realHttp.createClient();
-    return {
-      get closed() {
-        return client.closed;
-      },
-      close: () => client.close(),
-      async fetch(url, init) {
-        const isAclPut = init?.method === 'PUT' && String(url) === watchedAcl;
-        if (isAclPut && theirTurn) {
-          const turn = theirTurn;
-          theirTurn = undefined;
-          await turn();
-        }
-        const res = await client.fetch(url, init);
-        if (isAclPut) aclPuts.push(res.status);
-        return res;
-      },
-    };
-  },
-};
 
 beforeAll(async () => {
   bob = await newPerson('bob');
   carol = await newPerson('carol');
   dave = await newPerson('dave');
   alice = await newPerson('alice');
-  installPlatform({ http: watched });
-  await closePodHttpClient();
+  watched = await watchPuts();
 }, 180_000);
 
 afterEach(async () => {
-  theirTurn = undefined;
+  watched.theirTurn = undefined;
   await answers?.restore();
   answers = undefined;
 });
 
 afterAll(async () => {
-  installPlatform({ http: realHttp });
-  await closePodHttpClient();
+  await watched?.stop();
   await endSharingSession();
 });
 
@@ -146,11 +120,11 @@ describe.skipIf(podServerKind() === 'solid-server')(
       ],
     ])('%s: both changes stay', async (_, mine, after) => {
       const { name, url } = await fileReadByBob();
-      watchedAcl = `${url}.acl`;
-      aclPuts = [];
-      theirTurn = otherDevice(url, daveReads);
+      watched.url = `${url}.acl`;
+      watched.statuses = [];
+      watched.theirTurn = otherDevice(url, daveReads);
       await mine(url, name);
-      expect(aclPuts).toEqual([412, 205]);
+      expect(watched.statuses).toEqual([412, 205]);
       expect(await readers(url)).toEqual(after);
       // What the ACL says is what the server does.
       expect((await dave.raw.fetch(url)).status).toBe(200);
@@ -159,11 +133,11 @@ describe.skipIf(podServerKind() === 'solid-server')(
 
     it('a revoke the other device made too is made again on what it stored', async () => {
       const { url } = await fileReadByBob();
-      watchedAcl = `${url}.acl`;
-      aclPuts = [];
-      theirTurn = otherDevice(url, (view) => view.individuals.delete(bob.webId));
+      watched.url = `${url}.acl`;
+      watched.statuses = [];
+      watched.theirTurn = otherDevice(url, (view) => view.individuals.delete(bob.webId));
       expect(await revoke(url, bob)).toBe(success);
-      expect(aclPuts).toEqual([412, 205]);
+      expect(watched.statuses).toEqual([412, 205]);
       expect(await readers(url)).toEqual([]);
       expect((await bob.raw.fetch(url)).status).toBe(403);
     });
@@ -171,8 +145,8 @@ describe.skipIf(podServerKind() === 'solid-server')(
     it('an access list that no longer reads after the 412 is not written', async () => {
       const { name, url } = await fileReadByBob();
       const aclUrl = `${url}.acl`;
-      watchedAcl = aclUrl;
-      aclPuts = [];
+      watched.url = aclUrl;
+      watched.statuses = [];
       let damaged = false;
       // Once the other device has written, the ACL reads as text that is not Turtle.
       answers = await answerPodRequests((method, at) =>
@@ -181,7 +155,7 @@ describe.skipIf(podServerKind() === 'solid-server')(
           : undefined,
       );
       const theirs = otherDevice(url, daveReads);
-      theirTurn = async () => {
+      watched.theirTurn = async () => {
         await theirs();
         damaged = true;
       };
@@ -190,7 +164,7 @@ describe.skipIf(podServerKind() === 'solid-server')(
         (e: unknown) => e,
       );
       expect(error).toBeInstanceOf(AclUnreadableError);
-      expect(aclPuts).toEqual([412]);
+      expect(watched.statuses).toEqual([412]);
       await answers.restore();
       answers = undefined;
       // The ACL is as the other device stored it: Dave reads, Carol was never let in.

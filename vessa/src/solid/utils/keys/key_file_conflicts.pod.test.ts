@@ -3,13 +3,12 @@
 // own change to what the other device stored. The other device is a raw client of the same
 // account, let in just before this device's PUT goes out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installPlatform, platform, type Http } from 'platform';
 import {
   TestPodClient,
   type TestClientProfile,
   createTestAccount,
 } from '../../../../../test/pod_accounts.ts';
-import { closePodHttpClient } from '../../api/http_client.ts';
+import { watchPuts, type WatchedPuts } from '../../../../../test/pod_answers.ts';
 import { initPod } from '../../init_pod.ts';
 import { getDirUrl, getFileUrl } from '../get_url_helper.ts';
 import { defaultFolders, getIndKeyPath } from '../pod_paths.ts';
@@ -22,35 +21,8 @@ import { logInPodLayer } from '../pod_login.test_support.ts';
 let profile: TestClientProfile;
 let raw: TestPodClient;
 let keyFileUrl: string;
-const realHttp = platform.http;
-/** The other device's turn, taken at this device's next PUT of the key file. */
-let theirTurn: (() => Promise<void>) | undefined;
-let keyFilePuts: number[] = [];
-
-// The real client, with a look at each request this device sends.
-const watched: Http = {
-  serverDate: (url, ms) => realHttp.serverDate(url, ms),
-  createClient() {
-    const client = realHttp.createClient();
-    return {
-      get closed() {
-        return client.closed;
-      },
-      close: () => client.close(),
-      async fetch(url, init) {
-        const isKeyFilePut = init?.method === 'PUT' && String(url) === keyFileUrl;
-        if (isKeyFilePut && theirTurn) {
-          const turn = theirTurn;
-          theirTurn = undefined;
-          await turn();
-        }
-        const res = await client.fetch(url, init);
-        if (isKeyFilePut) keyFilePuts.push(res.status);
-        return res;
-      },
-    };
-  },
-};
+/** This device's PUTs of the key file, the other device's turn before the next one. */
+let watched: WatchedPuts;
 
 beforeAll(async () => {
   const account = await createTestAccount();
@@ -62,13 +34,11 @@ beforeAll(async () => {
   );
   raw = await TestPodClient.login(account);
   keyFileUrl = await getFileUrl(getIndKeyPath());
-  installPlatform({ http: watched });
-  await closePodHttpClient();
+  watched = await watchPuts(keyFileUrl);
 }, 120_000);
 
 afterAll(async () => {
-  installPlatform({ http: realHttp });
-  await closePodHttpClient();
+  await watched?.stop();
   await profile?.stop();
 });
 
@@ -117,15 +87,15 @@ describe('ind-keys.ttl rewritten by another device at the same moment', () => {
     await KeyManager.addIndividualKey(kept, at('keep'));
     await KeyManager.addIndividualKey(genRandIndividualKey(), at('z'));
     const before = (await storedPaths()).filter((p) => !p.startsWith(folder));
-    keyFilePuts = [];
-    theirTurn = otherDevice({
+    watched.statuses = [];
+    watched.theirTurn = otherDevice({
       add: theirs.add && at(theirs.add),
       remove: theirs.remove && at(theirs.remove),
     });
     const added = genRandIndividualKey();
     if (mine.add) await KeyManager.addIndividualKey(added, at(mine.add));
     else await KeyManager.removeIndividualKey(at(mine.remove!));
-    expect(keyFilePuts).toEqual(puts);
+    expect(watched.statuses).toEqual(puts);
     const after = await storedPaths();
     expect(after.filter((p) => !p.startsWith(folder))).toEqual(before);
     expect(after.filter((p) => p.startsWith(folder))).toEqual(expected.map(at));

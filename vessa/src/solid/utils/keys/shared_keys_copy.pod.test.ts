@@ -2,13 +2,12 @@
 // changes (keys kept, keys dropped) are made on the copy as stored now, so no device drops
 // what another kept. Each `SharedKeysCopy` below is one device.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { installPlatform, platform, type Http } from 'platform';
 import {
   createTestAccount,
   podServerKind,
   type TestClientProfile,
 } from '../../../../../test/pod_accounts.ts';
-import { closePodHttpClient } from '../../api/http_client.ts';
+import { watchPuts, type WatchedPuts } from '../../../../../test/pod_answers.ts';
 import { initPod } from '../../init_pod.ts';
 import { getDirUrl, getFileUrl } from '../get_url_helper.ts';
 import { genRandIndividualKey } from './key_helper.ts';
@@ -18,49 +17,19 @@ import { logInPodLayer } from '../pod_login.test_support.ts';
 import { SHARED_KEYS_COPY_NAME, SharedKeysCopy } from './shared_keys_copy.ts';
 
 let profile: TestClientProfile;
-let copyUrl: string;
 const securityKey = 'copy of shared keys';
 const masterKey = () => KeyManager.getMasterKey();
-const realHttp = platform.http;
-/** The other device's turn, taken at this device's next PUT of the copy. */
-let theirTurn: (() => Promise<void>) | undefined;
-let copyPuts: number[] = [];
-
-const watched: Http = {
-  serverDate: (url, ms) => realHttp.serverDate(url, ms),
-  createClient() {
-    const client = realHttp.createClient();
-    return {
-      get closed() {
-        return client.closed;
-      },
-      close: () => client.close(),
-      async fetch(url, init) {
-        const isCopyPut = init?.method === 'PUT' && String(url) === copyUrl;
-        if (isCopyPut && theirTurn) {
-          const turn = theirTurn;
-          theirTurn = undefined;
-          await turn();
-        }
-        const res = await client.fetch(url, init);
-        if (isCopyPut) copyPuts.push(res.status);
-        return res;
-      },
-    };
-  },
-};
+/** This device's PUTs of the copy, the other device's turn before the next one. */
+let watched: WatchedPuts;
 
 beforeAll(async () => {
   profile = await logInPodLayer(await createTestAccount());
   await initPod(securityKey, await Promise.all(defaultFolders().map((p) => getDirUrl(p))), []);
-  copyUrl = await getFileUrl(`${getDataDirPath()}/${SHARED_KEYS_COPY_NAME}`);
-  installPlatform({ http: watched });
-  await closePodHttpClient();
+  watched = await watchPuts(await getFileUrl(`${getDataDirPath()}/${SHARED_KEYS_COPY_NAME}`));
 }, 120_000);
 
 afterAll(async () => {
-  installPlatform({ http: realHttp });
-  await closePodHttpClient();
+  await watched?.stop();
   await profile?.stop();
 });
 
@@ -106,11 +75,11 @@ describe('the copy of shared keys kept by two devices', () => {
       const [a, b] = [new SharedKeysCopy(), new SharedKeysCopy()];
       const [x, y] = [sharedKey(), sharedKey()];
       await a.get(x[0], masterKey);
-      copyPuts = [];
-      theirTurn = () => b.remember(...y, masterKey);
+      watched.statuses = [];
+      watched.theirTurn = () => b.remember(...y, masterKey);
       await a.remember(...x, masterKey);
       // B's own PUT went first (201 or 205), then A's met it (412) and went again.
-      expect(copyPuts.slice(1)).toEqual([412, 205]);
+      expect(watched.statuses.slice(1)).toEqual([412, 205]);
       expect(await storedIris([x[0], y[0]])).toEqual([x[0], y[0]]);
     },
   );
