@@ -1,6 +1,6 @@
 // The road of album sharing against the real server: A shares an album, the hearts and a
 // group album; B, C and D read (or cannot) with their own logins.
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   KeyManager,
   PathType,
@@ -13,7 +13,7 @@ import {
   readPod,
   saveSharedGroup,
 } from 'vessa';
-import { actAs, endSharingSession, newPerson, type Person } from 'vessa/testing';
+import { actAs, endSharingSession, type Person } from 'vessa/testing';
 import { MediaItem } from '../../models/media_item.ts';
 import { decodeAlbum } from '../albums/album_codec.ts';
 import { AlbumSharing, SharingChange } from './album_sharing.ts';
@@ -26,53 +26,17 @@ import { MediaStore } from '../storage/media_store.ts';
 import { PodKeys } from '../documents/pod_keys.ts';
 import { PodMediaService } from '../storage/pod_media_service.ts';
 import { lastSegment } from '../../models/pod_path.ts';
+import { as, sharingPeople, sync, type PersonState } from './sharing_people.test_support.ts';
 
 let alice: Person;
 let bob: Person;
 let carol: Person;
 let dave: Person;
 
-beforeAll(async () => {
-  bob = await newPerson('bob');
-  carol = await newPerson('carol');
-  // Dave has an account but never set up the app.
-  dave = await newPerson('dave', { setUp: false });
-  alice = await newPerson('alice');
-}, 180_000);
-
-afterAll(async () => {
-  await endSharingSession();
+// Dave has an account but never set up the app.
+sharingPeople({ bob: {}, carol: {}, dave: { setUp: false }, alice: {} }, (people) => {
+  ({ alice, bob, carol, dave } = people);
 });
-
-interface State {
-  albums: Albums;
-  favourites: Favourites;
-  sharing: AlbumSharing;
-}
-
-/** Logs `p` in and gives fresh state objects, loaded, as the app's first frame does. */
-async function as(p: Person): Promise<State> {
-  await actAs(p);
-  PodKeys.reset();
-  await PodKeys.unlocked();
-  const s = { albums: new Albums(), favourites: new Favourites(), sharing: new AlbumSharing() };
-  await Promise.all([s.albums.load(), s.favourites.load(), s.sharing.load()]);
-  return s;
-}
-
-/** The browser's sync: the hearts as "Favourites", then every album. */
-async function sync(s: State): Promise<string[]> {
-  const paths = new Map<string, Iterable<string>>([['Favourites', s.favourites.paths]]);
-  const urls = new Map([['Favourites', await s.favourites.fileUrl()]]);
-  for (const name of s.albums.names) {
-    paths.set(name, new Set(s.albums.albums.get(name)));
-    urls.set(name, await s.albums.fileUrlOf(name));
-  }
-  const changes = await s.sharing.plan(paths);
-  const carry = await s.sharing.albumFilesToCarry(urls);
-  if (changes.length === 0 && carry.size === 0) return [];
-  return [...(await s.sharing.carryAlbumFiles(carry)), ...(await s.sharing.apply(changes))];
-}
 
 const bytesOf = (text: string) => new TextEncoder().encode(text);
 
@@ -242,7 +206,7 @@ describe('sharing an album, the hearts and a group album', () => {
 const acl = 'http://www.w3.org/ns/auth/acl#';
 
 /** An album holding one new photo, shared with `to` by the share dialog's grant, and synced. */
-async function sharedAlbum(s: State, name: string, to: Person, modes = ['Read']) {
+async function sharedAlbum(s: PersonState, name: string, to: Person, modes = ['Read']) {
   const photo = await storePhoto(`${name}.jpg`);
   expect(await s.albums.create(name)).toBe(true);
   expect(await s.albums.addPaths(name, [photo.path])).toBe(true);

@@ -1,6 +1,6 @@
 // What others share, against the real server with three accounts: Alice shares, Bob lists
 // and declines, and Alice's Pod stays as it was.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it } from 'vitest';
 import { clock, setClock, systemClock, type Clock } from 'platform';
 import {
   PERM_LOG_LINE_MAX,
@@ -15,20 +15,17 @@ import {
   resourceIdOf,
   revokePermission,
 } from 'vessa';
-import { actAs, endSharingSession, newPerson, podUrl, textAt, type Person } from 'vessa/testing';
+import { actAs, podUrl, textAt, type Person } from 'vessa/testing';
 import { MediaItem } from '../../models/media_item.ts';
 import { ManualClock } from '../documents/json_document.test_support.ts';
 import { decodeAlbum } from '../albums/album_codec.ts';
-import { AlbumSharing } from './album_sharing.ts';
-import { Albums } from '../albums/albums.ts';
 import { permissionLogUrl } from './decline_share.ts';
-import { Favourites } from '../albums/favourites.ts';
 import { RecordingHttp } from '../storage/media_library.test_support.ts';
 import { MediaStore } from '../storage/media_store.ts';
-import { PodKeys } from '../documents/pod_keys.ts';
 import { PodMediaService } from '../storage/pod_media_service.ts';
 import { SharedNames } from '../catalog/shared_names.ts';
 import { SharedWithMe, sharedAlbumTitles, webIdLabel } from './shared_with_me.ts';
+import { as, sharingPeople, sync, type PersonState } from './sharing_people.test_support.ts';
 
 let alice: Person;
 let bob: Person;
@@ -52,45 +49,19 @@ class LiveManualClock extends ManualClock {
   }
 }
 
-beforeAll(async () => {
-  bob = await newPerson('bob');
-  carol = await newPerson('carol');
-  alice = await newPerson('alice');
-}, 180_000);
-
-afterAll(async () => {
-  setClock(systemClock);
-  await endSharingSession();
+sharingPeople({ bob: {}, carol: {}, alice: {} }, (people) => {
+  ({ alice, bob, carol } = people);
 });
 
-interface State {
-  albums: Albums;
-  favourites: Favourites;
-  sharing: AlbumSharing;
-}
+// Before the session ends (after-hooks run last first).
+afterAll(() => setClock(systemClock));
 
-async function as(p: Person): Promise<State> {
-  await actAs(p);
-  PodKeys.reset();
-  await PodKeys.unlocked();
-  const s = { albums: new Albums(), favourites: new Favourites(), sharing: new AlbumSharing() };
-  await Promise.all([s.albums.load(), s.favourites.load(), s.sharing.load()]);
-  return s;
-}
-
-async function sync(s: State): Promise<string[]> {
-  const paths = new Map<string, Iterable<string>>([['Favourites', s.favourites.paths]]);
-  const urls = new Map([['Favourites', await s.favourites.fileUrl()]]);
-  for (const name of s.albums.names) {
-    paths.set(name, new Set(s.albums.albums.get(name)));
-    urls.set(name, await s.albums.fileUrlOf(name));
-  }
-  const changes = await s.sharing.plan(paths);
-  const carry = await s.sharing.albumFilesToCarry(urls);
-  return [...(await s.sharing.carryAlbumFiles(carry)), ...(await s.sharing.apply(changes))];
-}
-
-async function shareAlbum(s: State, name: string, paths: string[], to: Person): Promise<string> {
+async function shareAlbum(
+  s: PersonState,
+  name: string,
+  paths: string[],
+  to: Person,
+): Promise<string> {
   expect(await s.albums.create(name)).toBe(true);
   expect(await s.albums.addPaths(name, paths)).toBe(true);
   const url = await s.albums.fileUrlOf(name);

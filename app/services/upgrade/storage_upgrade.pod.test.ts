@@ -1,6 +1,6 @@
 // The storage upgrade against the real server: a Pod in the old layout (media by name in
 // folders, a name-named album, a heart, a photo shared with Bob) becomes the current one.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   RecipientType,
   SolidFunctionCallStatus,
@@ -8,15 +8,12 @@ import {
   getFileUrl,
   grantPermission,
 } from 'vessa';
-import { actAs, endSharingSession, newPerson, podUrl, textAt, type Person } from 'vessa/testing';
+import { actAs, podUrl, textAt, type Person } from 'vessa/testing';
 import { MediaItem } from '../../models/media_item.ts';
 import { encodeAlbum } from '../albums/album_codec.ts';
 import { installAccessCarrier } from '../storage/access_carrier.ts';
-import { AlbumSharing } from '../sharing/album_sharing.ts';
 import { accessCarrierOfSharing } from '../sharing/carry_access.ts';
-import { Albums } from '../albums/albums.ts';
 import { EncryptedJsonFile } from '../documents/encrypted_json_file.ts';
-import { Favourites } from '../albums/favourites.ts';
 import { MediaCatalog } from '../catalog/media_catalog.ts';
 import { RecordingHttp } from '../storage/media_library.test_support.ts';
 import { MediaRenditions } from '../storage/media_renditions.ts';
@@ -24,6 +21,7 @@ import { PodKeys } from '../documents/pod_keys.ts';
 import { PodMediaService } from '../storage/pod_media_service.ts';
 import { SharedWithMe } from '../sharing/shared_with_me.ts';
 import { newStorageUpgrade, storageMarker } from './storage_upgrade.ts';
+import { as, sharingPeople } from '../sharing/sharing_people.test_support.ts';
 
 // As after a restart of the app: an upgrade that knows nothing of any Pod yet.
 let upgrade = newStorageUpgrade();
@@ -31,32 +29,13 @@ let upgrade = newStorageUpgrade();
 let bob: Person;
 let carol: Person;
 
-beforeAll(async () => {
-  installAccessCarrier(accessCarrierOfSharing);
-  bob = await newPerson('bob');
-  carol = await newPerson('carol');
-}, 180_000);
-
-afterAll(async () => {
-  await endSharingSession();
+beforeAll(() => installAccessCarrier(accessCarrierOfSharing));
+sharingPeople({ bob: {}, carol: {} }, (people) => {
+  ({ bob, carol } = people);
 });
 
-interface State {
-  albums: Albums;
-  favourites: Favourites;
-  sharing: AlbumSharing;
-}
-
-async function as(p: Person): Promise<State> {
-  await actAs(p);
-  PodKeys.reset();
-  await PodKeys.unlocked();
-  MediaCatalog.invalidate();
-  await MediaCatalog.ensureLoaded();
-  const s = { albums: new Albums(), favourites: new Favourites(), sharing: new AlbumSharing() };
-  await Promise.all([s.albums.load(), s.favourites.load(), s.sharing.load()]);
-  return s;
-}
+// The upgrade runs on what the catalog holds: each login reads it afresh.
+const withCatalog = { catalog: true };
 
 /** A photo of the old layout: under its own name, in a folder below the data folder. */
 async function oldPhoto(folder: string, name: string): Promise<MediaItem> {
@@ -88,7 +67,7 @@ describe('the storage upgrade', () => {
     'brings an old Pod to the store, with albums, hearts and shares following',
     { timeout: 600_000 },
     async () => {
-      let c = await as(carol);
+      let c = await as(carol, withCatalog);
       const rome = await oldPhoto('Trips/Italy', 'rome.jpg');
       await oldPhoto('Trips/Italy', 'venice.jpg');
       await oldPhoto('Trips/Alps', 'peak.jpg');
@@ -108,7 +87,7 @@ describe('the storage upgrade', () => {
         ),
       ).toBe(SolidFunctionCallStatus.success);
 
-      c = await as(carol);
+      c = await as(carol, withCatalog);
       upgrade = newStorageUpgrade();
       MediaRenditions.refiled = false;
       expect(await upgrade.isNeeded()).toBe(true);
@@ -157,7 +136,7 @@ describe('the storage upgrade', () => {
   );
 
   it('reads the marker: 3, "3" and none', { timeout: 300_000 }, async () => {
-    const c = await as(carol);
+    const c = await as(carol, withCatalog);
     const write = (text: string) =>
       carol.raw.fetch(markerUrl(carol), {
         method: 'PUT',
@@ -196,9 +175,9 @@ describe('the storage upgrade', () => {
     expect(await upgrade.isNeeded()).toBe(false);
 
     // Carol's up-to-date flag is hers: Bob's Pod, without a marker, still needs the upgrade.
-    await as(bob);
+    await as(bob, withCatalog);
     expect(await upgrade.isNeeded()).toBe(true);
-    await as(carol);
+    await as(carol, withCatalog);
     expect(await upgrade.isNeeded()).toBe(false);
   });
 });
