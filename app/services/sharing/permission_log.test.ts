@@ -4,9 +4,12 @@ import {
   albumNameOf,
   isAlbumUrl,
   latestLogLines,
+  logLinesOf,
   ownPathOf,
   podRootOf,
   sameWebId,
+  sharedAlbumRefs,
+  SharedLogTally,
   sharedOutUrls,
   sortSharedLog,
 } from './permission_log.ts';
@@ -124,6 +127,86 @@ describe('sortSharedLog', () => {
       { owner: alice, url: a('media/0/0123.jpg.enc.ttl') },
       { owner: alice, url: a('media/0/clip.MOV') },
     ]);
+  });
+});
+
+describe('the log read in two goes (albums first, the rest a line at a time)', () => {
+  const album = a('albums/Trips.json.enc.ttl');
+  const favourites = a('favourites.json.enc.ttl');
+  /** The texts of data:log literals, as the Pod layer hands them over. */
+  const value = (fields: string[]) => `<${fields.join(';')}>`;
+  const g = (time: string, url: string, owner = alice, recipient = bob, granter = owner) =>
+    value([time, url, owner, 'grant', granter, recipient, 'read']);
+  const r = (time: string, url: string, owner = alice, recipient = bob) =>
+    value([time, url, owner, 'revoke', owner, recipient, 'read']);
+  const t1 = '20260101T100000';
+  const t2 = '20260102T100000';
+
+  it.each<[string, string[], string[]]>([
+    [
+      'an album and the favourites',
+      [g(t1, album), g(t1, a('x.jpg')), g(t1, favourites)],
+      [album, favourites],
+    ],
+    ['an album revoked later', [g(t1, album), r(t2, album)], []],
+    [
+      'revoked, then granted again',
+      [g(t1, album), r(t2, album), g('20260103T100000', album)],
+      [album],
+    ],
+    ['a revoke older than the grant, later in the text', [g(t2, album), r(t1, album)], [album]],
+    ['same time: the later in the text wins', [g(t1, album), r(t1, album)], []],
+    ['GRANT in capitals', [value([t1, album, alice, 'GRANT', alice, bob, 'read'])], [album]],
+    ['six fields', [value([t1, album, alice, 'grant', alice, bob])], [album]],
+    ['five fields', [value([t1, album, alice, 'grant', alice])], []],
+    [
+      'a ";" in the URL',
+      [value([t1, a('albums/a;b.json'), alice, 'grant', alice, bob, 'read'])],
+      [a('albums/a;b.json')],
+    ],
+    ['no "<" and ">"', [`${t1};${album};${alice};grant;${alice};${bob};read`], [album]],
+    ['no time in front', [value(['yesterday', album, alice, 'grant', alice, bob, 'read'])], []],
+    ['in a Pod not its owner\u2019s', [g(t1, album, carol)], []],
+    ['a dot segment out of the owner\u2019s Pod', [g(t1, a('../../carol/x/albums/T.json'))], []],
+    [
+      'the album marker only in another field',
+      [g(t1, a('x.jpg'), alice, `${a('albums/')}#me`)],
+      [],
+    ],
+    ['an album in a folder below albums/', [g(t1, a('albums/deeper/Trips.json'))], []],
+    ['granted by the user', [g(t1, album, alice, carol, bob)], []],
+    [
+      'the user\u2019s own album',
+      [g(t1, `https://pod.example/bob/${data}/albums/A.json`, bob, carol)],
+      [],
+    ],
+    ['a URL in capitals beside the plain one', [g(t1, album), r(t2, album.toUpperCase())], [album]],
+  ])('%s', (_, values, albums) => {
+    // As one pass over all lines reads it.
+    const lines = logLinesOf(values);
+    const latest = latestLogLines(lines);
+    const sorted = sortSharedLog(latest, data, bob);
+    expect(sorted.albums.map((ref) => ref.url)).toEqual(albums);
+
+    expect(sharedAlbumRefs(values, data, bob)).toEqual(sorted.albums);
+    const tally = new SharedLogTally(bob);
+    for (const v of values) tally.add(v);
+    expect([...tally.latest]).toEqual([...latest]);
+    expect([...tally.sharedOut()]).toEqual([...sharedOutUrls(lines, bob)]);
+  });
+
+  it('gathers what the user shares out as a pass over the lines does', () => {
+    const values = [
+      g(t1, a('two.jpg'), alice, bob),
+      g(t1, a('two.jpg'), alice, carol),
+      r(t2, a('two.jpg'), alice, carol),
+      g(t1, a('gone.jpg'), alice, bob),
+      r(t2, a('gone.jpg'), alice, 'https://pod.example/bob/profile/card'),
+      g(t1, `https://pod.example/carol/${data}/c.jpg`, carol, alice),
+    ];
+    const tally = new SharedLogTally('https://POD.example/alice/profile/card');
+    for (const v of values) tally.add(v);
+    expect([...tally.sharedOut()]).toEqual([a('two.jpg')]);
   });
 });
 

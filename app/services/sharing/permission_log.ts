@@ -123,13 +123,19 @@ export function logLinesOf(values: readonly string[]): SharedLogLine[] {
   const out: SharedLogLine[] = [];
   const prefixes: PrefixCache = { byOwner: new Map() };
   for (const value of values) {
-    if (!lineStart.test(value)) continue;
-    const start = value.startsWith('<') ? 1 : 0;
-    const end = value.length > start && value.endsWith('>') ? value.length - 1 : value.length;
-    const line = lineOf(value, start, end);
-    if (line && inOwnersPod(line, prefixes)) out.push(line);
+    const line = validLine(value, prefixes);
+    if (line) out.push(line);
   }
   return out;
+}
+
+/** One data:log text as a line, when it is one and its resource lies in its owner's Pod. */
+function validLine(value: string, prefixes: PrefixCache): SharedLogLine | undefined {
+  if (!lineStart.test(value)) return undefined;
+  const start = value.startsWith('<') ? 1 : 0;
+  const end = value.length > start && value.endsWith('>') ? value.length - 1 : value.length;
+  const line = lineOf(value, start, end);
+  return line && inOwnersPod(line, prefixes) ? line : undefined;
 }
 
 function keepLatest<K>(map: Map<K, SharedLogLine>, key: K, line: SharedLogLine): void {
@@ -151,16 +157,72 @@ export function latestLogLines(
 
 /** URLs the user, as owner, currently grants to at least one recipient. */
 export function sharedOutUrls(text: string | readonly SharedLogLine[], webId: string): Set<string> {
-  const me = sameWebId(webId);
-  const mine = sameAs(me);
-  const perKey = new Map<string, SharedLogLine>();
-  for (const line of typeof text === 'string' ? logLines(text) : text) {
-    if (!mine(line.owner)) continue;
-    keepLatest(perKey, `${line.url} ${sameWebId(line.recipient)}`, line);
+  const out = new SharedOut(webId);
+  for (const line of typeof text === 'string' ? logLines(text) : text) out.add(line);
+  return out.urls();
+}
+
+/** What `sharedOutUrls` gives, gathered a line at a time. */
+class SharedOut {
+  private readonly mine: (webId: string) => boolean;
+  private readonly perKey = new Map<string, SharedLogLine>();
+
+  constructor(webId: string) {
+    this.mine = sameAs(sameWebId(webId));
   }
-  const out = new Set<string>();
-  for (const line of perKey.values()) if (line.type === 'grant') out.add(line.url);
-  return out;
+
+  add(line: SharedLogLine): void {
+    if (this.mine(line.owner))
+      keepLatest(this.perKey, `${line.url} ${sameWebId(line.recipient)}`, line);
+  }
+
+  urls(): Set<string> {
+    const out = new Set<string>();
+    for (const line of this.perKey.values()) if (line.type === 'grant') out.add(line.url);
+    return out;
+  }
+}
+
+/**
+ * The log's texts gone through one at a time, so the work can be spread over turns: the
+ * latest valid line of each URL (`latestLogLines`) and the URLs shared out (`sharedOutUrls`).
+ */
+export class SharedLogTally {
+  readonly latest = new Map<string, SharedLogLine>();
+  private readonly out: SharedOut;
+  private readonly prefixes: PrefixCache = { byOwner: new Map() };
+
+  constructor(webId: string) {
+    this.out = new SharedOut(webId);
+  }
+
+  /** One data:log text, as `readPermissionLogLines` gives them, in log order. */
+  add(value: string): void {
+    const line = validLine(value, this.prefixes);
+    if (!line) return;
+    keepLatest(this.latest, line.url, line);
+    this.out.add(line);
+  }
+
+  sharedOut(): Set<string> {
+    return this.out.urls();
+  }
+}
+
+/**
+ * The albums others grant to the user, as `sortSharedLog` over the whole log gives them, read
+ * from the few texts that can name one: an album's or the favourites' URL stands in its
+ * line's text, and every line of that URL holds it.
+ */
+export function sharedAlbumRefs(
+  values: readonly string[],
+  dataPath: string,
+  webId: string,
+): SharedResourceRef[] {
+  const albumsIn = `/${dataPath}/albums/`;
+  const favourites = `/${dataPath}/${favouritesDocumentName}`;
+  const some = values.filter((v) => v.includes(albumsIn) || v.includes(favourites));
+  return sortSharedLog(latestLogLines(logLinesOf(some)), dataPath, webId).albums;
 }
 
 function decodedName(url: string): string {

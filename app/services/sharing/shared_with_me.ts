@@ -21,14 +21,14 @@ import {
   albumEntryRefs,
   albumNameOf,
   isFavouritesUrl,
-  latestLogLines,
-  logLinesOf,
   ownPathOf,
   podRootOf,
-  sharedOutUrls,
+  sharedAlbumRefs,
+  SharedLogTally,
   sortSharedLog,
   type SharedLogLine,
 } from './permission_log.ts';
+import { inTurns } from './turns.ts';
 import { PodKeys } from '../documents/index.ts';
 import { PodMediaService } from '../storage/index.ts';
 import { compareSharedAlbums, type SharedAlbum } from './shared_album.ts';
@@ -190,22 +190,33 @@ export class SharedWithMe extends ChangeNotifier implements SharedWithMeSource {
     }
     const at = logUrl.indexOf(`/${appDir}/`);
     const ownRoot = at < 0 ? '' : logUrl.slice(0, at + 1);
-    const lines = logLinesOf(values);
-    const latest = latestLogLines(lines);
-    const sharedOut = sharedOutUrls(lines, webId);
-    const refs = sortSharedLog(latest, dataPath, webId);
+    // The albums are known from a few lines and read one after the other; the whole log is
+    // gone through while their requests wait on the network.
+    const albumRefs = sharedAlbumRefs(values, dataPath, webId);
+    const tally = new SharedLogTally(webId);
     const found = new Map<string, MediaItem>();
-    for (const ref of refs.items) {
-      if (ownPathOf(ref.url, ownRoot) === undefined)
-        found.set(ref.url, this.itemFor(ref.url, ref.owner));
-    }
+    const tallied = (async () => {
+      await inTurns(values.length, (i) => tally.add(values[i]));
+      const { items: refs } = sortSharedLog(tally.latest, dataPath, webId);
+      await inTurns(refs.length, (i) => {
+        const ref = refs[i];
+        if (ownPathOf(ref.url, ownRoot) === undefined)
+          found.set(ref.url, this.itemFor(ref.url, ref.owner));
+      });
+    })();
+    // Told below, after the albums.
+    tallied.catch(() => {});
     const albums: SharedAlbum[] = [];
-    for (const ref of refs.albums) {
+    for (const ref of albumRefs) {
       if (ownPathOf(ref.url, ownRoot) !== undefined) continue;
       const album = await this.readAlbum(ref.url, ref.owner, dataPath, ownRoot);
       if (generation !== this.generation) return;
-      if (!album) continue;
-      albums.push(album);
+      if (album) albums.push(album);
+    }
+    await tallied;
+    if (generation !== this.generation) return;
+    const latest = tally.latest;
+    for (const album of albums) {
       for (const url of album.items) {
         if (!url.includes('://') || found.has(url)) continue;
         if (latest.get(url)?.type === 'revoke') continue;
@@ -214,6 +225,7 @@ export class SharedWithMe extends ChangeNotifier implements SharedWithMeSource {
         found.set(url, this.itemFor(url, album.owner));
       }
     }
+    const sharedOut = tally.sharedOut();
     albums.sort(compareSharedAlbums);
     debugLog(
       `Lumora: ${latest.size} resources in the permission log; ${found.size} photos and videos ` +
