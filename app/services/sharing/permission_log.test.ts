@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   albumEntryRef,
+  albumEntryRefs,
   albumNameOf,
   isAlbumUrl,
   latestLogLines,
@@ -275,5 +276,23 @@ describe('albumEntryRef', () => {
     ['the user\u2019s own item', `${mine}${data}/media/1/b.jpg`, `${data}/media/1/b.jpg`],
   ])('%s', (_, entry, want) => {
     expect(albumEntryRef(entry, root, alice, mine)).toBe(want);
+  });
+
+  // Entries a URL parser reads otherwise than as written, beside plain ones.
+  it.each<[string, string, string, string | undefined]>([
+    ['plain', root, `${data}/media/0/Ab-9_~x.jpg.enc.ttl`, a('media/0/Ab-9_~x.jpg.enc.ttl')],
+    ['a space', root, `${data}/media/0/x y.jpg`, a('media/0/x y.jpg')],
+    ['a "." segment', root, `${data}/./media/x.jpg`, `${root}${data}/./media/x.jpg`],
+    ['"%2e" segments out', root, `${data}/%2e%2e/%2E%2e/../carol/x.jpg`, undefined],
+    ['".." alone', root, '..', undefined],
+    ['backslashes out', root, `${data}\\..\\..\\..\\carol\\x.jpg`, undefined],
+    ['a query', root, '?x', `${root}?x`],
+    ['a host in capitals', 'https://POD.example/alice/', `${data}/x.jpg`, undefined],
+    ['a root with a dot segment', 'https://pod.example/alice/x/../', `${data}/x.jpg`, undefined],
+  ])('%s: the same as a URL parser gives', (_, ownerRoot, entry, want) => {
+    expect([...albumEntryRefs([entry], ownerRoot, alice, mine)]).toEqual(
+      want === undefined ? [] : [want],
+    );
+    expect(albumEntryRef(entry, ownerRoot, alice, mine)).toBe(want);
   });
 });

@@ -358,7 +358,7 @@ export function albumEntryRef(
   owner: string,
   ownRoot: string,
 ): string | undefined {
-  return entryRef(entry, ownerRoot, claimedPodRoot(owner), ownRoot);
+  return entryRef(entry, ownerRoot, claimedPodRoot(owner), ownRoot, isPlainRoot(ownerRoot));
 }
 
 /** The references of an album's entries, as `albumEntryRef` gives them, in the entries' order. */
@@ -370,29 +370,53 @@ export function albumEntryRefs(
 ): Set<string> {
   // The owner's Pod is the same for every entry: found once.
   const claimed = claimedPodRoot(owner);
+  const plainRoot = isPlainRoot(ownerRoot);
   const out = new Set<string>();
   for (const entry of entries) {
-    const ref = entryRef(entry, ownerRoot, claimed, ownRoot);
+    const ref = entryRef(entry, ownerRoot, claimed, ownRoot, plainRoot);
     if (ref !== undefined) out.add(ref);
   }
   return out;
 }
 
-/** `claimed`: the root of the owner's Pod (`claimedPodRoot`), none when the owner has none. */
+/** Whether a Pod root is written as a URL parser writes it, with no query or fragment. */
+function isPlainRoot(root: string): boolean {
+  if (root.includes('?') || root.includes('#')) return false;
+  try {
+    return new URL(root).href === root;
+  } catch {
+    return false;
+  }
+}
+
+// Segments of characters a URL parser keeps as they are in a path, none of them "." or "..":
+// joined to a plain root, such an entry is its own parsed form.
+const plainEntry =
+  /^[A-Za-z0-9_~!$&()*+,;=:@-][A-Za-z0-9._~!$&()*+,;=:@-]*(?:\/[A-Za-z0-9_~!$&()*+,;=:@-][A-Za-z0-9._~!$&()*+,;=:@-]*)*$/;
+
+/**
+ * `claimed`: the root of the owner's Pod (`claimedPodRoot`), none when the owner has none;
+ * `plainRoot`: whether `ownerRoot` is plain (`isPlainRoot`).
+ */
 function entryRef(
   entry: string,
   ownerRoot: string,
   claimed: string | undefined,
   ownRoot: string,
+  plainRoot: boolean,
 ): string | undefined {
   let ref = entry;
   if (!entry.includes('://')) {
     ref = ownerRoot + entry;
     let href: string;
-    try {
-      href = new URL(ref).href;
-    } catch {
-      return undefined;
+    if (plainRoot && plainEntry.test(entry)) {
+      href = ref;
+    } else {
+      try {
+        href = new URL(ref).href;
+      } catch {
+        return undefined;
+      }
     }
     if (!href.startsWith(ownerRoot)) return undefined;
     // In the owner's Pod, as `liesInPodOf` tells.
