@@ -21,7 +21,17 @@ import { MiB } from './measure.ts';
 const quick = process.env.LUMORA_BENCH_QUICK === '1';
 const count = quick ? 24 : 200;
 const catalogSize = 5000;
-const steps = ['read', 'hash', 'render', 'duplicates', 'name', 'catalog', 'media', 'renditions'];
+const steps = [
+  'read',
+  'hash',
+  'render',
+  'duplicates',
+  'name',
+  'catalog',
+  'key',
+  'media',
+  'renditions',
+];
 
 /** A copy with its own date, place and counter, so no two files are duplicates. */
 function withExif(jpeg: Buffer, n: number): Buffer {
@@ -132,13 +142,13 @@ async function addThroughPicker(bench: AppBench, paths: string[]): Promise<RunFi
   let requests = 0;
   let bytesSent = 0;
   const kinds = new Map<string, number>();
-  const sizes: Promise<void>[] = [];
-  page.on('requestfinished', (r) => {
+  // Counted as sent: a PUT answered 205 never reaches 'requestfinished' here.
+  page.on('request', (r) => {
     if (!r.url().startsWith(pod)) return;
     requests++;
     const kind = `${r.method()} ${kindOfUrl(r.url())}`;
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
-    sizes.push(r.sizes().then((s) => void (bytesSent += s.requestBodySize)));
+    bytesSent += r.postDataBuffer()?.length ?? 0;
   });
   await page.evaluate(() =>
     (window as unknown as { __frames: { reset(): void } }).__frames.reset(),
@@ -169,7 +179,6 @@ async function addThroughPicker(bench: AppBench, paths: string[]): Promise<RunFi
     clearInterval(sampling);
   }
   const seconds = (performance.now() - t0) / 1000;
-  await Promise.all(sizes);
   // A plain text: the loader's compiled functions would carry helpers the page does not have.
   const timeline = (await page.evaluate(`(() => {
     const sum = (name) => performance.getEntriesByName(name).reduce((s, e) => s + e.duration, 0);

@@ -30,6 +30,11 @@ export interface WritePodRetryingOptions {
   expect?: DocumentVersion;
   /** The path's URL (`getFileUrl(path)`), when the caller has made it already. */
   url?: string;
+  /**
+   * A name just drawn at random: the first PUT is made conditional on nothing being there
+   * instead of asking first (a file found there fails it as an existing file).
+   */
+  createOnly?: boolean;
 }
 
 /**
@@ -76,11 +81,13 @@ export async function writePodRetrying(
   options: WritePodRetryingOptions = {},
 ): Promise<void> {
   const { createAcl = true, inheritKeyFrom, knownStatus, expect } = options;
+  const createOnly = (options.createOnly ?? false) && !overwrite && !expect;
   // Made once here and handed to every step below.
   const url = options.url ?? (await getFileUrl(path));
   const hadKey = inheritKeyFrom !== undefined || (await KeyManager.hasIndividualKey(url));
-  const before =
-    knownStatus ?? (overwrite ? undefined : await checkResourceStatus(url, { useHead: true }));
+  const before = createOnly
+    ? ResourceStatus.notExist
+    : (knownStatus ?? (overwrite ? undefined : await checkResourceStatus(url, { useHead: true })));
   const wasMissing = before === ResourceStatus.notExist;
   // A clear answer just given needs no second check in the first attempt.
   const known = wasMissing || before === ResourceStatus.exist ? before : undefined;
@@ -103,6 +110,8 @@ export async function writePodRetrying(
         url,
         knownStatus: attempt === 1 ? known : undefined,
         expect,
+        // A later attempt may follow one that landed: it overwrites that.
+        createOnly: createOnly && attempt === 1,
       });
       return;
     } catch (e) {

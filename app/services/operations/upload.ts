@@ -16,6 +16,7 @@ import type { Albums, Favourites } from '../albums/index.ts';
 import { MediaCatalog, hashContent } from '../catalog/index.ts';
 import { MediaDuplicates } from './media_duplicates.ts';
 import {
+  MediaKeys,
   MediaRenditions,
   MediaStore,
   maxMediaBytes,
@@ -154,6 +155,7 @@ const timedSteps = [
   'duplicates',
   'name',
   'catalog',
+  'key',
   'media',
   'renditions',
   'file',
@@ -226,13 +228,29 @@ async function storeEntryAndMedia(
   media: UploadMediaWriter,
 ): Promise<string> {
   const path = await timed('name', () => MediaStore.newPath(prepared.name));
-  await timed('catalog', () =>
-    MediaCatalog.set(path, prepared.name, {
-      taken: prepared.when?.text,
-      metadata: prepared.metadata,
-      hash: prepared.hash,
-    }),
+  // The media file's key is filed while the entry is written; the write files it itself
+  // should this fail.
+  const keyFiled = MediaKeys.fileAhead(path).then(
+    () => true,
+    (e: unknown) => {
+      debugLog(`Lumora: could not file the key of ${prepared.name} ahead: ${errorText(e)}`);
+      return false;
+    },
   );
+  try {
+    await timed('catalog', () =>
+      MediaCatalog.set(path, prepared.name, {
+        taken: prepared.when?.text,
+        metadata: prepared.metadata,
+        hash: prepared.hash,
+      }),
+    );
+  } catch (e) {
+    if (await keyFiled) await MediaKeys.dropUnused(path);
+    throw e;
+  }
+  // What is left of the key's filing once the entry is stored.
+  await timed('key', () => keyFiled);
   try {
     await timed('media', () => media.writeMedia(prepared.bytes, prepared.name, path));
   } catch (e) {

@@ -6,6 +6,7 @@ export type { AccessCarrier, AccessToCarry } from './access_carrier.ts';
 export { DemoLibrary } from './demo_library.ts';
 export type { DemoEntry } from './demo_library.ts';
 export { decodeBase64, decodeMedia, encodeMedia } from './media_envelope.ts';
+export { MediaKeys } from './media_keys.ts';
 export { MediaRenditions } from './media_renditions.ts';
 export { MediaStore, storePathOf } from './media_store.ts';
 export { PodMediaDelete } from './pod_media_delete.ts';

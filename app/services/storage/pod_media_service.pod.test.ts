@@ -185,6 +185,27 @@ describe('writing media', () => {
     expect(await PodMediaService.fileExists(url)).toBe(false);
   });
 
+  it('stores a new file without asking first, and refuses to write over one already at its path', async () => {
+    const [first, second] = pictures;
+    const path = await MediaStore.newPath(first.name);
+    const url = await getFileUrl(path);
+    http.clear();
+    await PodMediaService.writeMedia(first.bytes, first.name, path);
+    expect(http.count('HEAD', (u) => u === url)).toBe(0);
+    expect(http.count('PUT', (u) => u === url)).toBe(1);
+    expect(http.count('PUT', (u) => u === `${url}.acl`)).toBe(1);
+    // Its own ACL: nobody but the owner reads it.
+    expect((await fetch(url)).status).toBe(401);
+    const item = () => MediaStore.list().then((all) => all.find((i) => i.path === path)!);
+    const kept = { bytes: first.bytes, name: first.name };
+    expect(await PodMediaService.readMedia(await item())).toEqual(kept);
+
+    await expect(PodMediaService.writeMedia(second.bytes, second.name, path)).rejects.toThrow(
+      /already exists/,
+    );
+    expect(await PodMediaService.readMedia(await item())).toEqual(kept);
+  });
+
   it('makes a new shard for many uploads at once', async () => {
     const shard = `${root}/media/e`;
     const paths = Array.from(

@@ -327,7 +327,12 @@ export class PodMediaIO {
     }
     for (let w = 1; w <= 2; w++) {
       try {
-        await writePodRetrying(path, text, overwrite || w === 2, { createAcl: true, url });
+        // A new file's PUT is conditional on nothing being there: no check before it.
+        await writePodRetrying(path, text, overwrite || w === 2, {
+          createAcl: true,
+          url,
+          createOnly: !overwrite,
+        });
       } catch (e) {
         if (isStringTooLong(e)) throw tooLarge(name);
         if (statusOf(e) === 413) {

@@ -16,6 +16,7 @@ import {
   PodRequestError,
   ProtectedFileError,
   ResourceExistsError,
+  VersionConflictError,
 } from './utils/exceptions.ts';
 import {
   extractResourcePathFromUrl,
@@ -23,7 +24,7 @@ import {
   isFileProtected,
 } from './utils/get_url_helper.ts';
 import { genAclTurtle } from './utils/permission.ts';
-import { rememberWritten, type DocumentVersion } from './api/document_version.ts';
+import { DocumentVersion, rememberWritten } from './api/document_version.ts';
 
 export interface WritePodOptions {
   createAcl?: boolean;
@@ -41,6 +42,11 @@ export interface WritePodOptions {
    * that version and fails with `VersionConflictError` when another writer came first.
    */
   expect?: DocumentVersion;
+  /**
+   * The file must not be there yet (its name was just drawn): the PUT itself carries the
+   * condition, in place of a check before it, and finding a file there fails as that check would.
+   */
+  createOnly?: boolean;
 }
 
 function fileNameOf(url: string): string {
@@ -65,6 +71,7 @@ export async function writePod(
     url: madeUrl,
     knownStatus,
     expect,
+    createOnly = false,
   }: WritePodOptions = {},
 ): Promise<void> {
   if (!(await isUserLoggedIn())) {
@@ -94,8 +101,9 @@ export async function writePod(
   }
   // A version read just now tells whether the file is there.
   const versionStatus = expect?.isAbsent ? ResourceStatus.notExist : ResourceStatus.exist;
-  const status =
-    knownStatus ?? (expect ? versionStatus : await checkResourceStatus(url, { useHead: true }));
+  const status = createOnly
+    ? ResourceStatus.notExist
+    : (knownStatus ?? (expect ? versionStatus : await checkResourceStatus(url, { useHead: true })));
   if (status === ResourceStatus.exist) {
     if (!overwrite) {
       throw new ResourceExistsError(
@@ -118,11 +126,20 @@ export async function writePod(
         : undefined,
     });
   }
-  await createResource(url, {
-    content: body,
-    contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
-    expect,
-  });
+  try {
+    await createResource(url, {
+      content: body,
+      contentType: key ? ResourceContentType.turtleText : ResourceContentType.auto,
+      expect: createOnly ? DocumentVersion.absent : expect,
+    });
+  } catch (e) {
+    if (createOnly && e instanceof VersionConflictError) {
+      throw new ResourceExistsError(
+        `File "${path}" already exists and overwrite=false, writePod() aborted`,
+      );
+    }
+    throw e;
+  }
   if (expect) {
     rememberWritten(url, typeof body === 'string' ? new TextEncoder().encode(body) : body, content);
   }
