@@ -1,12 +1,17 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { getFileUrl } from 'vessa';
+import { getFileUrl, readIndKeyFile } from 'vessa';
 import { DuplicateChoice, type DuplicateAnswer } from './duplicate_rows.ts';
 import { MediaItem } from '../../models/media_item.ts';
 import { Albums } from '../albums/albums.ts';
 import { Favourites } from '../albums/favourites.ts';
-import { MediaCatalog } from '../catalog/media_catalog.ts';
-import { pictureFixtures, type Fixture } from '../storage/media_library.test_support.ts';
+import { catalogDocumentName, MediaCatalog } from '../catalog/media_catalog.ts';
+import { EncryptedJsonFile } from '../documents/encrypted_json_file.ts';
+import {
+  pictureFixtures,
+  RecordingHttp,
+  type Fixture,
+} from '../storage/media_library.test_support.ts';
 import { MediaRenditions } from '../storage/media_renditions.ts';
 import { maxMediaBytes, PodMediaService } from '../storage/pod_media_service.ts';
 import { newPodUser, type PodUser } from '../documents/pod_user.test_support.ts';
@@ -284,6 +289,33 @@ describe('upload runs on a real Pod', () => {
     await MediaCatalog.ensureLoaded();
     expect(entryNamed('lost.jpg')).toBeUndefined();
     expect(entryNamed('kept.jpg')).toBeDefined();
+  });
+
+  it('files no key for a file whose catalog entry the Pod refuses, and stores the next', async () => {
+    const [refused, taken] = ['refused', 'taken'].map((n) => `${n}-${Date.now()}.jpg`);
+    const mediaKeys = async () =>
+      [...(await readIndKeyFile()).keys()].filter((url) => url.includes('/lumora/data/media/'));
+    const before = new Set(await mediaKeys());
+    const http = new RecordingHttp();
+    await http.install();
+    try {
+      const catalogUrl = await new EncryptedJsonFile(catalogDocumentName).url();
+      http.faults.set(`PUT ${catalogUrl}`, ['too-large']);
+      const { events, summary } = await upload([
+        source(refused, freshJpeg()),
+        source(taken, freshJpeg()),
+      ]);
+      expect(events.at(-1)).toMatch(new RegExp(`^dialog Some files were not added\n${refused}: `));
+      expect(summary.stored).toBe(1);
+    } finally {
+      await http.uninstall();
+    }
+    MediaCatalog.invalidate();
+    await MediaCatalog.ensureLoaded();
+    expect(entryNamed(refused)).toBeUndefined();
+    const path = entryNamed(taken)!.path;
+    expect((await mediaKeys()).filter((url) => !before.has(url))).toEqual([await getFileUrl(path)]);
+    expect((await PodMediaService.readMedia(await itemAt(path))).name).toBe(taken);
   });
 
   /**
