@@ -5,19 +5,18 @@ import Refresh from '@mui/icons-material/Refresh';
 import Shield from '@mui/icons-material/ShieldOutlined';
 import VerifiedUser from '@mui/icons-material/VerifiedUserOutlined';
 import { Box, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { KeyManager, SecurityKeyNotAvailableException } from 'vessa';
-import { getKeyFromUserIfRequired, useUiContext, type UiContext } from 'vessa_ui';
+import { useEffect, useState, type ReactNode } from 'react';
+import { getKeyFromUserIfRequired, useListenable, useUiContext, type UiContext } from 'vessa_ui';
 import { showAnalyserChoiceDialog, chosenAnalyser } from '../dialogs/analyser_dialogs.tsx';
 import { showConfirmDialog } from '../dialogs/common_dialogs.tsx';
 import type { MediaItem } from '../models/media_item.ts';
 import { AnalyserBackend, type AnalyserSection } from '../services/analysis/index.ts';
-import { PodKeys } from '../services/documents/index.ts';
 import { useAppState, useAppStateScope } from '../state/app_state_provider.tsx';
 import { DemoBanner } from '../widgets/browser_bars.tsx';
+import { AnalyserSectionState } from './analyser_section_state.ts';
 import { analyseQuestion, analyserStatusText, analyserTooltip } from './analyser_texts.ts';
 
-export const keyNeededText = 'The security key is needed to read your photos.';
+export { keyNeededText } from './analyser_section_state.ts';
 
 export interface AnalyserSectionConfig<S extends AnalyserSection, R> {
   store: 'people' | 'photoTags';
@@ -30,10 +29,6 @@ export interface AnalyserSectionConfig<S extends AnalyserSection, R> {
   emptyIcon: ReactNode;
   emptyText: string;
   builder: (store: S, sections: R, refresh: () => void) => ReactNode;
-}
-
-function errorText(e: unknown): string {
-  return `Exception: ${e instanceof Error ? e.message : String(e)}`;
 }
 
 export function analyserMessage(icon: ReactNode, title: string, text: string) {
@@ -88,42 +83,22 @@ export function AnalyserSectionView<S extends AnalyserSection, R>(
   const index = useAppState('mediaIndex');
   const store = useAppState(config.store) as unknown as S;
   const choice = useAppState('analyserChoice');
-  const [error, setError] = useState<string | undefined>(undefined);
   const { keyPrompt } = config;
-
-  const unlock = useCallback(async (): Promise<boolean> => {
-    try {
-      await getKeyFromUserIfRequired(context, () => <Typography>{keyPrompt}</Typography>);
-      if (!(await KeyManager.hasSecurityKey()))
-        throw new SecurityKeyNotAvailableException(keyNeededText);
-      await PodKeys.prime();
-      if (context.mounted()) setError(undefined);
-      return true;
-    } catch (e) {
-      if (context.mounted()) setError(errorText(e));
-      return false;
-    }
-  }, [context, keyPrompt]);
-
-  const refresh = useCallback(
-    async (force = false) => {
-      await index.refresh({ force });
-      if (!context.mounted()) return;
-      if (!index.isDemo && !(await unlock())) return;
-      if (!context.mounted()) return;
-      await store.refresh(index.photos, !index.truncated && !index.error);
-    },
-    [context, index, store, unlock],
+  const [state] = useState(
+    () =>
+      new AnalyserSectionState(index, store, {
+        askForKey: () =>
+          getKeyFromUserIfRequired(context, () => <Typography>{keyPrompt}</Typography>),
+        mounted: () => context.mounted(),
+      }),
   );
+  const { error } = useListenable(state);
+  const refresh = (force = false) => state.refresh(force);
 
   // Once, after the first frame; later runs come from the buttons and the rows.
-  const latest = useRef(refresh);
   useEffect(() => {
-    latest.current = refresh;
-  });
-  useEffect(() => {
-    void latest.current();
-  }, []);
+    void state.refresh();
+  }, [state]);
 
   const busy = store.running || index.busy;
   const sections = config.sections(store, index.photos);

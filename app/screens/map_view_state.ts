@@ -2,13 +2,11 @@
 // error, and the map source chosen. A plain object; the view renders it and fits the map once
 // a read is done.
 import { ChangeNotifier } from 'platform';
-import { KeyManager, SecurityKeyNotAvailableException } from 'vessa';
 import { MapSource } from '../models/map_source.ts';
 import { DemoLibrary } from '../services/storage/index.ts';
 import { MediaCatalog } from '../services/catalog/index.ts';
 import type { MediaIndex } from '../services/library/index.ts';
-import { PodKeys } from '../services/documents/index.ts';
-import { keyNeededText } from './analyser_section_view.tsx';
+import { unlockErrorText, unlockForReading } from './analyser_section_state.ts';
 import { mapCandidates, type MapPlace } from './map_places.ts';
 import { catalogSources, readMapLocations } from './map_reader.ts';
 
@@ -89,14 +87,11 @@ export class MapViewState extends ChangeNotifier {
       isDemo: index.isDemo,
       unlock: async () => {
         try {
-          await this.around.askForKey();
-          if (!(await KeyManager.hasSecurityKey()))
-            throw new SecurityKeyNotAvailableException(keyNeededText);
-          await PodKeys.prime();
+          await unlockForReading(() => this.around.askForKey());
           return true;
         } catch (e) {
           if (this.around.mounted()) {
-            this.error = `Exception: ${e instanceof Error ? e.message : String(e)}`;
+            this.error = unlockErrorText(e);
             this.notifyListeners();
           }
           return false;

@@ -6,11 +6,6 @@ import {
   CssEmailAlreadyRegisteredException,
   CssPodNameTakenException,
   CssWrongCredentialsException,
-  NotLoggedInException,
-  changeCssAccountPassword,
-  createCssAccount,
-  getWebId,
-  isUserLoggedIn,
 } from 'vessa';
 import {
   PASSWORD_SERVER_REFUSED,
@@ -22,10 +17,10 @@ import {
   type Values,
 } from '../utils/account_fields.ts';
 import { KitFormState } from '../utils/kit_form.ts';
-import { WebIdParts } from '../utils/web_id_parts.ts';
 import { showSnackBar } from './kit_messages.tsx';
 import { SecurityKeyUI, type SecurityKeyField } from './security_key/security_key_ui.tsx';
 import type { UiContext } from './ui_context.ts';
+import { AccountDialogsState } from './account_dialogs_state.ts';
 
 const dialogOptions = (title: string) => ({
   dismissible: true as const,
@@ -43,6 +38,7 @@ export async function createAccountPopup(
   server: string,
 ): Promise<boolean> {
   if (!context.mounted()) return false;
+  const state = new AccountDialogsState();
   const form = new KitFormState();
   let created = false;
   const c = createAccountChecks;
@@ -72,7 +68,7 @@ export async function createAccountPopup(
       let duration = 7000;
       let stayOpen = false;
       try {
-        const url = await createCssAccount(email, password, values.pod_name ?? '', server);
+        const url = await state.createAccount(email, password, values.pod_name ?? '', server);
         created = true;
         [text, color, duration] = [
           url
@@ -118,15 +114,8 @@ export async function createAccountPopup(
 
 /** The change-password dialog for the logged-in user's account; true when it was changed. */
 export async function changePasswordPopup(context: UiContext): Promise<boolean> {
-  if (!(await isUserLoggedIn())) {
-    throw new NotLoggedInException('User must be logged in to change the account password.');
-  }
-  const webId = await getWebId();
-  const parts = WebIdParts.tryParse(webId);
-  if (!webId || !parts) {
-    throw new NotLoggedInException('Cannot determine the server URL from the WebID.');
-  }
-  const server = parts.serverUri;
+  const state = new AccountDialogsState();
+  const { webId, server } = await state.ownAccount();
   if (!context.mounted()) return false;
   const form = new KitFormState();
   let changed = false;
@@ -167,7 +156,7 @@ export async function changePasswordPopup(context: UiContext): Promise<boolean> 
       let duration = 7000;
       let stayOpen = false;
       try {
-        await changeCssAccountPassword(
+        await state.changePassword(
           values.account_email ?? '',
           values.new_password ?? '',
           values.current_password ?? '',

@@ -3,7 +3,6 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Divider } from '@mui/material';
 import { ChangeNotifier, debugLog, platform } from 'platform';
-import { getWebId, isUserLoggedIn } from 'vessa';
 import { isNarrow, narrowLayoutThreshold } from '../models/layout.ts';
 import {
   navTabsOf,
@@ -26,6 +25,7 @@ import { SolidNavBar, SolidNavBottomBar } from './nav_rail.tsx';
 import { SolidNavDrawer } from './nav_drawer.tsx';
 import { SolidAppBar } from './solid_app_bar.tsx';
 import { SolidDynamicLoginStatus } from './status_bar.tsx';
+import { FrameSession, FrameSessionContext } from './frame_session.ts';
 import { useUiContext, type UiContext } from './ui_context.ts';
 
 /** A notifier whose notifications rebuild the frame; the app makes one for the process. */
@@ -47,17 +47,6 @@ export interface SolidScaffoldProps {
   inviteConfig?: SolidInviteOthersConfig;
 }
 
-async function loadCurrentWebId(): Promise<string | undefined> {
-  try {
-    const webId = await getWebId();
-    if (!webId) return undefined;
-    return (await isUserLoggedIn()) ? webId : undefined;
-  } catch (e) {
-    debugLog(`Error loading current webId: ${String(e)}`);
-    return undefined;
-  }
-}
-
 const defaultToggle = new SolidThemeToggleConfig();
 
 export function SolidScaffold(props: SolidScaffoldProps) {
@@ -66,7 +55,7 @@ export function SolidScaffold(props: SolidScaffoldProps) {
   const width = useWidth(frame);
   const [selected, setSelected] = useState(0);
   const [version, setVersion] = useState<{ loaded: boolean; text?: string }>({ loaded: false });
-  const [webId, setWebId] = useState<string | undefined>();
+  const [session] = useState(() => new FrameSession());
   const [drawerOpen, setDrawerOpen] = useState(false);
   // The frame's context: the drawer is gone by the time its tiles' work ends.
   const ctx = useUiContext();
@@ -75,6 +64,7 @@ export function SolidScaffold(props: SolidScaffoldProps) {
   useListenable(securityKeyNotifier);
   useListenable(solidLoginStatusNotifier);
   useListenable(props.controller);
+  const { webId } = useListenable(session);
 
   useEffect(() => {
     let live = true;
@@ -100,12 +90,13 @@ export function SolidScaffold(props: SolidScaffoldProps) {
       void securityKeyNotifier.refreshStatus();
       void solidLoginStatusNotifier.refreshStatus();
     });
-    void loadCurrentWebId().then((id) => live && setWebId(id));
+    session.start();
     shellHooks.loadProfile();
     const onLogin = () => shellHooks.loadProfile({ ifOwnerChanged: true });
     solidLoginStatusNotifier.addListener(onLogin);
     return () => {
       live = false;
+      session.stop();
       cancelAnimationFrame(frameTimer);
       solidLoginStatusNotifier.removeListener(onLogin);
     };
@@ -136,59 +127,61 @@ export function SolidScaffold(props: SolidScaffoldProps) {
   };
 
   return (
-    <Box
-      ref={frame}
-      data-solid-frame=""
-      sx={{
-        height: '100vh',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'background.default',
-        overflow: 'hidden',
-      }}
-    >
-      <SolidAppBar
-        config={props.appBar}
-        width={width}
-        narrowThreshold={threshold}
-        loggedIn={solidLoginStatusNotifier.isLoggedIn}
-        versionLoaded={version.loaded}
-        versionText={version.loaded ? version.text || '' : '0.0.0+0'}
-        themeMode={solidThemeNotifier.themeMode}
-        onToggleTheme={() => solidThemeNotifier.toggleTheme()}
-        aboutConfig={aboutConfig}
-        themeToggle={props.themeToggle ?? defaultToggle}
-        onOpenDrawer={() => setDrawerOpen(true)}
-        onLogin={(ctx) => shellHooks.handleLogin(ctx)}
-        onLogout={props.onLogout}
-      />
-      <Divider />
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-        {!narrow && <SolidNavBar tabs={tabs} selectedIndex={selected} onSelect={onSelect} />}
-        <Box component="main" sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
-          {content}
-        </Box>
-      </Box>
-      {narrow && (
-        <SolidNavDrawer
-          open={drawerOpen}
-          onClose={() => setDrawerOpen(false)}
-          userInfo={{ webId, showWebId: !!webId, versionConfig: props.appBar.versionConfig }}
-          tabs={tabs}
-          selectedIndex={selected}
-          onSelect={onSelect}
-          onAuthAction={() => void shellHooks.handleAuthAction(ctx)}
-          securityKeyCached={keyCached}
-          listEntries={!menuInBottomBar}
+    <FrameSessionContext.Provider value={session}>
+      <Box
+        ref={frame}
+        data-solid-frame=""
+        sx={{
+          height: '100vh',
+          display: 'flex',
+          flexDirection: 'column',
+          bgcolor: 'background.default',
+          overflow: 'hidden',
+        }}
+      >
+        <SolidAppBar
+          config={props.appBar}
+          width={width}
+          narrowThreshold={threshold}
+          loggedIn={solidLoginStatusNotifier.isLoggedIn}
+          versionLoaded={version.loaded}
+          versionText={version.loaded ? version.text || '' : '0.0.0+0'}
+          themeMode={solidThemeNotifier.themeMode}
+          onToggleTheme={() => solidThemeNotifier.toggleTheme()}
+          aboutConfig={aboutConfig}
+          themeToggle={props.themeToggle ?? defaultToggle}
+          onOpenDrawer={() => setDrawerOpen(true)}
+          onLogin={(ctx) => shellHooks.handleLogin(ctx)}
+          onLogout={props.onLogout}
         />
-      )}
-      <SolidDynamicLoginStatus
-        config={{ ...props.statusBar, securityKeyCached: keyCached }}
-        width={width}
-      />
-      {menuInBottomBar && (
-        <SolidNavBottomBar tabs={tabs} selectedIndex={selected} onSelect={onSelect} />
-      )}
-    </Box>
+        <Divider />
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+          {!narrow && <SolidNavBar tabs={tabs} selectedIndex={selected} onSelect={onSelect} />}
+          <Box component="main" sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
+            {content}
+          </Box>
+        </Box>
+        {narrow && (
+          <SolidNavDrawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            userInfo={{ webId, showWebId: !!webId, versionConfig: props.appBar.versionConfig }}
+            tabs={tabs}
+            selectedIndex={selected}
+            onSelect={onSelect}
+            onAuthAction={() => void shellHooks.handleAuthAction(ctx)}
+            securityKeyCached={keyCached}
+            listEntries={!menuInBottomBar}
+          />
+        )}
+        <SolidDynamicLoginStatus
+          config={{ ...props.statusBar, securityKeyCached: keyCached }}
+          width={width}
+        />
+        {menuInBottomBar && (
+          <SolidNavBottomBar tabs={tabs} selectedIndex={selected} onSelect={onSelect} />
+        )}
+      </Box>
+    </FrameSessionContext.Provider>
   );
 }

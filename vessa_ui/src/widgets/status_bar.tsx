@@ -1,10 +1,9 @@
 // The strip along the bottom of wide frames: the Solid server, the key status and the login.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { Box, CircularProgress, Typography, useTheme } from '@mui/material';
 import Key from '@mui/icons-material/Key';
 import KeyOff from '@mui/icons-material/KeyOff';
 import { clock, debugLog } from 'platform';
-import { getWebId, isUserLoggedIn } from 'vessa';
 import { statusBarHeight, statusBarLayout } from '../models/layout.ts';
 import { SolidServerInfo } from '../models/server_info.ts';
 import type { SolidStatusBarConfig } from '../models/shell_config.ts';
@@ -20,6 +19,7 @@ import { solidLoginStatusNotifier } from '../services/solid_login_status_notifie
 import { openExternal } from '../utils/open_external.ts';
 import { MarkdownTooltip } from './markdown_tooltip.tsx';
 import { useUiContext } from './ui_context.ts';
+import { useFrameSession } from './frame_session.ts';
 
 /** Opens an http(s) URL that parses in a new tab; anything else is only logged. */
 export function launchUrl(url: string): void {
@@ -52,38 +52,16 @@ export function SolidDynamicLoginStatus({
   width: number;
 }) {
   const ctx = useUiContext();
-  const [state, setState] = useState<{ webId?: string; checking: boolean }>({ checking: true });
-  useEffect(() => {
-    let live = true;
-    void (async () => {
-      let webId: string | undefined;
-      try {
-        const id = await getWebId();
-        webId = id && (await isUserLoggedIn()) ? id : undefined;
-      } catch (e) {
-        debugLog(`Error checking login status: ${String(e)}`);
-        webId = undefined;
-      }
-      if (live) setState({ webId, checking: false });
-    })();
-    const listener = () => {
-      if (live) setState({ webId: solidLoginStatusNotifier.webId, checking: false });
-    };
-    solidLoginStatusNotifier.addListener(listener);
-    return () => {
-      live = false;
-      solidLoginStatusNotifier.removeListener(listener);
-    };
-  }, []);
+  const session = useFrameSession();
 
-  if (state.checking) {
+  if (!session.known) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.5 }}>
         <CircularProgress size={16} thickness={5} aria-label="Checking the login" />
       </Box>
     );
   }
-  const webId = state.webId;
+  const webId = session.webId;
   const openKeyManager = shellHooks.openKeyManager;
   const onLogin = () => {
     void (webId ? shellHooks.handleLogout(ctx) : shellHooks.handleLogin(ctx));

@@ -1,5 +1,5 @@
 // The app bar's profile chip: the avatar, and a menu of profile, settings, account and session.
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Divider, IconButton, ListItemIcon, ListItemText, Menu, MenuItem } from '@mui/material';
 import Backup from '@mui/icons-material/BackupOutlined';
 import LockReset from '@mui/icons-material/LockReset';
@@ -7,8 +7,8 @@ import Login from '@mui/icons-material/Login';
 import Logout from '@mui/icons-material/Logout';
 import PersonOutline from '@mui/icons-material/PersonOutlineOutlined';
 import SettingsOutlined from '@mui/icons-material/SettingsOutlined';
-import { clock, debugLog } from 'platform';
-import { NotLoggedInException, getWebId, isUserLoggedIn } from 'vessa';
+import { clock } from 'platform';
+import { NotLoggedInException } from 'vessa';
 import { solidProfileNotifier } from '../../services/solid_profile.ts';
 import type { ProfileChipProps } from '../../services/shell_hook_props.ts';
 import { useListenable } from '../../utils/use_listenable.ts';
@@ -22,6 +22,7 @@ import {
 import { showSnackBar } from '../kit_messages.tsx';
 import { MarkdownTooltip } from '../markdown_tooltip.tsx';
 import { useUiContext } from '../ui_context.ts';
+import { useFrameSession } from '../frame_session.ts';
 import { SolidProfileAvatar } from './solid_profile_avatar.tsx';
 
 export function profileChipTooltip(name: string | undefined): string {
@@ -45,32 +46,12 @@ const TIPS = {
 
 type Choice = keyof typeof TIPS;
 
-async function readLoggedIn(): Promise<boolean> {
-  try {
-    const webId = await getWebId();
-    return !!webId && (await isUserLoggedIn());
-  } catch (e) {
-    debugLog(`ProfileMenuChip: login status check failed: ${String(e)}`);
-    return false;
-  }
-}
-
 export function SolidProfileMenuChip({ onLogin, onLogout }: ProfileChipProps) {
   const ctx = useUiContext();
   const n = useListenable(solidProfileNotifier);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [status, setStatus] = useState({ known: false, loggedIn: false });
-  const check = useCallback(async () => {
-    const loggedIn = await readLoggedIn();
-    if (ctx.mounted()) setStatus({ known: true, loggedIn });
-  }, [ctx]);
-  useEffect(() => {
-    let live = true;
-    void readLoggedIn().then((loggedIn) => live && setStatus({ known: true, loggedIn }));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const session = useFrameSession();
+  const check = () => session.refresh();
 
   const run: Record<Choice, () => unknown> = {
     profile: () => SolidProfileEditor.show(ctx),
@@ -95,7 +76,7 @@ export function SolidProfileMenuChip({ onLogin, onLogout }: ProfileChipProps) {
       if (ctx.mounted()) void check();
     }, 500);
   };
-  const account = !status.known || status.loggedIn;
+  const account = !session.known || !!session.webId;
   const item = (c: Choice, icon: ReactNode, label: string) => (
     <MarkdownTooltip key={c} markdown={TIPS[c]} placement="left">
       <MenuItem onClick={() => choose(c)}>

@@ -1,22 +1,10 @@
 import type { ReactNode } from 'react';
-import { debugLog } from 'platform';
-import {
-  KeyManager,
-  NotLoggedInException,
-  ResourceStatus,
-  SecurityKeyVerificationException,
-  checkResourceStatus,
-  getEncKeyPath,
-  getFileUrl,
-  getWebId,
-  isUserLoggedIn,
-} from 'vessa';
-import { securityKeyNotifier } from '../../services/security_key_notifier.ts';
 import { KitFormState } from '../../utils/kit_form.ts';
 import { showNoticeDialog, showSnackBar } from '../kit_messages.tsx';
 import type { UiContext } from '../ui_context.ts';
 import { lazyComponent } from '../../utils/lazy_parts.tsx';
 import type { SecurityKeyField } from './security_key_ui.tsx';
+import { SecurityKeyPromptState } from './security_key_prompt_state.ts';
 
 // The key's form comes in a chunk of its own: a cached key needs none.
 const SecurityKeyUI = lazyComponent(() => import('./security_key_ui.tsx'), 'SecurityKeyUI');
@@ -31,27 +19,6 @@ const keyField: SecurityKeyField = {
 const keyFields = [keyField];
 const noPlainFields: ReadonlySet<string> = new Set();
 
-/** Whether the Pod holds the app's key set; an error of the check itself goes on to the prompt. */
-async function podHasKeySet(context: UiContext): Promise<boolean> {
-  try {
-    const url = await getFileUrl(getEncKeyPath());
-    const status = await checkResourceStatus(url, { useHead: false });
-    if (status === ResourceStatus.exist) return true;
-    debugLog(
-      `getKeyFromUserIfRequired: no keyset found on the server (${url}: ${status}) — skipping the security key prompt.`,
-    );
-    await showNoticeDialog(
-      context,
-      'Pod Not Initialised',
-      'Your Pod does not appear to be initialised for this app — its encryption keys were not found on the server.\n\nPlease log out and log in again to run the setup and re-initialise your Pod.',
-    );
-    return false;
-  } catch (e) {
-    debugLog(`getKeyFromUserIfRequired: keyset check failed: ${String(e)}`);
-    return true;
-  }
-}
-
 /**
  * The one prompt for the security key: true when a key is held afterwards. Nothing shows when
  * one is cached; a Pod without the app's key set gets "Pod Not Initialised" and false.
@@ -60,24 +27,24 @@ export async function getKeyFromUserIfRequired(
   context: UiContext,
   child: () => ReactNode,
 ): Promise<boolean> {
-  if (await KeyManager.hasSecurityKey()) {
-    securityKeyNotifier.updateStatus(true);
-    return true;
+  const state = new SecurityKeyPromptState();
+  const need = await state.need();
+  if (need === 'held') return true;
+  if (need === 'noKeySet') {
+    await showNoticeDialog(
+      context,
+      'Pod Not Initialised',
+      'Your Pod does not appear to be initialised for this app — its encryption keys were not found on the server.\n\nPlease log out and log in again to run the setup and re-initialise your Pod.',
+    );
+    return false;
   }
-  if (!(await podHasKeySet(context))) return false;
-  const webId = await getWebId();
+  const webId = await state.webId();
   const form = new KitFormState();
   const onSubmit = async (values: Record<string, string | undefined>) => {
-    try {
-      await KeyManager.setSecurityKey(values[SECURITY_KEY] ?? '');
-    } catch (e) {
-      if (e instanceof SecurityKeyVerificationException) {
-        form.setCustomError(SECURITY_KEY, 'Incorrect Security Key');
-        return;
-      }
-      throw e;
+    if (!(await state.saveKey(values[SECURITY_KEY] ?? ''))) {
+      form.setCustomError(SECURITY_KEY, 'Incorrect Security Key');
+      return;
     }
-    debugLog('Security key saved');
     if (context.mounted()) context.navigator.pop();
   };
   if (context.mounted()) {
@@ -95,9 +62,9 @@ export async function getKeyFromUserIfRequired(
         plainFieldKeys={noPlainFields}
       />
     ));
-    await securityKeyNotifier.refreshStatus();
+    await state.refreshStatus();
   }
-  return KeyManager.hasSecurityKey();
+  return state.hasKey();
 }
 
 const CURRENT = 'current_security_key';
@@ -106,10 +73,8 @@ const REPEAT = 'new_security_key_repeat';
 
 /** The change-key dialog; true when the key was changed. */
 export async function changeKeyPopup(context: UiContext): Promise<boolean> {
-  if (!(await isUserLoggedIn())) {
-    throw new NotLoggedInException('User must be logged in to change security key.');
-  }
-  const webId = await getWebId();
+  const state = new SecurityKeyPromptState();
+  const webId = await state.changeKeyWebId();
   const form = new KitFormState();
   let changed = false;
 
@@ -144,16 +109,18 @@ export async function changeKeyPopup(context: UiContext): Promise<boolean> {
         let text: string;
         let color: string;
         let duration: number;
-        try {
-          await KeyManager.changeSecurityKey(current, next);
-          changed = true;
+        const outcome = await state.changeKey(current, next);
+        changed = outcome === 'changed';
+        if (outcome === 'changed') {
           [text, color, duration] = ['Successfully changed the security key!', 'green', 4000];
-        } catch (e) {
-          changed = false;
-          [text, color, duration] =
-            e instanceof SecurityKeyVerificationException
-              ? ['Incorrect current security key!', 'red', 7000]
-              : [`Failed to change security key! ${String(e)}`, 'red', 7000];
+        } else if (outcome === 'wrong') {
+          [text, color, duration] = ['Incorrect current security key!', 'red', 7000];
+        } else {
+          [text, color, duration] = [
+            `Failed to change security key! ${String(outcome.error)}`,
+            'red',
+            7000,
+          ];
         }
         close();
         showSnackBar(context, text, color, { duration });

@@ -24,7 +24,6 @@ import { debugLog } from 'platform';
 import { NotLoggedInException, ResourceNotExistException } from 'vessa';
 import { parseEncKeyContent } from '../../services/security_key_operations.ts';
 import { SolidLoginRequiredDialog } from '../login_required_dialog.tsx';
-import { SecurityKeyFile } from './security_key_file.ts';
 import type { UiContext } from '../ui_context.ts';
 
 export const SecurityKeyUIHelpers = {
@@ -204,13 +203,15 @@ export const SecurityKeyViewDialogs = {
     context: UiContext,
     isKeyCached: boolean,
     setLoading: (v: boolean) => void,
+    /** The key file's text; throws the Pod layer's errors. */
+    readKeyFile: () => Promise<string>,
   ): Promise<void> {
     if (!isKeyCached) return SecurityKeyViewDialogs._showNoKeyFoundDialog(context);
     setLoading(true);
     try {
       let text: string;
       try {
-        text = await new SecurityKeyFile().read();
+        text = await readKeyFile();
       } catch (e) {
         if (!context.mounted()) return;
         if (e instanceof NotLoggedInException) {

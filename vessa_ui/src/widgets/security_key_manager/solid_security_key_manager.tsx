@@ -3,10 +3,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import { debugLog, platform } from 'platform';
-import { KeyManager, getWebId, isUserLoggedIn } from 'vessa';
-import { securityKeyNotifier } from '../../services/security_key_notifier.ts';
-import { SecurityKeyOperations } from '../../services/security_key_operations.ts';
+import { debugLog } from 'platform';
+import { useListenable } from '../../utils/use_listenable.ts';
 import { SolidLoginRequiredDialog } from '../login_required_dialog.tsx';
 import { changeKeyPopup } from '../security_key/security_key_prompt.tsx';
 import { useUiContext, type UiContext } from '../ui_context.ts';
@@ -16,6 +14,7 @@ import {
   SecurityKeyViewDialogs,
   SolidSecurityKeyManagerUI,
 } from './security_key_dialogs.tsx';
+import { SecurityKeyManagerState, keyManagerLoggedIn } from './security_key_manager_state.ts';
 
 export interface SolidSecurityKeyManagerConfig {
   child: ReactNode;
@@ -58,50 +57,26 @@ export function SolidSecurityKeyManager({
 }: SolidSecurityKeyManagerProps) {
   const ctx = useUiContext();
   const theme = useTheme();
-  const [isKeyCached, setKeyCached] = useState(securityKeyNotifier.isKeyCached);
-  const [isLoading, setLoading] = useState(false);
-  const [ready, setReady] = useState(false);
+  const [state] = useState(
+    () => new SecurityKeyManagerState(onKeyStatusChanged, () => ctx.mounted()),
+  );
+  const { isKeyCached, isLoading, ready } = useListenable(state);
 
-  const publish = (cached: boolean) => {
-    securityKeyNotifier.updateStatus(cached);
-    onKeyStatusChanged(cached);
-  };
-
-  useEffect(() => {
-    void (async () => {
-      // Only a key the notifier calls cached is checked against the Pod.
-      if (securityKeyNotifier.isKeyCached) {
-        const result = await SecurityKeyOperations.checkKeyStatus();
-        if (!ctx.mounted()) return;
-        publish(result);
-        setKeyCached(result);
-      } else {
-        debugLog('Notifier indicates no cached key, skipping check');
-        if (ctx.mounted()) setKeyCached(false);
-        onKeyStatusChanged(false);
-      }
-    })();
-    void (async () => {
-      try {
-        await platform.appInfo.get();
-        await getWebId();
-        if (ctx.mounted()) setReady(true);
-      } catch (e) {
-        debugLog(`Security key manager: ${String(e)}`);
-      }
-    })();
-    // Runs once, when the dialog opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  // Runs once, when the dialog opens.
+  useEffect(() => state.start(), [state]);
 
   const handleShowKey = () =>
-    SecurityKeyViewDialogs.showPrivateData(config.title, ctx, isKeyCached, (v) => {
-      if (ctx.mounted()) setLoading(v);
-    });
+    SecurityKeyViewDialogs.showPrivateData(
+      config.title,
+      ctx,
+      isKeyCached,
+      (v) => state.setLoading(v),
+      () => state.readKeyFile(),
+    );
 
   const handleChangeKey = async () => {
     const changed = await SolidSecurityKeyManagerDialogs.showKeyInputDialog(ctx, () => {
-      publish(true);
+      state.publish(true);
       debugLog('Security key changed, status remains: Cached Locally');
     });
     if (changed && ctx.mounted()) close();
@@ -111,18 +86,17 @@ export function SolidSecurityKeyManager({
     if (!(await SolidSecurityKeyManagerUI.showClearCacheConfirmation(ctx)) || !ctx.mounted()) {
       return;
     }
-    setLoading(true);
+    state.setLoading(true);
     try {
-      await KeyManager.forgetSecurityKey();
-      debugLog('Local security key cache cleared successfully');
+      await state.clearCache();
       if (!ctx.mounted()) return;
       close();
-      publish(false);
+      state.publish(false);
       debugLog('Security key status updated to: Not Cached');
     } catch (e) {
       debugLog(`Error clearing cache: ${String(e)}`);
       if (!ctx.mounted()) return;
-      setLoading(false);
+      state.setLoading(false);
       void SecurityKeyUIHelpers.showErrorDialog(
         ctx,
         'Error',
@@ -132,7 +106,7 @@ export function SolidSecurityKeyManager({
   };
 
   const handleCacheKey = async () => {
-    const loggedIn = await isUserLoggedIn();
+    const loggedIn = await state.isLoggedIn();
     if (!ctx.mounted()) return;
     if (!loggedIn) {
       await SecurityKeyCacheDialogs.handleLoginRedirect(ctx, close);
@@ -140,18 +114,17 @@ export function SolidSecurityKeyManager({
     }
     const key = await SecurityKeyCacheDialogs.showCacheKeyDialog(ctx);
     if (!key || !ctx.mounted()) return;
-    setLoading(true);
+    state.setLoading(true);
     try {
-      await KeyManager.setSecurityKey(key);
-      debugLog('Security key verified and cached successfully');
+      await state.cacheKey(key);
       if (!ctx.mounted()) return;
       close();
-      publish(true);
+      state.publish(true);
       debugLog('Security key status updated to: Cached Locally');
     } catch (e) {
       debugLog(`Failed to cache security key: ${String(e)}`);
       if (!ctx.mounted()) return;
-      setLoading(false);
+      state.setLoading(false);
       await SecurityKeyCacheDialogs.showInvalidKeyDialog(ctx);
     }
   };
@@ -223,7 +196,7 @@ export async function openSecurityKeyManager(
   context: UiContext,
   onKeyStatusChanged: (cached: boolean) => void = () => {},
 ): Promise<void> {
-  if (!(await isUserLoggedIn())) {
+  if (!(await keyManagerLoggedIn())) {
     await SolidLoginRequiredDialog.showAndHandle(context);
     return;
   }
