@@ -33,6 +33,10 @@ const secondServerSuites = [
   'app/services/documents/lock_documents.pod.test.ts',
   'vessa_ui/src/services/backup_write_locks.pod.test.ts',
   'app/services/operations/upload.pod.test.ts',
+  'vessa_ui/src/widgets/frame_session.pod.test.ts',
+  'vessa_ui/src/widgets/security_key/security_key_prompt_state.pod.test.ts',
+  'vessa_ui/src/widgets/security_key_manager/security_key_manager_state.pod.test.ts',
+  'vessa_ui/src/widgets/backup/backup_dialog_state.pod.test.ts',
 ];
 
 export default defineConfig({
