@@ -36,6 +36,7 @@ const secondServerSuites = [
   'vessa_ui/src/widgets/frame_session.pod.test.ts',
   'vessa_ui/src/widgets/security_key/security_key_prompt_state.pod.test.ts',
   'vessa_ui/src/widgets/security_key_manager/security_key_manager_state.pod.test.ts',
+  'vessa_ui/src/widgets/security_key_manager/change_key_state.pod.test.ts',
   'vessa_ui/src/widgets/backup/backup_dialog_state.pod.test.ts',
 ];
 

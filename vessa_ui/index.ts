@@ -141,10 +141,7 @@ export {
   securityTextStyles,
   type SecurityThemeColors,
 } from './src/widgets/security_key/security_theme.ts';
-export {
-  getKeyFromUserIfRequired,
-  changeKeyPopup,
-} from './src/widgets/security_key/security_key_prompt.tsx';
+export { getKeyFromUserIfRequired } from './src/widgets/security_key/security_key_prompt.tsx';
 export {
   logoutPopup,
   LogoutDialog,
@@ -204,6 +201,7 @@ export {
 } from './src/services/security_key_operations.ts';
 export { lazyComponent, lazyFunction } from './src/utils/lazy_parts.tsx';
 export {
+  changeKeyPopup,
   changePasswordPopup,
   createAccountPopup,
   openSecurityKeyManager,

@@ -6,6 +6,11 @@ const accountDialogs = () => import('./widgets/account_dialogs.tsx');
 export const createAccountPopup = lazyFunction(accountDialogs, 'createAccountPopup');
 export const changePasswordPopup = lazyFunction(accountDialogs, 'changePasswordPopup');
 
+export const changeKeyPopup = lazyFunction(
+  () => import('./widgets/security_key_manager/change_key_popup.tsx'),
+  'changeKeyPopup',
+);
+
 export const openSecurityKeyManager = lazyFunction(
   () => import('./widgets/security_key_manager/solid_security_key_manager.tsx'),
   'openSecurityKeyManager',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { KeyManager, NotLoggedInException, logoutPod } from 'vessa';
+import { KeyManager, logoutPod } from 'vessa';
 import { actAs, endSharingSession, logInPodLayer, newPerson, type Person } from 'vessa/testing';
 import { securityKeyNotifier } from '../../services/security_key_notifier.ts';
 import { SecurityKeyPromptState } from './security_key_prompt_state.ts';
@@ -44,16 +44,5 @@ describe('the key prompt’s state against the Pod', () => {
     expect(await state.hasKey()).toBe(false);
     expect(await state.saveKey(alice.key)).toBe(true);
     expect(await state.hasKey()).toBe(true);
-  });
-
-  it('changes the key only from the right one, and only for a live login', async () => {
-    await actAs(alice);
-    expect(await state.changeKeyWebId()).toBe(alice.webId);
-    expect(await state.changeKey('not the key', 'a new key')).toBe('wrong');
-    expect(await state.changeKey(alice.key, 'a new key')).toBe('changed');
-    expect(await state.changeKey('a new key', alice.key)).toBe('changed');
-    expect(await state.saveKey(alice.key)).toBe(true);
-    await endSharingSession();
-    await expect(state.changeKeyWebId()).rejects.toBeInstanceOf(NotLoggedInException);
   });
 });

@@ -1,17 +1,15 @@
-// The key prompt's and the change-key dialog's work against the Pod and the device: whether a
-// key is held, whether the Pod has the app's key set, and saving or changing the key. A plain
-// object; the prompt and the dialog show the forms and the messages around it.
+// The key prompt's work against the Pod and the device: whether a key is held, whether the Pod
+// has the app's key set, and saving the key. A plain object; the prompt shows the form and the
+// messages around it.
 import { debugLog } from 'platform';
 import {
   KeyManager,
-  NotLoggedInException,
   ResourceStatus,
   SecurityKeyVerificationException,
   checkResourceStatus,
   getEncKeyPath,
   getFileUrl,
   getWebId,
-  isUserLoggedIn,
 } from 'vessa';
 import { securityKeyNotifier } from '../../services/security_key_notifier.ts';
 
@@ -67,26 +65,5 @@ export class SecurityKeyPromptState {
   /** The prompt is done: the app-wide status is read again. */
   async refreshStatus(): Promise<void> {
     await securityKeyNotifier.refreshStatus();
-  }
-
-  /** The change-key dialog may open: throws when nobody is logged in; answers the WebID. */
-  async changeKeyWebId(): Promise<string | undefined> {
-    if (!(await isUserLoggedIn())) {
-      throw new NotLoggedInException('User must be logged in to change security key.');
-    }
-    return getWebId();
-  }
-
-  /** Changes the key: 'changed', 'wrong' (the current key does not verify), or the error. */
-  async changeKey(
-    current: string,
-    next: string,
-  ): Promise<'changed' | 'wrong' | { error: unknown }> {
-    try {
-      await KeyManager.changeSecurityKey(current, next);
-      return 'changed';
-    } catch (e) {
-      return e instanceof SecurityKeyVerificationException ? 'wrong' : { error: e };
-    }
   }
 }

@@ -6,7 +6,7 @@ import { useTheme } from '@mui/material/styles';
 import { debugLog } from 'platform';
 import { useListenable } from '../../utils/use_listenable.ts';
 import { SolidLoginRequiredDialog } from '../login_required_dialog.tsx';
-import { changeKeyPopup } from '../security_key/security_key_prompt.tsx';
+import { changeKeyPopup } from './change_key_popup.tsx';
 import { useUiContext, type UiContext } from '../ui_context.ts';
 import {
   SecurityKeyCacheDialogs,
