@@ -1,11 +1,9 @@
 // Who is logged in, as the frame shows it: the drawer's WebID, the status bar's login and the
 // profile chip's menu read this one object. The frame makes it and hands it down; it is read
 // when the frame starts and when the chip asks, and follows the app-wide login status.
-import { createContext, useContext, useEffect, useState } from 'react';
 import { ChangeNotifier, debugLog } from 'platform';
 import { getWebId, isUserLoggedIn } from 'vessa';
 import { solidLoginStatusNotifier } from '../services/solid_login_status_notifier.ts';
-import { useListenable } from '../utils/use_listenable.ts';
 
 export class FrameSession extends ChangeNotifier {
   /** The first read is done (or the login status was told). */
@@ -48,19 +46,4 @@ export class FrameSession extends ChangeNotifier {
     this.webId = webId;
     this.notifyListeners();
   }
-}
-
-/** The frame's session, handed down to the parts inside the frame. */
-export const FrameSessionContext = createContext<FrameSession | undefined>(undefined);
-
-/** The frame's session, or (outside a frame) one of the caller's own, started with it. */
-export function useFrameSession(): FrameSession {
-  const given = useContext(FrameSessionContext);
-  const [own] = useState(() => (given ? undefined : new FrameSession()));
-  useEffect(() => {
-    if (!own) return;
-    own.start();
-    return () => own.stop();
-  }, [own]);
-  return useListenable(given ?? (own as FrameSession));
 }

@@ -16,6 +16,7 @@ import MenuIcon from '@mui/icons-material/Menu';
 import MoreVert from '@mui/icons-material/MoreVert';
 import Waves from '@mui/icons-material/Waves';
 import type { ActionRecord } from '../models/action_record.ts';
+import type { FrameSession } from './frame_session.ts';
 import {
   aboutActionId,
   notificationsActionId,
@@ -61,6 +62,8 @@ export interface SolidAppBarProps {
   onOpenDrawer: () => void;
   onLogin: (ctx: UiContext) => void | Promise<void>;
   onLogout: (ctx: UiContext) => void | Promise<void>;
+  /** The frame's session, for the profile chip. */
+  session?: FrameSession;
 }
 
 const noIds: ReadonlySet<string> = new Set();
@@ -234,7 +237,7 @@ export function SolidAppBar(props: SolidAppBarProps) {
           </>
         )}
         <Box sx={{ mr: 1, display: 'flex' }}>
-          <ProfileChip onLogin={props.onLogin} onLogout={props.onLogout} />
+          <ProfileChip onLogin={props.onLogin} onLogout={props.onLogout} session={props.session} />
         </Box>
       </Toolbar>
     </AppBar>

@@ -25,7 +25,7 @@ import { SolidNavBar, SolidNavBottomBar } from './nav_rail.tsx';
 import { SolidNavDrawer } from './nav_drawer.tsx';
 import { SolidAppBar } from './solid_app_bar.tsx';
 import { SolidDynamicLoginStatus } from './status_bar.tsx';
-import { FrameSession, FrameSessionContext } from './frame_session.ts';
+import { FrameSession } from './frame_session.ts';
 import { useUiContext, type UiContext } from './ui_context.ts';
 
 /** A notifier whose notifications rebuild the frame; the app makes one for the process. */
@@ -127,61 +127,60 @@ export function SolidScaffold(props: SolidScaffoldProps) {
   };
 
   return (
-    <FrameSessionContext.Provider value={session}>
-      <Box
-        ref={frame}
-        data-solid-frame=""
-        sx={{
-          height: '100vh',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: 'background.default',
-          overflow: 'hidden',
-        }}
-      >
-        <SolidAppBar
-          config={props.appBar}
-          width={width}
-          narrowThreshold={threshold}
-          loggedIn={solidLoginStatusNotifier.isLoggedIn}
-          versionLoaded={version.loaded}
-          versionText={version.loaded ? version.text || '' : '0.0.0+0'}
-          themeMode={solidThemeNotifier.themeMode}
-          onToggleTheme={() => solidThemeNotifier.toggleTheme()}
-          aboutConfig={aboutConfig}
-          themeToggle={props.themeToggle ?? defaultToggle}
-          onOpenDrawer={() => setDrawerOpen(true)}
-          onLogin={(ctx) => shellHooks.handleLogin(ctx)}
-          onLogout={props.onLogout}
-        />
-        <Divider />
-        <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
-          {!narrow && <SolidNavBar tabs={tabs} selectedIndex={selected} onSelect={onSelect} />}
-          <Box component="main" sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
-            {content}
-          </Box>
+    <Box
+      ref={frame}
+      data-solid-frame=""
+      sx={{
+        height: '100vh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        overflow: 'hidden',
+      }}
+    >
+      <SolidAppBar
+        config={props.appBar}
+        width={width}
+        narrowThreshold={threshold}
+        loggedIn={solidLoginStatusNotifier.isLoggedIn}
+        versionLoaded={version.loaded}
+        versionText={version.loaded ? version.text || '' : '0.0.0+0'}
+        themeMode={solidThemeNotifier.themeMode}
+        onToggleTheme={() => solidThemeNotifier.toggleTheme()}
+        aboutConfig={aboutConfig}
+        themeToggle={props.themeToggle ?? defaultToggle}
+        onOpenDrawer={() => setDrawerOpen(true)}
+        onLogin={(ctx) => shellHooks.handleLogin(ctx)}
+        onLogout={props.onLogout}
+      />
+      <Divider />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>
+        {!narrow && <SolidNavBar tabs={tabs} selectedIndex={selected} onSelect={onSelect} />}
+        <Box component="main" sx={{ flex: 1, minWidth: 0, overflow: 'auto' }}>
+          {content}
         </Box>
-        {narrow && (
-          <SolidNavDrawer
-            open={drawerOpen}
-            onClose={() => setDrawerOpen(false)}
-            userInfo={{ webId, showWebId: !!webId, versionConfig: props.appBar.versionConfig }}
-            tabs={tabs}
-            selectedIndex={selected}
-            onSelect={onSelect}
-            onAuthAction={() => void shellHooks.handleAuthAction(ctx)}
-            securityKeyCached={keyCached}
-            listEntries={!menuInBottomBar}
-          />
-        )}
-        <SolidDynamicLoginStatus
-          config={{ ...props.statusBar, securityKeyCached: keyCached }}
-          width={width}
-        />
-        {menuInBottomBar && (
-          <SolidNavBottomBar tabs={tabs} selectedIndex={selected} onSelect={onSelect} />
-        )}
       </Box>
-    </FrameSessionContext.Provider>
+      {narrow && (
+        <SolidNavDrawer
+          open={drawerOpen}
+          onClose={() => setDrawerOpen(false)}
+          userInfo={{ webId, showWebId: !!webId, versionConfig: props.appBar.versionConfig }}
+          tabs={tabs}
+          selectedIndex={selected}
+          onSelect={onSelect}
+          onAuthAction={() => void shellHooks.handleAuthAction(ctx)}
+          securityKeyCached={keyCached}
+          listEntries={!menuInBottomBar}
+        />
+      )}
+      <SolidDynamicLoginStatus
+        config={{ ...props.statusBar, securityKeyCached: keyCached }}
+        width={width}
+        session={session}
+      />
+      {menuInBottomBar && (
+        <SolidNavBottomBar tabs={tabs} selectedIndex={selected} onSelect={onSelect} />
+      )}
+    </Box>
   );
 }

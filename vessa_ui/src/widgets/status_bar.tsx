@@ -19,7 +19,7 @@ import { solidLoginStatusNotifier } from '../services/solid_login_status_notifie
 import { openExternal } from '../utils/open_external.ts';
 import { MarkdownTooltip } from './markdown_tooltip.tsx';
 import { useUiContext } from './ui_context.ts';
-import { useFrameSession } from './frame_session.ts';
+import type { FrameSession } from './frame_session.ts';
 
 /** Opens an http(s) URL that parses in a new tab; anything else is only logged. */
 export function launchUrl(url: string): void {
@@ -47,13 +47,14 @@ export function useStatusColours(): { good: string; bad: string } {
 export function SolidDynamicLoginStatus({
   config,
   width,
+  session,
 }: {
   config: SolidStatusBarConfig;
   width: number;
+  /** Who is logged in: the frame's session; the frame starts it and re-renders on it. */
+  session: FrameSession;
 }) {
   const ctx = useUiContext();
-  const session = useFrameSession();
-
   if (!session.known) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 0.5 }}>

@@ -22,7 +22,6 @@ import {
 import { showSnackBar } from '../kit_messages.tsx';
 import { MarkdownTooltip } from '../markdown_tooltip.tsx';
 import { useUiContext } from '../ui_context.ts';
-import { useFrameSession } from '../frame_session.ts';
 import { SolidProfileAvatar } from './solid_profile_avatar.tsx';
 
 export function profileChipTooltip(name: string | undefined): string {
@@ -46,12 +45,13 @@ const TIPS = {
 
 type Choice = keyof typeof TIPS;
 
-export function SolidProfileMenuChip({ onLogin, onLogout }: ProfileChipProps) {
+export function SolidProfileMenuChip({ onLogin, onLogout, session }: ProfileChipProps) {
   const ctx = useUiContext();
   const n = useListenable(solidProfileNotifier);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const session = useFrameSession();
-  const check = () => session.refresh();
+  useListenable(session);
+  // Without the frame's session nothing is known: the account's entries show.
+  const check = () => session?.refresh();
 
   const run: Record<Choice, () => unknown> = {
     profile: () => SolidProfileEditor.show(ctx),
@@ -76,7 +76,7 @@ export function SolidProfileMenuChip({ onLogin, onLogout }: ProfileChipProps) {
       if (ctx.mounted()) void check();
     }, 500);
   };
-  const account = !session.known || !!session.webId;
+  const account = !session?.known || !!session.webId;
   const item = (c: Choice, icon: ReactNode, label: string) => (
     <MarkdownTooltip key={c} markdown={TIPS[c]} placement="left">
       <MenuItem onClick={() => choose(c)}>
