@@ -7,8 +7,8 @@ import type { UiContext } from '../widgets/ui_context.ts';
 export interface ProfileChipProps {
   onLogin: (ctx: UiContext) => void | Promise<void>;
   onLogout: (ctx: UiContext) => void | Promise<void>;
-  /** Who is logged in, as the frame read it; without it the account's entries show. */
-  session?: FrameSession;
+  /** Who is logged in, as the frame read it. */
+  session: FrameSession;
 }
 
 export interface VersionWidgetProps {

@@ -63,7 +63,7 @@ export interface SolidAppBarProps {
   onLogin: (ctx: UiContext) => void | Promise<void>;
   onLogout: (ctx: UiContext) => void | Promise<void>;
   /** The frame's session, for the profile chip. */
-  session?: FrameSession;
+  session: FrameSession;
 }
 
 const noIds: ReadonlySet<string> = new Set();

@@ -152,6 +152,7 @@ export function SolidScaffold(props: SolidScaffoldProps) {
         onOpenDrawer={() => setDrawerOpen(true)}
         onLogin={(ctx) => shellHooks.handleLogin(ctx)}
         onLogout={props.onLogout}
+        session={session}
       />
       <Divider />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex' }}>

@@ -50,8 +50,7 @@ export function SolidProfileMenuChip({ onLogin, onLogout, session }: ProfileChip
   const n = useListenable(solidProfileNotifier);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   useListenable(session);
-  // Without the frame's session nothing is known: the account's entries show.
-  const check = () => session?.refresh();
+  const check = () => session.refresh();
 
   const run: Record<Choice, () => unknown> = {
     profile: () => SolidProfileEditor.show(ctx),
@@ -76,7 +75,7 @@ export function SolidProfileMenuChip({ onLogin, onLogout, session }: ProfileChip
       if (ctx.mounted()) void check();
     }, 500);
   };
-  const account = !session?.known || !!session.webId;
+  const account = !session.known || !!session.webId;
   const item = (c: Choice, icon: ReactNode, label: string) => (
     <MarkdownTooltip key={c} markdown={TIPS[c]} placement="left">
       <MenuItem onClick={() => choose(c)}>
