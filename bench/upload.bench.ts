@@ -148,7 +148,14 @@ async function addThroughPicker(bench: AppBench, paths: string[]): Promise<RunFi
     requests++;
     const kind = `${r.method()} ${kindOfUrl(r.url())}`;
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
-    bytesSent += r.postDataBuffer()?.length ?? 0;
+    const data = r.postDataBuffer();
+    if (data) bytesSent += data.length;
+    // A Blob body is not shown to the inspector: its length is in the header sent.
+    else
+      void r.allHeaders().then(
+        (h) => (bytesSent += Number(h['content-length'] ?? 0)),
+        () => {},
+      );
   });
   await page.evaluate(() =>
     (window as unknown as { __frames: { reset(): void } }).__frames.reset(),

@@ -21,13 +21,27 @@ function mapBrowserError(e: unknown, url: string): unknown {
  * be named in a CORS preflight, which a server with a fixed list of allowed headers refuses.
  */
 export function browserRequestInit(init: RequestInit): RequestInit {
-  const out: RequestInit = { cache: 'no-store', ...init };
+  const out: RequestInit = { cache: 'no-store', ...init, body: blobBody(init.body) };
   if (out.cache !== 'no-store' && out.cache !== 'reload') return out;
   const headers = new Headers(out.headers);
   if (!headers.has('cache-control') && !headers.has('pragma')) return out;
   headers.delete('cache-control');
   headers.delete('pragma');
   return { ...out, headers };
+}
+
+/** From this size on, bytes go out as a Blob (see `blobBody`). */
+export const blobBodyBytes = 1024 * 1024;
+
+/**
+ * Large bytes (a media envelope) handed to fetch as a Blob of the same bytes: a body given as
+ * bytes is also copied for the browser's request inspector, on the main thread, for tens of
+ * milliseconds per megabyte while that inspector is attached; a Blob is passed by reference.
+ * The Blob has no type of its own, so the Content-Type header the request sets stands.
+ */
+function blobBody(body: RequestInit['body']): RequestInit['body'] {
+  if (!ArrayBuffer.isView(body) || body.byteLength < blobBodyBytes) return body;
+  return new Blob([body as Uint8Array<ArrayBuffer>]);
 }
 
 /** The browser pools connections itself; a client here only scopes time-outs and closing. */
