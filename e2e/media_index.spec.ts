@@ -18,6 +18,7 @@ type Check = {
   ): Promise<Record<string, string>>;
   smallRenditions(): Promise<{ name: string; url: string; itemUrl: string; there: boolean }[]>;
   fetchText(url: string): Promise<string>;
+  roundTrip(name: string, size: number): Promise<boolean>;
 };
 declare const window: { libraryCheck: Check };
 
@@ -97,6 +98,11 @@ test.describe('the library in Chromium', () => {
       ).toHaveLength(0);
     }
     expect(await tilesShown(page)).toBe(files.length);
+
+    // A photo of a few megabytes goes out, and comes back, as the same bytes.
+    expect(
+      await page.evaluate(() => window.libraryCheck.roundTrip('large.jpg', 3 * 1024 * 1024 + 5)),
+    ).toBe(true);
   });
 });
 

@@ -139,6 +139,20 @@ const libraryCheck = {
   },
 
   /** Stores a photo as an older Lumora did: under its own name, in a folder of the data folder. */
+  /** Stores `size` random bytes as a photo, reads them back: whether they came back the same. */
+  async roundTrip(name: string, size: number): Promise<boolean> {
+    const bytes = new Uint8Array(size);
+    for (let i = 0; i < size; i += 65536) crypto.getRandomValues(bytes.subarray(i, i + 65536));
+    const path = await MediaStore.newPath(name);
+    await MediaCatalog.set(path, name, { hash: await hashContent(bytes) });
+    await PodMediaService.writeMedia(bytes, name, path);
+    await index.refresh({ force: true });
+    const item = index.items.find((i) => i.path === path);
+    if (!item) throw new Error(`${name} is not in the library`);
+    const back = await PodMediaService.readBytes(item);
+    return back.length === size && back.every((b, i) => b === bytes[i]);
+  },
+
   async seedOld(folder: string, name: string, base64: string): Promise<void> {
     let at = getDataDirPath();
     for (const part of folder.split('/').filter((x) => x !== '')) {
