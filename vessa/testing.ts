@@ -4,6 +4,7 @@ export {
   actAs,
   endSharingSession,
   newPerson,
+  personActing,
   podUrl,
   textAt,
   type Person,

@@ -1,7 +1,7 @@
 // Names the server spells differently from the app: characters a URL allows raw but the server
 // encodes (";", ",", "@", ":", "=") and non-ASCII letters. Signed requests and ACLs must name
 // such a file as the server does, or the owner and those given access are refused.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { createResource, getResource, getResourcesInContainer } from './api/rest_api.ts';
 import { PathType } from './constants/path_type.ts';
 import { ResourceStatus, SolidFunctionCallStatus } from './constants/status.ts';
@@ -9,20 +9,13 @@ import { RecipientType } from './constants/web_acl.ts';
 import { grantPermission } from './grant_permission.ts';
 import { readPod } from './read_pod.ts';
 import { revokePermission } from './revoke_permission.ts';
-import {
-  actAs,
-  endSharingSession,
-  newPerson,
-  podUrl,
-  type Person,
-} from './sharing.test_support.ts';
+import { actAs, newPerson, personActing, podUrl, type Person } from './sharing.test_support.ts';
 import { checkResourceStatus } from './api/rest_api.ts';
 import { readAclView } from './utils/permission.ts';
 import { readPermission } from './utils/read_permission.ts';
 import { wirePodUrl } from './utils/wire_url.ts';
 import { writePod } from './write_pod.ts';
 
-let alice: Person;
 let bob: Person;
 let carol: Person;
 let n = 0;
@@ -30,12 +23,9 @@ let n = 0;
 beforeAll(async () => {
   bob = await newPerson('bob');
   carol = await newPerson('carol');
-  alice = await newPerson('alice');
 }, 120_000);
 
-afterAll(async () => {
-  await endSharingSession();
-});
+const alice = personActing('alice');
 
 const names = [
   ['reserved characters', (i: number) => `note;a,b@c:d=e ${i}.json.enc.ttl`],

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { addLogSink } from 'platform';
 import { podServerKind } from '../../../test/pod_accounts.ts';
 import { checkResourceStatus, createResource } from './api/rest_api.ts';
@@ -9,8 +9,8 @@ import { deleteAclForResource, deleteContainer, deleteFile, deleteItems } from '
 import { grantPermission } from './grant_permission.ts';
 import {
   actAs,
-  endSharingSession,
   newPerson,
+  personActing,
   podUrl,
   textAt,
   type Person,
@@ -31,17 +31,13 @@ async function failureOf(run: Promise<unknown>): Promise<unknown> {
   throw new Error('it did not fail');
 }
 
-let alice: Person;
 let bob: Person;
 
 beforeAll(async () => {
   bob = await newPerson('bob');
-  alice = await newPerson('alice');
 }, 120_000);
 
-afterAll(async () => {
-  await endSharingSession();
-});
+const alice = personActing('alice');
 
 const exists = async (url: string) => (await checkResourceStatus(url)) === ResourceStatus.exist;
 const data = (path: string) => podUrl(alice, `lumora/data/${path}`);

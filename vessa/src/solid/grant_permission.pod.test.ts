@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { checkResourceStatus, createResource } from './api/rest_api.ts';
 import { PathType } from './constants/path_type.ts';
 import {
@@ -15,6 +15,7 @@ import {
   actAs,
   endSharingSession,
   newPerson,
+  personActing,
   podUrl,
   textAt,
   type Person,
@@ -27,7 +28,6 @@ import { readPermission } from './utils/read_permission.ts';
 import { writePod } from './write_pod.ts';
 
 const { success, fail, notInitialised, noAclFound } = SolidFunctionCallStatus;
-let alice: Person;
 let bob: Person;
 let carol: Person;
 let n = 0;
@@ -35,12 +35,9 @@ let n = 0;
 beforeAll(async () => {
   bob = await newPerson('bob');
   carol = await newPerson('carol');
-  alice = await newPerson('alice');
 }, 120_000);
 
-afterAll(async () => {
-  await endSharingSession();
-});
+const alice = personActing('alice');
 
 /** A new encrypted document of Alice's, by its URL. */
 async function aliceFile(text = `{"note":${++n}}`): Promise<{ name: string; url: string }> {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { PathType } from './constants/path_type.ts';
 import { SolidFunctionCallStatus } from './constants/status.ts';
 import { RecipientType, publicAgent } from './constants/web_acl.ts';
@@ -10,6 +10,7 @@ import {
   actAs,
   endSharingSession,
   newPerson,
+  personActing,
   podUrl,
   textAt,
   type Person,
@@ -21,19 +22,15 @@ import { chkExistsAndHasAcl, getRecipientList, readPermission } from './utils/re
 import { writePod } from './write_pod.ts';
 
 const { success, aclFound, fileNotExists, notLoggedIn } = SolidFunctionCallStatus;
-let alice: Person;
 let bob: Person;
 let carol: Person;
 
 beforeAll(async () => {
   bob = await newPerson('bob');
   carol = await newPerson('carol');
-  alice = await newPerson('alice');
 }, 120_000);
 
-afterAll(async () => {
-  await endSharingSession();
-});
+const alice = personActing('alice');
 
 const grant = (
   name: string,

@@ -2,6 +2,7 @@
  * Several accounts in one test process: the Pod layer holds one login, so each account's
  * steps run after logging the previous one out and this one in.
  */
+import { afterAll, beforeAll } from 'vitest';
 import {
   createTestAccount,
   TestPodClient,
@@ -74,6 +75,43 @@ export async function endSharingSession(): Promise<void> {
   await profile?.stop();
   profile = undefined;
   current = undefined;
+}
+
+/**
+ * A suite's one person, made and logged in before its tests and logged out after them.
+ * The person is filled in by the suite's set-up, so read it only in tests and later hooks;
+ * read earlier, it throws rather than handing back an empty account.
+ */
+export function personActing(name: string): Person {
+  let made: Person | undefined;
+  const ready = (): Person => {
+    if (!made) throw new Error(`${name} is not set up yet: use them in a test or a later hook`);
+    return made;
+  };
+  const p: Person = {
+    get account() {
+      return ready().account;
+    },
+    get webId() {
+      return ready().webId;
+    },
+    get key() {
+      return ready().key;
+    },
+    get raw() {
+      return ready().raw;
+    },
+  };
+  beforeAll(async () => {
+    made = await newPerson(name);
+    // `actAs` knows people by identity: the one the tests hold is this one.
+    if (current === made) current = p;
+    await actAs(p);
+  }, 120_000);
+  afterAll(async () => {
+    await endSharingSession();
+  });
+  return p;
 }
 
 export const textAt = async (url: string) => new TextDecoder().decode(await getResource(url));

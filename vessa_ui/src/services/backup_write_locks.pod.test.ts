@@ -1,8 +1,8 @@
 // On a server without versions a rewritten document has a lock document beside it: a backup
 // takes none along, and a backup an earlier version made with one restores without it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { SharedGroup, readPod, saveSharedGroup } from 'vessa';
-import { actAs, endSharingSession, newPerson, podUrl, type Person } from 'vessa/testing';
+import { personActing, podUrl } from 'vessa/testing';
 import { podServerKind } from '../../../test/pod_accounts.ts';
 import {
   buildBackupFile,
@@ -13,19 +13,14 @@ import {
 import { SolidBackupService } from './solid_backup_service.ts';
 
 const service = SolidBackupService.instance;
-let alice: Person;
 const lockPath = 'shared_groups.json.lock.ttl';
 
 describe.skipIf(podServerKind() !== 'solid-server')('a backup and the write locks', () => {
+  const alice = personActing('alice');
+
   beforeAll(async () => {
-    alice = await newPerson('alice');
-    await actAs(alice);
     await saveSharedGroup(new SharedGroup('Family', [`${alice.account.podUrl}profile/card#me`]));
   }, 120_000);
-
-  afterAll(async () => {
-    await endSharingSession();
-  });
 
   const lockUrl = () => podUrl(alice, `lumora/data/${lockPath}`);
 

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KeyManager, KeyStorage } from 'vessa';
-import { actAs, endSharingSession, newPerson, type Person } from 'vessa/testing';
+import { personActing } from 'vessa/testing';
 import { SecurityKeyOperations } from './security_key_operations.ts';
 
-let alice: Person;
-
-beforeAll(async () => {
-  alice = await newPerson('alice');
-  await actAs(alice);
-}, 120_000);
-
-afterAll(async () => {
-  await endSharingSession();
-});
+const alice = personActing('alice');
 
 describe('the key manager’s status check against the Pod', () => {
   it('answers cached for the right key, and not cached (and forgets it) for one that no longer verifies', async () => {

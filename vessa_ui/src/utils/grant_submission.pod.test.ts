@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import {
   RecipientType,
   SharedGroup,
@@ -10,22 +10,18 @@ import {
   deleteFile,
   writePod,
 } from 'vessa';
-import { actAs, endSharingSession, newPerson, podUrl, type Person } from 'vessa/testing';
+import { actAs, newPerson, personActing, podUrl, type Person } from 'vessa/testing';
 import { afterGrantSucceeded, alreadyGrantedText, grantEachResource } from './grant_submission.ts';
 import { notifyShareRecipients } from './share_notification.ts';
 
-let alice: Person;
 let bob: Person;
 let n = 0;
 
 beforeAll(async () => {
   bob = await newPerson('bob');
-  alice = await newPerson('alice');
 }, 120_000);
 
-afterAll(async () => {
-  await endSharingSession();
-});
+const alice = personActing('alice');
 
 /** A new encrypted file of Alice's, by its URL. */
 async function aliceFile(): Promise<string> {

@@ -1,21 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { RecipientType, deleteAclForResource, grantPermission, writePod } from 'vessa';
-import { actAs, endSharingSession, newPerson, podUrl, type Person } from 'vessa/testing';
+import { newPerson, personActing, podUrl, type Person } from 'vessa/testing';
 import { loadACLData, loadPermissionData, noAclText } from './permission_data.ts';
 
-let alice: Person;
 let bob: Person;
 let n = 0;
 
 beforeAll(async () => {
   bob = await newPerson('bob');
-  alice = await newPerson('alice');
-  await actAs(alice);
 }, 120_000);
 
-afterAll(async () => {
-  await endSharingSession();
-});
+const alice = personActing('alice');
 
 async function aliceFile(): Promise<string> {
   const name = `doc${++n}.json.enc.ttl`;

@@ -1,18 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { actAs, endSharingSession, newPerson, type Person } from 'vessa/testing';
+import { describe, expect, it } from 'vitest';
+import { actAs, endSharingSession, personActing } from 'vessa/testing';
 import { solidLoginStatusNotifier } from '../services/solid_login_status_notifier.ts';
 import { FrameSession } from './frame_session.ts';
 
-let alice: Person;
-
-beforeAll(async () => {
-  alice = await newPerson('alice');
-  await actAs(alice);
-}, 120_000);
-
-afterAll(async () => {
-  await endSharingSession();
-});
+const alice = personActing('alice');
 
 describe('the frame’s session', () => {
   it('reads the live login at the start, follows the login status, and reads again on asking', async () => {

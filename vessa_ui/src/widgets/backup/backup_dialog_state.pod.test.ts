@@ -1,25 +1,21 @@
 import { readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { platform } from 'platform';
 import { logoutPod, readPod, writePod } from 'vessa';
-import { actAs, endSharingSession, newPerson, type Person } from 'vessa/testing';
+import { endSharingSession, personActing } from 'vessa/testing';
 import { BackupDialogState, type BackupSurroundings } from './backup_dialog_state.ts';
 
-let alice: Person;
 const saved: string[] = [];
 
-beforeAll(async () => {
-  alice = await newPerson('alice');
-  await actAs(alice);
-}, 120_000);
-
+// Before the person's, so it runs after their logout.
 afterAll(async () => {
-  await endSharingSession();
   for (const name of saved) await rm(join(tmpdir(), name), { force: true });
   vi.restoreAllMocks();
 });
+
+const alice = personActing('alice');
 
 /** The dialog's answers, in order, and the questions it was asked. */
 function dialog(answers: {

@@ -1,22 +1,24 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { KeyManager, logoutPod } from 'vessa';
-import { actAs, endSharingSession, logInPodLayer, newPerson, type Person } from 'vessa/testing';
+import {
+  actAs,
+  endSharingSession,
+  logInPodLayer,
+  newPerson,
+  personActing,
+  type Person,
+} from 'vessa/testing';
 import { securityKeyNotifier } from '../../services/security_key_notifier.ts';
 import { SecurityKeyPromptState } from './security_key_prompt_state.ts';
 
-let alice: Person;
 let carol: Person;
 const state = new SecurityKeyPromptState();
 
 beforeAll(async () => {
   carol = await newPerson('carol', { setUp: false });
-  alice = await newPerson('alice');
-  await actAs(alice);
 }, 120_000);
 
-afterAll(async () => {
-  await endSharingSession();
-});
+const alice = personActing('alice');
 
 describe('the key prompt’s state against the Pod', () => {
   it('asks only when no key is held and the Pod has the app’s key set', async () => {

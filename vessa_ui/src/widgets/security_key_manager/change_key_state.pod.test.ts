@@ -1,19 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { KeyManager, NotLoggedInException } from 'vessa';
-import { actAs, endSharingSession, newPerson, type Person } from 'vessa/testing';
+import { actAs, endSharingSession, personActing } from 'vessa/testing';
 import { ChangeKeyState } from './change_key_state.ts';
 
-let alice: Person;
+const alice = personActing('alice');
 const state = new ChangeKeyState();
-
-beforeAll(async () => {
-  alice = await newPerson('alice');
-  await actAs(alice);
-}, 120_000);
-
-afterAll(async () => {
-  await endSharingSession();
-});
 
 describe('the change-key dialog’s state against the Pod', () => {
   it('changes the key only from the right one, and only for a live login', async () => {

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { KeyManager, SecurityKeyVerificationException } from 'vessa';
-import { actAs, endSharingSession, newPerson, type Person } from 'vessa/testing';
+import { personActing } from 'vessa/testing';
 import { securityKeyNotifier } from '../../services/security_key_notifier.ts';
 import { parseEncKeyContent } from '../../services/security_key_operations.ts';
 import { SecurityKeyManagerState } from './security_key_manager_state.ts';
 
-let alice: Person;
-
-beforeAll(async () => {
-  alice = await newPerson('alice');
-  await actAs(alice);
-}, 120_000);
-
-afterAll(async () => {
-  await endSharingSession();
-});
+const alice = personActing('alice');
 
 /** A manager opened with the app-wide status `cached`; what its opener heard. */
 function open(cached: boolean, mounted = () => true) {
