@@ -6,6 +6,7 @@
 // in order, and the run waits for the last renditions before it ends or asks.
 // The screen hands in its dialogs and waits, so the run itself knows nothing of React.
 import { debugLog } from 'platform';
+import { SecurityKeyChangedError } from 'vessa';
 import { isGif, kindOf, MediaKind } from '../../constants/media.ts';
 import { DuplicateChoice, type DuplicateAnswer } from './duplicate_rows.ts';
 import { CatalogEntry } from '../../models/catalog_entry.ts';
@@ -14,6 +15,7 @@ import type { MediaItem } from '../../models/media_item.ts';
 import type { PhotoMetadata } from '../../models/photo_metadata.ts';
 import type { Albums, Favourites } from '../albums/index.ts';
 import { MediaCatalog, hashContent } from '../catalog/index.ts';
+import { shownAsChangedElsewhere } from '../documents/index.ts';
 import { MediaDuplicates } from './media_duplicates.ts';
 import {
   MediaKeys,
@@ -229,11 +231,14 @@ async function storeEntryAndMedia(
 ): Promise<string> {
   const path = await timed('name', () => MediaStore.newPath(prepared.name));
   // The media file's key is filed while the entry is written; the write files it itself
-  // should this fail.
+  // should this fail. A security key changed on another device is not left to the write: the
+  // keys held here are forgotten by then, and the user must be told why.
+  let keyChanged: unknown;
   const keyFiled = MediaKeys.fileAhead(path).then(
     () => true,
     (e: unknown) => {
-      debugLog(`Lumora: could not file the key of ${prepared.name} ahead: ${errorText(e)}`);
+      if (e instanceof SecurityKeyChangedError) keyChanged = shownAsChangedElsewhere(e);
+      else debugLog(`Lumora: could not file the key of ${prepared.name} ahead: ${errorText(e)}`);
       return false;
     },
   );
@@ -247,10 +252,14 @@ async function storeEntryAndMedia(
     );
   } catch (e) {
     if (await keyFiled) await MediaKeys.dropUnused(path);
-    throw e;
+    throw keyChanged ?? e;
   }
   // What is left of the key's filing once the entry is stored.
   await timed('key', () => keyFiled);
+  if (keyChanged !== undefined) {
+    await MediaCatalog.forget([path]);
+    throw keyChanged;
+  }
   try {
     await timed('media', () => media.writeMedia(prepared.bytes, prepared.name, path));
   } catch (e) {
