@@ -41,12 +41,15 @@ const acl = 'http://www.w3.org/ns/auth/acl#';
 class Tally {
   requests = 0;
   bytes = 0;
+  readonly byMethod = new Map<string, number>();
   clear(): void {
     this.requests = 0;
     this.bytes = 0;
+    this.byMethod.clear();
   }
-  async count(send: () => Promise<Response>, body: unknown): Promise<Response> {
+  async count(send: () => Promise<Response>, body: unknown, method = 'GET'): Promise<Response> {
     this.requests++;
+    this.byMethod.set(method, (this.byMethod.get(method) ?? 0) + 1);
     if (typeof body === 'string') this.bytes += Buffer.byteLength(body);
     else if (body instanceof Uint8Array) this.bytes += body.length;
     const res = await send();
@@ -68,7 +71,7 @@ async function countAppRequests(tally: Tally): Promise<Http> {
         const inner = real.createClient();
         return {
           fetch: (url: string | URL, init?: HttpRequestInit) =>
-            tally.count(() => inner.fetch(url, init), init?.body),
+            tally.count(() => inner.fetch(url, init), init?.body, init?.method),
           close: () => inner.close(),
           get closed() {
             return inner.closed;
@@ -143,6 +146,7 @@ export default async function run(): Promise<void> {
     const ours = performance.now() - t0;
     const ourRequests = tally.requests;
     const ourBytes = tally.bytes;
+    const ourMethods = [...tally.byMethod].sort(([a], [b]) => a.localeCompare(b));
     installPlatform({ http: real });
     await closePodHttpClient();
     if (failures.length > 0) throw new Error(failures.join('\n'));
@@ -154,7 +158,11 @@ export default async function run(): Promise<void> {
     const keys = await sharedKeysFileUrl(friend.webId);
     tally.clear();
     const send = (url: string, method: string, type: string, body: string) =>
-      tally.count(() => raw.fetch(url, { method, headers: { 'content-type': type }, body }), body);
+      tally.count(
+        () => raw.fetch(url, { method, headers: { 'content-type': type }, body }),
+        body,
+        method,
+      );
     const t1 = performance.now();
     let n = 0;
     for (const url of peerUrls) {
@@ -184,6 +192,7 @@ export default async function run(): Promise<void> {
     console.log(
       `apply sharing a ${items}-photo album with one person: ${s(ours)}, ${per(ourRequests)} requests and ${per(ourBytes / 1024)} KiB per item`,
     );
+    console.log(`  of which per item: ${ourMethods.map(([m, n]) => `${per(n)} ${m}`).join(', ')}`);
     console.log(
       `bare requests of the same access: ${s(peer)}, ${per(tally.requests)} requests and ${per(tally.bytes / 1024)} KiB per item`,
     );

@@ -99,6 +99,7 @@ export * from './src/solid/utils/perm_log.ts';
 export * from './src/solid/utils/perm_log_scan.ts';
 export * from './src/solid/utils/read_permission.ts';
 export * from './src/solid/grant_permission.ts';
+export { GrantRun } from './src/solid/grant_run.ts';
 export * from './src/solid/revoke_permission.ts';
 export { notedGrantOf, forgetNotedGrants } from './src/solid/utils/grant_memory.ts';
 export { copySharedKey } from './src/solid/api/grant_permission_api.ts';

@@ -4,6 +4,7 @@
 // carried to an album's new document.
 import { debugLog, sessionScope } from 'platform';
 import {
+  GrantRun,
   ResourceNotExistException,
   UnknownRecipientError,
   getRecipientType,
@@ -38,10 +39,10 @@ const namedInsideSet = sessionScope.define('AlbumSharing.named', () => new Set<s
 
 export class AlbumSharing extends SharingRecordState {
   /** The modes the item's access list gives the recipient; a missing list gives none. */
-  private async modesInAclOf(url: string, id: string): Promise<Set<string>> {
+  private async modesInAclOf(url: string, id: string, run: GrantRun): Promise<Set<string>> {
     let permissions: PermissionMap;
     try {
-      permissions = await this.pod.readPermission(url);
+      permissions = await this.pod.readPermission(url, run);
     } catch (e) {
       if (e instanceof ResourceNotExistException) return new Set();
       throw e;
@@ -61,11 +62,12 @@ export class AlbumSharing extends SharingRecordState {
   }
 
   /** Ends the app's grant: back to what the recipient held before, or nothing. */
-  private async end(change: SharingChange, url: string, me: string): Promise<void> {
+  private async end(change: SharingChange, url: string, me: string, run: GrantRun): Promise<void> {
     const g = change.previous;
     if (!g || holdsAll(g.prior, g.modes)) return;
-    if (g.prior.size > 0) await this.pod.grant(url, change.recipient, change.type, g.prior, me);
-    else await this.pod.revoke(url, change.recipient, change.type, g.modes, me);
+    if (g.prior.size > 0) {
+      await this.pod.grant(url, change.recipient, change.type, g.prior, me, run);
+    } else await this.pod.revoke(url, change.recipient, change.type, g.modes, me);
   }
 
   async apply(changes: readonly SharingChange[]): Promise<string[]> {
@@ -77,7 +79,10 @@ export class AlbumSharing extends SharingRecordState {
     const failures: string[] = [];
     const fail = (change: SharingChange, e: unknown) =>
       failures.push(`${lastSegment(change.path)}: ${String(e)}`);
-    const granting = await this.notePending(changes, fail, (error) =>
+    // The grants of this apply share what they learn of the Pods, and the access lists read
+    // for their prior modes.
+    const run = new GrantRun();
+    const granting = await this.notePending(changes, run, fail, (error) =>
       failures.push(unsavedText(error)),
     );
     if (granting === undefined) return failures;
@@ -88,7 +93,7 @@ export class AlbumSharing extends SharingRecordState {
       try {
         const url = await this.pod.fileUrl(change.path);
         if (prior === undefined) {
-          await this.end(change, url, me);
+          await this.end(change, url, me, run);
           if (generation !== this.generation) return failures;
           const held = this.grants.get(change.path);
           held?.delete(change.recipient);
@@ -104,6 +109,7 @@ export class AlbumSharing extends SharingRecordState {
               change.type,
               union(prior, change.modes),
               me,
+              run,
             );
           }
         } catch (e) {
@@ -151,6 +157,7 @@ export class AlbumSharing extends SharingRecordState {
    */
   private async notePending(
     changes: readonly SharingChange[],
+    run: GrantRun,
     fail: (change: SharingChange, e: unknown) => void,
     unsaved: (error: string) => void,
   ): Promise<Map<SharingChange, ReadonlySet<string>> | undefined> {
@@ -161,7 +168,7 @@ export class AlbumSharing extends SharingRecordState {
       try {
         const prior = change.previous
           ? change.previous.prior
-          : await this.modesInAclOf(await this.pod.fileUrl(change.path), change.recipient);
+          : await this.modesInAclOf(await this.pod.fileUrl(change.path), change.recipient, run);
         if (generation !== this.generation) return undefined;
         priors.set(change, prior);
         const asked = union(change.previous?.modes ?? new Set(), change.modes);

@@ -8,6 +8,7 @@ import {
   readPermission,
   revokePermission,
   SolidFunctionCallStatus,
+  type GrantRun,
   type PermissionMap,
   type RecipientType,
 } from 'vessa';
@@ -23,15 +24,22 @@ export interface SharingPod {
   isLoggedIn(): Promise<boolean>;
   unlocked(): Promise<void>;
   record(): JsonDocument;
-  /** The agents of the resource's access list; fails when it cannot be read. */
-  readPermission(url: string): Promise<PermissionMap>;
-  /** Gives the recipient exactly these modes (a group through its saved group). */
+  /**
+   * The agents of the resource's access list; fails when it cannot be read. In a run, the
+   * list read is kept for the run's grant on the resource.
+   */
+  readPermission(url: string, run?: GrantRun): Promise<PermissionMap>;
+  /**
+   * Gives the recipient exactly these modes (a group through its saved group); grants of one
+   * run share what they learn of the recipients' Pods.
+   */
   grant(
     url: string,
     id: string,
     type: RecipientType,
     modes: ReadonlySet<string>,
     me: string,
+    run?: GrantRun,
   ): Promise<void>;
   revoke(
     url: string,
@@ -52,8 +60,8 @@ export const podSharing: SharingPod = {
   isLoggedIn: () => isUserLoggedIn(),
   unlocked: () => podDocuments.unlocked(),
   record: () => podDocuments.document(sharingRecordName, false),
-  readPermission: (url) => readPermission(url, true),
-  grant: (url, id, type, modes, me) => grantModes(url, id, type, modes, me),
+  readPermission: (url, run) => (run ? run.readPermission(url) : readPermission(url, true)),
+  grant: (url, id, type, modes, me, run) => grantModes(url, id, type, modes, me, run),
   async revoke(url, id, type, modes, me) {
     const status = await revokePermission(url, me, me, [...modes], id, type, { isFile: true });
     if (status !== SolidFunctionCallStatus.success) {

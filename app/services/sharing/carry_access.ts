@@ -16,6 +16,7 @@ import {
   readPermission,
   ResourceNotExistException,
   withoutBidiControls,
+  type GrantRun,
   type PermissionMap,
 } from 'vessa';
 import type { AccessCarrier, AccessToCarry } from '../storage/index.ts';
@@ -109,6 +110,7 @@ export async function grantModes(
   type: RecipientType,
   modes: ReadonlySet<string>,
   me: string,
+  run?: GrantRun,
 ): Promise<void> {
   let recipients = [id];
   let groupName: string | undefined;
@@ -124,6 +126,7 @@ export async function grantModes(
   const status = await grantPermission(url, me, me, [...modes], type, recipients, {
     groupName,
     isFile: true,
+    run,
   });
   if (status === SolidFunctionCallStatus.success) return;
   if (status === SolidFunctionCallStatus.notInitialised) {

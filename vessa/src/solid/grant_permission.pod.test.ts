@@ -9,6 +9,8 @@ import {
 import { NotLoggedInException, ResourceNotExistException } from './utils/exceptions.ts';
 import { RecipientType, authenticatedAgent, publicAgent } from './constants/web_acl.ts';
 import { grantPermission } from './grant_permission.ts';
+import { GrantRun } from './grant_run.ts';
+import { deleteSharedKeyEntryQueries } from './api/common_permission.ts';
 import { readPod } from './read_pod.ts';
 import { revokePermission } from './revoke_permission.ts';
 import {
@@ -155,6 +157,86 @@ describe('grantPermission to one person', () => {
     await actAs(bob);
     expect((await sharedResourcesHistory(url)).map((r) => r.type)).toEqual(['grant', 'revoke']);
     await expect(readPod(url, { pathType: PathType.absoluteUrl })).rejects.toThrow();
+  });
+});
+
+describe('grantPermission in a run of grants', () => {
+  it('keeps each recipient able to open every file when others change the keys file meanwhile', async () => {
+    const [a, b, c] = [
+      await aliceFile('{"a":1}'),
+      await aliceFile('{"b":2}'),
+      await aliceFile('{"c":3}'),
+    ];
+    const keysUrl = podUrl(bob, 'lumora/shared/shared-keys.ttl');
+    const run = new GrantRun();
+    const inRun = (name: string, modes: string[]) =>
+      grantPermission(
+        name,
+        alice.webId,
+        alice.webId,
+        modes,
+        RecipientType.individual,
+        [bob.webId],
+        {
+          run,
+        },
+      );
+    // A shared before the run; the run reads the file at its first grant.
+    expect(await grant(a.name, ['Read'], RecipientType.individual, [bob.webId])).toBe(success);
+    expect(await inRun(b.name, ['Read'])).toBe(success);
+    expect(await inRun(a.name, ['Read', 'Write'])).toBe(success);
+    // Meanwhile another device shares C, and Bob gives up B.
+    expect(await grant(c.name, ['Read'], RecipientType.individual, [bob.webId])).toBe(success);
+    for (const q of deleteSharedKeyEntryQueries(getUniqueIdResUrl(b.url, bob.webId))) {
+      const res = await bob.raw.fetch(keysUrl, {
+        method: 'PATCH',
+        headers: { 'content-type': 'application/sparql-update' },
+        body: q,
+      });
+      expect(res.ok).toBe(true);
+    }
+    expect(await inRun(c.name, ['Read'])).toBe(success);
+    expect(await inRun(b.name, ['Read'])).toBe(success);
+
+    const keys = await sharedKeysOf(bob);
+    // A's entry was replaced, not doubled.
+    expect(keys.split(getUniqueIdResUrl(a.url, bob.webId)).length - 1).toBe(1);
+    expect([...(await readPermission(a.name, true)).get(bob.webId)!.permissions].sort()).toEqual([
+      'Read',
+      'Write',
+    ]);
+    await actAs(bob);
+    for (const [file, text] of [
+      [a, '{"a":1}'],
+      [b, '{"b":2}'],
+      [c, '{"c":3}'],
+    ] as const) {
+      expect(await readPod(file.url, { pathType: PathType.absoluteUrl })).toBe(text);
+    }
+  });
+
+  it('grants over an access list read ahead that another device changed meanwhile', async () => {
+    const { name, url } = await aliceFile('{"both":true}');
+    const run = new GrantRun();
+    expect((await run.readPermission(url)).has(bob.webId)).toBe(false);
+    expect(await grant(name, ['Read'], RecipientType.individual, [carol.webId])).toBe(success);
+    expect(
+      await grantPermission(
+        name,
+        alice.webId,
+        alice.webId,
+        ['Read'],
+        RecipientType.individual,
+        [bob.webId],
+        { run },
+      ),
+    ).toBe(success);
+    const held = await readPermission(name, true);
+    expect([held.has(bob.webId), held.has(carol.webId)]).toEqual([true, true]);
+    for (const p of [bob, carol]) {
+      await actAs(p);
+      expect(await readPod(url, { pathType: PathType.absoluteUrl })).toBe('{"both":true}');
+    }
   });
 });
 

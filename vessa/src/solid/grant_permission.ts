@@ -32,12 +32,13 @@ import { getDataDirPath } from './utils/pod_paths.ts';
 import { getFileUrl } from './utils/get_url_helper.ts';
 import { noteGrant } from './utils/grant_memory.ts';
 import { isLogLineClaimValid } from './utils/perm_log.ts';
+import type { GrantRun } from './grant_run.ts';
 import { knownRootOfWebId, legacyPodRoot } from './api/pod_root.ts';
 import {
   assertWebId,
   genAclTurtle,
   groupRefOf,
-  readAcl,
+  readAclVersioned,
   resourceHasAcl,
   setPermissionAcl,
 } from './utils/permission.ts';
@@ -45,6 +46,8 @@ import {
 export interface GrantOptions {
   groupName?: string;
   isFile?: boolean;
+  /** What earlier grants of the same series learnt (see `GrantRun`). */
+  run?: GrantRun;
 }
 
 /** Whether a resource URL lies in the Pod of a WebID (the rule readers apply to log lines). */
@@ -117,7 +120,7 @@ export async function grantPermission(
   accessModeNames: string[],
   recipientType: RecipientType,
   recipientWebIds: string[],
-  { groupName, isFile = true }: GrantOptions = {},
+  { groupName, isFile = true, run }: GrantOptions = {},
 ): Promise<SolidFunctionCallStatus> {
   if (!(await isUserLoggedIn())) {
     throw new NotLoggedInException(
@@ -145,7 +148,10 @@ export async function grantPermission(
       throw new Error('A group grant needs a group name');
     }
 
-    if (!(await resourceHasAcl(url, isFile))) {
+    // An access list this run read ahead stands, and is where the rewrite starts.
+    const ahead = run?.takeAcl(url, isFile);
+    let hasAcl = ahead !== undefined || (await resourceHasAcl(url, isFile));
+    if (!hasAcl) {
       if ((await checkResourceStatus(url, { isFile })) === ResourceStatus.exist) {
         debugLog(
           `[grantPermission] No ACL file found for "${url}"; creating a default ACL so the resource can be shared.`,
@@ -156,22 +162,26 @@ export async function grantPermission(
           replaceIfExist: false,
         });
       }
+      hasAcl = await resourceHasAcl(url, isFile);
     }
-    if (!(await resourceHasAcl(url, isFile))) {
+    if (!hasAcl) {
       debugLog(
         'Resource does not have a corresponding ACL file. If the ACL is inherited provide parent directory as the resource name!',
       );
       return SolidFunctionCallStatus.noAclFound;
     }
     // The grant rewrites the ACL from what it reads: one that cannot be read stops it here,
-    // before a key or a line goes out.
-    await readAcl(url, isFile);
+    // before a key or a line goes out. What it read is what the rewrite starts from.
+    const read = ahead ?? (await readAclVersioned(url, isFile));
     const status = await checkResourceStatus(url, { isFile });
     const specific =
       recipientType === RecipientType.individual || recipientType === RecipientType.group;
     if (specific) {
-      const ready = await Promise.all(recipients.map((w) => checkPodInitialised(w)));
+      const ready = await Promise.all(
+        recipients.map(async (w) => run?.initialised.has(w) || (await checkPodInitialised(w))),
+      );
       if (ready.includes(false)) return SolidFunctionCallStatus.notInitialised;
+      for (const w of recipients) run?.initialised.add(w);
     }
     if (status !== ResourceStatus.exist) return SolidFunctionCallStatus.fail;
 
@@ -187,11 +197,11 @@ export async function grantPermission(
       if (!key) throw new EncryptionKeyMissingError(`No individual key for ${url}`);
       modeNames.sort();
       for (const w of recipients) {
-        const pub = new RecipientPubKey(w);
+        const pub = run?.pubKeyOf(w) ?? new RecipientPubKey(w);
         const encKey = await pub.encryptData(base64Encode(key));
         const encPath = await pub.encryptData(url);
         const encAccess = await pub.encryptData(modeNames.join(','));
-        await copySharedKey(w, resourceIdOf(url, w), encKey, encPath, encAccess);
+        await copySharedKey(w, resourceIdOf(url, w), encKey, encPath, encAccess, run);
       }
     }
 
@@ -203,6 +213,7 @@ export async function grantPermission(
       modeNames,
       groupName,
       isFile,
+      read,
     );
 
     if (!specific && isFile) {

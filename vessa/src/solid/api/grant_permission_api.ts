@@ -15,6 +15,7 @@ import {
   deleteByQuery,
   updateFileByQuery,
 } from './rest_api.ts';
+import type { GrantRun, SharedKeyEntries } from '../grant_run.ts';
 
 /** The prefix and ":me" lines of a shared-keys file: the whole of one without entries. */
 export function emptySharedKeysText(): string {
@@ -43,13 +44,16 @@ export function firstSharedKeysText(id: string, v: SharedKeyValues): string {
   ].join('\n');
 }
 
-/** The values of one entry as stored, each predicate with all its values. */
-async function readEntry(fileUrl: string, id: string): Promise<Map<string, Set<string>>> {
-  const doc = parseTTLMap((await sharedKeysTextAt(fileUrl)) ?? '', { base: fileUrl });
-  const preds = doc.get(appResourceIdIri + id) ?? new Map<string, Set<string>>();
-  const out = new Map<string, Set<string>>();
-  for (const [p, values] of preds) {
-    if (p.startsWith(appDataIri)) out.set(p.slice(appDataIri.length), values);
+/** Each entry of a shared-keys file's text, with the values of the data namespace. */
+function entriesOf(text: string, fileUrl: string): SharedKeyEntries {
+  const out: SharedKeyEntries = new Map();
+  for (const [subject, preds] of parseTTLMap(text, { base: fileUrl })) {
+    if (!subject.startsWith(appResourceIdIri)) continue;
+    const entry = new Map<string, Set<string>>();
+    for (const [p, values] of preds) {
+      if (p.startsWith(appDataIri)) entry.set(p.slice(appDataIri.length), values);
+    }
+    out.set(subject.slice(appResourceIdIri.length), entry);
   }
   return out;
 }
@@ -62,31 +66,59 @@ function holdsExactly(entry: Map<string, Set<string>>, v: SharedKeyValues): bool
   return same('path', v.path) && same('accessList', v.accessList) && same('sharedKey', v.key);
 }
 
-/** Adds or replaces one entry in the recipient's shared-keys file (values already encrypted). */
+/** The file's entries, read once per run (a file this run read or made is not asked again). */
+async function entriesAt(url: string, first: () => string, run?: GrantRun) {
+  const known = run?.sharedKeys.get(url);
+  if (known) return known;
+  if ((await checkResourceStatus(url)) !== ResourceStatus.exist) {
+    // A conditional create: a file made meanwhile by another grant is kept, and the entry
+    // is then added to it below.
+    await createResource(url, { content: first(), replaceIfExist: false });
+  }
+  const entries = entriesOf((await sharedKeysTextAt(url)) ?? '', url);
+  run?.sharedKeys.set(url, entries);
+  return entries;
+}
+
+/**
+ * Adds or replaces one entry in the recipient's shared-keys file (values already encrypted).
+ * In a run of grants the file is read at its first grant; later ones go by what that read
+ * and the run's own writes left (a value another device adds meanwhile sits beside ours, which
+ * readers take).
+ */
 export async function copySharedKey(
   recipientWebId: string,
   resourceId: string,
   encKey: string,
   encPath: string,
   encAccessList: string,
+  run?: GrantRun,
 ): Promise<void> {
   const url = await sharedKeysFileUrl(recipientWebId);
   const values: SharedKeyValues = { key: encKey, path: encPath, accessList: encAccessList };
   const entryText = sharedKeyEntryText(resourceId, values);
-  if ((await checkResourceStatus(url)) !== ResourceStatus.exist) {
-    // A conditional create: a file made meanwhile by another grant is kept, and the entry
-    // is then added to it below.
-    await createResource(url, {
-      content: firstSharedKeysText(resourceId, values),
-      replaceIfExist: false,
-    });
+  try {
+    const entries = await entriesAt(url, () => firstSharedKeysText(resourceId, values), run);
+    const entry = entries.get(resourceId) ?? new Map<string, Set<string>>();
+    if (holdsExactly(entry, values)) return;
+    // The old values go first: a reader refuses an entry with two values, and an entry
+    // removed part-way is written whole by the next grant.
+    if (entry.size > 0) {
+      entries.delete(resourceId);
+      for (const q of deleteSharedKeyEntryQueries(resourceId)) await deleteByQuery(url, q);
+    }
+    await updateFileByQuery(url, `INSERT DATA { ${entryText} }`);
+    entries.set(
+      resourceId,
+      new Map([
+        ['path', new Set([encPath])],
+        ['accessList', new Set([encAccessList])],
+        ['sharedKey', new Set([encKey])],
+      ]),
+    );
+  } catch (e) {
+    // What the file holds after a failed write is not known: the next grant reads it.
+    run?.sharedKeys.delete(url);
+    throw e;
   }
-  const entry = await readEntry(url, resourceId);
-  if (holdsExactly(entry, values)) return;
-  // The old values go first: a reader refuses an entry with two values, and an entry
-  // removed part-way is written whole by the next grant.
-  if (entry.size > 0) {
-    for (const q of deleteSharedKeyEntryQueries(resourceId)) await deleteByQuery(url, q);
-  }
-  await updateFileByQuery(url, `INSERT DATA { ${entryText} }`);
 }

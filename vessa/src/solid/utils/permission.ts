@@ -214,11 +214,17 @@ export async function readAcl(resourceUrl: string, isFile = true): Promise<AclMa
   return aclOfAnswer(bytes, contentType, aclUrl, resourceUrl);
 }
 
+/** A resource's ACL as read, with the version of it, for a rewrite over that version. */
+export interface VersionedAcl {
+  acl: AclMap;
+  version: DocumentVersion;
+}
+
 /** A resource's ACL with the version of it that was read, for a rewrite over that version. */
-async function readAclVersioned(
+export async function readAclVersioned(
   resourceUrl: string,
   isFile: boolean,
-): Promise<{ acl: AclMap; version: DocumentVersion }> {
+): Promise<VersionedAcl> {
   const aclUrl = getResAclFile(resourceUrl, isFile);
   const got = await fetchVersioned(aclUrl, { accept: 'text/turtle' });
   if (got.status === ResourceStatus.notExist) {
@@ -434,14 +440,20 @@ export async function rewriteAcl(
   ownerWebId: string,
   isFile: boolean,
   change: (view: AclView) => void | Promise<void>,
+  first?: VersionedAcl,
 ): Promise<string> {
   const lockUrl = await getFileUrl(`${getSharingDirPath()}/access-lists.lock.ttl`, {
     webId: ownerWebId,
   });
   return rewriteUntilStored(
     `The access list of ${resourceUrl}`,
-    async () => {
-      const { acl, version } = await readAclVersioned(resourceUrl, isFile);
+    async (n) => {
+      // A read made just before serves the first attempt when a versioned write guards it;
+      // without a version the read must come after the lock.
+      const { acl, version } =
+        n === 1 && first?.version.etag !== undefined
+          ? first
+          : await readAclVersioned(resourceUrl, isFile);
       const view = await aclViewOf(acl, ownerWebId);
       await change(view);
       const text = await genAclTurtle(resourceUrl, {
@@ -470,6 +482,7 @@ export async function setPermissionAcl(
   accessModes: string[],
   groupName: string | undefined,
   isFile: boolean,
+  read?: VersionedAcl,
 ): Promise<string> {
   const modes = new Set(accessModes.map(getAccessMode));
   if (!isFile && modes.has(AccessMode.write)) modes.add(AccessMode.append);
@@ -504,5 +517,5 @@ export async function setPermissionAcl(
   } else {
     throw new Error(`No recipient to grant to: ${recipientType}`);
   }
-  return rewriteAcl(resourceUrl, ownerWebId, isFile, grant);
+  return rewriteAcl(resourceUrl, ownerWebId, isFile, grant, read);
 }
