@@ -6,7 +6,7 @@
  * asks again.
  */
 import { getResAclFile } from './utils/get_url_helper.ts';
-import { RecipientPubKey } from './utils/keys/shared_key_manager.ts';
+import { RecipientPubKey } from './utils/keys/index.ts';
 import { readAclVersioned, type VersionedAcl } from './utils/permission.ts';
 import { extractAclPerm, type AgentPermission } from './utils/rdf.ts';
 
