@@ -34,6 +34,9 @@ export class MediaItem {
   readonly sharedBy?: string;
   // Private fields stay writable in a frozen object: the lower-case name is made on first use.
   #searchName: string | undefined;
+  // The keyword search's one text for this item with its catalog entry (see `searchText`).
+  #searchEntry: object | undefined;
+  #searchText: string | undefined;
 
   constructor(fields: MediaItemFields) {
     this.name = fields.name;
@@ -52,6 +55,22 @@ export class MediaItem {
   /** The name in lower case, as the search compares it; made once per item. */
   get searchName(): string {
     return (this.#searchName ??= this.name.toLowerCase());
+  }
+
+  /**
+   * The search's text of this item together with `entry` (its catalog entry, or none), made
+   * by `make` and kept until asked with another entry. Kept on the item so that a scan over a
+   * list reads one object and one string per item.
+   */
+  searchText<E extends object>(
+    entry: E | undefined,
+    make: (item: MediaItem, entry: E | undefined) => string,
+  ): string {
+    if (this.#searchText === undefined || this.#searchEntry !== entry) {
+      this.#searchText = make(this, entry);
+      this.#searchEntry = entry;
+    }
+    return this.#searchText;
   }
 
   /** Follows the display name: a stored name ending in ".jpg.enc.ttl" has no kind itself. */

@@ -3,10 +3,18 @@
 process.env.TZ = 'Australia/Sydney';
 
 import { describe, expect, it } from 'vitest';
-import { CatalogEntry, PhotoFace, PhotoPlace, PhotoTag, PhotoTitle } from './catalog_entry.ts';
+import {
+  CatalogEntry,
+  PhotoFace,
+  PhotoPlace,
+  PhotoTag,
+  PhotoTitle,
+  type CatalogEntryFields,
+} from './catalog_entry.ts';
 import { MediaItem } from './media_item.ts';
 import { PhotoMetadata } from './photo_metadata.ts';
 import { dateProblem, MediaSearch, SearchField } from './media_search.ts';
+import { SearchedItems } from './searched_items.ts';
 
 const user = 'user';
 
@@ -180,5 +188,92 @@ describe('MediaSearch', () => {
     const photo = item('x.jpg');
     expect(MediaSearch.parse('location:48.85,2.35,1').matches(photo, entry)).toBe(true);
     expect(MediaSearch.parse('location:-33.86,151.21').matches(photo, entry)).toBe(false);
+  });
+
+  describe('keywords over names and entry texts', () => {
+    const entry = (fields: Omit<CatalogEntryFields, 'path'>) =>
+      new CatalogEntry({ path: 'p', ...fields });
+    const words: [MediaItem, CatalogEntry | undefined][] = [
+      [item('ÉTÉ À Paris.JPG'), undefined],
+      [
+        item('dog.png'),
+        entry({
+          title: new PhotoTitle({ text: 'ΟΔΟΣ', source: user }),
+          place: new PhotoPlace({ name: 'İstanbul', latitude: 41, longitude: 29, source: user }),
+          tags: [new PhotoTag({ label: 'Straße', source: user })],
+        }),
+      ],
+      [
+        item('a\u0000b.jpg'),
+        entry({
+          title: new PhotoTitle({ text: 'x\u0000y', source: user }),
+          tags: [new PhotoTag({ label: 'tree', source: user })],
+        }),
+      ],
+      // Empty texts, and an entry with nothing but its path.
+      [
+        item('clip.mp4'),
+        entry({
+          title: new PhotoTitle({ text: '', source: user }),
+          tags: [new PhotoTag({ label: '', source: user })],
+        }),
+      ],
+      [item('empty.gif'), entry({})],
+      [
+        item('plain.jpg'),
+        entry({
+          tags: [new PhotoTag({ label: 'sun', source: user })],
+          faces: [new PhotoFace({ name: 'Set', source: user })],
+        }),
+      ],
+    ];
+    const names = words.map(([i]) => i.name);
+    const items = words.map(([i]) => i);
+    const linedUp = words.map(([, e]) => e);
+
+    it.each<[string, string[]]>([
+      ['été', ['ÉTÉ À Paris.JPG']],
+      ['ÉTÉ à', ['ÉTÉ À Paris.JPG']],
+      ['ΟΔΟΣ', ['dog.png']],
+      ['İSTANBUL', ['dog.png']],
+      ['STRAßE', ['dog.png']],
+      ['jpg', ['ÉTÉ À Paris.JPG', 'a\u0000b.jpg', 'plain.jpg']],
+      ['gif', ['empty.gif']],
+      // A term never runs from one text into the next, NUL in it or not.
+      ['a\u0000b', ['a\u0000b.jpg']],
+      ['x\u0000y', ['a\u0000b.jpg']],
+      ['\u0000', ['a\u0000b.jpg']],
+      ['-\u0000', names.filter((n) => n !== 'a\u0000b.jpg')],
+      ['jpg\u0000x', []],
+      ['y\u0000tree', []],
+      ['sun\u0000set', []],
+      ['sunset', []],
+      ['gif\u0000', []],
+      ['mp4\u0000', []],
+      ['set', ['plain.jpg']],
+      ['-tree', names.filter((n) => n !== 'a\u0000b.jpg')],
+    ])('%j finds %j, tested or scanned', (text, expected) => {
+      const search = MediaSearch.parse(text);
+      expect(words.filter(([i, e]) => search.matches(i, e)).map(([i]) => i.name)).toEqual(expected);
+      // A new list tests each item; a laid-out list is scanned.
+      expect(new SearchedItems().searched(items, search, linedUp).map((i) => i.name)).toEqual(
+        expected,
+      );
+      const laidOut = new SearchedItems();
+      laidOut.prepare(items, linedUp);
+      expect(laidOut.searched(items, search, linedUp).map((i) => i.name)).toEqual(expected);
+    });
+
+    it("searches an item by the entry it is asked with, the catalog's latest", () => {
+      const photo = item('IMG_7.jpg');
+      const paris = entry({ title: new PhotoTitle({ text: 'Paris', source: user }) });
+      const rome = entry({ title: new PhotoTitle({ text: 'Rome', source: user }) });
+      const keyword = (text: string, e: CatalogEntry | undefined) =>
+        MediaSearch.parse(text).matches(photo, e);
+      expect([keyword('paris', paris), keyword('rome', paris)]).toEqual([true, false]);
+      expect([keyword('paris', rome), keyword('rome', rome)]).toEqual([false, true]);
+      expect([keyword('paris', undefined), keyword('img', undefined)]).toEqual([false, true]);
+      expect(keyword('paris', paris)).toBe(true);
+    });
   });
 });

@@ -194,6 +194,17 @@ export function entrySearchTexts(entry: CatalogEntry): EntryTexts {
   return textsOf(entry);
 }
 
+/**
+ * The item's lower-case name and its entry's texts joined by NUL: a keyword without NUL is in
+ * it exactly when it is in the name or in one of the entry's texts.
+ */
+function keywordTextOf(item: MediaItem, entry: CatalogEntry | undefined): string {
+  const name = item.searchName;
+  if (entry === undefined) return name;
+  // Joined anew rather than with "+", so the scan reads one flat string.
+  return [name, textsOf(entry).joined].join('\u0000');
+}
+
 function keywordInEntry(texts: EntryTexts, text: string): boolean {
   // A term holding the separator could match across two texts: test each alone then.
   if (!text.includes('\u0000')) return texts.joined.includes(text);
@@ -219,6 +230,9 @@ type Test = (item: MediaItem, entry: CatalogEntry | undefined) => boolean;
 function testOf(field: SearchField, text: string, range?: DateRange, near?: Nearby): Test {
   switch (field) {
     case SearchField.keyword:
+      if (!text.includes('\u0000')) {
+        return (item, entry) => item.searchText(entry, keywordTextOf).includes(text);
+      }
       return (item, entry) =>
         nameText(item).includes(text) ||
         (entry !== undefined && keywordInEntry(textsOf(entry), text));
