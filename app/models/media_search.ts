@@ -201,8 +201,16 @@ export function entrySearchTexts(entry: CatalogEntry): EntryTexts {
 function keywordTextOf(item: MediaItem, entry: CatalogEntry | undefined): string {
   const name = item.searchName;
   if (entry === undefined) return name;
-  // Joined anew rather than with "+", so the scan reads one flat string.
+  // Joined rather than added with "+": the scans read one flat string from the start.
   return [name, textsOf(entry).joined].join('\u0000');
+}
+
+/** Makes the keyword text of each item with its entry ahead of a search (while idle, say). */
+export function prepareKeywordTexts(
+  items: readonly MediaItem[],
+  entries: readonly (CatalogEntry | undefined)[],
+): void {
+  for (let i = 0; i < items.length; i++) items[i].searchText(entries[i], keywordTextOf);
 }
 
 function keywordInEntry(texts: EntryTexts, text: string): boolean {

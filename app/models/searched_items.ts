@@ -5,7 +5,12 @@
 // texts and dates (`SearchIndex`), or, once the candidates are few, by testing them.
 import type { CatalogEntry } from './catalog_entry.ts';
 import type { MediaItem } from './media_item.ts';
-import { SearchField, type MediaSearch, type SearchTerm } from './media_search.ts';
+import {
+  prepareKeywordTexts,
+  SearchField,
+  type MediaSearch,
+  type SearchTerm,
+} from './media_search.ts';
 import { SearchIndex } from './search_index.ts';
 
 const sameTerm = (a: SearchTerm, b: SearchTerm) =>
@@ -138,7 +143,8 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
     } else {
       hits = this.solved(search.terms);
     }
-    const found = Array.from(hits, (i) => items[i]);
+    const found = new Array<T>(hits.length);
+    for (let k = 0; k < hits.length; k++) found[k] = items[hits[k]];
     this.last = { search, hits, items: found };
     return found;
   }
@@ -147,6 +153,8 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
   prepare(items: readonly T[], entries: LinedUpEntries): void {
     this.use(items, entries);
     this.searchIndex();
+    // A later list of the same items (a section, Favourites) starts without a layout.
+    prepareKeywordTexts(items, entries);
   }
 
   private use(items: readonly T[], entries: LinedUpEntries): void {
