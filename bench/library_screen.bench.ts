@@ -87,8 +87,11 @@ interface Marks {
 }
 
 /**
- * Checks every frame from the page's start; the times are from its navigation start. A plain
- * text: the loader's compiled functions would carry helpers the page does not have.
+ * Watches the page from its start; the times are from its navigation start. A check runs at
+ * the animation frame after each change to the page (a node added, a picture loaded), so a
+ * mark is the frame that shows it, without a callback on every frame: a loop of those would
+ * make the browser restyle the tiles' spinners at each frame, which no person's page does.
+ * A plain text: the loader's compiled functions would carry helpers the page does not have.
  */
 const watchTiles = `(() => {
   const marks = {};
@@ -102,7 +105,11 @@ const watchTiles = `(() => {
     const img = t.querySelector('img');
     return !!img && img.complete && img.naturalWidth > 0;
   };
+  let asked = false;
+  let done = false;
   const check = () => {
+    asked = false;
+    if (done) return;
     const now = performance.now();
     if (marks.frame === undefined && document.querySelector('[data-browser="library"] h2')) {
       marks.frame = now;
@@ -112,11 +119,20 @@ const watchTiles = `(() => {
     if (marks.first === undefined && tiles.some(decoded)) marks.first = now;
     if (tiles.length === 40 && tiles.every(decoded)) {
       marks.forty = now;
-      return;
+      done = true;
+      changes.disconnect();
     }
+  };
+  const changed = () => {
+    if (asked || done) return;
+    asked = true;
     requestAnimationFrame(check);
   };
-  requestAnimationFrame(check);
+  const changes = new MutationObserver(changed);
+  changes.observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['src'] });
+  document.addEventListener('load', changed, true);
+  document.addEventListener('error', changed, true);
+  changed();
 })();`;
 
 /** One request of a run, in ms from the page's navigation start. */

@@ -51,6 +51,18 @@ describe('MediaThumbnail', () => {
     expect(screen.queryByTestId('BrokenImageIcon')).toBeNull();
   });
 
+  it('a photo waiting for its picture shows a spinner that turns without changing its arc', () => {
+    // Many tiles wait at once: an arc that grows and shrinks is restyled on the main thread at
+    // every frame, a turning one is not.
+    vi.spyOn(ThumbnailCache.prototype, 'thumbnail').mockReturnValue(new Promise(() => {}));
+    render(<MediaThumbnail item={item('waiting.jpg')} />);
+    const spinner = screen.getByRole('progressbar', { hidden: true });
+    expect(spinner.className).toContain('MuiCircularProgress-indeterminate');
+    expect(spinner.querySelector('circle')?.getAttribute('class')).toContain(
+      'MuiCircularProgress-circleDisableShrink',
+    );
+  });
+
   it('rectOf answers the last registered laid-out thumbnail, then the other, then null', () => {
     answering(undefined);
     const photo = item('x.jpg');

@@ -134,6 +134,9 @@ export function MediaThumbnail({ item }: { item: MediaItem }) {
         <CircularProgress
           size={20}
           thickness={4}
+          // A screenful of tiles waits at once: a growing and shrinking arc is restyled on the
+          // main thread at every frame (half of it for 80 tiles), a turning one is not.
+          disableShrink
           sx={{ color: roleColour(theme, 'outlineVariant') }}
         />
       </Box>
