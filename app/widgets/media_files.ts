@@ -26,10 +26,18 @@ export function pickMediaFiles(): Promise<File[]> {
   });
 }
 
+/**
+ * A picked or dropped file as an upload source. Its size is asked when the run needs it: a
+ * picked file's size may be a blocking call to the file system, which for hundreds of files
+ * at once would hold the page right at the click.
+ */
 export function sourceOfFile(file: File, name = file.name): UploadSource {
+  let size: number | undefined;
   return {
     name,
-    size: file.size,
+    get size() {
+      return (size ??= file.size);
+    },
     modified: async () => (file.lastModified > 0 ? new Date(file.lastModified) : undefined),
     read: async () => new Uint8Array(await file.arrayBuffer()),
   };

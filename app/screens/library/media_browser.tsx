@@ -9,6 +9,8 @@ import Refresh from '@mui/icons-material/Refresh';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { Box, CircularProgress, Divider, Typography } from '@mui/material';
 import {
+  memo,
+  useCallback,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -55,6 +57,7 @@ import {
 } from './media_browser_lists.ts';
 import { BrowserMessage } from './media_browser_message.tsx';
 import { keyPrompt, MediaBrowserState } from './media_browser_state.ts';
+import { itemsAlike, SameList, SetVersion } from './same_contents.ts';
 
 const sectionIcons: Record<string, () => ReactNode> = {
   library: () => <PhotoLibraryOutlined />,
@@ -68,6 +71,12 @@ const emptyTexts: Record<string, string> = {
   favourites:
     'Nothing carries a heart yet. Select a photo or a video anywhere in your album and tap the heart to bring it here.',
 };
+
+// A build whose props are the same redraws no tile: the lists and callbacks below stay the same
+// until what they show changes.
+const Timeline = memo(MediaTimeline);
+const Grid = memo(MediaGrid);
+const List = memo(MediaList);
 
 /** The width of the frame around the screen (the scaffold marks it), else of the screen. */
 function useFrameWidth(own: RefObject<HTMLElement | null>): number {
@@ -114,12 +123,21 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
   const root = useRef<HTMLDivElement | null>(null);
   const frameWidth = useFrameWidth(root);
   const searcher = useMemo(() => new SearchedItems(), []);
+  const [same] = useState(() => ({
+    all: new SameList<MediaItem>(itemsAlike),
+    selection: new SetVersion<string>(),
+    sharedOut: new SetVersion<string>(),
+  }));
 
   // A new search goes back to the first page and lets go of what it hides.
   const search = filter.search;
   const searchChanged = filter.text !== state.lastFilter;
   const isAlbums = section === LibrarySection.albums;
-  const all = index.items;
+  // The items are listed and the shared ones read again now and then: when they come out the
+  // same, so does the list.
+  const all = same.all.of(index.items);
+  const selection = same.selection.of(state.selected);
+  const sharedOut = same.sharedOut.of(sharedWithMe.sharedOut);
   const isFavourites = section === LibrarySection.favourites;
   // The same list from render to render until the hearts or the library change, so the search
   // keeps its entries and what it found as letters are typed.
@@ -148,10 +166,25 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
   const sort = sortShown(section, prefs.viewMode, prefs.sortOption);
   const mode = modeOf(section, prefs.viewMode, sort);
   const regionOf = (item: MediaItem) => state.regionOfItem(item);
-  const sorted = sortedList(searched, sort, mode, regionOf);
+  // Places come from the catalog, which changes with every file an upload stores; the other
+  // orders only from the items.
+  const regionsRevision = mode === 'place' ? catalogRevision : 0;
+  const sorted = useMemo(() => {
+    void regionsRevision;
+    return sortedList(searched, sort, mode, (item) => state.regionOfItem(item));
+  }, [searched, sort, mode, state, regionsRevision]);
   const perPage = prefs.itemsPerPage;
   const pages = pageCount(sorted.length, perPage);
-  const page = pageOf(sorted, state.page, perPage);
+  const shownPage = state.page;
+  const page = useMemo(() => pageOf(sorted, shownPage, perPage), [sorted, shownPage, perPage]);
+  const timeline = useMemo(() => {
+    void regionsRevision;
+    if (mode !== 'timeline' && mode !== 'place') return undefined;
+    const files = sorted.filter((i) => !i.isFolder);
+    return mode === 'timeline'
+      ? { groups: groupByDay(files), memories: memoriesOf(files) }
+      : { groups: groupByPlace(files, (item) => state.regionOfItem(item)), memories: [] };
+  }, [sorted, mode, state, regionsRevision]);
 
   const entries = isAlbums
     ? albumEntries({
@@ -166,23 +199,59 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
       })
     : [];
   const inAlbum = entries.find((e) => e.key === state.album)?.items ?? [];
-  actions.showing(isAlbums ? inAlbum : sorted);
+  const shown = isAlbums ? inAlbum : sorted;
+  actions.showing(shown);
   // A tap counts positions in the list the view shows.
-  const tapList = mode === 'paged' ? page.items : sorted.filter((i) => !i.isFolder);
-  const callbacks: MediaViewCallbacks = {
-    isSelected: (item) => state.selected.has(item.url),
-    isFavourite: (item) => favourites.contains(item),
-    onTap: (item, shift) => actions.tap(item, tapList, shift),
-    onActivate: (item) => void actions.activate(item),
-    onToggleFavourite: (item) => actions.hearts([item]),
-    onInfo: (item) => actions.info(item),
-    isSharedOut: (item) => sharedWithMe.isSharedOut(item.url),
-    multiSelect: state.multiSelect,
-    heartEnabled: true,
-    infoEnabled: true,
-  };
-  const selectedFiles = actions.selectedFiles();
-  const selectedItems = actions.selectedItems();
+  const tapList = useMemo(
+    () => (mode === 'paged' ? page.items : sorted.filter((i) => !i.isFolder)),
+    [mode, page, sorted],
+  );
+  // New callbacks whenever what they answer changes, so that the views draw it.
+  const multiSelect = state.multiSelect;
+  const callbacks: MediaViewCallbacks = useMemo(() => {
+    void selection;
+    void favouritesRevision;
+    void sharedOut;
+    return {
+      isSelected: (item) => state.selected.has(item.url),
+      isFavourite: (item) => favourites.contains(item),
+      onTap: (item, shift) => actions.tap(item, tapList, shift),
+      onActivate: (item) => void actions.activate(item),
+      onToggleFavourite: (item) => actions.hearts([item]),
+      onInfo: (item) => actions.info(item),
+      isSharedOut: (item) => sharedWithMe.isSharedOut(item.url),
+      multiSelect,
+      heartEnabled: true,
+      infoEnabled: true,
+    };
+  }, [
+    state,
+    actions,
+    favourites,
+    sharedWithMe,
+    tapList,
+    multiSelect,
+    selection,
+    favouritesRevision,
+    sharedOut,
+  ]);
+  const onMemory = useCallback(
+    (m: { items: readonly MediaItem[] }) => {
+      if (m.items.length > 0) void actions.activate(m.items[0], m.items);
+    },
+    [actions],
+  );
+  const selectedFiles = useMemo(() => {
+    void shown;
+    void selection;
+    return actions.selectedFiles();
+  }, [actions, shown, selection]);
+  const selectedItems = useMemo(() => {
+    void shown;
+    void selection;
+    return actions.selectedItems();
+  }, [actions, shown, selection]);
+  const count = useMemo(() => countLabel(sectionItems), [sectionItems]);
 
   let body: ReactNode;
   // The album list and the item views: a tap no item takes clears the selection.
@@ -259,28 +328,24 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
         text={emptyTexts[section.name]}
       />
     );
-  } else if (mode === 'timeline' || mode === 'place') {
+  } else if (timeline) {
     takesEmptyTaps = true;
-    const files = sorted.filter((i) => !i.isFolder);
-    const groups = mode === 'timeline' ? groupByDay(files) : groupByPlace(files, regionOf);
     body = (
-      <MediaTimeline
+      <Timeline
         {...callbacks}
-        groups={groups}
-        memories={mode === 'timeline' ? memoriesOf(files) : []}
+        groups={timeline.groups}
+        memories={timeline.memories}
         tileSize={prefs.tileSize.extent}
-        onMemory={(m) => {
-          if (m.items.length > 0) void actions.activate(m.items[0], m.items);
-        }}
+        onMemory={onMemory}
       />
     );
   } else {
     takesEmptyTaps = true;
     body =
       prefs.viewMode === MediaViewMode.grid ? (
-        <MediaGrid {...callbacks} items={page.items} tileSize={prefs.tileSize.extent} />
+        <Grid {...callbacks} items={page.items} tileSize={prefs.tileSize.extent} />
       ) : (
-        <MediaList {...callbacks} items={page.items} wide={frameWidth >= 640} />
+        <List {...callbacks} items={page.items} wide={frameWidth >= 640} />
       );
   }
 
@@ -301,7 +366,7 @@ export function MediaBrowser({ section }: { section: LibrarySection }) {
         <SectionTitle
           icon={sectionIcons[section.name]()}
           label={section.label}
-          count={countLabel(sectionItems)}
+          count={count}
           index={index}
         />
         <MediaToolbar
