@@ -205,14 +205,6 @@ function keywordTextOf(item: MediaItem, entry: CatalogEntry | undefined): string
   return [name, textsOf(entry).joined].join('\u0000');
 }
 
-/** Makes the keyword text of each item with its entry ahead of a search (while idle, say). */
-export function prepareKeywordTexts(
-  items: readonly MediaItem[],
-  entries: readonly (CatalogEntry | undefined)[],
-): void {
-  for (let i = 0; i < items.length; i++) items[i].searchText(entries[i], keywordTextOf);
-}
-
 function keywordInEntry(texts: EntryTexts, text: string): boolean {
   // A term holding the separator could match across two texts: test each alone then.
   if (!text.includes('\u0000')) return texts.joined.includes(text);

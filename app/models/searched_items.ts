@@ -5,12 +5,7 @@
 // texts and dates (`SearchIndex`), or, once the candidates are few, by testing them.
 import type { CatalogEntry } from './catalog_entry.ts';
 import type { MediaItem } from './media_item.ts';
-import {
-  prepareKeywordTexts,
-  SearchField,
-  type MediaSearch,
-  type SearchTerm,
-} from './media_search.ts';
+import { SearchField, type MediaSearch, type SearchTerm } from './media_search.ts';
 import { SearchIndex } from './search_index.ts';
 
 const sameTerm = (a: SearchTerm, b: SearchTerm) =>
@@ -153,8 +148,6 @@ export class SearchedItems<T extends MediaItem = MediaItem> {
   prepare(items: readonly T[], entries: LinedUpEntries): void {
     this.use(items, entries);
     this.searchIndex();
-    // A later list of the same items (a section, Favourites) starts without a layout.
-    prepareKeywordTexts(items, entries);
   }
 
   private use(items: readonly T[], entries: LinedUpEntries): void {
