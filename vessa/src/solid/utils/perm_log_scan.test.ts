@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appDataIri, appLogIdIri } from '../constants/schema.ts';
-import { PERM_LOG_LINE_MAX, PermLogScanner } from './perm_log_scan.ts';
+import { PERM_LOG_LINE_MAX, PermLogScanner, Utf8Slices } from './perm_log_scan.ts';
 
 const line = (n: number) =>
   `<2026010${n}T120000;https://pod.example/alice/lumora/data/a${n}.jpg;` +
@@ -92,5 +92,50 @@ describe('scanning a permission log', () => {
       `prefix:a <${appDataIri}log> "${line(1)}".\n` +
       `<${appLogIdIri}b> <${appDataIri}log> "${line(2)}".\n`;
     expect(scan(text, 5)).toEqual([line(1), line(2)]);
+  });
+});
+
+describe('decoding a log that comes in slices', () => {
+  const enc = (text: string) => new TextEncoder().encode(text);
+  const bytes = (...parts: (string | number[])[]) => {
+    const all = parts.map((p) => (typeof p === 'string' ? enc(p) : Uint8Array.from(p)));
+    const out = new Uint8Array(all.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of all) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  };
+  const streamed = (b: Uint8Array, slice: number) => {
+    const d = new TextDecoder();
+    let text = '';
+    for (let i = 0; i < b.length; i += slice)
+      text += d.decode(b.subarray(i, i + slice), { stream: true });
+    return text + d.decode();
+  };
+  const sliced = (b: Uint8Array, slice: number) => {
+    const d = new Utf8Slices();
+    let text = '';
+    for (let i = 0; i < b.length; i += slice) text += d.push(b.subarray(i, i + slice));
+    return text + d.end();
+  };
+
+  it.each([
+    ['ASCII', bytes(line(1))],
+    ['two-, three- and four-byte characters', bytes('é;ü€→😀 日本 ', line(2), '😀')],
+    ['a byte order mark at the start', bytes([0xef, 0xbb, 0xbf], 'a\uFEFFb')],
+    ['a byte order mark later only', bytes('a', [0xef, 0xbb, 0xbf], 'b')],
+    ['a cut character before ASCII', bytes('a', [0xe2, 0x82], 'b', [0xf0, 0x9f], 'c')],
+    ['a cut character before another', bytes([0xe2, 0x82, 0xc3, 0xa9, 0xf0, 0x9f, 0x98], 'd')],
+    ['stray continuation bytes', bytes([0x80, 0x80, 0x80, 0x80], 'x', [0xbf])],
+    [
+      'bytes that never start a character',
+      bytes([0xc0, 0xaf, 0xf5, 0x80, 0xff], 'y', [0xed, 0xa0, 0x80]),
+    ],
+    ['a character cut by the end', bytes('z', [0xf0, 0x9f, 0x98])],
+  ])('gives the text a streaming decoder gives, in any slices (%s)', (_, b) => {
+    for (const slice of [1, 2, 3, 4, 5, 7, 1 << 20])
+      expect([slice, sliced(b, slice)]).toEqual([slice, streamed(b, slice)]);
   });
 });

@@ -41,13 +41,11 @@ const plainSubject = `<${appLogIdIri}`;
 const plainPredicate = `<${logPredicate}>`;
 const notInIri = /[<"{}|^\x60\\\s]/;
 const blank = /^\s*$/;
+const isBlank = (c: number) => c === 32 || c === 10 || c === 9 || c === 13;
 /** Past the ASCII white space from `i`. */
 function pastSpace(b: string, i: number): number {
-  for (;;) {
-    const c = b.charCodeAt(i);
-    if (c !== 32 && c !== 10 && c !== 9 && c !== 13) return i;
-    i++;
-  }
+  while (isBlank(b.charCodeAt(i))) i++;
+  return i;
 }
 const literal =
   /"((?:[^"\\\n\r]|\\.)*)"(?:\^\^(?:<[^<>]*>|[A-Za-z0-9_.-]*:[A-Za-z0-9_.-]*)|@[A-Za-z0-9-]+)?\s*(,|$)\s*/y;
@@ -149,9 +147,17 @@ export class PermLogScanner {
       if (this.mode === 'normal') {
         const c = b[i];
         if (c === '<') {
-          const end = this.plainAt(b, i, limit, final);
+          let end = this.plainAt(b, i, limit, final);
           if (end > 0) {
-            i = end;
+            // Plain statements come in runs: the blanks between them are all they hold.
+            do {
+              i = end;
+              while (i < limit && isBlank(b.charCodeAt(i))) i++;
+            } while (
+              i < limit &&
+              b.charCodeAt(i) === 60 &&
+              (end = this.plainAt(b, i, limit, final)) > 0
+            );
             continue;
           }
           this.append(c);
@@ -335,6 +341,58 @@ export class PermLogScanner {
   }
 }
 
+/**
+ * UTF-8 text of bytes that come in slices, as one streaming `TextDecoder` gives it. Each slice
+ * is decoded alone up to its last whole character (a decoder in stream mode is several times
+ * slower), the bytes of a character cut by the slice's end going with the next one: at a
+ * character's first byte a decoder starts afresh, so the text is the same, replacement
+ * characters included.
+ */
+export class Utf8Slices {
+  private first: TextDecoder | undefined = new TextDecoder();
+  private readonly rest = new TextDecoder('utf-8', { ignoreBOM: true });
+  private carry: Uint8Array | undefined;
+
+  push(bytes: Uint8Array): string {
+    let all = bytes;
+    if (this.carry) {
+      all = new Uint8Array(this.carry.length + bytes.length);
+      all.set(this.carry);
+      all.set(bytes, this.carry.length);
+      this.carry = undefined;
+    }
+    const cut = cutOf(all);
+    if (cut < all.length) this.carry = all.slice(cut);
+    return cut === 0 ? '' : this.decode(all.subarray(0, cut));
+  }
+
+  end(): string {
+    const last = this.carry;
+    this.carry = undefined;
+    return last ? this.decode(last) : '';
+  }
+
+  private decode(bytes: Uint8Array): string {
+    // Only the text's very start may lose a byte order mark.
+    const d = this.first ?? this.rest;
+    this.first = undefined;
+    return d.decode(bytes);
+  }
+}
+
+/** Where the character that the end of `b` cuts begins; `b.length` when none is cut. */
+function cutOf(b: Uint8Array): number {
+  const n = b.length;
+  for (let k = 1; k <= 3 && k <= n; k++) {
+    const c = b[n - k];
+    if (c < 0x80) return n;
+    if (c < 0xc0) continue;
+    const need = c >= 0xf0 ? 4 : c >= 0xe0 ? 3 : 2;
+    return k < need ? n - k : n;
+  }
+  return n;
+}
+
 /** The words for a log past the scan bound. */
 export function permissionLogTooLarge(url: string): PermissionLogTooLargeError {
   debugLog(`The permission log ${url} is larger than the ${PERM_LOG_SCAN_MAX_BYTES} bytes read`);
@@ -366,9 +424,10 @@ export async function readPermissionLogLines(url: string): Promise<string[] | un
     throw permissionLogTooLarge(url);
   }
   const scanner = new PermLogScanner();
-  const decoder = new TextDecoder();
+  const decoder = new Utf8Slices();
   if (!res.body) {
-    scanner.push(decoder.decode(await res.arrayBuffer()));
+    scanner.push(decoder.push(new Uint8Array(await res.arrayBuffer())));
+    scanner.push(decoder.end());
     return scanner.end();
   }
   const reader = res.body.getReader();
@@ -381,8 +440,8 @@ export async function readPermissionLogLines(url: string): Promise<string[] | un
       await reader.cancel().catch(() => {});
       throw permissionLogTooLarge(url);
     }
-    scanner.push(decoder.decode(value, { stream: true }));
+    scanner.push(decoder.push(value));
   }
-  scanner.push(decoder.decode());
+  scanner.push(decoder.end());
   return scanner.end();
 }
