@@ -295,4 +295,32 @@ describe('albumEntryRef', () => {
     );
     expect(albumEntryRef(entry, ownerRoot, alice, mine)).toBe(want);
   });
+
+  // The owner's root beside the user's own: the same entry may be the user's own path.
+  it.each<[string, string, string, string, string | undefined]>([
+    ['another Pod', root, alice, mine, a('media/0/x.jpg')],
+    ['the user’s own Pod', mine, bob, mine, `${data}/media/0/x.jpg`],
+    [
+      'the user’s own Pod in other capitals',
+      'https://pod.example/BOB/',
+      'https://pod.example/BOB/profile/card#me',
+      mine,
+      `${data}/media/0/x.jpg`,
+    ],
+    [
+      'below a shorter own root',
+      root,
+      alice,
+      'https://pod.example/',
+      `alice/${data}/media/0/x.jpg`,
+    ],
+    ['a root shorter than the own one', root, alice, `${root}lumora/`, 'data/media/0/x.jpg'],
+    ['a root outside the owner’s Pod', root, carol, mine, undefined],
+  ])('%s: a plain entry is what it is alone', (_, ownerRoot, owner, ownRoot, want) => {
+    const entry = `${data}/media/0/x.jpg`;
+    expect([...albumEntryRefs([entry], ownerRoot, owner, ownRoot)]).toEqual(
+      want === undefined ? [] : [want],
+    );
+    expect(albumEntryRef(entry, ownerRoot, owner, ownRoot)).toBe(want);
+  });
 });

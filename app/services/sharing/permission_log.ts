@@ -372,7 +372,21 @@ export function albumEntryRefs(
   const claimed = claimedPodRoot(owner);
   const plainRoot = isPlainRoot(ownerRoot);
   const out = new Set<string>();
+  // A plain entry joined to a plain root is that root and more: when the root lies in the
+  // owner's Pod and is at least as long as the user's own root, the checks on the joined URL
+  // are the same for every such entry.
+  const plainInPod =
+    plainRoot &&
+    claimed !== undefined &&
+    ownerRoot.startsWith(claimed) &&
+    ownRoot !== '' &&
+    ownerRoot.length >= ownRoot.length &&
+    ownPathOf(ownerRoot, ownRoot) === undefined;
   for (const entry of entries) {
+    if (plainInPod && !entry.includes('://') && plainEntry.test(entry)) {
+      out.add(ownerRoot + entry);
+      continue;
+    }
     const ref = entryRef(entry, ownerRoot, claimed, ownRoot, plainRoot);
     if (ref !== undefined) out.add(ref);
   }
