@@ -216,6 +216,17 @@ export function getWebId(): Promise<string | undefined> {
   return AuthDataManager.instance.getWebId();
 }
 
+// Asked before every request: kept with the login, which a logout drops.
+const expiries = new WeakMap<SolidAuthManager, { token: string; exp: number }>();
+
+function expiryOf(token: string, login: SolidAuthManager | undefined): number {
+  const had = login && expiries.get(login);
+  if (had?.token === token) return had.exp;
+  const exp = jwtExpiry(token);
+  if (login) expiries.set(login, { token, exp });
+  return exp;
+}
+
 function jwtExpiry(token: string): number {
   const parts = token.split('.');
   if (parts.length !== 3) throw new Error('Invalid token');
@@ -238,8 +249,9 @@ export async function isUserLoggedIn(): Promise<boolean> {
   if (!webId) return false;
   const token = await AuthDataManager.instance.getAccessToken();
   if (!token) return false;
+  const exp = expiryOf(token, AuthDataManager.instance.currentManager);
   // "exp" is the issuer's time: compare it with the issuer's clock, not the device's.
-  return jwtExpiry(token) * 1000 >= ServerClock.now().getTime();
+  return exp * 1000 >= ServerClock.now().getTime();
 }
 
 export interface ResourceTokens {
