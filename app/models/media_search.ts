@@ -201,8 +201,13 @@ export function entrySearchTexts(entry: CatalogEntry): EntryTexts {
 function keywordTextOf(item: MediaItem, entry: CatalogEntry | undefined): string {
   const name = item.searchName;
   if (entry === undefined) return name;
+  const texts = textsOf(entry);
+  // Most entries have no title, place, tag or face: the name alone then, nothing copied.
+  if (!texts.title && !texts.place && texts.tags.length === 0 && texts.faces.length === 0) {
+    return name;
+  }
   // Joined rather than added with "+": the scans read one flat string from the start.
-  return [name, textsOf(entry).joined].join('\u0000');
+  return [name, texts.joined].join('\u0000');
 }
 
 function keywordInEntry(texts: EntryTexts, text: string): boolean {
