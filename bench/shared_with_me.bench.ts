@@ -116,7 +116,7 @@ export default async function run(): Promise<void> {
       await (await friendRaw.fetch(logUrl)).arrayBuffer();
       for (const url of albumUrls) await (await friendRaw.fetch(url)).arrayBuffer();
     };
-    const [tOurs, tPeer] = await interleavedMedians(5, [ours, peer]);
+    const [tOurs, tPeer] = await interleavedMedians(11, [ours, peer]);
     if (listed !== albumCount * photosPerAlbum) throw new Error(`listed ${listed} items`);
     console.log(
       `SharedWithMe.load, ${logLines}-line log and ${albumCount} albums: ${tOurs.toFixed(0)} ms, ${listed} items`,
