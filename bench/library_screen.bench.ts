@@ -285,8 +285,9 @@ function describe(all: Run[]): string {
   return `${m('forty')} (frame drawn ${m('frame')}, first tile ${m('tiles')}, first picture ${m('first')})`;
 }
 
-// LUMORA_BENCH_QUICK=1: one run of each.
-const runs = process.env.LUMORA_BENCH_QUICK === '1' ? 1 : 3;
+// LUMORA_BENCH_QUICK=1: one run of each. With three, one slow page load moved a ratio by
+// a quarter from run to run.
+const runs = process.env.LUMORA_BENCH_QUICK === '1' ? 1 : 5;
 
 export default async function run(): Promise<void> {
   const bench = await startAppBench();

@@ -116,7 +116,9 @@ export default async function run(): Promise<void> {
       await (await friendRaw.fetch(logUrl)).arrayBuffer();
       for (const url of albumUrls) await (await friendRaw.fetch(url)).arrayBuffer();
     };
-    const [tOurs, tPeer] = await interleavedMedians(11, [ours, peer]);
+    // Single rounds move by tens of milliseconds (collections, the server's own work): the
+    // median of eleven still moved by ten points from one idle run to the next.
+    const [tOurs, tPeer] = await interleavedMedians(21, [ours, peer]);
     if (listed !== albumCount * photosPerAlbum) throw new Error(`listed ${listed} items`);
     console.log(
       `SharedWithMe.load, ${logLines}-line log and ${albumCount} albums: ${tOurs.toFixed(0)} ms, ${listed} items`,
