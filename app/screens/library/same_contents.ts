@@ -4,6 +4,7 @@
 // every list made from them as it was, and the views see the same props.
 
 import type { MediaItem } from '../../models/media_item.ts';
+import { sameSet } from '../../services/documents/index.ts';
 
 /** The list as first seen while later ones hold items shown alike, in the same order. */
 export class SameList<T> {
@@ -50,16 +51,10 @@ export class SetVersion<T> {
 
   of(set: ReadonlySet<T>): number {
     const copy = this.copy;
-    if (copy === undefined || !sameMembers(copy, set)) {
+    if (copy === undefined || !sameSet(copy, set)) {
       this.copy = new Set(set);
       this.version++;
     }
     return this.version;
   }
-}
-
-function sameMembers<T>(a: ReadonlySet<T>, b: ReadonlySet<T>): boolean {
-  if (a.size !== b.size) return false;
-  for (const m of b) if (!a.has(m)) return false;
-  return true;
 }

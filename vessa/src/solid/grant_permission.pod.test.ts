@@ -54,8 +54,8 @@ const grant = (
   modes: string[],
   type: RecipientType,
   recipients: string[],
-  groupName?: string,
-) => grantPermission(name, alice.webId, alice.webId, modes, type, recipients, { groupName });
+  options: { groupName?: string; run?: GrantRun } = {},
+) => grantPermission(name, alice.webId, alice.webId, modes, type, recipients, options);
 
 /** A person's shared-keys file; empty before the first key shared with them. */
 const sharedKeysOf = (p: Person) =>
@@ -170,17 +170,7 @@ describe('grantPermission in a run of grants', () => {
     const keysUrl = podUrl(bob, 'lumora/shared/shared-keys.ttl');
     const run = new GrantRun();
     const inRun = (name: string, modes: string[]) =>
-      grantPermission(
-        name,
-        alice.webId,
-        alice.webId,
-        modes,
-        RecipientType.individual,
-        [bob.webId],
-        {
-          run,
-        },
-      );
+      grant(name, modes, RecipientType.individual, [bob.webId], { run });
     // A shared before the run; the run reads the file at its first grant.
     expect(await grant(a.name, ['Read'], RecipientType.individual, [bob.webId])).toBe(success);
     expect(await inRun(b.name, ['Read'])).toBe(success);
@@ -220,17 +210,9 @@ describe('grantPermission in a run of grants', () => {
     const run = new GrantRun();
     expect((await run.readPermission(url)).has(bob.webId)).toBe(false);
     expect(await grant(name, ['Read'], RecipientType.individual, [carol.webId])).toBe(success);
-    expect(
-      await grantPermission(
-        name,
-        alice.webId,
-        alice.webId,
-        ['Read'],
-        RecipientType.individual,
-        [bob.webId],
-        { run },
-      ),
-    ).toBe(success);
+    expect(await grant(name, ['Read'], RecipientType.individual, [bob.webId], { run })).toBe(
+      success,
+    );
     const held = await readPermission(name, true);
     expect([held.has(bob.webId), held.has(carol.webId)]).toEqual([true, true]);
     for (const p of [bob, carol]) {
@@ -332,9 +314,9 @@ describe('grantPermission to everyone and to signed-in users', () => {
 describe('grantPermission to a group', () => {
   it('works for a member and not for a non-member, and revoking removes it all', async () => {
     const { name, url } = await aliceFile('{"group":"friends"}');
-    expect(await grant(name, ['Read'], RecipientType.group, [bob.webId], 'Close friends')).toBe(
-      success,
-    );
+    expect(
+      await grant(name, ['Read'], RecipientType.group, [bob.webId], { groupName: 'Close friends' }),
+    ).toBe(success);
     const groupUrl = podUrl(alice, 'lumora/data/Close-friends.ttl');
     expect(await checkResourceStatus(groupUrl)).toBe(ResourceStatus.exist);
     expect((await carol.raw.fetch(url)).status).toBe(403);
@@ -385,9 +367,11 @@ describe('grantPermission refuses', () => {
       noAclFound,
     );
     // A group with one member whose Pod is not set up.
-    expect(await grant(name, ['Read'], RecipientType.group, [bob.webId, dave.webId], 'Mixed')).toBe(
-      notInitialised,
-    );
+    expect(
+      await grant(name, ['Read'], RecipientType.group, [bob.webId, dave.webId], {
+        groupName: 'Mixed',
+      }),
+    ).toBe(notInitialised);
     expect(await checkResourceStatus(podUrl(alice, 'lumora/data/Mixed.ttl'))).toBe(
       ResourceStatus.notExist,
     );
